@@ -1,0 +1,46 @@
+/** Every endpoint path of the marketplace server, relative to the base address. */
+export const endpoints = {
+  login: '/jovapp/login.htm',
+  logout: '/jovapp/logout.htm',
+  version: '/jovapp/last/version.htm',
+  register: '/jovapp/register_finish.htm',
+  account: '/jovapp/buyer/account.htm',
+  accountSave: '/jovapp/buyer/account_save.htm',
+  uploadAvatar: '/jovapp/buyer/upload_avatar.htm',
+  passwordSave: '/jovapp/buyer/account_password_save.htm',
+  advert: '/jovapp/advert_invoke.htm',
+  search: '/jovapp/search.htm',
+  scanLoginWeb: '/jovapp/scan_loginWeb.htm',
+  searchHistory: '/jovapp/search_history_log.htm',
+  removeHistory: '/jovapp/remove_history_log.htm',
+  goods: '/jovapp/goods.htm',
+  chatGroup: '/jovapp/chatgroup.htm',
+  storeGoodsSearch: '/jovapp/store_goods_search.htm',
+  brand: '/jovapp/brand.htm',
+  brandGoods: '/jovapp/brand_goods.htm',
+  stock: '/jovapp/load_goods_gsp.htm',
+  addCart: '/jovapp/add_goods_cart.htm',
+  removeCart: '/jovapp/remove_goods_cart.htm',
+  addGoodsFavorite: '/jovapp/add_goods_favorite.htm',
+  addStoreFavorite: '/jovapp/add_store_favorite.htm',
+  favoriteDel: '/jovapp/buyer/favorite_del.htm',
+  cart: '/jovapp/goods_cart1.htm',
+  favoriteGoods: '/jovapp/buyer/favorite_goods.htm',
+  favoriteStore: '/jovapp/buyer/favorite_store.htm',
+  groupInfo: '/jovapp/groupInfo.htm',
+  groupUserInfo: '/jovapp/groupUserInfo.htm',
+  friend: '/jovapp/buyer/friend.htm',
+  friendDel: '/jovapp/buyer/friend_del.htm',
+  friendGroupChange: '/jovapp/buyer/friend_group_change.htm',
+  friendSearch: '/jovapp/buyer/account_friend_search.htm',
+  friendAdd: '/jovapp/buyer/friend_add_save.htm',
+} as const;
+
+export type EndpointName = keyof typeof endpoints;
+export type EndpointPath = (typeof endpoints)[EndpointName];
+
+/** The signing key that the reference server uses unless its setting says otherwise. */
+export const defaultSigningKey = '5f2b8c1e9d4a7e3b6c0f1a2d8e4b7c9a';
+
+/** The version type that the client's update check asks for. */
+export const versionType = 'zavadar_androidMobile';

@@ -1,0 +1,46 @@
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { openDatabase, type Db } from './db/database.ts';
+import type { Services } from './http/endpoint.ts';
+import { Sessions } from './http/session.ts';
+import { verifySignature } from './http/signature.ts';
+import { registerAreas } from './areas/index.ts';
+import type { Settings } from './settings.ts';
+
+export interface BuiltApp {
+  readonly app: FastifyInstance;
+  readonly db: Db;
+}
+
+/** Paths under /jovapp/ that the client posts without a signature. */
+const unsignedPaths = new Set(['/jovapp/buyer/upload_avatar.htm']);
+
+export async function buildApp(settings: Settings, db: Db = openDatabase(settings.databaseFile)): Promise<BuiltApp> {
+  const logger = { level: process.env.LOG_LEVEL ?? 'warn', redact: ['req.headers.cookie', 'req.body'] };
+  const tls = settings.tlsCert && settings.tlsKey ? { cert: settings.tlsCert, key: settings.tlsKey } : undefined;
+  // One instance type for both: the HTTPS server differs only in how it listens.
+  const app = (tls ? Fastify({ logger, https: tls }) : Fastify({ logger })) as unknown as FastifyInstance;
+  const services: Services = { db, settings, sessions: new Sessions(db, settings.sessionTtlMs) };
+
+  await app.register(cookie);
+  await app.register(formbody);
+
+  app.addHook('preHandler', async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (!path.startsWith('/jovapp/') || unsignedPaths.has(path) || request.method !== 'POST') return;
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const fields = Object.entries(body).flatMap(([name, value]) =>
+      (Array.isArray(value) ? value : [value]).map((v): [string, string] => [name, String(v)]),
+    );
+    const verdict = verifySignature(fields, settings.signingKey, Date.now(), settings.timestampWindowMs);
+    if (verdict !== 'ok') {
+      request.log.warn({ path, verdict }, 'refused an unsigned or badly signed request');
+      await reply.code(403).send({ returnMark: 'fail' });
+    }
+  });
+
+  registerAreas(app, services);
+  app.addHook('onClose', () => db.close());
+  return { app, db };
+}

@@ -1,0 +1,59 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/database.ts';
+import type { Settings } from '../settings.ts';
+import type { ReplyRecord } from './reply.ts';
+import { fail } from './reply.ts';
+import type { Buyer, Sessions } from './session.ts';
+import { sessionCookie } from './session.ts';
+
+export interface Services {
+  readonly db: Db;
+  readonly settings: Settings;
+  readonly sessions: Sessions;
+}
+
+export interface EndpointCall {
+  /** The form fields as received (signature fields included); the last value of a repeated name. */
+  readonly params: Readonly<Record<string, string>>;
+  readonly request: FastifyRequest;
+  readonly reply: FastifyReply;
+}
+
+export interface BuyerCall extends EndpointCall {
+  readonly buyer: Buyer;
+}
+
+export const formOf = (request: FastifyRequest): Record<string, string> => {
+  const body = request.body;
+  const form: Record<string, string> = {};
+  if (body && typeof body === 'object') {
+    for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
+      const last = Array.isArray(value) ? value[value.length - 1] : value;
+      form[name] = typeof last === 'string' ? last : String(last ?? '');
+    }
+  }
+  return form;
+};
+
+/** An endpoint open without a session (login, version, registration, logout). */
+export function publicEndpoint(
+  app: FastifyInstance,
+  path: string,
+  handler: (call: EndpointCall) => ReplyRecord | Promise<ReplyRecord>,
+): void {
+  app.post(path, (request, reply) => handler({ params: formOf(request), request, reply }));
+}
+
+/** An endpoint of the signed-in buyer: without a valid session it answers "fail". */
+export function buyerEndpoint(
+  app: FastifyInstance,
+  services: Services,
+  path: string,
+  handler: (call: BuyerCall) => ReplyRecord | Promise<ReplyRecord>,
+): void {
+  app.post(path, (request, reply) => {
+    const buyer = services.sessions.buyerOf(request.cookies[sessionCookie]);
+    if (!buyer) return fail();
+    return handler({ params: formOf(request), request, reply, buyer });
+  });
+}
