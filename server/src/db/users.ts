@@ -1,0 +1,50 @@
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { Db } from './database.ts';
+
+const scryptLength = 32;
+
+export function hashPassword(password: string, salt = randomBytes(16)): string {
+  return `scrypt$${salt.toString('base64')}$${scryptSync(password, salt, scryptLength).toString('base64')}`;
+}
+
+export function passwordMatches(password: string, stored: string): boolean {
+  const [scheme, salt, hash] = stored.split('$');
+  if (scheme !== 'scrypt' || salt === undefined || hash === undefined) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length);
+  return timingSafeEqual(actual, expected);
+}
+
+export interface NewUser {
+  readonly userName: string;
+  readonly password: string;
+  readonly imUserId: string;
+  readonly trueName?: string;
+  readonly email?: string;
+  readonly sex?: number;
+  readonly birthday?: string;
+  readonly photo?: string;
+  readonly isShopService?: boolean;
+}
+
+/** Creates an account and returns its id; the messaging token is generated here, never chosen. */
+export function createUser(db: Db, user: NewUser): number {
+  const result = db
+    .prepare(
+      `INSERT INTO users (user_name, password_hash, true_name, email, sex, birthday, photo, im_user_id, im_token, is_shop_service)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      user.userName,
+      hashPassword(user.password),
+      user.trueName ?? '',
+      user.email ?? '',
+      user.sex ?? 2,
+      user.birthday ?? '',
+      user.photo ?? '',
+      user.imUserId,
+      randomBytes(24).toString('base64url'),
+      user.isShopService ? 1 : 0,
+    );
+  return Number(result.lastInsertRowid);
+}

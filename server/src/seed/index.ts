@@ -1,0 +1,14 @@
+import type { Db } from '../db/database.ts';
+import { seedCatalogue } from './catalogue.ts';
+import { seedPeople } from './people.ts';
+
+/** Fills an empty database with the deterministic demo marketplace; a database with accounts is left alone. */
+export function seedIfEmpty(db: Db): boolean {
+  const { n } = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM users').get() ?? { n: 0 };
+  if (n > 0) return false;
+  db.transaction(() => {
+    seedCatalogue(db);
+    seedPeople(db);
+  })();
+  return true;
+}
