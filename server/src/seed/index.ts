@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { seedActivity } from './activity.ts';
 import { seedCatalogue } from './catalogue.ts';
 import { seedPeople } from './people.ts';
 
@@ -7,8 +8,9 @@ export function seedIfEmpty(db: Db): boolean {
   const { n } = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM users').get() ?? { n: 0 };
   if (n > 0) return false;
   db.transaction(() => {
-    seedCatalogue(db);
     seedPeople(db);
+    seedCatalogue(db);
+    seedActivity(db);
   })();
   return true;
 }

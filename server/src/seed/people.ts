@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 
-/** Demo buyers, their friend groups and friends (runs after the catalogue, so shops' accounts exist). */
+/** Demo buyers, their friend groups and the friendships among them. */
 export function seedPeople(db: Db): void {
   void db;
 }
