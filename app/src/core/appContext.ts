@@ -1,0 +1,24 @@
+import { configFromBuild } from './config.ts';
+import type { AppContext } from './context.ts';
+import { webDeviceServices } from './device/webDevice.ts';
+import { createRequestClient } from './request/RequestClient.ts';
+import { openSessionStore } from './session/SessionStore.ts';
+import { pageMap } from './shell/pageMap.ts';
+import { WebPageShell } from './shell/PageShell.ts';
+import { createScreenServices } from './ui/screenServices.ts';
+
+/** Builds the client's one context; the session store is read in full before any screen shows. */
+export async function createAppContext(): Promise<{ ctx: AppContext; shell: WebPageShell }> {
+  const config = configFromBuild();
+  const store = await openSessionStore();
+  const device = webDeviceServices(config);
+  const shell = new WebPageShell({
+    pages: pageMap,
+    backButton: device.backButton,
+    reload: () => void store.flush().then(() => location.reload()),
+  });
+  const ui = createScreenServices(shell, store);
+  const request = createRequestClient(config);
+  const ctx: AppContext = { config, request, store, shell, ui, device };
+  return { ctx, shell };
+}

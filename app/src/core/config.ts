@@ -1,0 +1,40 @@
+import { defaultSigningKey } from '@jov/protocol';
+
+/** Settings fixed when the client is built; the buyer never edits them. */
+export interface AppConfig {
+  /** Server base address: scheme, host and port, no trailing slash. */
+  readonly url: string;
+  readonly signingKey: string;
+  readonly geocoderUrl: string;
+  /** Access key of the reverse geocoder (32 letters and digits). */
+  readonly geocoderKey: string;
+  readonly downloadUrl: string;
+  /** Version reported when the device cannot tell its own. */
+  readonly builtInVersion: string;
+  /** The version type of the update check. */
+  readonly versionType: string;
+  /** The installed application (production build) runs the start-up checks; the development preview skips them. */
+  readonly installed: boolean;
+  /** Advert position of the home carousel. */
+  readonly advertPosition: string;
+}
+
+const trimSlash = (address: string): string => address.replace(/\/+$/, '');
+
+export function configFromBuild(
+  origin: string = globalThis.location?.origin ?? 'http://localhost:8080',
+): AppConfig {
+  const env = import.meta.env;
+  const url = trimSlash(env.VITE_SERVER_URL || origin);
+  return {
+    url,
+    signingKey: env.VITE_SIGNING_KEY || defaultSigningKey,
+    geocoderUrl: env.VITE_GEOCODER_URL || `${url}/geocoder/v2/`,
+    geocoderKey: env.VITE_GEOCODER_KEY || 'jovGeocoderDemoKey0123456789abcd',
+    downloadUrl: `${url}/download/androidApk.htm`,
+    builtInVersion: '0.1.5',
+    versionType: 'zavadar_androidMobile',
+    installed: env.PROD,
+    advertPosition: '262158',
+  };
+}

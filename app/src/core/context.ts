@@ -1,0 +1,208 @@
+import type { Ref } from 'vue';
+import type { AppConfig } from './config.ts';
+
+/* ---------- request client ---------- */
+
+/** The decoded reply of every server request; "fail" = refused, "error" = no answer, anything else = success. */
+export interface ResponseRecord {
+  readonly returnMark: string;
+  // Reply payloads differ per endpoint; each screen reads the members its endpoint answers.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  readonly returnData?: any;
+  readonly content?: unknown;
+  readonly [member: string]: unknown;
+}
+
+/** Parameters in the caller's order; a name may repeat. */
+export type RequestParams = ReadonlyArray<readonly [name: string, value: string | number]>;
+
+/** The `sessionkey` and `appkey` headers; "0" and "1" when not given. */
+export type HeaderPair = readonly [sessionKey: string, appKey: string];
+
+export interface RequestClient {
+  /**
+   * Signs and posts `params` to the endpoint `path` (such as "/jovapp/login.htm") under the configured base
+   * address. Returns at once; `completion` runs exactly once, later, with the record. Never throws.
+   */
+  fnOfAMD2(
+    path: string,
+    params: RequestParams,
+    completion: (record: ResponseRecord) => void,
+    content?: unknown,
+    headers?: HeaderPair,
+  ): void;
+}
+
+/* ---------- session store ---------- */
+
+export type SessionKey =
+  | 'user'
+  | 'pw'
+  | 'passtype'
+  | 'imgurl'
+  | 'token'
+  | 'ronguserid'
+  | 'address'
+  | 'carcount'
+  | 'goodid'
+  | 'store_id'
+  | 'groupId'
+  | 'targetId'
+  | 'ConversationType'
+  | 'sendmsginfo'
+  | 'userimgicon'
+  | 'name'
+  | 'type'
+  | 'lv'
+  | 'logoid'
+  | 'logoname';
+
+/** Numbers are stored as decimal text, lists joined by ",", null as "null". */
+export type StoreValue = string | number | null | ReadonlyArray<string | number>;
+
+export interface SessionStore {
+  /** The stored text, or undefined when the key was never written. */
+  read(key: SessionKey): string | undefined;
+  /** Stores the text form at once in memory and durably (see `flush`). */
+  write(key: SessionKey, value: StoreValue): void;
+  /** Resolves when every write so far is on durable storage. */
+  flush(): Promise<void>;
+}
+
+/* ---------- page shell ---------- */
+
+export type PageName =
+  | 'main'
+  | 'regist'
+  | 'index-main'
+  | 'details'
+  | 'shop'
+  | 'shopcar'
+  | 'favoritecontent'
+  | 'userinfo'
+  | 'editpw'
+  | 'friendpa'
+  | 'logosearch'
+  | 'searchresoult'
+  | 'im';
+
+export type PageParams = Readonly<Record<string, unknown>>;
+
+/** Event names and their payloads. */
+export interface ShellEventMap {
+  addgwc: Record<string, never>;
+  delgwc: Record<string, never>;
+  ondetails: Record<string, never>;
+  maslistpage: undefined;
+  inputfacus: Record<string, never>;
+  inputblur: Record<string, never>;
+  addmsg: { datamessage: { data: string; targetId: string } };
+  loadmsglist: { list: { list: unknown[] } };
+  addmaslist: Record<string, never>;
+  imgload: { address: string };
+}
+export type ShellEventName = keyof ShellEventMap;
+export type ShellEventHandler<E extends ShellEventName> = (payload: ShellEventMap[E]) => void;
+
+/** Identifies the screen that owns event handlers; its handlers go when it unloads. */
+export type ScreenOwner = symbol;
+
+export interface ChatDialog {
+  /** True once a conversation has been shown; it stays visible for later openings. */
+  readonly visible: Ref<boolean>;
+  /** True while the dialog is open (visible or not). */
+  readonly opened: Ref<boolean>;
+  /** Opens the dialog (loading the chat screen on first use) and delivers the payload to it. */
+  open(payload: { title?: string }): void;
+  makeVisible(): void;
+  /** Hides the dialog; the chat screen stays loaded. */
+  close(): void;
+}
+
+export interface PageShell {
+  showPage(name: PageName, params?: PageParams): void;
+  /** Without a name: unload the visible screen. With a name: unload that screen. */
+  closePage(name?: PageName): void;
+  /** Whether the shell's own loading overlay is open (a screen's code is loading). */
+  isLoading(): boolean;
+  on<E extends ShellEventName>(event: E, handler: ShellEventHandler<E>, owner: ScreenOwner): void;
+  off<E extends ShellEventName>(event: E, handler: ShellEventHandler<E>): void;
+  fire<E extends ShellEventName>(event: E, payload: ShellEventMap[E]): void;
+  readonly chatDialog: ChatDialog;
+  /** Full reload of the start page: every screen, the chat dialog and the messaging connection go. */
+  returnToStart(): void;
+}
+
+/* ---------- screen services ---------- */
+
+export type PictureKind = 'goods' | 'advert' | 'avatar' | 'own';
+
+export interface ScreenServices {
+  /** Shows `overlay` and hides it at the first 100 ms check that finds the shell idle. */
+  showUntilShellIdle(overlay: Ref<boolean>): void;
+  /** "提示" / "账号信息异常" / "确定", then back to the start. */
+  accountException(): void;
+  /** Auto-fading "您的网络出现了问题". */
+  networkNotice(): void;
+  alert(title: string, content: string, label: string, action?: () => void): void;
+  /** Left button confirms, right button cancels; the kit's own labels. */
+  confirm(title: string, content: string, onConfirm: () => void, onCancel?: () => void): void;
+  /** A notice without buttons that fades by itself. */
+  notice(content: string): void;
+  closeDialog(): void;
+  /** The shell's brief one-line notice. */
+  hint(text: string): void;
+  /** A line at the bottom for `durationMs` (2 s by default; Infinity keeps it), optionally over a 30 % shade. */
+  bottomNotice(text: string, options?: { shade?: boolean; durationMs?: number }): { close(): void };
+  /** `imgurl` followed by the server's path. */
+  pictureAddress(path: string | null | undefined): string;
+  /** The local placeholder of a picture kind, as an address that resolves from the start page. */
+  placeholder(kind: PictureKind): string;
+}
+
+/* ---------- device services ---------- */
+
+export interface Position {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export interface BackButton {
+  /** Calls `handler` on each press of the device's back button; returns the unsubscribe. */
+  subscribe(handler: () => void): () => void;
+  /** Leaves the application. */
+  exitApp(): void;
+}
+
+export interface DeviceServices {
+  /** The current position, or undefined when it cannot be had. */
+  position(): Promise<Position | undefined>;
+  /** The installed application's version, or undefined when the device cannot tell. */
+  installedVersion(): Promise<string | undefined>;
+  /** Hands an address to the system's handler for its type. */
+  openDocument(address: string): void;
+  readonly backButton: BackButton;
+}
+
+/* ---------- the whole ---------- */
+
+export interface AppContext {
+  readonly config: AppConfig;
+  readonly request: RequestClient;
+  readonly store: SessionStore;
+  readonly shell: PageShell;
+  readonly ui: ScreenServices;
+  readonly device: DeviceServices;
+}
+
+/* ---------- a screen's own hooks ---------- */
+
+/** What a screen shown by name gets from the shell, besides Vue's own mount (load) and unmount (unload). */
+export interface ScreenHandle {
+  readonly name: PageName;
+  readonly owner: ScreenOwner;
+  /** Runs on every showing, after the load hook on the first one. */
+  onParams(handler: (params: PageParams) => void): void;
+  /** Runs when the back button is pressed while this screen is on top; return true when handled. */
+  onBack(handler: () => boolean): void;
+}

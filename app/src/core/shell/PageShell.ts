@@ -1,0 +1,189 @@
+import { markRaw, ref, shallowReactive, shallowRef, type Component, type ShallowRef } from 'vue';
+import type {
+  BackButton,
+  ChatDialog,
+  PageName,
+  PageParams,
+  PageShell,
+  ScreenOwner,
+  ShellEventHandler,
+  ShellEventMap,
+  ShellEventName,
+} from '../context.ts';
+import { ShellEvents } from './events.ts';
+import type { ScreenLoader } from './pageMap.ts';
+
+/** One open screen. Hidden entries stay mounted, so they keep their state. */
+export interface ScreenEntry {
+  readonly name: PageName;
+  readonly key: number;
+  readonly component: Component;
+  readonly owner: ScreenOwner;
+  paramsHandlers: Array<(params: PageParams) => void>;
+  backHandler: (() => boolean) | undefined;
+  /** Parameters waiting for the screen's load hook. */
+  pending: PageParams | undefined;
+  mounted: boolean;
+}
+
+export interface ShellOptions {
+  readonly pages: Partial<Record<PageName, ScreenLoader>>;
+  readonly backButton: BackButton;
+  /** Reloads the start page; the default waits for nothing. */
+  readonly reload: () => void;
+  /** Called when a page that is not built is asked for. */
+  readonly onMissingPage?: (name: PageName) => void;
+}
+
+export class WebPageShell implements PageShell {
+  /** Bottom to top; the last entry is the visible screen. */
+  readonly stack = shallowReactive<ScreenEntry[]>([]);
+  readonly loadingCount = ref(0);
+  readonly events = new ShellEvents();
+  readonly chatComponent = shallowRef<Component | undefined>();
+  readonly chatDialog: ChatDialog & { readonly payload: ShallowRef<{ title?: string }> };
+  private nextKey = 1;
+  /** Loads in flight by name, so two quick showings of one page open it once. */
+  private readonly loadingPages = new Map<PageName, Promise<void>>();
+
+  constructor(private readonly options: ShellOptions) {
+    const visible = ref(false);
+    const opened = ref(false);
+    const payload = shallowRef<{ title?: string }>({});
+    this.chatDialog = {
+      visible,
+      opened,
+      payload,
+      open: (next) => {
+        payload.value = next;
+        opened.value = true;
+        if (!this.chatComponent.value) void this.loadChat();
+      },
+      makeVisible: () => {
+        visible.value = true;
+      },
+      close: () => {
+        opened.value = false;
+      },
+    };
+    options.backButton.subscribe(() => this.back());
+  }
+
+  isLoading(): boolean {
+    return this.loadingCount.value > 0;
+  }
+
+  showPage(name: PageName, params: PageParams = {}): void {
+    const open = this.stack.find((entry) => entry.name === name);
+    if (open) {
+      this.bringToFront(open);
+      this.deliver(open, params);
+      return;
+    }
+    const inFlight = this.loadingPages.get(name);
+    if (inFlight) {
+      void inFlight.then(() => this.showPage(name, params));
+      return;
+    }
+    const loader = this.options.pages[name];
+    if (!loader) {
+      this.options.onMissingPage?.(name);
+      return;
+    }
+    const loading = this.withLoading(loader()).then(
+      (module) => {
+        this.loadingPages.delete(name);
+        this.stack.push({
+          name,
+          key: this.nextKey++,
+          component: markRaw(module.default),
+          owner: Symbol(name),
+          paramsHandlers: [],
+          backHandler: undefined,
+          pending: params,
+          mounted: false,
+        });
+      },
+      () => {
+        // A screen whose code cannot be fetched (offline) stays closed; the buyer can try again.
+        this.loadingPages.delete(name);
+      },
+    );
+    this.loadingPages.set(name, loading);
+  }
+
+  closePage(name?: PageName): void {
+    const index = name === undefined ? this.stack.length - 1 : this.stack.findIndex((e) => e.name === name);
+    if (index < 0) return;
+    const [entry] = this.stack.splice(index, 1);
+    if (entry) this.events.removeOwner(entry.owner);
+  }
+
+  on<E extends ShellEventName>(event: E, handler: ShellEventHandler<E>, owner: ScreenOwner): void {
+    this.events.on(event, handler, owner);
+  }
+
+  off<E extends ShellEventName>(event: E, handler: ShellEventHandler<E>): void {
+    this.events.off(event, handler);
+  }
+
+  fire<E extends ShellEventName>(event: E, payload: ShellEventMap[E]): void {
+    this.events.fire(event, payload);
+  }
+
+  returnToStart(): void {
+    this.options.reload();
+  }
+
+  /** The screen host calls this once the screen's load hook has run. */
+  screenMounted(entry: ScreenEntry): void {
+    entry.mounted = true;
+    const params = entry.pending;
+    entry.pending = undefined;
+    if (params) this.deliver(entry, params);
+  }
+
+  /** The device's back button: the chat dialog first, then the top screen's own rule, then closing it. */
+  back(): void {
+    if (this.chatDialog.opened.value && this.chatDialog.visible.value) {
+      this.chatDialog.close();
+      return;
+    }
+    const top = this.stack[this.stack.length - 1];
+    if (!top) return;
+    if (top.backHandler?.()) return;
+    if (this.stack.length > 1) this.closePage();
+    else this.options.backButton.exitApp();
+  }
+
+  private bringToFront(entry: ScreenEntry): void {
+    const index = this.stack.indexOf(entry);
+    if (index === this.stack.length - 1) return;
+    this.stack.splice(index, 1);
+    this.stack.push(entry);
+  }
+
+  private deliver(entry: ScreenEntry, params: PageParams): void {
+    if (!entry.mounted) {
+      entry.pending = params;
+      return;
+    }
+    for (const handler of entry.paramsHandlers) handler(params);
+  }
+
+  private async loadChat(): Promise<void> {
+    const loader = this.options.pages.im;
+    if (!loader) return;
+    const module = await this.withLoading(loader()).catch(() => undefined);
+    if (module) this.chatComponent.value = markRaw(module.default);
+  }
+
+  private async withLoading<T>(work: Promise<T>): Promise<T> {
+    this.loadingCount.value++;
+    try {
+      return await work;
+    } finally {
+      this.loadingCount.value--;
+    }
+  }
+}

@@ -1,0 +1,10 @@
+import type { Component } from 'vue';
+import type { PageName } from '../context.ts';
+
+export type ScreenLoader = () => Promise<{ default: Component }>;
+
+/** Screens by page name, each loaded on its first showing. Names not listed here are not built yet. */
+export const pageMap: Partial<Record<PageName, ScreenLoader>> = {
+  main: () => import('../../account/LoginScreen.vue'),
+  'index-main': () => import('../../home/MainScreen.vue'),
+};

@@ -1,0 +1,9 @@
+import '@vant/touch-emulator';
+import { createApp } from 'vue';
+import App from './App.vue';
+import { createAppContext } from './core/appContext.ts';
+import { appContextKey } from './core/shell/screenHooks.ts';
+
+const { ctx, shell } = await createAppContext();
+createApp(App, { shell }).provide(appContextKey, ctx).mount('#app');
+shell.showPage('main');

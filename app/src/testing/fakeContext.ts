@@ -1,0 +1,284 @@
+import { ref, type Ref } from 'vue';
+import { configFromBuild } from '../core/config.ts';
+import type {
+  AppContext,
+  ChatDialog,
+  DeviceServices,
+  PageName,
+  PageParams,
+  PageShell,
+  PictureKind,
+  Position,
+  RequestClient,
+  RequestParams,
+  ResponseRecord,
+  ScreenServices,
+  SessionKey,
+  SessionStore,
+  ShellEventHandler,
+  ShellEventMap,
+  ShellEventName,
+  ScreenOwner,
+  StoreValue,
+} from '../core/context.ts';
+import { ShellEvents } from '../core/shell/events.ts';
+import { storedText } from '../core/session/storeValue.ts';
+
+export interface SentRequest {
+  readonly path: string;
+  readonly params: RequestParams;
+  readonly content: unknown;
+  /** The value of the last parameter of that name. */
+  param(name: string): string | undefined;
+  reply(record: ResponseRecord): void;
+}
+
+/**
+ * Requests wait until the test answers them. A request to a path the test did not announce with `expect`
+ * fails the test at once.
+ */
+export class FakeRequest implements RequestClient {
+  readonly sent: SentRequest[] = [];
+  private readonly expected = new Set<string>();
+
+  expect(...paths: string[]): this {
+    for (const path of paths) this.expected.add(path);
+    return this;
+  }
+
+  fnOfAMD2(
+    path: string,
+    params: RequestParams,
+    completion: (r: ResponseRecord) => void,
+    content?: unknown,
+  ): void {
+    if (!this.expected.has(path)) throw new Error(`unexpected request to ${path}`);
+    let answered = false;
+    this.sent.push({
+      path,
+      params,
+      content,
+      param: (name) => {
+        const found = params.filter(([n]) => n === name).at(-1);
+        return found === undefined ? undefined : String(found[1]);
+      },
+      reply: (record) => {
+        if (answered) throw new Error(`request to ${path} answered twice`);
+        answered = true;
+        completion(content === undefined || content === '' ? record : { ...record, content });
+      },
+    });
+  }
+
+  /** The oldest unanswered-or-not request to `path`; fails when there is none. */
+  last(path: string): SentRequest {
+    const found = this.sent.filter((r) => r.path === path).at(-1);
+    if (!found) throw new Error(`no request to ${path} was sent`);
+    return found;
+  }
+
+  count(path: string): number {
+    return this.sent.filter((r) => r.path === path).length;
+  }
+}
+
+export class MemoryStore implements SessionStore {
+  readonly values = new Map<SessionKey, string>();
+  readonly writes: Array<[SessionKey, string]> = [];
+
+  constructor(initial: Partial<Record<SessionKey, string>> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key as SessionKey, value);
+  }
+
+  read(key: SessionKey): string | undefined {
+    return this.values.get(key);
+  }
+
+  write(key: SessionKey, value: StoreValue): void {
+    const text = storedText(value);
+    this.values.set(key, text);
+    this.writes.push([key, text]);
+  }
+
+  flush(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+export class FakeShell implements PageShell {
+  readonly shown: Array<{ name: PageName; params: PageParams }> = [];
+  readonly closed: Array<PageName | undefined> = [];
+  readonly events = new ShellEvents();
+  loading = false;
+  returnedToStart = 0;
+  readonly chatDialog: ChatDialog & { readonly openings: Array<{ title?: string }> };
+
+  constructor() {
+    const visible = ref(false);
+    const opened = ref(false);
+    const openings: Array<{ title?: string }> = [];
+    this.chatDialog = {
+      visible,
+      opened,
+      openings,
+      open: (payload) => {
+        openings.push(payload);
+        opened.value = true;
+      },
+      makeVisible: () => {
+        visible.value = true;
+      },
+      close: () => {
+        opened.value = false;
+      },
+    };
+  }
+
+  showPage(name: PageName, params: PageParams = {}): void {
+    this.shown.push({ name, params });
+  }
+  closePage(name?: PageName): void {
+    this.closed.push(name);
+  }
+  isLoading(): boolean {
+    return this.loading;
+  }
+  on<E extends ShellEventName>(event: E, handler: ShellEventHandler<E>, owner: ScreenOwner): void {
+    this.events.on(event, handler, owner);
+  }
+  off<E extends ShellEventName>(event: E, handler: ShellEventHandler<E>): void {
+    this.events.off(event, handler);
+  }
+  fire<E extends ShellEventName>(event: E, payload: ShellEventMap[E]): void {
+    this.events.fire(event, payload);
+  }
+  returnToStart(): void {
+    this.returnedToStart++;
+  }
+}
+
+export type UiCall =
+  | { kind: 'alert'; title: string; content: string; label: string; action: (() => void) | undefined }
+  | {
+      kind: 'confirm';
+      title: string;
+      content: string;
+      onConfirm: () => void;
+      onCancel: (() => void) | undefined;
+    }
+  | { kind: 'notice' | 'hint'; text: string }
+  | { kind: 'bottomNotice'; text: string; shade: boolean; durationMs: number }
+  | { kind: 'accountException' | 'networkNotice' | 'closeDialog' };
+
+/** Records what the screen asked for; overlays driven by show-until-shell-idle use the fake shell's flag. */
+export class FakeUi implements ScreenServices {
+  readonly calls: UiCall[] = [];
+  constructor(
+    private readonly shell: FakeShell,
+    private readonly store: SessionStore,
+  ) {}
+
+  showUntilShellIdle(overlay: Ref<boolean>): void {
+    overlay.value = true;
+    const timer = setInterval(() => {
+      if (this.shell.isLoading()) return;
+      overlay.value = false;
+      clearInterval(timer);
+    }, 100);
+  }
+  accountException(): void {
+    this.calls.push({ kind: 'accountException' });
+  }
+  networkNotice(): void {
+    this.calls.push({ kind: 'networkNotice' });
+  }
+  alert(title: string, content: string, label: string, action?: () => void): void {
+    this.calls.push({ kind: 'alert', title, content, label, action });
+  }
+  confirm(title: string, content: string, onConfirm: () => void, onCancel?: () => void): void {
+    this.calls.push({ kind: 'confirm', title, content, onConfirm, onCancel });
+  }
+  notice(text: string): void {
+    this.calls.push({ kind: 'notice', text });
+  }
+  closeDialog(): void {
+    this.calls.push({ kind: 'closeDialog' });
+  }
+  hint(text: string): void {
+    this.calls.push({ kind: 'hint', text });
+  }
+  bottomNotice(text: string, options: { shade?: boolean; durationMs?: number } = {}): { close(): void } {
+    this.calls.push({
+      kind: 'bottomNotice',
+      text,
+      shade: options.shade ?? false,
+      durationMs: options.durationMs ?? 2000,
+    });
+    return { close: () => undefined };
+  }
+  pictureAddress(path: string | null | undefined): string {
+    return `${this.store.read('imgurl') ?? ''}${path ?? ''}`;
+  }
+  placeholder(kind: PictureKind): string {
+    return { goods: './img/zw1.jpg', advert: './img/zw3.jpg', avatar: './img/user.png', own: './img/me.png' }[
+      kind
+    ];
+  }
+  /** The calls of one kind, for assertions. */
+  of<K extends UiCall['kind']>(kind: K): Array<Extract<UiCall, { kind: K }>> {
+    return this.calls.filter((c): c is Extract<UiCall, { kind: K }> => c.kind === kind);
+  }
+}
+
+export class FakeDevice implements DeviceServices {
+  positionResult: Position | undefined = undefined;
+  version: string | undefined = undefined;
+  readonly opened: string[] = [];
+  exits = 0;
+  private readonly backHandlers = new Set<() => void>();
+  readonly backButton = {
+    subscribe: (handler: () => void) => {
+      this.backHandlers.add(handler);
+      return () => this.backHandlers.delete(handler);
+    },
+    exitApp: () => {
+      this.exits++;
+    },
+  };
+  position(): Promise<Position | undefined> {
+    return Promise.resolve(this.positionResult);
+  }
+  installedVersion(): Promise<string | undefined> {
+    return Promise.resolve(this.version);
+  }
+  openDocument(address: string): void {
+    this.opened.push(address);
+  }
+  pressBack(): void {
+    for (const handler of [...this.backHandlers]) handler();
+  }
+}
+
+export interface FakeContext extends AppContext {
+  readonly request: FakeRequest;
+  readonly store: MemoryStore;
+  readonly shell: FakeShell;
+  readonly ui: FakeUi;
+  readonly device: FakeDevice;
+}
+
+export function fakeContext(
+  initial: Partial<Record<SessionKey, string>> = {},
+  installed = false,
+): FakeContext {
+  const store = new MemoryStore(initial);
+  const shell = new FakeShell();
+  return {
+    config: { ...configFromBuild('http://market.test'), installed },
+    request: new FakeRequest(),
+    store,
+    shell,
+    ui: new FakeUi(shell, store),
+    device: new FakeDevice(),
+  };
+}
