@@ -16,28 +16,48 @@ export interface BuiltApp {
 /** Paths under /jovapp/ that the client posts without a signature. */
 const unsignedPaths = new Set(['/jovapp/buyer/upload_avatar.htm']);
 
-export async function buildApp(settings: Settings, db: Db = openDatabase(settings.databaseFile)): Promise<BuiltApp> {
+export interface AppOptions {
+  /** Replaces the wall clock, so that tests can move time (sessions, timestamps, web-login codes). */
+  readonly clock?: () => number;
+}
+
+export async function buildApp(
+  settings: Settings,
+  db: Db = openDatabase(settings.databaseFile),
+  options: AppOptions = {},
+): Promise<BuiltApp> {
   const logger = { level: process.env.LOG_LEVEL ?? 'warn', redact: ['req.headers.cookie', 'req.body'] };
-  const tls = settings.tlsCert && settings.tlsKey ? { cert: settings.tlsCert, key: settings.tlsKey } : undefined;
+  const tls =
+    settings.tlsCert && settings.tlsKey ? { cert: settings.tlsCert, key: settings.tlsKey } : undefined;
   // One instance type for both: the HTTPS server differs only in how it listens.
   const app = (tls ? Fastify({ logger, https: tls }) : Fastify({ logger })) as unknown as FastifyInstance;
-  const services: Services = { db, settings, sessions: new Sessions(db, settings.sessionTtlMs) };
+  const clock = options.clock ?? Date.now;
+  const services: Services = { db, settings, sessions: new Sessions(db, settings.sessionTtlMs), clock };
 
   await app.register(cookie);
   await app.register(formbody);
 
   app.addHook('preHandler', async (request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
+    // The matched route, not the raw URL: a percent-encoded path reaches the same route.
+    const path = request.routeOptions.url ?? '';
     if (!path.startsWith('/jovapp/') || unsignedPaths.has(path) || request.method !== 'POST') return;
     const body = (request.body ?? {}) as Record<string, unknown>;
     const fields = Object.entries(body).flatMap(([name, value]) =>
       (Array.isArray(value) ? value : [value]).map((v): [string, string] => [name, String(v)]),
     );
-    const verdict = verifySignature(fields, settings.signingKey, Date.now(), settings.timestampWindowMs);
+    const verdict = verifySignature(fields, settings.signingKey, clock(), settings.timestampWindowMs);
     if (verdict !== 'ok') {
       request.log.warn({ path, verdict }, 'refused an unsigned or badly signed request');
       await reply.code(403).send({ returnMark: 'fail' });
     }
+  });
+
+  // Replies never carry an error's message or stack: those may name tables, files or inputs.
+  app.setErrorHandler(async (error: { statusCode?: number }, request, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error({ err: error, path: request.routeOptions.url }, 'request failed');
+    await reply.code(status).send({ returnMark: 'error' });
   });
 
   registerAreas(app, services);

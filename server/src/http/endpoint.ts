@@ -10,6 +10,8 @@ export interface Services {
   readonly db: Db;
   readonly settings: Settings;
   readonly sessions: Sessions;
+  /** The server's notion of now in milliseconds; tests pass a clock they move by hand. */
+  readonly clock: () => number;
 }
 
 export interface EndpointCall {
@@ -52,7 +54,7 @@ export function buyerEndpoint(
   handler: (call: BuyerCall) => ReplyRecord | Promise<ReplyRecord>,
 ): void {
   app.post(path, (request, reply) => {
-    const buyer = services.sessions.buyerOf(request.cookies[sessionCookie]);
+    const buyer = services.sessions.buyerOf(request.cookies[sessionCookie], services.clock());
     if (!buyer) return fail();
     return handler({ params: formOf(request), request, reply, buyer });
   });

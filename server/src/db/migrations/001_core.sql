@@ -36,10 +36,14 @@ CREATE TABLE friend_groups (
   UNIQUE (user_id, name)
 );
 
--- One row per direction: user_id keeps friend_id in group_id.
+-- One row per direction: user_id keeps friend_id in group_id. The row's id is what the client
+-- moves and deletes a friend by.
 CREATE TABLE friends (
+  id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   friend_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   group_id INTEGER REFERENCES friend_groups(id) ON DELETE SET NULL,
-  PRIMARY KEY (user_id, friend_id)
+  UNIQUE (user_id, friend_id),
+  CHECK (user_id <> friend_id)
 );
+CREATE INDEX friends_group ON friends(group_id);

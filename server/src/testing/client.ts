@@ -1,0 +1,178 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { formBody, signRequest, type Pair } from '@jov/protocol';
+import Database from 'better-sqlite3';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildApp } from '../app.ts';
+import { openDatabase, type Db } from '../db/database.ts';
+import { sessionCookie } from '../http/session.ts';
+import { seedIfEmpty } from '../seed/index.ts';
+import { demoPassword } from '../seed/people.ts';
+import { testSettings, type Settings } from '../settings.ts';
+
+/** A decoded reply; tests state what they expect of its members. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the shape is what the tests assert
+export type ReplyJson = Record<string, any>;
+
+export interface TestReply {
+  readonly status: number;
+  readonly headers: LightMyRequestResponse['headers'];
+  readonly cookies: LightMyRequestResponse['cookies'];
+  readonly text: string;
+  /** The body parsed as JSON; undefined when it is not JSON. */
+  readonly json: ReplyJson;
+}
+
+export interface PostOptions {
+  /** Extra HTTP headers (e.g. `sessionkey`, `appkey`). */
+  readonly headers?: Record<string, string>;
+  /** Sends this cookie header instead of the client's session; null sends none. */
+  readonly cookie?: string | null;
+  /** The timestamp signed and sent; the test clock's time by default. */
+  readonly timestamp?: number;
+  /** Signs with another key than the server's. */
+  readonly signingKey?: string;
+  /** Replaces the computed signature. */
+  readonly sign?: string;
+}
+
+/** A clock that only moves when a test moves it. */
+export class TestClock {
+  constructor(public now: number) {}
+  readonly read = (): number => this.now;
+  advance(ms: number): void {
+    this.now += ms;
+  }
+}
+
+export interface TestClientOptions {
+  /** Demo user to log in as; null stays signed out. Default "zhangwei". */
+  readonly as?: string | null;
+  readonly settings?: Partial<Settings>;
+  /** Start time of the test clock. */
+  readonly now?: number;
+}
+
+/** 2026-03-02 10:00 Beijing time: a fixed "now" keeps seeded data and expiry checks reproducible. */
+export const testEpoch = Date.UTC(2026, 2, 2, 2, 0, 0);
+
+let seededImage: Buffer | undefined;
+
+/** The migrated, seeded database of every test client, built once per test file (hashing is slow). */
+function seededDatabase(): Db {
+  if (!seededImage) {
+    const template = openDatabase(':memory:');
+    seedIfEmpty(template);
+    seededImage = template.serialize();
+    template.close();
+  }
+  const db = new Database(seededImage);
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
+const parse = (text: string): ReplyJson => {
+  try {
+    return JSON.parse(text) as ReplyJson;
+  } catch {
+    return undefined as unknown as ReplyJson;
+  }
+};
+
+export const toTestReply = (res: LightMyRequestResponse): TestReply => ({
+  status: res.statusCode,
+  headers: res.headers,
+  cookies: res.cookies,
+  text: res.body,
+  json: parse(res.body),
+});
+
+/** An app on the seeded demo database with a hand-moved clock, talking like the phone client does. */
+export class TestClient {
+  /** The `JSESSIONID` value the client carries, if signed in. */
+  session: string | undefined;
+
+  private constructor(
+    readonly app: FastifyInstance,
+    readonly db: Db,
+    readonly settings: Settings,
+    readonly clock: TestClock,
+  ) {}
+
+  static async start(options: TestClientOptions = {}): Promise<TestClient> {
+    const dataDir = mkdtempSync(join(tmpdir(), 'jov-test-'));
+    const settings = testSettings({ dataDir, ...options.settings });
+    const clock = new TestClock(options.now ?? testEpoch);
+    const db = seededDatabase();
+    const { app } = await buildApp(settings, db, { clock: clock.read });
+    app.addHook('onClose', () => rmSync(dataDir, { recursive: true, force: true }));
+    await app.ready();
+    const client = new TestClient(app, db, settings, clock);
+    const as = options.as === undefined ? 'zhangwei' : options.as;
+    if (as !== null) {
+      const reply = await client.login(as);
+      if (reply.json?.returnMark !== 'success') throw new Error(`test login as ${as} failed`);
+    }
+    return client;
+  }
+
+  /** The cookie header of this client's session. */
+  get cookieHeader(): string | undefined {
+    return this.session === undefined ? undefined : `${sessionCookie}=${this.session}`;
+  }
+
+  /** Posts a signed form as the phone's request client does, with the session cookie. */
+  async post(path: string, params: Record<string, string> | readonly Pair[] = {}, options: PostOptions = {}) {
+    const pairs: readonly Pair[] = Array.isArray(params)
+      ? (params as readonly Pair[])
+      : Object.entries(params as Record<string, string>);
+    const timestamp = String(options.timestamp ?? this.clock.now);
+    const signed = signRequest(options.signingKey ?? this.settings.signingKey, pairs, timestamp);
+    const fields =
+      options.sign === undefined
+        ? signed.fields
+        : [...signed.fields.slice(0, -1), ['sign', options.sign] as const];
+    const cookie = options.cookie === undefined ? this.cookieHeader : (options.cookie ?? undefined);
+    const res = await this.app.inject({
+      method: 'POST',
+      url: path,
+      payload: formBody(fields),
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+        sessionkey: '0',
+        appkey: '1',
+        ...(cookie === undefined ? {} : { cookie }),
+        ...options.headers,
+      },
+    });
+    return toTestReply(res);
+  }
+
+  /** A GET, with the session cookie unless another cookie header is given (null: none). */
+  async get(url: string, cookie: string | null | undefined = this.cookieHeader) {
+    const res = await this.app.inject({ method: 'GET', url, headers: cookie == null ? {} : { cookie } });
+    return toTestReply(res);
+  }
+
+  /** Logs in through the login endpoint and keeps the session cookie it sets. */
+  async login(userName: string, password: string = demoPassword): Promise<TestReply> {
+    const reply = await this.post('/jovapp/login.htm', { username: userName, password }, { cookie: null });
+    const cookie = reply.cookies.find((c) => c.name === sessionCookie);
+    if (cookie) this.session = cookie.value;
+    return reply;
+  }
+
+  /** The database id of a user by user name; throws when there is none, since a test relies on it. */
+  userId(userName: string): number {
+    const row = this.db
+      .prepare<[string], { id: number }>('SELECT id FROM users WHERE user_name = ?')
+      .get(userName);
+    if (!row) throw new Error(`no user ${userName}`);
+    return row.id;
+  }
+
+  close(): Promise<void> {
+    return this.app.close();
+  }
+}
