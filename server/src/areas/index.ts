@@ -1,10 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../http/endpoint.ts';
 import { registerAccount } from './account.ts';
+import { registerGeocoder } from './geocoder.ts';
+import { registerPeople } from './people.ts';
 import { registerPortraits } from './portraits.ts';
+import { registerSitePages } from './sitePages.ts';
+import { registerWebLogin } from './webLogin.ts';
 
 /** Every area of the API registers its endpoints here. */
 export function registerAreas(app: FastifyInstance, services: Services): void {
   registerAccount(app, services);
   registerPortraits(app, services.db);
+  registerPeople(app, services);
+  registerWebLogin(app, services);
+  registerSitePages(app, services.db);
+  registerGeocoder(app, services.settings);
 }
