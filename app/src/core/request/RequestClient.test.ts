@@ -1,0 +1,301 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signatureOf, signRequest, type Pair } from '@jov/protocol';
+import { signingVectors, vectorKey, vectorTimestamp } from '../../../../protocol/src/sign.vectors.ts';
+import { configFromBuild } from '../config.ts';
+import type { HeaderPair, RequestParams, ResponseRecord } from '../context.ts';
+import { createRequestClient } from './RequestClient.ts';
+
+const now = Number(vectorTimestamp);
+const config = { ...configFromBuild('http://market.test'), signingKey: vectorKey };
+
+interface Sent {
+  readonly url: string;
+  readonly init: RequestInit;
+  /** Settles the transport's promise for this request. */
+  answer(body: string | null, status?: number, contentType?: string): void;
+  refuse(error?: Error): void;
+}
+
+/** A transport whose requests wait until the test answers them. */
+function fakeTransport() {
+  const sent: Sent[] = [];
+  const transport = vi.fn((input: RequestInfo | URL, init?: RequestInit) => {
+    return new Promise<Response>((resolve, reject) => {
+      sent.push({
+        url: String(input),
+        init: init ?? {},
+        answer: (body, status = 200, contentType = 'application/json;charset=UTF-8') =>
+          resolve(new Response(body, { status, headers: { 'Content-Type': contentType } })),
+        refuse: (error = new TypeError('Failed to fetch')) => reject(error),
+      });
+    });
+  });
+  return { transport: transport as unknown as typeof fetch, sent };
+}
+
+/** Sends one request and collects every completion it gets. */
+function send(params: RequestParams = [], content?: unknown, headers?: HeaderPair) {
+  const { transport, sent } = fakeTransport();
+  const records: ResponseRecord[] = [];
+  const client = createRequestClient(config, transport);
+  client.fnOfAMD2('/jovapp/search.htm', params, (r) => records.push(r), content, headers);
+  return { records, sent };
+}
+
+/** Lets the transport's promise and the body read run. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+const bodyFields = (init: RequestInit): Pair[] => [...new URLSearchParams(String(init.body))];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(now);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the request as sent', () => {
+  it('posts to the base address plus the path, with cookies, never from a cache, default headers', async () => {
+    const { sent } = send();
+    await settle();
+    expect(sent).toHaveLength(1);
+    const [{ url, init }] = sent as [Sent];
+    expect(url).toBe('http://market.test/jovapp/search.htm');
+    expect(init.method).toBe('POST');
+    expect(init.credentials).toBe('include');
+    expect(init.cache).toBe('no-store');
+    expect(init.signal).toBeInstanceOf(AbortSignal);
+    expect(init.headers).toEqual({
+      sessionkey: '0',
+      appkey: '1',
+      'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+    });
+  });
+
+  it('sends a given header pair', async () => {
+    const { sent } = send([], undefined, ['web-session-7', 'zavadar']);
+    await settle();
+    expect(sent[0]?.init.headers).toMatchObject({ sessionkey: 'web-session-7', appkey: 'zavadar' });
+  });
+
+  it('completes later, never inside the call, even when the transport answers at once', async () => {
+    const records: ResponseRecord[] = [];
+    const transport = vi.fn(async () => new Response('{"returnMark":"success"}')) as unknown as typeof fetch;
+    createRequestClient(config, transport).fnOfAMD2('/jovapp/goods.htm', [], (r) => records.push(r));
+    expect(records).toEqual([]);
+    await settle();
+    expect(records).toEqual([{ returnMark: 'success' }]);
+  });
+
+  it.each(signingVectors)(
+    'form of the shared signing case: $name',
+    async ({ params, fields, signedText }) => {
+      const { sent } = send(params);
+      await settle();
+      const body = bodyFields(sent[0]?.init ?? {});
+      expect(body.slice(0, -1)).toEqual(fields);
+      expect(body.at(-1)).toEqual(['sign', signatureOf(signedText)]);
+    },
+  );
+
+  it.each<[string, RequestParams]>([
+    ['no parameters', []],
+    ['"&" and "=" inside a value', [['keyword', 'a&b=c&d']]],
+    ['spaces, "+" and "*"', [['keyword', ' 刹车 片+1*2 ']]],
+    [
+      'Chinese',
+      [
+        ['keyword', '前刹车片'],
+        ['type', 'goods'],
+      ],
+    ],
+    [
+      'an empty value',
+      [
+        ['gsp', ''],
+        ['goods_id', '12'],
+      ],
+    ],
+    [
+      'two pieces of one name',
+      [
+        ['id', '10'],
+        ['id', '2'],
+      ],
+    ],
+    ['a number', [['currentPage', 3]]],
+    ['a lone surrogate', [['keyword', 'x\uDC00y']]],
+    ['percent signs as typed', [['keyword', '100%20off %41']]],
+  ])('body decodes to the signed fields with sign last: %s', async (_case, params) => {
+    const { sent } = send(params);
+    await settle();
+    const signed = signRequest(
+      vectorKey,
+      params.map(([n, v]): Pair => [n, String(v)]),
+      vectorTimestamp,
+    );
+    const body = bodyFields(sent[0]?.init ?? {});
+    expect(body).toEqual(signed.fields);
+    expect(body.map(([name]) => name).at(-1)).toBe('sign');
+    expect(String(sent[0]?.init.body)).not.toMatch(/%20/);
+  });
+
+  it('writes a space as "+" and the text as UTF-8 in the body', async () => {
+    const { sent } = send([['keyword', 'a b+刹']]);
+    await settle();
+    expect(String(sent[0]?.init.body)).toContain('keyword=a+b%2B%E5%88%B9');
+  });
+
+  it('takes the timestamp from the clock at the call', async () => {
+    vi.setSystemTime(now + 12_345);
+    const { sent } = send();
+    await settle();
+    expect(new URLSearchParams(String(sent[0]?.init.body)).get('timestamp')).toBe(String(now + 12_345));
+  });
+
+  it('still sends one request and completes once when a value holds a lone surrogate', async () => {
+    const { sent, records } = send([['keyword', '\uD83D']]);
+    await settle();
+    expect(new URLSearchParams(String(sent[0]?.init.body)).get('keyword')).toBe('\uFFFD');
+    sent[0]?.answer('{"returnMark":"success"}');
+    await settle();
+    expect(records).toEqual([{ returnMark: 'success' }]);
+  });
+});
+
+describe('the record the completion gets', () => {
+  it.each<[string, string, unknown, ResponseRecord]>([
+    ['"null"', 'null', undefined, { returnMark: 'fail' }],
+    ['a JSON array', '[{"returnMark":"success"}]', undefined, { returnMark: 'fail' }],
+    ['a JSON text', '"success"', 'row', { returnMark: 'fail' }],
+    ['a JSON number', '1', undefined, { returnMark: 'fail' }],
+    ['plain text', 'success', 'row', { returnMark: 'fail' }],
+    ['an HTML error page', '<html><body><h1>Error 500</h1></body></html>', 'row', { returnMark: 'fail' }],
+    ['an empty body', '', undefined, { returnMark: 'fail' }],
+    ['a cut-off object', '{"returnMark":"succ', undefined, { returnMark: 'fail' }],
+    [
+      'an object, no content',
+      '{"returnMark":"success","returnData":{"goodsList":[]},"extra":1}',
+      undefined,
+      { returnMark: 'success', returnData: { goodsList: [] }, extra: 1 },
+    ],
+    [
+      'an object, content given',
+      '{"returnMark":"success"}',
+      { id: 7 },
+      { returnMark: 'success', content: { id: 7 } },
+    ],
+    ['an object, empty content', '{"returnMark":"success"}', '', { returnMark: 'success' }],
+    ['an object, content 0', '{"returnMark":"success"}', 0, { returnMark: 'success', content: 0 }],
+    [
+      'the server\'s own "fail" with content',
+      '{"returnMark":"fail"}',
+      'row',
+      { returnMark: 'fail', content: 'row' },
+    ],
+  ])('2xx reply with %s', async (_case, body, content, expected) => {
+    const { sent, records } = send([], content);
+    await settle();
+    sent[0]?.answer(body);
+    await settle();
+    expect(records).toEqual([expected]);
+  });
+
+  it('reads the body whatever content type it declares', async () => {
+    const { sent, records } = send();
+    await settle();
+    sent[0]?.answer('{"returnMark":"success"}', 200, 'text/html');
+    await settle();
+    expect(records).toEqual([{ returnMark: 'success' }]);
+  });
+
+  it.each<[number, string | null, ResponseRecord]>([
+    [404, '{"returnMark":"success","returnData":{}}', { returnMark: 'error' }],
+    [500, '<html><body>Internal Server Error</body></html>', { returnMark: 'error' }],
+    [503, '{"returnMark":"fail"}', { returnMark: 'error' }],
+    [201, '{"returnMark":"success"}', { returnMark: 'success', content: 'row' }],
+    [204, null, { returnMark: 'fail' }],
+  ])('status %i', async (status, body, expected) => {
+    const { sent, records } = send([], 'row');
+    await settle();
+    sent[0]?.answer(body, status);
+    await settle();
+    expect(records).toEqual([expected]);
+  });
+
+  it('a refused connection completes with "error" and no content', async () => {
+    const { sent, records } = send([], 'row');
+    await settle();
+    sent[0]?.refuse();
+    await settle();
+    expect(records).toEqual([{ returnMark: 'error' }]);
+  });
+
+  it('a transport that throws at once still completes once, later, with "error"', async () => {
+    const records: ResponseRecord[] = [];
+    const transport = vi.fn(() => {
+      throw new TypeError('bad request');
+    }) as unknown as typeof fetch;
+    createRequestClient(config, transport).fnOfAMD2('/jovapp/goods.htm', [], (r) => records.push(r));
+    expect(records).toEqual([]);
+    await settle();
+    expect(records).toEqual([{ returnMark: 'error' }]);
+  });
+
+  it('waits 30 s, then completes with "error", aborts, and ignores the late reply', async () => {
+    const { sent, records } = send([], 'row');
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(records).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(records).toEqual([{ returnMark: 'error' }]);
+    expect(sent[0]?.init.signal?.aborted).toBe(true);
+    sent[0]?.answer('{"returnMark":"success"}');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(records).toEqual([{ returnMark: 'error' }]);
+  });
+
+  it('a reply in time leaves no timer that completes again', async () => {
+    const { sent, records } = send();
+    await settle();
+    sent[0]?.answer('{"returnMark":"success"}');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(records).toEqual([{ returnMark: 'success' }]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('gives each of two requests its own reply when they arrive in reverse order', async () => {
+    const { transport, sent } = fakeTransport();
+    const client = createRequestClient(config, transport);
+    const order: string[] = [];
+    const got = new Map<string, ResponseRecord>();
+    for (const id of ['first', 'second']) {
+      client.fnOfAMD2('/jovapp/goods.htm', [['id', id]], (r) => (order.push(id), got.set(id, r)), id);
+    }
+    await settle();
+    sent[1]?.answer('{"returnMark":"success","returnData":{"n":2}}');
+    await settle();
+    sent[0]?.answer('{"returnMark":"success","returnData":{"n":1}}');
+    await settle();
+    expect(order).toEqual(['second', 'first']);
+    expect(got.get('first')).toEqual({ returnMark: 'success', returnData: { n: 1 }, content: 'first' });
+    expect(got.get('second')).toEqual({ returnMark: 'success', returnData: { n: 2 }, content: 'second' });
+  });
+
+  it("hands a completion's own exception on as an ordinary error, without a second completion", async () => {
+    const rethrown: Array<() => void> = [];
+    vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((task) => void rethrown.push(task));
+    const { transport, sent } = fakeTransport();
+    const completion = vi.fn(() => {
+      throw new Error('screen fault');
+    });
+    createRequestClient(config, transport).fnOfAMD2('/jovapp/goods.htm', [], completion);
+    await settle();
+    sent[0]?.answer('{"returnMark":"success"}');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(completion).toHaveBeenCalledTimes(1);
+    expect(rethrown).toHaveLength(1);
+    expect(() => rethrown[0]?.()).toThrow('screen fault');
+  });
+});

@@ -1,0 +1,88 @@
+import { formBody, signRequest, type Pair } from '@jov/protocol';
+import type { AppConfig } from '../config.ts';
+import type { HeaderPair, RequestClient, RequestParams, ResponseRecord } from '../context.ts';
+
+/** How long a request may wait for its whole reply before it completes with "error". */
+const replyTimeLimitMs = 30_000;
+
+const defaultHeaders: HeaderPair = ['0', '1'];
+
+const failure = (returnMark: 'fail' | 'error'): ResponseRecord => ({ returnMark });
+
+const isJsonObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A 2xx body as a record: a JSON object as it came (with the caller's `content`), anything else a refusal. */
+function recordOfReply(text: string, content: unknown): ResponseRecord {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return failure('fail');
+  }
+  if (!isJsonObject(value)) return failure('fail');
+  const record = value as ResponseRecord;
+  return content === undefined || content === '' ? record : { ...record, content };
+}
+
+/** Lets a completion's own exception surface as an ordinary error instead of inside the request's promise. */
+const rethrowLater = (error: unknown): void =>
+  queueMicrotask(() => {
+    throw error;
+  });
+
+export function createRequestClient(
+  config: AppConfig,
+  transport: typeof fetch = fetch.bind(globalThis),
+): RequestClient {
+  async function exchange(
+    path: string,
+    params: RequestParams,
+    content: unknown,
+    headers: HeaderPair,
+    signal: AbortSignal,
+  ): Promise<ResponseRecord> {
+    const pairs = params.map(([name, value]): Pair => [name, String(value)]);
+    const { fields } = signRequest(config.signingKey, pairs, String(Date.now()));
+    const [sessionkey, appkey] = headers;
+    const response = await transport(config.url + path, {
+      method: 'POST',
+      headers: {
+        sessionkey,
+        appkey,
+        'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+      },
+      body: formBody(fields),
+      credentials: 'include',
+      cache: 'no-store',
+      signal,
+    });
+    if (!response.ok) return failure('error');
+    return recordOfReply(await response.text(), content);
+  }
+
+  return {
+    fnOfAMD2(path, params, completion, content, headers = defaultHeaders) {
+      const controller = new AbortController();
+      let completed = false;
+      const complete = (record: ResponseRecord): void => {
+        if (completed) return;
+        completed = true;
+        clearTimeout(timer);
+        try {
+          completion(record);
+        } catch (error) {
+          rethrowLater(error);
+        }
+      };
+      const timer = setTimeout(() => {
+        complete(failure('error'));
+        controller.abort();
+      }, replyTimeLimitMs);
+      // Starting inside a promise keeps the completion asynchronous even when signing fails at once.
+      Promise.resolve()
+        .then(() => exchange(path, params, content, headers, controller.signal))
+        .then(complete, () => complete(failure('error')));
+    },
+  };
+}

@@ -1,0 +1,63 @@
+import { createStore, type UseStore } from 'idb-keyval';
+import type { SessionKey, SessionStore, StoreValue } from '../context.ts';
+import { isProtectedKey, openProtectedValues } from './protectedValues.ts';
+import { storedText } from './storeValue.ts';
+
+export interface SessionStoreOptions {
+  /** Holds the plain keys; the page's `localStorage` by default. */
+  readonly storage?: Storage;
+  /** Put before each plain key's name, so the store's entries stand apart in a shared storage. */
+  readonly prefix?: string;
+  /** The IndexedDB store of the encrypted credentials and their key. */
+  readonly protectedStore?: UseStore;
+  /** Told when a write cannot be made durable; it gets the key and the error, never the value. */
+  readonly onPersistFailure?: (key: SessionKey, error: unknown) => void;
+}
+
+const reportPersistFailure = (key: SessionKey, error: unknown): void =>
+  console.error(`The session key "${key}" could not be saved:`, error);
+
+function readPlain(storage: Storage, prefix: string, into: Map<string, string>): void {
+  for (let index = 0; index < storage.length; index++) {
+    const entry = storage.key(index);
+    if (entry === null || !entry.startsWith(prefix)) continue;
+    const key = entry.slice(prefix.length);
+    const text = storage.getItem(entry);
+    // A credential found in the clear (written by hand or by something else) is not trusted as one.
+    if (text !== null && !isProtectedKey(key as SessionKey)) into.set(key, text);
+  }
+}
+
+/** Reads every key into memory, so that reads afterwards are immediate. */
+export async function openSessionStore(options: SessionStoreOptions = {}): Promise<SessionStore> {
+  const storage = options.storage ?? localStorage;
+  const prefix = options.prefix ?? 'jov:';
+  const onPersistFailure = options.onPersistFailure ?? reportPersistFailure;
+  const credentials = await openProtectedValues(
+    options.protectedStore ?? createStore('jov-session', 'protected'),
+  );
+  const memory = new Map<string, string>(credentials.opened);
+  readPlain(storage, prefix, memory);
+  // One protected save at a time, in the order written, so the last write is the one that stays.
+  let protectedSaves = Promise.resolve();
+
+  return {
+    read: (key) => memory.get(key),
+    write(key: SessionKey, value: StoreValue) {
+      const text = storedText(value);
+      memory.set(key, text);
+      if (isProtectedKey(key)) {
+        protectedSaves = protectedSaves
+          .then(() => credentials.save(key, text))
+          .catch((error: unknown) => onPersistFailure(key, error));
+        return;
+      }
+      try {
+        storage.setItem(prefix + key, text);
+      } catch (error) {
+        onPersistFailure(key, error);
+      }
+    },
+    flush: () => protectedSaves,
+  };
+}
