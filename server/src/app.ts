@@ -19,6 +19,8 @@ const unsignedPaths = new Set(['/jovapp/buyer/upload_avatar.htm']);
 export interface AppOptions {
   /** Replaces the wall clock, so that tests can move time (sessions, timestamps, web-login codes). */
   readonly clock?: () => number;
+  /** Log level; the LOG_LEVEL environment variable or "warn" by default. */
+  readonly logLevel?: string;
 }
 
 export async function buildApp(
@@ -26,7 +28,10 @@ export async function buildApp(
   db: Db = openDatabase(settings.databaseFile),
   options: AppOptions = {},
 ): Promise<BuiltApp> {
-  const logger = { level: process.env.LOG_LEVEL ?? 'warn', redact: ['req.headers.cookie', 'req.body'] };
+  const logger = {
+    level: options.logLevel ?? process.env.LOG_LEVEL ?? 'warn',
+    redact: ['req.headers.cookie', 'req.body'],
+  };
   const tls =
     settings.tlsCert && settings.tlsKey ? { cert: settings.tlsCert, key: settings.tlsKey } : undefined;
   // One instance type for both: the HTTPS server differs only in how it listens.

@@ -105,7 +105,7 @@ export class TestClient {
     const settings = testSettings({ dataDir, ...options.settings });
     const clock = new TestClock(options.now ?? testEpoch);
     const db = seededDatabase();
-    const { app } = await buildApp(settings, db, { clock: clock.read });
+    const { app } = await buildApp(settings, db, { clock: clock.read, logLevel: 'silent' });
     app.addHook('onClose', () => rmSync(dataDir, { recursive: true, force: true }));
     await app.ready();
     const client = new TestClient(app, db, settings, clock);

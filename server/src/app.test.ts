@@ -1,0 +1,88 @@
+import { endpoints, formBody, signRequest } from '@jov/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from './app.ts';
+import { testSettings } from './settings.ts';
+import { TestClient, testEpoch } from './testing/client.ts';
+
+let client: TestClient;
+beforeAll(async () => {
+  client = await TestClient.start();
+});
+afterAll(() => client.close());
+
+describe('request signature', () => {
+  const minute = 60 * 1000;
+  const refused: readonly (readonly [string, Parameters<TestClient['post']>[2]])[] = [
+    ['a wrong signature', { sign: '0'.repeat(32) }],
+    ['no signature', { sign: '' }],
+    ['another signing key', { signingKey: 'f'.repeat(32) }],
+    ['a timestamp eleven minutes old', { timestamp: testEpoch - 11 * minute }],
+    ['a timestamp eleven minutes ahead', { timestamp: testEpoch + 11 * minute }],
+  ];
+
+  it.each(refused)('refuses %s with 403 on public and buyer endpoints', async (_case, options) => {
+    for (const path of [endpoints.login, endpoints.version, endpoints.account, endpoints.friend]) {
+      const reply = await client.post(path, { versionType: 'zavadar_androidMobile' }, options);
+      expect(reply.status, path).toBe(403);
+      expect(reply.json).toEqual({ returnMark: 'fail' });
+    }
+  });
+
+  it('accepts a timestamp nine minutes off', async () => {
+    const reply = await client.post(endpoints.account, {}, { timestamp: client.clock.now - 9 * minute });
+    expect(reply.json.returnMark).toBe('success');
+  });
+
+  it('refuses a signed form whose field was changed after signing', async () => {
+    const signed = signRequest(
+      client.settings.signingKey,
+      [['username', 'zhangwei']],
+      String(client.clock.now),
+    );
+    const tampered = signed.fields.map(([n, v]) =>
+      n === 'username' ? ([n, 'lina'] as const) : ([n, v] as const),
+    );
+    const res = await client.app.inject({
+      method: 'POST',
+      url: endpoints.login,
+      payload: formBody(tampered),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(res.statusCode).toBe(403);
+  });
+
+  it('checks a percent-encoded path like the plain one', async () => {
+    const signed = signRequest(client.settings.signingKey, [], String(client.clock.now));
+    const res = await client.app.inject({
+      method: 'POST',
+      url: '/%6Aovapp/buyer/account.htm',
+      payload: formBody([...signed.fields.slice(0, -1), ['sign', 'x']]),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: client.cookieHeader ?? '' },
+    });
+    expect(res.statusCode).not.toBe(200);
+  });
+});
+
+describe('errors', () => {
+  it('answers a failing handler with a bare error record, without message or stack', async () => {
+    const { app } = await buildApp(testSettings(), undefined, { logLevel: 'silent' });
+    app.get('/boom', () => {
+      throw new Error('SQLITE_ERROR: no such table secret_stuff at /work/main/server/src/x.ts:1');
+    });
+    const res = await app.inject({ method: 'GET', url: '/boom' });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ returnMark: 'error' });
+    await app.close();
+  });
+
+  it('keeps the status of a client error such as a malformed body', async () => {
+    const res = await client.app.inject({
+      method: 'POST',
+      url: endpoints.login,
+      payload: '{"not":',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ returnMark: 'error' });
+  });
+});
