@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryStore } from '../testing/fakeContext.ts';
+import { countFromParams, createCartBadge } from './cartBadge.ts';
+
+describe('countFromParams', () => {
+  it.each([
+    [{ count: 5 }, 5],
+    [{ count: '7' }, 7],
+    [{ count: '' }, 0],
+    [{ count: 0 }, 0],
+    [{ count: undefined }, 0],
+    [{ count: null }, 0],
+    [{ count: 'abc' }, 0],
+    [{ count: -3 }, 0],
+    [{}, undefined],
+    [{ other: 1 }, undefined],
+  ])('%j gives %s', (params, expected) => {
+    expect(countFromParams(params)).toBe(expected);
+  });
+});
+
+describe('createCartBadge', () => {
+  it('keeps carcount equal to the badge and stops at 0', () => {
+    const store = new MemoryStore();
+    const badge = createCartBadge(store);
+    badge.set(1);
+    badge.step(-1);
+    badge.step(-1);
+    expect([badge.count.value, store.read('carcount')]).toEqual([0, '0']);
+    badge.step(1);
+    expect([badge.count.value, store.read('carcount')]).toEqual([1, '1']);
+  });
+});

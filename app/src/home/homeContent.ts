@@ -1,0 +1,15 @@
+import type { ResponseRecord } from '../core/context.ts';
+
+/** What the home tab's content does with the two replies that open the main screen. */
+export interface HomeContent {
+  /** The advert reply, after the first list page has been asked for. */
+  adverts(record: ResponseRecord): void;
+  /** The first page of the part-number list. */
+  firstPage(record: ResponseRecord): void;
+}
+
+/** The home tab before it shows lists: the two replies only pace the opening. */
+export const emptyHomeContent: HomeContent = {
+  adverts: () => undefined,
+  firstPage: () => undefined,
+};

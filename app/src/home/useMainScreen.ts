@@ -1,0 +1,140 @@
+import { endpoints } from '@jov/protocol';
+import { reactive, ref } from 'vue';
+import type { AppContext, ChatDialog, ResponseRecord, ScreenHandle } from '../core/context.ts';
+import { countFromParams, createCartBadge } from './cartBadge.ts';
+import { createDoublePress } from './exitRule.ts';
+import type { HomeContent } from './homeContent.ts';
+import { isContainerTab, type ContainerTab, type MainTab } from './mainTabs.ts';
+
+export type MessagesPage = 'conversations' | 'friends';
+
+/** The home page's part-number list, as the opening asks for its first page. */
+const firstPageParams = [
+  ['type', 'partnumber'],
+  ['currentPage', 1],
+  ['searchType', 'homePage'],
+  ['keyword', ''],
+] as const;
+
+/**
+ * The chat dialog is opened invisibly once per run, so that the messaging connection comes up; the dialog
+ * belongs to the start page, which a new run builds anew.
+ */
+const startedChatDialogs = new WeakSet<ChatDialog>();
+
+/** The main screen frame: five tabs, the cart badge, the tab and cart events and the exit rule. */
+export function useMainScreen(ctx: AppContext, screen: ScreenHandle, home: HomeContent) {
+  const active = ref<MainTab>('home');
+  const tabBarShown = ref(true);
+  const loading = ref(false);
+  const added = ref(false);
+  const messagesBadge = ref(0);
+  const messagesPage = ref<MessagesPage>('conversations');
+  const loaded = reactive<Record<ContainerTab, boolean>>({ brand: false, search: false, me: false });
+  const cart = createCartBadge(ctx.store);
+  const doublePress = createDoublePress();
+  let openingTimer: ReturnType<typeof setTimeout> | undefined;
+  let unloaded = false;
+
+  function activate(tab: MainTab): void {
+    if (isContainerTab(tab) && !loaded[tab]) {
+      ctx.ui.showUntilShellIdle(loading);
+      loaded[tab] = true;
+    }
+    active.value = tab;
+  }
+
+  /** A tap on a bar button; the home button also waits for the shell like a screen change does. */
+  function tapTab(tab: MainTab): void {
+    if (tab === 'home') ctx.ui.showUntilShellIdle(loading);
+    activate(tab);
+  }
+
+  /** Ends the opening after a reply that is not a success; true when the opening may go on. */
+  function succeeded(record: ResponseRecord): boolean {
+    if (unloaded) return false;
+    if (record.returnMark === 'fail') {
+      ctx.ui.accountException();
+      return false;
+    }
+    if (record.returnMark === 'error') {
+      // The buyer can still use every tab; only the home content stays empty.
+      loading.value = false;
+      ctx.ui.networkNotice();
+      return false;
+    }
+    return true;
+  }
+
+  function requestFirstPage(): void {
+    ctx.request.fnOfAMD2(endpoints.search, firstPageParams, (record) => {
+      if (!succeeded(record)) return;
+      if (!startedChatDialogs.has(ctx.shell.chatDialog)) {
+        startedChatDialogs.add(ctx.shell.chatDialog);
+        ctx.shell.chatDialog.open({});
+      }
+      loading.value = false;
+      home.firstPage(record);
+    });
+  }
+
+  function requestAdverts(): void {
+    ctx.request.fnOfAMD2(endpoints.advert, [['id', ctx.config.advertPosition]], (record) => {
+      if (!succeeded(record)) return;
+      requestFirstPage();
+      home.adverts(record);
+    });
+  }
+
+  /** The load hook: the opening requests, the event handlers and the exit rule. */
+  function load(): void {
+    loading.value = true;
+    // The overlay is drawn before the first request leaves.
+    openingTimer = setTimeout(requestAdverts, 100);
+    const { shell } = ctx;
+    const { owner } = screen;
+    shell.on('addgwc', () => cart.step(1), owner);
+    shell.on('delgwc', () => cart.step(-1), owner);
+    shell.on('ondetails', () => activate('home'), owner);
+    shell.on('maslistpage', () => activate('messages'), owner);
+    shell.on('inputfacus', () => (tabBarShown.value = false), owner);
+    shell.on('inputblur', () => (tabBarShown.value = true), owner);
+  }
+
+  /** The unload hook; the shell removes the event handlers with the screen's owner. */
+  function unload(): void {
+    unloaded = true;
+    clearTimeout(openingTimer);
+  }
+
+  screen.onParams((params) => {
+    const count = countFromParams(params);
+    if (count !== undefined) cart.set(count);
+  });
+
+  // Only the home tab leaves the application, by a double press; elsewhere the press closes the screen.
+  screen.onBack(() => {
+    if (active.value !== 'home') return false;
+    if (doublePress()) ctx.device.backButton.exitApp();
+    else ctx.ui.hint('再按一次退出程序');
+    return true;
+  });
+
+  return {
+    active,
+    tabBarShown,
+    loading,
+    added,
+    messagesBadge,
+    messagesPage,
+    loaded,
+    cartCount: cart.count,
+    tapTab,
+    openCart: () => ctx.shell.showPage('shopcar'),
+    addFriend: () => ctx.shell.showPage('friendpa'),
+    load,
+    unload,
+  };
+}
+
+export type MainScreen = ReturnType<typeof useMainScreen>;
