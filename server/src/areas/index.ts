@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../http/endpoint.ts';
 import { registerAccount } from './account.ts';
+import { registerCatalogue } from './catalogue.ts';
 import { registerGeocoder } from './geocoder.ts';
 import { registerPeople } from './people.ts';
 import { registerPortraits } from './portraits.ts';
@@ -15,4 +16,5 @@ export function registerAreas(app: FastifyInstance, services: Services): void {
   registerWebLogin(app, services);
   registerSitePages(app, services.db);
   registerGeocoder(app, services.settings);
+  registerCatalogue(app, services);
 }

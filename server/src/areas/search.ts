@@ -1,0 +1,73 @@
+import type { FastifyInstance } from 'fastify';
+import { buyerEndpoint, type Services } from '../http/endpoint.ts';
+import { fail, ok } from '../http/reply.ts';
+import { choice, digits, flag, numberList, page, rate, readForm, text } from './catalogueForm.ts';
+import { goodsSorts, newestGoods, orderClause, storeSorts } from './catalogueOrders.ts';
+import { findGoods } from './goodsQueries.ts';
+import { serialKeyOf } from './partNumbers.ts';
+import { recordSearch, searchKinds } from './searchHistory.ts';
+import { findStores, overallStores } from './storeQueries.ts';
+
+/** The home page's lists: part numbers in code order, part names by popularity. */
+const homeGoodsOrder = {
+  partnumber: 'g.serial_key ASC, g.id ASC',
+  goods: 'g.salenum DESC, g.id DESC',
+} as const;
+
+const searchForm = {
+  type: choice(searchKinds),
+  keyword: text(100),
+  currentPage: page,
+  searchType: choice(['', 'homePage']),
+  orderBy: text(40),
+  orderType: choice(['', 'asc', 'desc']),
+  // Five chips on each of three tabs: each circle can be sent up to three times.
+  friendGroup: numberList(0, 4, 15),
+  storepoint: rate,
+  store_recomend: flag,
+  realstore_approve: flag,
+  card_approve: flag,
+  area_id: digits(12),
+};
+
+/** The catalogue search: parts by part number or name, shops by name, and the home page's lists. */
+export function registerSearch(app: FastifyInstance, services: Services): void {
+  const { db } = services;
+
+  buyerEndpoint(app, services, '/jovapp/search.htm', ({ params, buyer }) => {
+    const form = readForm(params, searchForm);
+    if (!form) return fail();
+    const keyword = form.keyword.trim();
+    const words = keyword.split(/\s+/).filter((w) => w !== '');
+    const circles = form.friendGroup.length > 0 ? form.friendGroup : undefined;
+    const home = form.searchType === 'homePage';
+
+    let result: Record<string, unknown>;
+    if (form.type === 'store') {
+      const order = orderClause(storeSorts, form.orderBy, form.orderType, overallStores, 's.id');
+      if (!order) return fail();
+      const filter = {
+        words,
+        minGoodRate: form.storepoint,
+        recommended: form.store_recomend,
+        realStore: form.realstore_approve,
+        verifiedOwner: form.card_approve,
+        areaId: form.area_id,
+        circles,
+      };
+      result = { ...findStores(db, buyer.id, filter, order, form.currentPage) };
+    } else {
+      const overall = home ? homeGoodsOrder[form.type] : newestGoods;
+      const order = orderClause(goodsSorts, form.orderBy, form.orderType, overall, 'g.id');
+      if (!order) return fail();
+      const filter =
+        form.type === 'partnumber' ? { serialKey: serialKeyOf(keyword), circles } : { words, circles };
+      result = { ...findGoods(db, buyer.id, filter, order, form.currentPage) };
+    }
+    // A search the buyer typed is remembered once, when its first page is asked for.
+    if (!home && keyword !== '' && form.currentPage === 1) {
+      recordSearch(db, buyer.id, form.type, keyword, services.clock());
+    }
+    return ok({ ...result, currentPage: form.currentPage });
+  });
+}

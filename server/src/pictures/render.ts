@@ -1,0 +1,60 @@
+import { drawingOf, shapeNames } from './shapes.ts';
+import { hsl, hueOf, initialsOf, label, svgDocument } from './svg.ts';
+
+export interface GoodsPictureSubject {
+  readonly partName: string;
+  readonly hue: number;
+  readonly shape: string;
+}
+
+/** One of a part's photos: its category's drawing and colour, turned a little further per photo. */
+export function goodsPicture(subject: GoodsPictureSubject, position: number, photos: number): string {
+  const { hue } = subject;
+  return svgDocument(
+    200,
+    200,
+    `<rect width="200" height="200" fill="${hsl(hue, 70, 96 - position * 3)}"/>` +
+      `<g transform="rotate(${(position - 1) * 18} 100 85)" fill="none" stroke="${hsl(hue, 60, 38)}" stroke-width="6" stroke-linejoin="round" stroke-linecap="round">${drawingOf(subject.shape)}</g>` +
+      label(100, 180, 18, hsl(hue, 45, 28), subject.partName, 'bold') +
+      label(182, 20, 11, hsl(hue, 30, 45), `${position}/${photos}`),
+  );
+}
+
+/** A shop's logo: a coloured disc with the first characters of its name. */
+export function storeLogoPicture(storeId: number, name: string): string {
+  const hue = hueOf(storeId);
+  return svgDocument(
+    120,
+    120,
+    `<circle cx="60" cy="60" r="58" fill="${hsl(hue, 55, 45)}"/><circle cx="60" cy="60" r="50" fill="none" stroke="#fff" stroke-width="2" opacity="0.6"/>` +
+      label(60, 72, 34, '#fff', initialsOf(name), 'bold'),
+  );
+}
+
+/** A brand's logo: a rounded badge with the brand's initials. */
+export function brandLogoPicture(brandId: number, name: string): string {
+  const hue = hueOf(brandId);
+  const initials = initialsOf(name);
+  return svgDocument(
+    100,
+    100,
+    `<rect x="4" y="4" width="92" height="92" rx="20" fill="${hsl(hue, 35, 95)}" stroke="${hsl(hue, 50, 45)}" stroke-width="3"/>` +
+      label(50, 60, initials.length > 2 ? 20 : 28, hsl(hue, 55, 32), initials, 'bold'),
+  );
+}
+
+/** An advert banner: its title on a colour of its own, with a part drawing at the side. */
+export function advertBanner(advertId: number, title: string): string {
+  const hue = hueOf(advertId + 3);
+  const shape = shapeNames[advertId % shapeNames.length] ?? 'disc';
+  return svgDocument(
+    750,
+    300,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hsl(hue, 70, 50)}"/><stop offset="1" stop-color="${hsl((hue + 40) % 360, 70, 35)}"/></linearGradient></defs>` +
+      `<rect width="750" height="300" fill="url(#g)"/>` +
+      `<g transform="translate(480 30) scale(1.2)" fill="none" stroke="#fff" stroke-width="6" opacity="0.85" stroke-linejoin="round" stroke-linecap="round">${drawingOf(shape)}</g>` +
+      label(250, 150, 38, '#fff', title, 'bold') +
+      `<rect x="170" y="190" width="160" height="46" rx="23" fill="#fff"/>` +
+      label(250, 222, 22, hsl(hue, 70, 40), '立即选购', 'bold'),
+  );
+}
