@@ -1,0 +1,76 @@
+import { createApp, type Ref } from 'vue';
+import { showToast } from 'vant';
+import 'vant/es/toast/style';
+import type { PageShell, ScreenServices, SessionStore } from '../context.ts';
+import { BottomNotices } from './bottomNotices.ts';
+import { cancelLabel, confirmLabel, DialogKit } from './dialogKit.ts';
+import { placeholderFor } from './placeholders.ts';
+import UiLayer from './UiLayer.vue';
+
+const shellCheckMs = 100;
+
+/** The services every screen shares; the dialog and the bottom notices are drawn in a layer of their own. */
+export function createScreenServices(shell: PageShell, store: SessionStore): ScreenServices {
+  const dialogs = new DialogKit();
+  const bottom = new BottomNotices();
+  let layerMounted = false;
+  const withLayer = (): void => {
+    if (layerMounted) return;
+    layerMounted = true;
+    const host = document.createElement('div');
+    host.className = 'ui-layer';
+    document.body.appendChild(host);
+    createApp(UiLayer, { dialogs, bottom }).mount(host);
+  };
+
+  const services: ScreenServices = {
+    showUntilShellIdle(overlay: Ref<boolean>): void {
+      overlay.value = true;
+      const timer = setInterval(() => {
+        if (shell.isLoading()) return;
+        clearInterval(timer);
+        overlay.value = false;
+      }, shellCheckMs);
+    },
+    accountException(): void {
+      services.alert('提示', '账号信息异常', '确定', () => shell.returnToStart());
+    },
+    networkNotice(): void {
+      services.notice('您的网络出现了问题');
+    },
+    alert(title, content, label, action): void {
+      withLayer();
+      dialogs.show({ title, content, buttons: [{ label, action }] });
+    },
+    confirm(title, content, onConfirm, onCancel): void {
+      withLayer();
+      dialogs.show({
+        title,
+        content,
+        buttons: [
+          { label: confirmLabel, action: onConfirm },
+          { label: cancelLabel, action: onCancel },
+        ],
+      });
+    },
+    notice(content): void {
+      withLayer();
+      dialogs.show({ title: '', content, buttons: [] });
+    },
+    closeDialog(): void {
+      dialogs.close();
+    },
+    hint(text): void {
+      showToast({ message: text, duration: 2000 });
+    },
+    bottomNotice(text, options): { close(): void } {
+      withLayer();
+      return bottom.show(text, options);
+    },
+    pictureAddress(path): string {
+      return `${store.read('imgurl') ?? ''}${path ?? ''}`;
+    },
+    placeholder: placeholderFor,
+  };
+  return services;
+}
