@@ -1,0 +1,56 @@
+import type { AppConfig } from '../config.ts';
+import type { DeviceServices, Position } from '../context.ts';
+import { historyBackButton } from './backButton.ts';
+
+/** The browser's own limit for a fix, and ours for a permission prompt the buyer leaves unanswered. */
+const positionTimeoutMs = 10_000;
+const promptTimeoutMs = 20_000;
+
+function currentPosition(win: Window): Promise<Position | undefined> {
+  const geolocation = win.navigator.geolocation as Geolocation | undefined;
+  if (!geolocation) return Promise.resolve(undefined);
+  return new Promise((resolve) => {
+    // The browser's time-out does not count the time a permission prompt stays open.
+    const guard = win.setTimeout(() => resolve(undefined), promptTimeoutMs);
+    const settle = (position: Position | undefined) => {
+      win.clearTimeout(guard);
+      resolve(position);
+    };
+    try {
+      geolocation.getCurrentPosition(
+        ({ coords }) => settle({ latitude: coords.latitude, longitude: coords.longitude }),
+        () => settle(undefined),
+        { enableHighAccuracy: false, timeout: positionTimeoutMs, maximumAge: 60_000 },
+      );
+    } catch {
+      settle(undefined);
+    }
+  });
+}
+
+/** Only web addresses go to the browser; any other scheme could run code in the page. */
+function webAddress(address: string, base: string): string | undefined {
+  try {
+    const url = new URL(address, base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The device services of the phone's browser. */
+export function webDeviceServices(config: AppConfig, win: Window = window): DeviceServices {
+  return {
+    position: () => currentPosition(win),
+    installedVersion: () => Promise.resolve(config.installed ? __APP_VERSION__ : undefined),
+    openDocument(address) {
+      const href = webAddress(address, win.location.href);
+      if (href === undefined) return;
+      // A new tab keeps the client open behind the download; where tabs are refused the page itself goes.
+      const opened = win.open(href, '_blank');
+      if (opened) opened.opener = null;
+      else win.location.assign(href);
+    },
+    backButton: historyBackButton(win),
+  };
+}
