@@ -9,5 +9,7 @@ export default defineProject({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
     setupFiles: ['src/testing/setup.ts'],
+    // Vant's components import their own style sheets; inlined, those imports go through Vite.
+    server: { deps: { inline: ['vant'] } },
   },
 });
