@@ -6,13 +6,6 @@ import { fakeContext } from '../testing/fakeContext.ts';
 import LoginScreen from './LoginScreen.vue';
 
 // Vant's style entries are bare CSS imports inside the package, which the test runner cannot load.
-vi.mock('vant/es/button/style', () => ({}));
-vi.mock('vant/es/checkbox/style', () => ({}));
-vi.mock('vant/es/field/style', () => ({}));
-vi.mock('vant/es/form/style', () => ({}));
-vi.mock('vant/es/icon/style', () => ({}));
-vi.mock('vant/es/loading/style', () => ({}));
-vi.mock('vant/es/overlay/style', () => ({}));
 
 afterEach(() => vi.useRealTimers());
 

@@ -8,16 +8,6 @@ import MainScreen from './MainScreen.vue';
 import type * as MainTabs from './mainTabs.ts';
 
 // Vant's style entries are bare CSS imports inside the package, which the test runner cannot load.
-vi.mock('vant/es/badge/style', () => ({}));
-vi.mock('vant/es/config-provider/style', () => ({}));
-vi.mock('vant/es/icon/style', () => ({}));
-vi.mock('vant/es/nav-bar/style', () => ({}));
-vi.mock('vant/es/tab/style', () => ({}));
-vi.mock('vant/es/tabbar/style', () => ({}));
-vi.mock('vant/es/tabbar-item/style', () => ({}));
-vi.mock('vant/es/tabs/style', () => ({}));
-vi.mock('vant/es/loading/style', () => ({}));
-vi.mock('vant/es/overlay/style', () => ({}));
 
 const brandScreen = vi.hoisted(() => ({ loads: 0 }));
 

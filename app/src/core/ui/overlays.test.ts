@@ -4,9 +4,6 @@ import LoadingOverlay from './LoadingOverlay.vue';
 import SuccessOverlay from './SuccessOverlay.vue';
 
 // Vant's style entries are bare CSS imports inside the package, which the test runner cannot load.
-vi.mock('vant/es/loading/style', () => ({}));
-vi.mock('vant/es/overlay/style', () => ({}));
-vi.mock('vant/es/icon/style', () => ({}));
 
 afterEach(() => vi.useRealTimers());
 

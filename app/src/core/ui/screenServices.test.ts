@@ -4,9 +4,6 @@ import { fakeContext } from '../../testing/fakeContext.ts';
 import { createScreenServices } from './screenServices.ts';
 
 // Vant's style entries are bare CSS imports inside the package, which the test runner cannot load.
-vi.mock('vant/es/toast/style', () => ({}));
-vi.mock('vant/es/dialog/style', () => ({}));
-vi.mock('vant/es/button/style', () => ({}));
 
 function setup(initial: Parameters<typeof fakeContext>[0] = {}) {
   const ctx = fakeContext(initial);
