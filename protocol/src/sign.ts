@@ -40,7 +40,11 @@ export function signatureOf(signedText: string): string {
 
 /** Signs one request: the key piece, the caller's pairs and the timestamp piece. */
 export function signRequest(key: string, params: readonly Pair[], timestamp: string): SignedForm {
-  const pieces: Pair[] = [['key', key], ...params.map(([n, v]): Pair => [n, wellFormed(v)]), ['timestamp', timestamp]];
+  const pieces: Pair[] = [
+    ['key', key],
+    ...params.map(([n, v]): Pair => [n, wellFormed(v)]),
+    ['timestamp', timestamp],
+  ];
   const { fields, signingText } = orderPieces(pieces);
   const signedText = encodeSigningText(signingText);
   const sign = signatureOf(signedText);

@@ -42,5 +42,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
 
 /** Settings for tests: an in-memory database, no client, nothing written outside a temporary folder. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...settingsFromEnv({ DATA_DIR: resolve(repoRoot, 'data/test') }), databaseFile: ':memory:', clientDir: undefined, ...overrides };
+  return {
+    ...settingsFromEnv({ DATA_DIR: resolve(repoRoot, 'data/test') }),
+    databaseFile: ':memory:',
+    clientDir: undefined,
+    ...overrides,
+  };
 }
