@@ -51,16 +51,19 @@ describe('request signature', () => {
     expect(res.statusCode).toBe(403);
   });
 
-  it('checks a percent-encoded path like the plain one', async () => {
-    const signed = signRequest(client.settings.signingKey, [], String(client.clock.now));
-    const res = await client.app.inject({
-      method: 'POST',
-      url: '/%6Aovapp/buyer/account.htm',
-      payload: formBody([...signed.fields.slice(0, -1), ['sign', 'x']]),
-      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: client.cookieHeader ?? '' },
-    });
-    expect(res.statusCode).not.toBe(200);
-  });
+  it.each([['/%6Aovapp/buyer/account.htm'], ['/jovapp/buyer/%61ccount.htm']])(
+    'checks the percent-encoded path %s like the plain one',
+    async (url) => {
+      const signed = signRequest(client.settings.signingKey, [], String(client.clock.now));
+      const res = await client.app.inject({
+        method: 'POST',
+        url,
+        payload: formBody([...signed.fields.slice(0, -1), ['sign', 'x']]),
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: client.cookieHeader ?? '' },
+      });
+      expect(res.statusCode).toBe(403);
+    },
+  );
 });
 
 describe('errors', () => {

@@ -31,6 +31,14 @@ export async function buildApp(
   const logger = {
     level: options.logLevel ?? process.env.LOG_LEVEL ?? 'warn',
     redact: ['req.headers.cookie', 'req.body'],
+    // Query strings can carry keys (the geocoder's `ak`), so a logged request shows its path only.
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: req.url.split('?')[0],
+        remoteAddress: req.ip,
+      }),
+    },
   };
   const tls =
     settings.tlsCert && settings.tlsKey ? { cert: settings.tlsCert, key: settings.tlsKey } : undefined;

@@ -2,6 +2,7 @@ import { endpoints } from '@jov/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createUser } from '../db/users.ts';
 import { TestClient } from '../testing/client.ts';
+import { memberPageSize } from './people.ts';
 
 let client: TestClient;
 beforeEach(async () => {
@@ -198,8 +199,8 @@ describe('member search', () => {
     const second = await search('member', '-1', '2');
     const past = await search('member', '-1', '3');
     expect(first.returnData.page.pages).toBe(2);
-    expect(first.returnData.result).toHaveLength(10);
-    expect(second.returnData.result).toHaveLength(10);
+    expect(first.returnData.result).toHaveLength(memberPageSize);
+    expect(second.returnData.result).toHaveLength(20 - memberPageSize);
     expect(past.returnData.result).toEqual([]);
     expect(past.returnData.page.pages).toBe(2);
     const names = [...first.returnData.result, ...second.returnData.result].map(
