@@ -191,6 +191,19 @@ describe('account', () => {
     }
   });
 
+  it('ignores fields it does not take, such as another user name or photo', async () => {
+    const form = {
+      true_name: '张伟',
+      sex: '1',
+      birthday: '',
+      user_name: 'admin',
+      photo: 'http://evil.example/x.png',
+    };
+    expect((await client.post(endpoints.accountSave, form)).json.returnData.modiMsg).toBe(true);
+    const account = (await client.post(endpoints.account)).json.returnData.userMapMsg;
+    expect(account).toMatchObject({ user_name: 'zhangwei', user_photo: '/files/portraits/b0001.svg' });
+  });
+
   it('changes only the buyer of the session', async () => {
     await client.post(endpoints.accountSave, { true_name: '改名', sex: '0', birthday: '' });
     const lina = client.db
