@@ -87,7 +87,7 @@ describe('adding to the cart', () => {
       store_car_id: String(goods.store_id),
     });
     const shop = (await cart()).find((s) => s.store_id === goods.store_id);
-    expect(shop.goodsList.find((g: ReplyJson) => g.goods_id === goods.id)).toMatchObject({
+    expect(shop?.goodsList.find((g: ReplyJson) => g.goods_id === goods.id)).toMatchObject({
       goods_car_id: reply.returnData.good_car_id,
       store_car_id: String(goods.store_id),
       goods_store_id: goods.store_id,

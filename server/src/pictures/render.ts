@@ -53,8 +53,8 @@ export function advertBanner(advertId: number, title: string): string {
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hsl(hue, 70, 50)}"/><stop offset="1" stop-color="${hsl((hue + 40) % 360, 70, 35)}"/></linearGradient></defs>` +
       `<rect width="750" height="300" fill="url(#g)"/>` +
       `<g transform="translate(480 30) scale(1.2)" fill="none" stroke="#fff" stroke-width="6" opacity="0.85" stroke-linejoin="round" stroke-linecap="round">${drawingOf(shape)}</g>` +
-      label(250, 150, 38, '#fff', title, 'bold') +
-      `<rect x="170" y="190" width="160" height="46" rx="23" fill="#fff"/>` +
-      label(250, 222, 22, hsl(hue, 70, 40), '立即选购', 'bold'),
+      label(265, 150, 36, '#fff', title, 'bold') +
+      `<rect x="185" y="190" width="160" height="46" rx="23" fill="#fff"/>` +
+      label(265, 222, 22, hsl(hue, 70, 40), '立即选购', 'bold'),
   );
 }
