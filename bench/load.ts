@@ -1,0 +1,103 @@
+import { Agent, request } from 'node:http';
+import { defaultSigningKey, formBody, signRequest, type Pair } from '@jov/protocol';
+
+export interface LoadFigures {
+  readonly requests: number;
+  readonly errors: number;
+  readonly requestsPerSecond: number;
+  readonly p50Ms: number;
+  readonly p99Ms: number;
+}
+
+export interface LoadPlan {
+  readonly url: string;
+  readonly path: string;
+  /** One cookie header per client; its length is the number of concurrent clients. */
+  readonly cookies: readonly (string | undefined)[];
+  /** The form of a client's n-th request, signed afresh for each request as the phone client does. */
+  readonly form: (n: number) => readonly Pair[];
+  readonly warmUpMs: number;
+  readonly durationMs: number;
+}
+
+interface Answer {
+  readonly status: number;
+  readonly body: string;
+}
+
+function post(agent: Agent, url: URL, cookie: string | undefined, body: string): Promise<Answer> {
+  return new Promise((done, failed) => {
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+          'content-length': Buffer.byteLength(body),
+          ...(cookie ? { cookie } : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          done({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
+        );
+        res.on('error', failed);
+      },
+    );
+    req.on('error', failed);
+    req.end(body);
+  });
+}
+
+/** A reply counts as answered when it is 200 with a record that is neither a refusal nor an error. */
+function answered({ status, body }: Answer): boolean {
+  if (status !== 200) return false;
+  try {
+    const mark = (JSON.parse(body) as { returnMark?: unknown }).returnMark;
+    return typeof mark === 'string' && mark !== 'fail' && mark !== 'error';
+  } catch {
+    return false;
+  }
+}
+
+export const signedBody = (pairs: readonly Pair[]): string =>
+  formBody(signRequest(defaultSigningKey, pairs, String(Date.now())).fields);
+
+const percentile = (sorted: readonly number[], p: number): number =>
+  sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? Number.NaN;
+
+/** Keeps every client busy with one request at a time on kept-alive connections, for a bounded time. */
+export async function runLoad(plan: LoadPlan): Promise<LoadFigures> {
+  const agent = new Agent({ keepAlive: true, maxSockets: plan.cookies.length });
+  const url = new URL(plan.path, plan.url);
+  const latencies: number[] = [];
+  let errors = 0;
+  const started = performance.now();
+  const measureFrom = started + plan.warmUpMs;
+  const end = measureFrom + plan.durationMs;
+
+  const client = async (cookie: string | undefined) => {
+    for (let n = 0; performance.now() < end; n++) {
+      const sent = performance.now();
+      const ok = await post(agent, url, cookie, signedBody(plan.form(n))).then(answered, () => false);
+      if (sent < measureFrom) continue;
+      latencies.push(performance.now() - sent);
+      if (!ok) errors++;
+    }
+  };
+  await Promise.all(plan.cookies.map(client));
+  agent.destroy();
+
+  const measuredMs = performance.now() - measureFrom;
+  latencies.sort((a, b) => a - b);
+  return {
+    requests: latencies.length,
+    errors,
+    requestsPerSecond: (latencies.length * 1000) / measuredMs,
+    p50Ms: percentile(latencies, 50),
+    p99Ms: percentile(latencies, 99),
+  };
+}

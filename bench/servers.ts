@@ -1,0 +1,58 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { createInterface } from 'node:readline';
+import { resolve } from 'node:path';
+
+export interface BenchServer {
+  readonly url: string;
+  /** From the call of the start function to listening, inside the server's process. */
+  readonly startMs: number;
+  /** From spawning the process to its first line, Node and the TypeScript loader included. */
+  readonly wallMs: number;
+  stop(): Promise<void>;
+}
+
+/** The one route of the bare server: a form post answered with an empty success record. */
+export const barePath = '/bare.htm';
+
+const entry = resolve(import.meta.dirname, 'serverProcess.ts');
+
+/** The marketplace server (`kind` "marketplace") or a bare Fastify route ("bare") in a child process. */
+export async function spawnServer(
+  kind: 'marketplace' | 'bare',
+  env: Record<string, string> = {},
+): Promise<BenchServer> {
+  const spawned = performance.now();
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', entry], {
+    env: { ...process.env, LOG_LEVEL: 'error', HOST: '127.0.0.1', PORT: '0', BENCH_SERVER: kind, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  // A benchmark that stops half-way must not leave its servers running.
+  const killChild = () => child.kill('SIGTERM');
+  process.once('exit', killChild);
+  if (!child.stdout) throw new Error('no output of the server process');
+  const lines = createInterface({ input: child.stdout });
+  const first = await new Promise<string>((done, failed) => {
+    const onExit = (code: number | null) =>
+      failed(new Error(`the ${kind} server exited with ${String(code)} before listening`));
+    child.once('exit', onExit);
+    lines.once('line', (line) => {
+      child.off('exit', onExit);
+      done(line);
+    });
+  });
+  const wallMs = performance.now() - spawned;
+  const { url, startMs } = JSON.parse(first) as { url: string; startMs: number };
+  return {
+    url,
+    startMs,
+    wallMs,
+    async stop() {
+      process.off('exit', killChild);
+      if (child.exitCode !== null) return;
+      const exited = once(child, 'exit');
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}

@@ -1,0 +1,96 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext, ConsoleMessage, Page, WebError } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { launchChromium, phoneContext } from './browser.ts';
+import { startE2eServer, type E2eServer } from './server.ts';
+
+export interface Position {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export interface PageOptions {
+  /** Grants the position permission and reports this position. */
+  readonly position?: Position;
+}
+
+export interface E2e {
+  /** The file's server; available inside tests and hooks. */
+  readonly server: E2eServer;
+  /** An address on the file's server. */
+  url(path: string): string;
+  /** A page in a fresh phone context; a console error or page error in it fails the test. */
+  newPage(options?: PageOptions): Promise<Page>;
+}
+
+const describeConsole = (message: ConsoleMessage): string => {
+  const { url, lineNumber } = message.location();
+  return `console.${message.type()}: ${message.text()}${url ? ` (${url}:${lineNumber})` : ''}`;
+};
+
+const describeWebError = (error: WebError): string => {
+  const thrown = error.error();
+  return `page error: ${thrown.stack ?? thrown.message}`;
+};
+
+/**
+ * One seeded server and one browser for the test file, a fresh context for each test. Call it once at
+ * the top of a test file.
+ */
+export function useE2e(): E2e {
+  let server: E2eServer | undefined;
+  let browser: Browser | undefined;
+  let open: { context: BrowserContext; problems: string[] } | undefined;
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startE2eServer(), launchChromium()]);
+  });
+
+  afterEach(async () => {
+    const finished = open;
+    open = undefined;
+    if (!finished) return;
+    await finished.context.close();
+    expect(finished.problems, 'console errors and page errors').toEqual([]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  const running = (): { server: E2eServer; browser: Browser } => {
+    if (!server || !browser) throw new Error('the e2e server and browser start in beforeAll');
+    return { server, browser };
+  };
+
+  return {
+    get server() {
+      return running().server;
+    },
+    url: (path) => new URL(path, running().server.url).href,
+    async newPage(options = {}) {
+      if (open) throw new Error('one page per test: newPage was called twice');
+      const context = await running().browser.newContext({
+        ...phoneContext,
+        ...(options.position ? { geolocation: options.position, permissions: ['geolocation'] } : {}),
+      });
+      const problems: string[] = [];
+      open = { context, problems };
+      context.on('console', (message) => {
+        if (message.type() === 'error') problems.push(describeConsole(message));
+      });
+      context.on('weberror', (error) => problems.push(describeWebError(error)));
+      return context.newPage();
+    },
+  };
+}
+
+const outDir = resolve(import.meta.dirname, 'out');
+
+/** Saves what the buyer sees to e2e/out/<name>.png, for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(outDir, { recursive: true });
+  await page.screenshot({ path: join(outDir, `${name}.png`) });
+}

@@ -1,0 +1,53 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { openDatabase, type Db } from '@jov/server/src/db/database.ts';
+import { startServer } from '@jov/server/src/serve.ts';
+import { testSettings } from '@jov/server/src/settings.ts';
+
+/** The production build of the client; `npm run build` makes it. */
+export const clientDir = resolve(import.meta.dirname, '../app/dist');
+
+export interface E2eServer {
+  /** Base address, e.g. "http://127.0.0.1:40123". */
+  readonly url: string;
+  /** A second connection to the server's database file, for arranging and checking rows. */
+  readonly db: Db;
+  close(): Promise<void>;
+}
+
+/** A real seeded server on a free loopback port, with its own temporary data folder. */
+export async function startE2eServer(): Promise<E2eServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'jov-e2e-'));
+  const databaseFile = join(dataDir, 'jov.sqlite');
+  const server = await startServer(
+    testSettings({ host: '127.0.0.1', port: 0, dataDir, databaseFile, clientDir }),
+  );
+  const db = openDatabase(databaseFile);
+  return {
+    url: server.url,
+    db,
+    async close() {
+      db.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Sets a row of the server's settings table (read by the server on every request). */
+export function setServerSetting(db: Db, name: string, value: string): void {
+  db.prepare(
+    'INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
+  ).run(name, value);
+}
+
+/** Items in a buyer's cart, as the server counts them for the login reply. */
+export function cartCountOf(db: Db, userName: string): number {
+  const row = db
+    .prepare<[string], { n: number }>(
+      'SELECT count(*) AS n FROM cart_entries WHERE user_id = (SELECT id FROM users WHERE user_name = ?)',
+    )
+    .get(userName);
+  return row?.n ?? 0;
+}
