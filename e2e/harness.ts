@@ -89,8 +89,19 @@ export function useE2e(): E2e {
 
 const outDir = resolve(import.meta.dirname, 'out');
 
-/** Saves what the buyer sees to e2e/out/<name>.png, for a person to look at. */
+/** Waits for the running transitions and animations that end (fades, slides); spinners turn for ever. */
+export function settleAnimations(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const ending = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.allSettled(ending.map((animation) => animation.finished));
+  });
+}
+
+/** Saves what the buyer sees, once it has settled, to e2e/out/<name>.png for a person to look at. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(outDir, { recursive: true });
+  await settleAnimations(page);
   await page.screenshot({ path: join(outDir, `${name}.png`) });
 }
