@@ -7,4 +7,5 @@ export type ScreenLoader = () => Promise<{ default: Component }>;
 export const pageMap: Partial<Record<PageName, ScreenLoader>> = {
   main: () => import('../../account/LoginScreen.vue'),
   'index-main': () => import('../../home/MainScreen.vue'),
+  shopcar: () => import('../../cart/CartScreen.vue'),
 };
