@@ -166,7 +166,8 @@ export type UiCall =
       onConfirm: () => void;
       onCancel: (() => void) | undefined;
     }
-  | { kind: 'notice' | 'hint'; text: string }
+  | { kind: 'notice'; text: string }
+  | { kind: 'hint'; text: string }
   | { kind: 'bottomNotice'; text: string; shade: boolean; durationMs: number }
   | { kind: 'accountException' | 'networkNotice' | 'closeDialog' };
 
