@@ -1,0 +1,160 @@
+import { endpoints } from '@jov/protocol';
+import { reactive, ref, type Ref } from 'vue';
+import { createActionFeedback, useCartActions } from '../../cart/actions/useCartActions.ts';
+import type { AppContext, ResponseRecord } from '../../core/context.ts';
+import { appendGoods, goodsDataSet, openGoodsRow } from '../../core/records/goodsRows.ts';
+import {
+  appendGoodsStrips,
+  appendStores,
+  openStoreRow,
+  storeDataSet,
+  stripOf,
+} from '../../core/records/storeRows.ts';
+import type { PullUpIndicator } from '../../core/ui/pullUpController.ts';
+import { createAdvertSlides } from '../carousel/advertSlides.ts';
+import type { HomeContent } from '../homeContent.ts';
+import { startChatDialog } from '../useMainScreen.ts';
+import { homeListKinds, homeListParams, lastHomePage, type HomeListKind } from './homeListKinds.ts';
+
+/** Requests leave after this delay, so that the overlay or the indicator is drawn first. */
+const requestDelayMs = 100;
+
+interface Paging {
+  page: number;
+  /** Raised each time the list starts over; a reply for an earlier start is dropped. */
+  generation: number;
+  indicator: PullUpIndicator;
+}
+
+/**
+ * The home tab's content: the advert carousel and the three paged home lists with their row actions.
+ * `loading` is the main screen's loading overlay. The frame hands over the two replies that open it; the
+ * first page it asked for belongs to the part-number list as it was before any switch.
+ */
+export function useHomeLists(ctx: AppContext, loading: Ref<boolean>) {
+  const carousel = createAdvertSlides(ctx.ui);
+  const goods = { partnumber: goodsDataSet(), goods: goodsDataSet() };
+  const shops = storeDataSet();
+  const strip = goodsDataSet({ with: ['sid'] });
+  const active = ref<HomeListKind>('partnumber');
+  const paging = reactive(
+    Object.fromEntries(
+      homeListKinds.map((kind) => [kind, { page: 1, generation: 0, indicator: 'hidden' }]),
+    ) as Record<HomeListKind, Paging>,
+  );
+  const actions = useCartActions(ctx, 'index-main', createActionFeedback(loading));
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  let unloaded = false;
+
+  function later(task: () => void): void {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      task();
+    }, requestDelayMs);
+    timers.add(timer);
+  }
+
+  function append(kind: HomeListKind, record: ResponseRecord): void {
+    const data: unknown = record.returnData;
+    const delivered = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+    if (kind === 'store') {
+      appendStores(shops, delivered.storeList, ctx.ui);
+      appendGoodsStrips(strip, delivered.storeList, ctx.ui);
+    } else appendGoods(goods[kind], delivered.goodsList, ctx.ui);
+  }
+
+  function received(kind: HomeListKind, generation: number, record: ResponseRecord): void {
+    const list = paging[kind];
+    if (unloaded || generation !== list.generation) return;
+    // Whatever came, the indicator no longer claims that a page is on its way; a failed page's counter
+    // stays raised.
+    list.indicator = 'hidden';
+    if (record.returnMark === 'fail') {
+      ctx.ui.accountException();
+      return;
+    }
+    if (record.returnMark === 'error') {
+      ctx.ui.networkNotice();
+      return;
+    }
+    // After a failed opening, the first home page that arrives brings up the messaging connection.
+    startChatDialog(ctx.shell.chatDialog);
+    loading.value = false;
+    append(kind, record);
+  }
+
+  /** Asks for a page after the delay, unless the list has started over meanwhile. */
+  function requestPage(kind: HomeListKind, page: number): void {
+    const { generation } = paging[kind];
+    later(() => {
+      if (generation !== paging[kind].generation) return;
+      ctx.request.fnOfAMD2(endpoints.search, homeListParams(kind, page), (record) =>
+        received(kind, generation, record),
+      );
+    });
+  }
+
+  /** A switch button: the chosen list becomes active and starts over from page 1, even if it was active. */
+  function switchTo(kind: HomeListKind): void {
+    for (const each of homeListKinds) paging[each].indicator = 'hidden';
+    loading.value = true;
+    active.value = kind;
+    const list = paging[kind];
+    list.page = 1;
+    list.generation++;
+    if (kind === 'store') {
+      shops.clear();
+      strip.clear();
+    } else goods[kind].clear();
+    requestPage(kind, 1);
+  }
+
+  /** The active list was pulled up at its end: the next page, up to the last one. */
+  function pullUp(): void {
+    const kind = active.value;
+    const list = paging[kind];
+    list.page++;
+    if (list.page > lastHomePage) {
+      list.indicator = 'finished';
+      return;
+    }
+    list.indicator = 'loading';
+    requestPage(kind, list.page);
+  }
+
+  const content: HomeContent = {
+    adverts: (record) => carousel.receive(record),
+    firstPage: (record) => {
+      if (paging.partnumber.generation === 0) append('partnumber', record);
+    },
+  };
+
+  function unload(): void {
+    unloaded = true;
+    for (const timer of timers) clearTimeout(timer);
+    timers.clear();
+  }
+
+  return {
+    ...content,
+    slides: carousel.slides,
+    active,
+    paging,
+    goods,
+    shops,
+    strip,
+    stripOf: (store: { readonly store_id: number | null }) => stripOf(strip.rows, store),
+    switchTo,
+    pullUp,
+    openGoods: (row: { readonly goods_id: number | null; readonly goods_canLook?: string }) =>
+      openGoodsRow(ctx, row),
+    openShop: (row: { readonly store_id: number | null }) => openStoreRow(ctx, row),
+    cartButton: actions.cartButton,
+    favouriteButton: actions.favouriteButton,
+    favouriteStyle: actions.favouriteStyle,
+    popover: actions.feedback.popover,
+    unload,
+  };
+}
+
+export type HomeLists = ReturnType<typeof useHomeLists>;
