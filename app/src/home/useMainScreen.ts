@@ -22,6 +22,13 @@ const firstPageParams = [
  */
 const startedChatDialogs = new WeakSet<ChatDialog>();
 
+/** Opens the chat dialog invisibly unless this run has opened it already. */
+export function startChatDialog(dialog: ChatDialog): void {
+  if (startedChatDialogs.has(dialog)) return;
+  startedChatDialogs.add(dialog);
+  dialog.open({});
+}
+
 /** The main screen frame: five tabs, the cart badge, the tab and cart events and the exit rule. */
 export function useMainScreen(ctx: AppContext, screen: ScreenHandle, home: HomeContent) {
   const active = ref<MainTab>('home');
@@ -69,10 +76,7 @@ export function useMainScreen(ctx: AppContext, screen: ScreenHandle, home: HomeC
   function requestFirstPage(): void {
     ctx.request.fnOfAMD2(endpoints.search, firstPageParams, (record) => {
       if (!succeeded(record)) return;
-      if (!startedChatDialogs.has(ctx.shell.chatDialog)) {
-        startedChatDialogs.add(ctx.shell.chatDialog);
-        ctx.shell.chatDialog.open({});
-      }
+      startChatDialog(ctx.shell.chatDialog);
       loading.value = false;
       home.firstPage(record);
     });
