@@ -8,4 +8,5 @@ export const pageMap: Partial<Record<PageName, ScreenLoader>> = {
   main: () => import('../../account/LoginScreen.vue'),
   'index-main': () => import('../../home/MainScreen.vue'),
   shopcar: () => import('../../cart/CartScreen.vue'),
+  details: () => import('../../catalog/details/GoodsDetailsScreen.vue'),
 };

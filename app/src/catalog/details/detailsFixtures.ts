@@ -1,0 +1,76 @@
+import type { PageParams, ResponseRecord, ScreenHandle } from '../../core/context.ts';
+import { fakeContext, type FakeContext } from '../../testing/fakeContext.ts';
+import type { ShareTargets } from './sharePart.ts';
+import { useGoodsDetails } from './useGoodsDetails.ts';
+
+export const goodsPath = '/jovapp/goods.htm';
+export const chatPath = '/jovapp/chatgroup.htm';
+
+type Members = Record<string, unknown>;
+
+/** A goods reply as the server gives it; members given replace the defaults. */
+export function goodsReply(goods: Members = {}, store: Members = {}): ResponseRecord {
+  return {
+    returnMark: 'success',
+    returnData: {
+      goodsMapMsg: {
+        goods_name: '博世 前刹车片 套装',
+        goods_price: 328,
+        goods_current_price: 268.5,
+        goods_serial: 'BP-0986AB1234',
+        goods_inventory: 42,
+        goods_salenum: 317,
+        isAddShopCart: 0,
+        goods_favorite: 0,
+        favorite_id: '',
+        photoList: [{ goods_photos: '/files/goods/1-1.jpg' }, { goods_photos: '/files/goods/1-2.jpg' }],
+        goods_details_url: '/merchant/goods/1.htm',
+        vehicles: ['大众 朗逸 2018款', '大众 速腾 2019款'],
+        ...goods,
+      },
+      storeMapMsg: {
+        store_name: '诚信汽配城',
+        store_id: 7,
+        store_area_parent_areaName: '广东省',
+        store_area_areaName: '广州市',
+        favorite_count: 1203,
+        store_goods_count: '86',
+        ...store,
+      },
+    },
+  };
+}
+
+/** The screen handle as the shell gives it; `show` delivers parameters as a showing does. */
+export function fakeScreen() {
+  const handlers: Array<(params: PageParams) => void> = [];
+  const handle: Pick<ScreenHandle, 'onParams'> = { onParams: (h) => handlers.push(h) };
+  return { handle, show: (params: PageParams = {}) => handlers.forEach((h) => h(params)) };
+}
+
+/** A details screen on a signed-in buyer's store, with every request it may send announced. */
+export function openDetails(initial: Parameters<typeof fakeContext>[0] = {}, share: ShareTargets = {}) {
+  const ctx: FakeContext = fakeContext({
+    user: 'zhangwei',
+    imgurl: '',
+    address: '广州市 天河区',
+    ...initial,
+  });
+  ctx.request.expect(
+    goodsPath,
+    chatPath,
+    '/jovapp/load_goods_gsp.htm',
+    '/jovapp/add_goods_cart.htm',
+    '/jovapp/add_goods_favorite.htm',
+    '/jovapp/buyer/favorite_del.htm',
+  );
+  const screen = fakeScreen();
+  const details = useGoodsDetails(ctx, screen.handle, share);
+  /** Shows the screen for `goodid` and answers its loading with `reply`. */
+  const showGoods = (goodid: string, reply: ResponseRecord = goodsReply()) => {
+    ctx.store.write('goodid', goodid);
+    screen.show();
+    ctx.request.last(goodsPath).reply(reply);
+  };
+  return { ctx, screen, details, showGoods };
+}
