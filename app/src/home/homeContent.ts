@@ -7,9 +7,3 @@ export interface HomeContent {
   /** The first page of the part-number list. */
   firstPage(record: ResponseRecord): void;
 }
-
-/** The home tab before it shows lists: the two replies only pace the opening. */
-export const emptyHomeContent: HomeContent = {
-  adverts: () => undefined,
-  firstPage: () => undefined,
-};

@@ -34,7 +34,6 @@ export function useMainScreen(ctx: AppContext, screen: ScreenHandle, home: HomeC
   const active = ref<MainTab>('home');
   const tabBarShown = ref(true);
   const loading = ref(false);
-  const added = ref(false);
   const messagesBadge = ref(0);
   const messagesPage = ref<MessagesPage>('conversations');
   const loaded = reactive<Record<ContainerTab, boolean>>({ brand: false, search: false, me: false });
@@ -128,7 +127,6 @@ export function useMainScreen(ctx: AppContext, screen: ScreenHandle, home: HomeC
     active,
     tabBarShown,
     loading,
-    added,
     messagesBadge,
     messagesPage,
     loaded,
