@@ -181,6 +181,8 @@ export interface DeviceServices {
   installedVersion(): Promise<string | undefined>;
   /** Hands an address to the system's handler for its type. */
   openDocument(address: string): void;
+  /** Hands a telephone number to the phone's dialler; a number without digits dials nothing. */
+  dial(number: string): void;
   readonly backButton: BackButton;
 }
 

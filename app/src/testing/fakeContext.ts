@@ -235,6 +235,7 @@ export class FakeDevice implements DeviceServices {
   positionResult: Position | undefined = undefined;
   version: string | undefined = undefined;
   readonly opened: string[] = [];
+  readonly dialled: string[] = [];
   exits = 0;
   private readonly backHandlers = new Set<() => void>();
   readonly backButton = {
@@ -254,6 +255,9 @@ export class FakeDevice implements DeviceServices {
   }
   openDocument(address: string): void {
     this.opened.push(address);
+  }
+  dial(number: string): void {
+    this.dialled.push(number);
   }
   pressBack(): void {
     for (const handler of [...this.backHandlers]) handler();

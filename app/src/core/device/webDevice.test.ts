@@ -99,3 +99,21 @@ describe('openDocument', () => {
     },
   );
 });
+
+describe('dial', () => {
+  it.each([
+    ['010-67528801', 'tel:01067528801'],
+    ['+86 (25) 8443 6620', 'tel:%2B862584436620'],
+    ['95588*1#', 'tel:95588*1%23'],
+  ])('hands %j to the dialler as %j', (number, link) => {
+    const win = fakeWindow();
+    services(win).dial(number);
+    expect(win.location.assign).toHaveBeenCalledWith(link);
+  });
+
+  it.each(['', '暂无', 'javascript:alert()'])('dials nothing for %j', (number) => {
+    const win = fakeWindow();
+    services(win).dial(number);
+    expect(win.location.assign).not.toHaveBeenCalled();
+  });
+});

@@ -38,6 +38,12 @@ function webAddress(address: string, base: string): string | undefined {
   }
 }
 
+/** A number as a telephone link: its digits and the dial signs, nothing that could bend the link. */
+function telephoneLink(number: string): string | undefined {
+  const dialled = number.replace(/[^0-9+*#]/g, '');
+  return /[0-9]/.test(dialled) ? `tel:${encodeURIComponent(dialled)}` : undefined;
+}
+
 /** The device services of the phone's browser. */
 export function webDeviceServices(config: AppConfig, win: Window = window): DeviceServices {
   return {
@@ -50,6 +56,11 @@ export function webDeviceServices(config: AppConfig, win: Window = window): Devi
       const opened = win.open(href, '_blank');
       if (opened) opened.opener = null;
       else win.location.assign(href);
+    },
+    dial(number) {
+      // The browser hands a telephone link to the dialler and the page stays where it is.
+      const link = telephoneLink(number);
+      if (link !== undefined) win.location.assign(link);
     },
     backButton: historyBackButton(win),
   };
