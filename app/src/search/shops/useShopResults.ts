@@ -1,0 +1,284 @@
+import { endpoints } from '@jov/protocol';
+import { reactive, ref } from 'vue';
+import { useCartActions } from '../../cart/actions/useCartActions.ts';
+import type { AppContext, RequestParams, ResponseRecord } from '../../core/context.ts';
+import { cellOf } from '../../core/records/columns.ts';
+import { goodsDataSet, openGoodsRow } from '../../core/records/goodsRows.ts';
+import {
+  appendGoodsStrips,
+  appendStores,
+  openStoreRow,
+  storeDataSet,
+  stripOf,
+} from '../../core/records/storeRows.ts';
+import { pullUpLabels } from '../../core/ui/pullUpController.ts';
+import {
+  filterParamOrder,
+  filterValuesOf,
+  noChips,
+  tappedSingle,
+  unappliedFilters,
+  type CityLabel,
+  type FilterValues,
+  type RateLabel,
+  type TypeParam,
+} from './shopFilters.ts';
+import {
+  buttonOf,
+  creditArrowOf,
+  orderAfterTap,
+  orderParams,
+  type CreditArrow,
+  type ShopOrder,
+  type SortButton,
+} from './shopOrders.ts';
+
+/** Delays before a request leaves, so that the overlay or the indicator is drawn first. */
+export const firstPageDelayMs = 1;
+export const furtherPageDelayMs = 10;
+/** How often a re-sorted list asks whether the shell's own loading overlay has closed. */
+export const shellIdleCheckMs = 100;
+
+/** What the pull-up area reads while a further page is on its way. */
+export const furtherPageText = '正在加载中';
+export const emptyKeywordText = '请输入搜索信息！';
+
+type Payload = Readonly<Record<string, unknown>>;
+
+/** A count from the reply: a whole number of at least 0, read from a number or a text; anything else is 0. */
+const countOf = (value: unknown): number => Math.max(0, cellOf('Integer', value) ?? 0);
+
+/**
+ * The shop result list of the result screen's shop-name tab: shops whose name matches session `name`, each
+ * with a strip of up to three of its goods, with the sort bar, the filter panel, pull-up paging and the row
+ * actions. Every load starts afresh: no filter applied, the overall order, page 1.
+ */
+export function useShopResults(ctx: AppContext) {
+  const shops = storeDataSet();
+  const strips = goodsDataSet({ without: ['accurate_approve', 'pure_approve'], with: ['sid'] });
+  const actions = useCartActions(ctx, 'searchshop');
+  /** The list's own loading overlay ("加载中"). */
+  const loading = ref(false);
+  const state = reactive({
+    keyword: ctx.store.read('name') ?? '',
+    /** The number of shops found; null until the first page of the listing has arrived. */
+    count: null as number | null,
+    /** From the listing's first page; null until it has arrived (then a pull-up has nothing to go by). */
+    totalPages: null as number | null,
+    /** The last page requested. */
+    page: 1,
+    emptyPicture: false,
+    pullUpShown: false,
+    /** What the pull-up area reads between gestures; '' leaves it blank. */
+    pullUpText: '',
+    order: 'overall' as ShopOrder,
+    creditArrow: 'rising' as CreditArrow,
+    panelOpen: false,
+  });
+  /** The chips as the panel shows them; the values last applied with "确定" are what requests carry. */
+  const chips = reactive(noChips());
+  let applied: FilterValues = unappliedFilters;
+  /** Raised with every first page; a reply or timer of an earlier listing is dropped. */
+  let generation = 0;
+  let furtherPageUnderWay = false;
+  let unloaded = false;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+
+  function later(delayMs: number, task: () => void): void {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      if (!unloaded) task();
+    }, delayMs);
+    timers.add(timer);
+  }
+
+  function params(page: number): RequestParams {
+    const { orderBy, orderType } = orderParams[state.order];
+    return [
+      ['type', 'store'],
+      ['keyword', ctx.store.read('name') ?? ''],
+      ['currentPage', page],
+      ['orderBy', orderBy],
+      ['orderType', orderType],
+      ...filterParamOrder.map((name) => [name, applied[name]] as const),
+    ];
+  }
+
+  /** Sends page `page` of the current listing; `completion` runs only while that listing is still shown. */
+  function request(page: number, completion: (record: ResponseRecord) => void): void {
+    const sentFor = generation;
+    ctx.request.fnOfAMD2(endpoints.search, params(page), (record) => {
+      if (!unloaded && sentFor === generation) completion(record);
+    });
+  }
+
+  /**
+   * The payload of a reply that brought one. A refusal ends in the account-exception dialog and a reply
+   * that never came in the network notice; a success without a payload object changes nothing either.
+   */
+  function payloadOf(record: ResponseRecord): Payload | undefined {
+    if (record.returnMark === 'fail') {
+      ctx.ui.accountException();
+      return undefined;
+    }
+    if (record.returnMark === 'error') {
+      ctx.ui.networkNotice();
+      return undefined;
+    }
+    const data: unknown = record.returnData;
+    return typeof data === 'object' && data !== null ? (data as Payload) : undefined;
+  }
+
+  function fill(payload: Payload): void {
+    appendStores(shops, payload.storeList, ctx.ui);
+    appendGoodsStrips(strips, payload.storeList, ctx.ui);
+  }
+
+  /** The pull-up area's text after a first page: nothing found, or everything already on the one page. */
+  function restingText(): string {
+    if (state.emptyPicture) return pullUpLabels.noResults;
+    return state.totalPages === 1 ? pullUpLabels.allLoaded : '';
+  }
+
+  /** Empties both lists and restarts paging for a new listing or a new order. */
+  function startOver(): number {
+    generation++;
+    furtherPageUnderWay = false;
+    state.page = 1;
+    state.pullUpShown = false;
+    shops.clear();
+    strips.clear();
+    return generation;
+  }
+
+  /** Page 1 of a listing: after loading and after "确定" in the filter panel. */
+  function firstPage(): void {
+    startOver();
+    state.emptyPicture = false;
+    later(firstPageDelayMs, () =>
+      request(1, (record) => {
+        loading.value = false;
+        state.pullUpShown = true;
+        const payload = payloadOf(record);
+        if (!payload) return;
+        state.totalPages = countOf(payload.totalPage);
+        state.count = countOf(payload.rows);
+        state.emptyPicture = state.count === 0;
+        state.pullUpText = restingText();
+        fill(payload);
+      }),
+    );
+  }
+
+  /** After a re-sorted page: the overlay goes, and the area comes back, once the shell has stopped loading. */
+  function whenShellIdle(listing: number): void {
+    later(shellIdleCheckMs, () => {
+      if (listing !== generation) return;
+      if (ctx.shell.isLoading()) {
+        whenShellIdle(listing);
+        return;
+      }
+      loading.value = false;
+      state.pullUpShown = true;
+      state.pullUpText = restingText();
+    });
+  }
+
+  /** A sort button: the new order from page 1; header, count and total pages stay. */
+  function sortBy(button: SortButton): void {
+    state.order = orderAfterTap(state.order, button);
+    state.creditArrow = creditArrowOf(state.order, state.creditArrow);
+    if ((ctx.store.read('name') ?? '') === '') {
+      ctx.ui.alert('提示', emptyKeywordText, '确定');
+      return;
+    }
+    const listing = startOver();
+    loading.value = true;
+    later(firstPageDelayMs, () =>
+      request(1, (record) => {
+        const payload = payloadOf(record);
+        if (!payload) {
+          loading.value = false;
+          state.pullUpShown = true;
+          return;
+        }
+        fill(payload);
+        whenShellIdle(listing);
+      }),
+    );
+  }
+
+  /** The list was pulled up past its end and let go: the next page, while there is one. */
+  function pullUp(): void {
+    if (!state.pullUpShown || furtherPageUnderWay || state.totalPages === null) return;
+    const next = state.page + 1;
+    if (state.totalPages === 0) {
+      state.pullUpText = pullUpLabels.noResults;
+      return;
+    }
+    if (next > state.totalPages) {
+      state.pullUpText = pullUpLabels.allLoaded;
+      return;
+    }
+    state.pullUpText = furtherPageText;
+    furtherPageUnderWay = true;
+    const listing = generation;
+    later(furtherPageDelayMs, () => {
+      if (listing !== generation) return;
+      state.page = next;
+      request(next, (record) => {
+        furtherPageUnderWay = false;
+        state.pullUpText = '';
+        const payload = payloadOf(record);
+        // A page that did not come is asked for again by the next pull-up.
+        if (!payload) state.page = next - 1;
+        else fill(payload);
+      });
+    });
+  }
+
+  const panel = {
+    open: () => (state.panelOpen = true),
+    /** Closes the panel; the chips stay as shown, for a later "确定". */
+    cancel: () => (state.panelOpen = false),
+    tapRate: (label: RateLabel) => (chips.rate = tappedSingle(chips.rate, label)),
+    tapType: (param: TypeParam) => (chips.types[param] = !chips.types[param]),
+    tapCity: (label: CityLabel) => (chips.city = tappedSingle(chips.city, label)),
+    /** Applies the chips shown and lists page 1 again in the current order. */
+    confirm: () => {
+      state.panelOpen = false;
+      applied = filterValuesOf(chips);
+      loading.value = true;
+      firstPage();
+    },
+  };
+
+  function unload(): void {
+    unloaded = true;
+    for (const timer of timers) clearTimeout(timer);
+    timers.clear();
+  }
+
+  return {
+    shops,
+    strips,
+    state,
+    chips,
+    loading,
+    popover: actions.feedback.popover,
+    load: firstPage,
+    unload,
+    sortBy,
+    activeButton: () => buttonOf(state.order),
+    pullUp,
+    panel,
+    stripOf: (shop: { readonly store_id: number | null }) => stripOf(strips.rows, shop),
+    openShop: (shop: { readonly store_id: number | null }) => openStoreRow(ctx, shop),
+    openGoods: (cell: { readonly goods_id: number | null; readonly goods_canLook: string }) =>
+      openGoodsRow(ctx, cell),
+    favouriteButton: actions.favouriteButton,
+    favouriteStyle: actions.favouriteStyle,
+  };
+}
+
+export type ShopResults = ReturnType<typeof useShopResults>;
