@@ -1,0 +1,55 @@
+/**
+ * The messaging service's client library as the app uses it. The service is our own stand-in that the
+ * reference server runs; the library ships inside the app's build, so no code is fetched at run time.
+ */
+
+export const ConversationKind = { private: 1, group: 3 } as const;
+export type ConversationKind = (typeof ConversationKind)[keyof typeof ConversationKind];
+
+export type ConnectionStatus =
+  'connected' | 'connecting' | 'disconnected' | 'kicked-offline' | 'domain-incorrect' | 'network-unavailable';
+
+export type SendErrorCode =
+  'timeout' | 'unknown' | 'rejected-by-blacklist' | 'not-in-discussion' | 'not-in-group' | 'not-in-chatroom';
+
+export type ConnectOutcome =
+  | { readonly kind: 'success'; readonly userId: string }
+  | { readonly kind: 'token-incorrect' }
+  | { readonly kind: 'error'; readonly code: string };
+
+export type MessageContent =
+  | { readonly messageName: 'TextMessage'; readonly content: string; readonly extra?: string }
+  | { readonly messageName: 'ImageMessage'; readonly content: string; readonly imageUri: string }
+  | { readonly messageName: 'VoiceMessage'; readonly content: string; readonly duration: number }
+  | { readonly messageName: string; readonly content?: unknown };
+
+export interface ReceivedMessage {
+  readonly conversationType: ConversationKind;
+  readonly targetId: string;
+  readonly senderUserId: string;
+  readonly sentTime: number;
+  readonly content: MessageContent;
+}
+
+export interface ConversationEntry {
+  readonly conversationType: ConversationKind;
+  readonly targetId: string;
+  readonly unreadMessageCount: number;
+  readonly latestMessage: { readonly content: MessageContent; readonly sentTime: number } | null;
+}
+
+export type Outcome = { readonly ok: true } | { readonly ok: false; readonly code: SendErrorCode };
+
+export interface ImClient {
+  setConnectionStatusListener(listener: (status: ConnectionStatus) => void): void;
+  setMessageListener(listener: (message: ReceivedMessage) => void): void;
+  connect(token: string): Promise<ConnectOutcome>;
+  getConversationList(): Promise<ConversationEntry[]>;
+  sendMessage(kind: ConversationKind, targetId: string, content: MessageContent): Promise<Outcome>;
+  joinGroup(groupId: string): Promise<Outcome>;
+  clearUnreadCount(kind: ConversationKind, targetId: string): Promise<Outcome>;
+  disconnect(): void;
+}
+
+/** Initialises the library for this app (operation 1): the app key and the service's address. */
+export type ImClientFactory = (options: { readonly appKey: string; readonly serviceUrl: string }) => ImClient;
