@@ -35,6 +35,12 @@ export async function startE2eServer(): Promise<E2eServer> {
   };
 }
 
+/** A row of the server's settings table, or undefined when there is none. */
+export function serverSetting(db: Db, name: string): string | undefined {
+  return db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE name = ?').get(name)
+    ?.value;
+}
+
 /** Sets a row of the server's settings table (read by the server on every request). */
 export function setServerSetting(db: Db, name: string, value: string): void {
   db.prepare(

@@ -1,7 +1,7 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { screenshot, useE2e } from './harness.ts';
 import { loginScreen, openClient } from './login.ts';
-import { setServerSetting } from './server.ts';
+import { serverSetting, setServerSetting } from './server.ts';
 import { sessionValue } from './session.ts';
 
 describe('start-up checks of the installed client', () => {
@@ -18,12 +18,16 @@ describe('start-up checks of the installed client', () => {
 
   it('after "确定" on a mandatory update hands over the download page and blocks the login screen', async () => {
     const { db } = e2e.server;
-    setServerSetting(db, 'latest_version', '9.9.9');
-    setServerSetting(db, 'fore_upgrade', '1');
-    onTestFinished(() => {
-      setServerSetting(db, 'latest_version', '0.1.6');
-      setServerSetting(db, 'fore_upgrade', '0');
-    });
+    for (const [name, value] of [
+      ['latest_version', '9.9.9'],
+      ['fore_upgrade', '1'],
+    ] as const) {
+      const before = serverSetting(db, name);
+      setServerSetting(db, name, value);
+      onTestFinished(() => {
+        if (before !== undefined) setServerSetting(db, name, before);
+      });
+    }
     const page = await e2e.newPage();
     await openClient(page, e2e.server.url);
 
