@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ResponseRecord } from '../../core/context.ts';
 import { fakeContext, type FakeContext } from '../../testing/fakeContext.ts';
+import type { CityLabel, RateLabel, TypeParam } from './shopFilters.ts';
 import { furtherPageText, useShopResults } from './useShopResults.ts';
 
 const searchPath = '/jovapp/search.htm';
@@ -295,7 +296,7 @@ describe('orders', () => {
 });
 
 describe('filter panel', () => {
-  type Tap = ['rate' | 'city', string] | ['type', 'store_recomend' | 'realstore_approve' | 'card_approve'];
+  type Tap = ['rate', RateLabel] | ['city', CityLabel] | ['type', TypeParam];
   it.each<[string, Tap[], Array<string | undefined>]>([
     ['no chip', [], ['0', '', '', '', '']],
     ['"96%以上"', [['rate', '96%以上']], ['0.96', '', '', '', '']],
@@ -349,10 +350,10 @@ describe('filter panel', () => {
       const { ctx, results } = loaded();
       answer(ctx, page(1, 1, [shop(1)]));
       results.panel.open();
-      for (const [group, chip] of taps) {
-        if (group === 'rate') results.panel.tapRate(chip as never);
-        else if (group === 'city') results.panel.tapCity(chip as never);
-        else results.panel.tapType(chip);
+      for (const tap of taps) {
+        if (tap[0] === 'rate') results.panel.tapRate(tap[1]);
+        else if (tap[0] === 'city') results.panel.tapCity(tap[1]);
+        else results.panel.tapType(tap[1]);
       }
       results.panel.confirm();
       expect([results.state.panelOpen, results.loading.value]).toEqual([false, true]);
