@@ -181,6 +181,8 @@ export interface DeviceServices {
   installedVersion(): Promise<string | undefined>;
   /** Hands an address to the system's handler for its type. */
   openDocument(address: string): void;
+  /** The text of one QR code; the empty text when the buyer cancels, undefined when the scanner cannot run. */
+  scanQr(): Promise<string | undefined>;
   /** Hands a telephone number to the phone's dialler; a number without digits dials nothing. */
   dial(number: string): void;
   readonly backButton: BackButton;

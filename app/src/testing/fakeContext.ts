@@ -247,8 +247,15 @@ export class FakeDevice implements DeviceServices {
       this.exits++;
     },
   };
+  /** What the next scans read: a code's text, '' for a cancel, undefined for a scanner that cannot run. */
+  scanResult: string | undefined = '';
+  scans = 0;
   position(): Promise<Position | undefined> {
     return Promise.resolve(this.positionResult);
+  }
+  scanQr(): Promise<string | undefined> {
+    this.scans++;
+    return Promise.resolve(this.scanResult);
   }
   installedVersion(): Promise<string | undefined> {
     return Promise.resolve(this.version);

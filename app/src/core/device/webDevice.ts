@@ -62,6 +62,12 @@ export function webDeviceServices(config: AppConfig, win: Window = window): Devi
       const link = telephoneLink(number);
       if (link !== undefined) win.location.assign(link);
     },
+    // The scanner and its decoder load on first use; a scanner whose code cannot load has failed.
+    scanQr: () =>
+      import('./qrScanner.ts').then(
+        ({ scanQrCode }) => scanQrCode(win),
+        () => undefined,
+      ),
     backButton: historyBackButton(win),
   };
 }

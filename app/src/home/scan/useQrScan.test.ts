@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RequestClient, ResponseRecord } from '../../core/context.ts';
+import { fakeContext } from '../../testing/fakeContext.ts';
+import { useQrScan } from './useQrScan.ts';
+
+const webLoginPath = '/jovapp/scan_loginWeb.htm';
+const invalidNotice = { kind: 'bottomNotice', text: '二维码扫描失效', shade: true, durationMs: 2000 };
+
+function scanning(result: string | undefined) {
+  const ctx = fakeContext({ goodid: '3', store_id: '4' });
+  ctx.device.scanResult = result;
+  ctx.request.expect(webLoginPath);
+  // The fake transport keeps no headers; the spy sees every argument the screen passes.
+  const send = vi.spyOn(ctx.request as RequestClient, 'fnOfAMD2');
+  return { ctx, send, scan: useQrScan(ctx) };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('the sheet', () => {
+  it('opens on the scan button and gives way to the scanner', async () => {
+    const { ctx, scan } = scanning('');
+    scan.open();
+    expect(scan.sheetShown.value).toBe(true);
+    await scan.scanCode();
+    expect(scan.sheetShown.value).toBe(false);
+    expect(ctx.device.scans).toBe(1);
+  });
+
+  it('starts one scanner for taps made while it opens', async () => {
+    const { ctx, scan } = scanning('{"key":"zavadar","goodsId":15}');
+    await Promise.all([scan.scanCode(), scan.scanLogin(), scan.scanCode()]);
+    expect(ctx.device.scans).toBe(1);
+    expect(ctx.shell.shown).toEqual([{ name: 'details', params: {} }]);
+    await scan.scanCode();
+    expect(ctx.device.scans).toBe(2);
+  });
+});
+
+describe('扫码', () => {
+  it.each([
+    ['a shop code', '{"key":"zavadar","flag":"store","storeId":8}', 'store_id', '8', 'shop'],
+    ['a part code', '{"key":"zavadar","goodsId":15}', 'goodid', '15', 'details'],
+    [
+      'a code with an unknown flag',
+      '{"key":"zavadar","flag":"brand","goodsId":"21","storeId":8}',
+      'goodid',
+      '21',
+      'details',
+    ],
+  ] as const)('opens %s', async (_, text, key, value, page) => {
+    const { ctx, scan } = scanning(text);
+    await scan.scanCode();
+    expect(ctx.store.writes).toEqual([[key, value]]);
+    expect(ctx.shell.shown).toEqual([{ name: page, params: {} }]);
+    // The friends-only rule of goods rows is not asked here.
+    expect(ctx.ui.calls).toEqual([]);
+  });
+
+  it.each([
+    ['a cancelled scan', ''],
+    ['a text that is not JSON', 'https://example.com/goods/15'],
+    ['a code of another key', '{"key":"other","goodsId":15}'],
+    ['a code without key', '{"flag":"store","storeId":8}'],
+    ['a shop code without its id', '{"key":"zavadar","flag":"store"}'],
+    ['a web login code', '{"sessionkey":"k1","appkey":"a1"}'],
+  ])('shows the notice for %s and opens nothing', async (_, text) => {
+    const { ctx, scan } = scanning(text);
+    await scan.scanCode();
+    expect(ctx.ui.calls).toEqual([invalidNotice]);
+    expect(ctx.store.writes).toEqual([]);
+    expect(ctx.shell.shown).toEqual([]);
+  });
+});
+
+describe('登录', () => {
+  const code = '{"sessionkey":"Ab_-12345678901234567890","appkey":"9f3a"}';
+
+  it('sends the code as the two headers 1 ms after the scan', async () => {
+    const { ctx, send, scan } = scanning(code);
+    await scan.scanLogin();
+    expect(ctx.request.count(webLoginPath)).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(ctx.request.last(webLoginPath).params).toEqual([['username', '1']]);
+    expect(send.mock.calls[0]?.[4]).toEqual(['Ab_-12345678901234567890', '9f3a']);
+  });
+
+  it('reads a code with escaped quotation marks like the plain one', async () => {
+    const { send, scan } = scanning('{\\"sessionkey\\":\\"k1\\",\\"appkey\\":\\"a1\\"}');
+    await scan.scanLogin();
+    vi.advanceTimersByTime(1);
+    expect(send.mock.calls[0]?.[4]).toEqual(['k1', 'a1']);
+  });
+
+  it.each<[string, ResponseRecord, string[]]>([
+    ['a signed-in web session shows nothing on the phone', { returnMark: 'success', returnData: {} }, []],
+    ['a refused, used or expired code ends the session', { returnMark: 'fail' }, ['accountException']],
+    ['a lost connection shows nothing', { returnMark: 'error' }, []],
+  ])('%s', async (_, reply, shown) => {
+    const { ctx, scan } = scanning(code);
+    await scan.scanLogin();
+    vi.advanceTimersByTime(1);
+    ctx.request.last(webLoginPath).reply(reply);
+    expect(ctx.ui.calls.map((c) => c.kind)).toEqual(shown);
+    expect(ctx.store.writes).toEqual([]);
+    expect(ctx.shell.shown).toEqual([]);
+  });
+
+  it.each([
+    ['a cancelled scan', ''],
+    ['a text that is not JSON', 'hello'],
+    ['a code without sessionkey', '{"appkey":"a1"}'],
+    ['a code with a null sessionkey', '{"sessionkey":null,"appkey":"a1"}'],
+    ['a catalogue code', '{"key":"zavadar","goodsId":15}'],
+  ])('shows the notice for %s and sends nothing', async (_, text) => {
+    const { ctx, scan } = scanning(text);
+    await scan.scanLogin();
+    vi.advanceTimersByTime(10);
+    expect(ctx.ui.calls).toEqual([invalidNotice]);
+    expect(ctx.request.count(webLoginPath)).toBe(0);
+  });
+});
+
+describe('a scanner that cannot run', () => {
+  it.each([
+    ['扫码', 'scanCode'],
+    ['登录', 'scanLogin'],
+  ] as const)('ends the session from %s', async (_, use) => {
+    const { ctx, scan } = scanning(undefined);
+    await scan[use]();
+    vi.advanceTimersByTime(10);
+    expect(ctx.ui.calls).toEqual([{ kind: 'accountException' }]);
+    expect(ctx.request.count(webLoginPath)).toBe(0);
+    expect(ctx.shell.shown).toEqual([]);
+  });
+
+  it('counts a scanner that throws as one that cannot run, and can be started again', async () => {
+    const { ctx, scan } = scanning(undefined);
+    ctx.device.scanQr = () => Promise.reject(new Error('camera busy'));
+    await scan.scanCode();
+    expect(ctx.ui.calls).toEqual([{ kind: 'accountException' }]);
+    ctx.device.scanQr = () => Promise.resolve('{"key":"zavadar","goodsId":15}');
+    await scan.scanCode();
+    expect(ctx.shell.shown).toEqual([{ name: 'details', params: {} }]);
+  });
+});

@@ -1,0 +1,79 @@
+import { endpoints } from '@jov/protocol';
+import { ref } from 'vue';
+import type { AppContext } from '../../core/context.ts';
+import { readCatalogCode, readWebLoginCode } from './scanCodes.ts';
+
+/** Shown for every code that is unreadable, foreign or incomplete, and for a cancelled scan. */
+const invalidCodeText = '二维码扫描失效';
+/** The web login names no buyer of its own: the phone's session says who signs in. */
+const webLoginParams = [['username', '1']] as const;
+
+/**
+ * The scan button of the home tab: a sheet with the two uses of the scanner. "扫码" opens the part or
+ * the shop of a marketplace code; "登录" signs the web site's session shown in its code in as this buyer.
+ */
+export function useQrScan(ctx: AppContext) {
+  const sheetShown = ref(false);
+  let scanning = false;
+
+  const invalidCode = (): void => void ctx.ui.bottomNotice(invalidCodeText, { shade: true });
+
+  /** Runs the scanner once and hands its text on; a scanner that cannot run ends the session. */
+  async function scanThen(use: (text: string) => void): Promise<void> {
+    // The scanner covers the screen; a second tap before it shows must not open a second one.
+    if (scanning) return;
+    scanning = true;
+    sheetShown.value = false;
+    let text: string | undefined;
+    try {
+      text = await ctx.device.scanQr();
+    } catch {
+      text = undefined;
+    } finally {
+      scanning = false;
+    }
+    if (text === undefined) ctx.ui.accountException();
+    else use(text);
+  }
+
+  function openCode(text: string): void {
+    const code = readCatalogCode(text);
+    if (code === undefined) return invalidCode();
+    if (code.kind === 'store') {
+      ctx.store.write('store_id', code.storeId);
+      ctx.shell.showPage('shop');
+    } else {
+      // A scanned part opens even when its shop admits only friends.
+      ctx.store.write('goodid', code.goodsId);
+      ctx.shell.showPage('details');
+    }
+  }
+
+  function signInWeb(text: string): void {
+    const code = readWebLoginCode(text);
+    if (code === undefined) return invalidCode();
+    setTimeout(() => {
+      ctx.request.fnOfAMD2(
+        endpoints.scanLoginWeb,
+        webLoginParams,
+        (record) => {
+          // Success shows on the web site; a lost connection leaves both sides as they were.
+          if (record.returnMark === 'fail') ctx.ui.accountException();
+        },
+        undefined,
+        [code.sessionKey, code.appKey],
+      );
+    }, 1);
+  }
+
+  return {
+    sheetShown,
+    open: () => {
+      sheetShown.value = true;
+    },
+    scanCode: () => scanThen(openCode),
+    scanLogin: () => scanThen(signInWeb),
+  };
+}
+
+export type QrScan = ReturnType<typeof useQrScan>;
