@@ -174,6 +174,13 @@ export interface BackButton {
   exitApp(): void;
 }
 
+/** A picture the buyer chose; reading it into a data address starts as soon as it is chosen. */
+export interface ChosenPicture {
+  readonly file: File;
+  /** The picture as a data address (Base64 with its type); undefined when the file cannot be read. */
+  readonly dataAddress: Promise<string | undefined>;
+}
+
 export interface DeviceServices {
   /** The current position, or undefined when it cannot be had. */
   position(): Promise<Position | undefined>;
@@ -185,6 +192,8 @@ export interface DeviceServices {
   scanQr(): Promise<string | undefined>;
   /** Hands a telephone number to the phone's dialler; a number without digits dials nothing. */
   dial(number: string): void;
+  /** Lets the buyer pick a picture; must be called within the tap. Undefined when the buyer picks none. */
+  choosePicture(): Promise<ChosenPicture | undefined>;
   readonly backButton: BackButton;
 }
 

@@ -13,4 +13,6 @@ export function isContainerTab(tab: MainTab): tab is ContainerTab {
 }
 
 /** The screens of the container tabs; a tab without an entry shows an empty container. */
-export const tabScreens: Partial<Record<ContainerTab, ScreenLoader>> = {};
+export const tabScreens: Partial<Record<ContainerTab, ScreenLoader>> = {
+  me: () => import('../account/centre/UserCentre.vue'),
+};

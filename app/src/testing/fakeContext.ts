@@ -3,6 +3,7 @@ import { configFromBuild } from '../core/config.ts';
 import type {
   AppContext,
   ChatDialog,
+  ChosenPicture,
   DeviceServices,
   PageName,
   PageParams,
@@ -234,6 +235,8 @@ export class FakeUi implements ScreenServices {
 export class FakeDevice implements DeviceServices {
   positionResult: Position | undefined = undefined;
   version: string | undefined = undefined;
+  /** What the next picture choice gives; undefined as when the buyer picks nothing. */
+  chosenPicture: ChosenPicture | undefined = undefined;
   readonly opened: string[] = [];
   readonly dialled: string[] = [];
   exits = 0;
@@ -265,6 +268,9 @@ export class FakeDevice implements DeviceServices {
   }
   dial(number: string): void {
     this.dialled.push(number);
+  }
+  choosePicture(): Promise<ChosenPicture | undefined> {
+    return Promise.resolve(this.chosenPicture);
   }
   pressBack(): void {
     for (const handler of [...this.backHandlers]) handler();

@@ -1,6 +1,7 @@
 import type { AppConfig } from '../config.ts';
 import type { DeviceServices, Position } from '../context.ts';
 import { historyBackButton } from './backButton.ts';
+import { pictureChooser } from './pictureChooser.ts';
 
 /** The browser's own limit for a fix, and ours for a permission prompt the buyer leaves unanswered. */
 const positionTimeoutMs = 10_000;
@@ -68,6 +69,7 @@ export function webDeviceServices(config: AppConfig, win: Window = window): Devi
         ({ scanQrCode }) => scanQrCode(win),
         () => undefined,
       ),
+    choosePicture: pictureChooser(win),
     backButton: historyBackButton(win),
   };
 }

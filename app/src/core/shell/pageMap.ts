@@ -6,6 +6,9 @@ export type ScreenLoader = () => Promise<{ default: Component }>;
 /** Screens by page name, each loaded on its first showing. Names not listed here are not built yet. */
 export const pageMap: Partial<Record<PageName, ScreenLoader>> = {
   main: () => import('../../account/LoginScreen.vue'),
+  regist: () => import('../../account/register/RegistrationScreen.vue'),
+  userinfo: () => import('../../account/profile/ProfileScreen.vue'),
+  editpw: () => import('../../account/password/PasswordScreen.vue'),
   'index-main': () => import('../../home/MainScreen.vue'),
   shopcar: () => import('../../cart/CartScreen.vue'),
   details: () => import('../../catalog/details/GoodsDetailsScreen.vue'),

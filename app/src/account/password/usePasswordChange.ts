@@ -1,0 +1,42 @@
+import { endpoints } from '@jov/protocol';
+import { ref } from 'vue';
+import type { AppContext } from '../../core/context.ts';
+
+export const differentText = '您输入的两次密码不同，请监测后重新输入';
+export const changedText = '密码修改成功';
+export const refusedText = '密码修改失败，请检查后重新输入';
+
+/** The password change: the server checks the current password and stores the new one. */
+export function usePasswordChange(ctx: AppContext) {
+  const { request, shell, ui } = ctx;
+
+  const oldPassword = ref('');
+  const newPassword = ref('');
+  const confirmation = ref('');
+  const loading = ref(false);
+
+  function submit(): void {
+    const typedOld = oldPassword.value;
+    const typedConfirmation = confirmation.value;
+    if (newPassword.value !== typedConfirmation) return ui.hint(differentText);
+    ui.showUntilShellIdle(loading);
+    request.fnOfAMD2(
+      endpoints.passwordSave,
+      [
+        ['old_password', typedOld],
+        ['new_password', typedConfirmation],
+      ],
+      (record) => {
+        if (record.returnMark === 'fail') return ui.accountException();
+        if (record.returnMark === 'error') return;
+        ui.hint(record.returnData?.modiMsg === true ? changedText : refusedText);
+      },
+    );
+  }
+
+  function back(): void {
+    shell.closePage();
+  }
+
+  return { oldPassword, newPassword, confirmation, loading, submit, back };
+}
