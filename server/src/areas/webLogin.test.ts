@@ -3,7 +3,7 @@ import QRCode from 'qrcode';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sessionCookie } from '../http/session.ts';
 import { TestClient, type TestReply } from '../testing/client.ts';
-import { webLoginCodeTtlMs } from './webLogin.ts';
+import { codeRefused, webLoginCodeTtlMs } from './webLogin.ts';
 
 let phone: TestClient;
 beforeEach(async () => {
@@ -97,9 +97,9 @@ describe('scan to log in', () => {
     const browser = new Browser();
     const { code } = await browser.openLoginPage();
     expect((await scan(code)).json.returnMark).toBe('success');
-    expect((await scan(code)).json).toEqual({ returnMark: 'fail' });
+    expect((await scan(code)).json).toEqual(codeRefused);
     await phone.login('lina');
-    expect((await scan(code)).json).toEqual({ returnMark: 'fail' });
+    expect((await scan(code)).json).toEqual(codeRefused);
     expect(await browser.status()).toEqual({ state: 'signed-in', name: '张伟' });
   });
 
@@ -119,7 +119,7 @@ describe('scan to log in', () => {
     const browser = new Browser();
     const { code } = await browser.openLoginPage();
     phone.clock.advance(webLoginCodeTtlMs);
-    expect((await scan(code)).json).toEqual({ returnMark: 'fail' });
+    expect((await scan(code)).json).toEqual(codeRefused);
     expect(await browser.status()).toEqual({ state: 'expired' });
   });
 
@@ -140,7 +140,7 @@ describe('scan to log in', () => {
   ])('refuses %s', async (_case, change) => {
     const browser = new Browser();
     const { code } = await browser.openLoginPage();
-    expect((await scan({ ...code, ...change })).json).toEqual({ returnMark: 'fail' });
+    expect((await scan({ ...code, ...change })).json).toEqual(codeRefused);
     expect(await browser.status()).toMatchObject({ state: 'waiting' });
   });
 

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import { buyerEndpoint, type Services } from '../http/endpoint.ts';
 import { escapeHtml, htmlPage, pageHeaders } from '../http/html.ts';
-import { fail, ok } from '../http/reply.ts';
+import { ok, type ReplyRecord } from '../http/reply.ts';
 import { sessionCookie, setSessionCookie } from '../http/session.ts';
 
 export const webLoginPath = '/weblogin';
@@ -64,6 +64,13 @@ const codeBody = (qrDataUrl: string) => `<header>汽配商城</header>
  * Scan-to-log-in of the web site: the page shows a single-use code, the phone's signed-in buyer
  * claims it, and the page's next poll turns the claim into a web session for that buyer.
  */
+/**
+ * A code that is unknown, used or run out is not a session problem: the phone reads "fail" as a broken
+ * sign-in and would send the buyer back to the login screen. The phone shows nothing for any other mark,
+ * and the web page tells the buyer that the code has run out.
+ */
+export const codeRefused: ReplyRecord = { returnMark: 'codeRefused' };
+
 export function registerWebLogin(app: FastifyInstance, services: Services): void {
   const { db, settings, sessions, clock } = services;
   const secure = Boolean(settings.tlsCert && settings.tlsKey);
@@ -149,8 +156,8 @@ export function registerWebLogin(app: FastifyInstance, services: Services): void
   buyerEndpoint(app, services, endpoints.scanLoginWeb, ({ request, buyer }) => {
     const sessionKey = request.headers.sessionkey;
     const appKey = request.headers.appkey;
-    if (typeof sessionKey !== 'string' || !sessionKeyPattern.test(sessionKey)) return fail();
-    if (typeof appKey !== 'string' || !appKeyPattern.test(appKey)) return fail();
+    if (typeof sessionKey !== 'string' || !sessionKeyPattern.test(sessionKey)) return codeRefused;
+    if (typeof appKey !== 'string' || !appKeyPattern.test(appKey)) return codeRefused;
     const now = clock();
     const { changes } = db
       .prepare(
@@ -158,6 +165,6 @@ export function registerWebLogin(app: FastifyInstance, services: Services): void
          WHERE session_key = ? AND app_key = ? AND user_id IS NULL AND expires_at > ?`,
       )
       .run(buyer.id, now, sessionKey, appKey, now);
-    return changes === 1 ? ok() : fail();
+    return changes === 1 ? ok() : codeRefused;
   });
 }

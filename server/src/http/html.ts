@@ -27,6 +27,7 @@ export function htmlPage(title: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
+<link rel="icon" href="/jov/img/logo.svg" type="image/svg+xml">
 <link rel="stylesheet" href="/site/site.css">
 </head>
 <body>
