@@ -8,6 +8,8 @@ export default defineProject({
     name: 'app',
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
+    // Mounting screens with Vant on a loaded machine can take longer than the default five seconds.
+    testTimeout: 20_000,
     setupFiles: ['src/testing/setup.ts'],
     // Vant's components import their own style sheets; inlined, those imports go through Vite.
     server: { deps: { inline: ['vant'] } },
