@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_SIGNING_KEY?: string;
   readonly VITE_GEOCODER_URL?: string;
   readonly VITE_GEOCODER_KEY?: string;
+  readonly VITE_MESSAGING_APP_KEY?: string;
+  readonly VITE_MESSAGING_URL?: string;
 }
 
 declare module '*.vue' {

@@ -17,6 +17,12 @@ export interface AppConfig {
   readonly installed: boolean;
   /** Advert position of the home carousel. */
   readonly advertPosition: string;
+  /** App key of the messaging service: 13 lowercase letters and digits. */
+  readonly messagingAppKey: string;
+  /** WebSocket address of the messaging service. */
+  readonly messagingUrl: string;
+  /** The fixed marketplace address sent as the image address of picture messages. */
+  readonly pictureMessageAddress: string;
 }
 
 const trimSlash = (address: string): string => address.replace(/\/+$/, '');
@@ -36,5 +42,8 @@ export function configFromBuild(
     versionType: 'zavadar_androidMobile',
     installed: env.PROD,
     advertPosition: '262158',
+    messagingAppKey: env.VITE_MESSAGING_APP_KEY || 'jovdemoappkey',
+    messagingUrl: env.VITE_MESSAGING_URL || `${url.replace(/^http/, 'ws')}/im/ws`,
+    pictureMessageAddress: `${url}/jov/img/ma.jpg`,
   };
 }
