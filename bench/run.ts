@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { launchChromium } from '../e2e/browser.ts';
 import { blankPagePath, clientWithBlankPage, databaseBytes } from './files.ts';
 import { runLoad, type LoadFigures } from './load.ts';
+import { printHomeListFigures } from './homeList.ts';
 import { loginLoadTime, loginTransfer } from './pageLoad.ts';
 import { barePath, spawnServer } from './servers.ts';
 import { signInClients } from './sessions.ts';
@@ -110,6 +111,7 @@ try {
     } finally {
       await bare.stop();
     }
+    await printHomeListFigures(server.url, { heading, show });
   } finally {
     await server.stop();
   }
