@@ -35,6 +35,7 @@ describe('store list', () => {
       { store_id: 30, goodsList: [] },
       { store_id: 40 },
       { store_id: 50, goodsList: '[{"goods_id":6}]' },
+      { store_id: 60, goodsList: [null, 'x', goods(7)] },
     ];
     appendGoodsStrips(strip, delivered, ctx.ui);
     expect(strip.rows.map((r) => [r.goods_id, r.sid, r.goodsPhotoPath, r.state])).toEqual([
@@ -42,6 +43,7 @@ describe('store list', () => {
       [2, '10', 'http://cdn.test/g2.jpg', 1],
       [3, '10', 'http://cdn.test/g3.jpg', 1],
       [5, '20', 'http://cdn.test/g5.jpg', 1],
+      [7, '60', 'http://cdn.test/g7.jpg', 1],
     ]);
     expect(stripOf(strip.rows, { store_id: 20 }).map((r) => r.goods_id)).toEqual([5]);
     expect([30, 40, 50].map((id) => stripOf(strip.rows, { store_id: id }))).toEqual([[], [], []]);

@@ -100,7 +100,10 @@ export function appendGoodsStrips<
     if (typeof store !== 'object' || store === null) return [];
     const { goodsList, store_id } = store as { goodsList?: unknown; store_id?: unknown };
     if (!Array.isArray(goodsList)) return [];
-    return goodsList.slice(0, stripLength).map((item: unknown) => ({ ...(item as object), sid: store_id }));
+    return goodsList
+      .filter((item: unknown): item is object => typeof item === 'object' && item !== null)
+      .slice(0, stripLength)
+      .map((item) => ({ ...item, sid: store_id }));
   });
   appendGoods(goods, strips, ui);
 }
