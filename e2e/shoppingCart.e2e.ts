@@ -52,6 +52,8 @@ describe('shopping cart', () => {
     await expect.poll(() => first.locator('[data-control="count"]').inputValue()).toBe(String(quantity + 1));
     await expect.poll(() => cart.totalText()).toBe(expectedTotal(await shownRows(page)));
     await screenshot(page, 'shopping-cart-selected');
+    // Quantities live on the screen only: the server keeps its entries.
+    await expectCartCount(e2e, page, entries);
 
     const second = shop.locator('[data-goods]').nth(1);
     const deleted = (await second.locator('[data-goods-name]').textContent())?.trim();
