@@ -12,4 +12,5 @@ export const pageMap: Partial<Record<PageName, ScreenLoader>> = {
   'index-main': () => import('../../home/MainScreen.vue'),
   shopcar: () => import('../../cart/CartScreen.vue'),
   details: () => import('../../catalog/details/GoodsDetailsScreen.vue'),
+  searchresoult: () => import('../../search/SearchResultsScreen.vue'),
 };

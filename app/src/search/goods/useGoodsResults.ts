@@ -1,0 +1,275 @@
+import { endpoints } from '@jov/protocol';
+import { reactive, ref } from 'vue';
+import { createActionFeedback, useCartActions } from '../../cart/actions/useCartActions.ts';
+import type { AppContext, RequestParams, ResponseRecord } from '../../core/context.ts';
+import { appendGoods, goodsDataSet, openGoodsRow, type GoodsRow } from '../../core/records/goodsRows.ts';
+import { pullUpLabels, type PullUpIndicator } from '../../core/ui/pullUpController.ts';
+import { alertEmptyKeyword } from '../searchKinds.ts';
+import {
+  goodsOrders,
+  nextOrder,
+  resortedServerKind,
+  type Arrow,
+  type GoodsOrder,
+  type OrderColumns,
+  type SortButton,
+} from './goodsOrders.ts';
+
+/** A first page or a further page leaves this soon after its overlay or indicator shows. */
+const pageDelayMs = 1;
+/** A re-sorted first page leaves after this delay. */
+const resortDelayMs = 100;
+
+/** A count delivered as a number or a numeric text; anything else is 0. */
+function countOf(value: unknown): number {
+  const number = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
+  return Number.isFinite(number) && number > 0 ? Math.trunc(number) : 0;
+}
+
+/** The line above the rows once the first page has come. */
+export interface ResultHeader {
+  keyword: string;
+  count: number;
+}
+
+/**
+ * The goods result list of the part-number and part-name tabs: it searches the session's keyword in the
+ * session's kind and circles, pages by pull-up, re-sorts, and opens or carts the parts it lists. Each
+ * load of the tab builds a fresh one.
+ */
+export function useGoodsResults(ctx: AppContext) {
+  const data = goodsDataSet();
+  const loading = ref(false);
+  const header = ref<ResultHeader>();
+  const emptyShown = ref(false);
+  /** The pull-up area is away while a search's first page is on its way. */
+  const pullUpShown = ref(false);
+  const indicator = ref<PullUpIndicator>('hidden');
+  const finishedText = ref<string>(pullUpLabels.allLoaded);
+  const order = ref<GoodsOrder>('overall');
+  const arrows = reactive<Record<'price' | 'popularity', Arrow>>({ price: 'up', popularity: 'up' });
+  const actions = useCartActions(ctx, 'searchgoods', createActionFeedback(loading));
+
+  let totalPages: number | undefined;
+  /** Set while the latest first page got no answer: a pull-up asks for it again. */
+  let retryFirstPage: (() => void) | undefined;
+  let lastPage = 1;
+  /** Raised whenever the list starts over; replies for an earlier start are dropped. */
+  let generation = 0;
+  /** A page (the first one included) has been asked for and not come yet. */
+  let pageUnderWay = false;
+  let unloaded = false;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+
+  function later(task: () => void, delayMs: number): void {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      task();
+    }, delayMs);
+    timers.add(timer);
+  }
+
+  const keyword = (): string => ctx.store.read('name') ?? '';
+  const sessionServerKind = (): string => (ctx.store.read('type') === 'goods' ? 'goods' : 'partnumber');
+
+  function params(kind: string, page: number, [orderBy, orderType]: OrderColumns): RequestParams {
+    return [
+      ['type', kind],
+      ['keyword', keyword()],
+      ['currentPage', page],
+      ['orderBy', orderBy],
+      ['orderType', orderType],
+      ['friendGroup', ctx.store.read('lv') ?? ''],
+    ];
+  }
+
+  /** Sends a page unless the list starts over before it leaves; `replied` gets only current replies. */
+  function send(query: () => RequestParams, delayMs: number, replied: (record: ResponseRecord) => void) {
+    const sentFor = generation;
+    later(() => {
+      if (sentFor !== generation) return;
+      ctx.request.fnOfAMD2(endpoints.search, query(), (record) => {
+        if (unloaded || sentFor !== generation) return;
+        replied(record);
+      });
+    }, delayMs);
+  }
+
+  /** Whether a reply carries a payload; a refusal and a missing answer are shown here. */
+  function answered(record: ResponseRecord): boolean {
+    if (record.returnMark === 'fail') {
+      ctx.ui.accountException();
+      return false;
+    }
+    if (record.returnMark === 'error') {
+      ctx.ui.networkNotice();
+      return false;
+    }
+    return true;
+  }
+
+  /** What the pull-up area says between gestures, from the count and the pages loaded so far. */
+  function settleIndicator(): void {
+    if (header.value?.count === 0) {
+      indicator.value = 'finished';
+      finishedText.value = pullUpLabels.noResults;
+    } else if (totalPages !== undefined && lastPage >= totalPages) {
+      indicator.value = 'finished';
+      finishedText.value = pullUpLabels.allLoaded;
+    } else indicator.value = 'hidden';
+  }
+
+  function startOver(): void {
+    generation++;
+    lastPage = 1;
+    data.clear();
+  }
+
+  /** The load hook: page 1 of the search in the overall order. */
+  function load(): void {
+    startOver();
+    pullUpShown.value = false;
+    pageUnderWay = true;
+    send(() => params(sessionServerKind(), 1, goodsOrders.overall.first), pageDelayMs, firstPageReplied);
+  }
+
+  function firstPageReplied(record: ResponseRecord): void {
+    pageUnderWay = false;
+    loading.value = false;
+    pullUpShown.value = true;
+    if (!answered(record)) {
+      retryFirstPage = load;
+      return;
+    }
+    retryFirstPage = undefined;
+    const delivered = record.returnData ?? {};
+    takeTotals(delivered);
+    appendGoods(data, delivered.goodsList, ctx.ui);
+    settleIndicator();
+  }
+
+  /** The header, the count and the number of pages of a search, from its first page. */
+  function takeTotals(delivered: { rows?: unknown; totalPage?: unknown }): void {
+    const count = countOf(delivered.rows);
+    totalPages = countOf(delivered.totalPage);
+    header.value = { keyword: keyword(), count };
+    emptyShown.value = count === 0;
+  }
+
+  /** A sort button: the order changes at once; the list starts over in it unless there is no keyword. */
+  function sort(button: SortButton): void {
+    order.value = nextOrder(order.value, button);
+    const { arrow } = goodsOrders[order.value];
+    if (button === 'price' || button === 'popularity') arrows[button] = arrow ?? 'up';
+    if (keyword() === '') {
+      alertEmptyKeyword(ctx.ui);
+      return;
+    }
+    resort();
+  }
+
+  /** Page 1 again in the current order. */
+  function resort(): void {
+    startOver();
+    pageUnderWay = true;
+    loading.value = true;
+    const { first } = goodsOrders[order.value];
+    send(
+      () => params(resortedServerKind(keyword()), 1, first),
+      resortDelayMs,
+      (record) => {
+        pageUnderWay = false;
+        loading.value = false;
+        pullUpShown.value = true;
+        if (!answered(record)) {
+          retryFirstPage = resort;
+          return;
+        }
+        retryFirstPage = undefined;
+        const delivered = record.returnData ?? {};
+        // A re-sorted list keeps the search's totals, unless its first page never came.
+        if (totalPages === undefined) takeTotals(delivered);
+        appendGoods(data, delivered.goodsList, ctx.ui);
+        settleIndicator();
+      },
+    );
+  }
+
+  /** The list was pulled up past its end: the next page, while there is one. */
+  function pullUp(): void {
+    if (pageUnderWay || !pullUpShown.value) return;
+    if (retryFirstPage) {
+      loading.value = true;
+      retryFirstPage();
+      return;
+    }
+    if (totalPages === 0) {
+      indicator.value = 'finished';
+      finishedText.value = pullUpLabels.noResults;
+      return;
+    }
+    const page = lastPage + 1;
+    if (page > (totalPages ?? 1)) {
+      indicator.value = 'finished';
+      finishedText.value = pullUpLabels.allLoaded;
+      return;
+    }
+    pageUnderWay = true;
+    loading.value = true;
+    indicator.value = 'loading';
+    const columns = goodsOrders[order.value].further;
+    send(
+      () => {
+        lastPage = page;
+        return params(sessionServerKind(), page, columns);
+      },
+      pageDelayMs,
+      (record) => furtherPageReplied(page, record),
+    );
+  }
+
+  function furtherPageReplied(page: number, record: ResponseRecord): void {
+    pageUnderWay = false;
+    loading.value = false;
+    if (!answered(record)) {
+      // The page did not come; the next pull-up asks for it again.
+      lastPage = page - 1;
+      settleIndicator();
+      return;
+    }
+    const delivered = record.returnData ?? {};
+    if (countOf(delivered.rows) === 0) {
+      if (header.value) header.value.count = 0;
+      emptyShown.value = true;
+    }
+    appendGoods(data, delivered.goodsList, ctx.ui);
+    settleIndicator();
+  }
+
+  function unload(): void {
+    unloaded = true;
+    for (const timer of timers) clearTimeout(timer);
+    timers.clear();
+  }
+
+  return {
+    rows: data.rows,
+    loading,
+    header,
+    emptyShown,
+    pullUpShown,
+    indicator,
+    finishedText,
+    order,
+    arrows,
+    popover: actions.feedback.popover,
+    load,
+    sort,
+    pullUp,
+    open: (row: GoodsRow) => openGoodsRow(ctx, row),
+    cartButton: (row: GoodsRow) => actions.cartButton(row),
+    unload,
+  };
+}
+
+export type GoodsResults = ReturnType<typeof useGoodsResults>;
