@@ -14,6 +14,7 @@ export function isContainerTab(tab: MainTab): tab is ContainerTab {
 
 /** The screens of the container tabs; a tab without an entry shows an empty container. */
 export const tabScreens: Partial<Record<ContainerTab, ScreenLoader>> = {
+  brand: () => import('../catalog/brands/BrandListScreen.vue'),
   search: () => import('../search/SearchTab.vue'),
   me: () => import('../account/centre/UserCentre.vue'),
 };

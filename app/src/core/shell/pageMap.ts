@@ -13,4 +13,6 @@ export const pageMap: Partial<Record<PageName, ScreenLoader>> = {
   shopcar: () => import('../../cart/CartScreen.vue'),
   details: () => import('../../catalog/details/GoodsDetailsScreen.vue'),
   searchresoult: () => import('../../search/SearchResultsScreen.vue'),
+  logosearch: () => import('../../catalog/brands/BrandGoodsScreen.vue'),
+  favoritecontent: () => import('../../cart/favourites/FavouritesScreen.vue'),
 };

@@ -1,0 +1,194 @@
+import { describe, expect, it } from 'vitest';
+import { ref } from 'vue';
+import type { ResponseRecord } from '../../core/context.ts';
+import { fakeContext } from '../../testing/fakeContext.ts';
+import { createTotalPagePaging, type TotalPagePagingOptions } from './totalPagePaging.ts';
+
+const path = '/jovapp/list.htm';
+const page = (totalPage: unknown, rows: string[] = []): ResponseRecord => ({
+  returnMark: 'success',
+  returnData: { totalPage, rows },
+});
+
+function paged(options: Partial<TotalPagePagingOptions> = {}) {
+  const ctx = fakeContext();
+  ctx.request.expect(path);
+  const rows: string[] = [];
+  const loading = ref(false);
+  const paging = createTotalPagePaging(ctx, {
+    path,
+    params: (at) => [['currentPage', at]],
+    append: (delivered) => rows.push(...(Array.isArray(delivered.rows) ? (delivered.rows as string[]) : [])),
+    clear: () => rows.splice(0),
+    emptyText: '空',
+    loading,
+    overlayOnFurtherPages: false,
+    totalFromEveryPage: false,
+    ...options,
+  });
+  const pagesAsked = () => ctx.request.sent.map((sent) => sent.param('currentPage'));
+  const answer = (record: ResponseRecord) => ctx.request.last(path).reply(record);
+  const shown = () => ({
+    indicator: paging.indicator.value,
+    text: paging.finishedText.value,
+    empty: paging.empty.value,
+  });
+  return { ctx, rows, loading, paging, pagesAsked, answer, shown };
+}
+
+describe('first page', () => {
+  it.each([
+    ['nothing at all', 0, [], { indicator: 'finished', text: '空', empty: true }],
+    ['one page', 1, ['a'], { indicator: 'finished', text: '已经全部加载完毕', empty: false }],
+    ['more pages', 3, ['a'], { indicator: 'hidden', text: '已经全部加载完毕', empty: false }],
+    ['a count as text', '2', ['a'], { indicator: 'hidden', text: '已经全部加载完毕', empty: false }],
+    ['no count', undefined, ['a'], { indicator: 'finished', text: '已经全部加载完毕', empty: false }],
+    [
+      'a count that is no number',
+      'viele',
+      ['a'],
+      { indicator: 'finished', text: '已经全部加载完毕', empty: false },
+    ],
+  ])('%s', (_, totalPage, delivered, expected) => {
+    const { rows, loading, paging, pagesAsked, answer, shown } = paged();
+    paging.start();
+    expect([pagesAsked(), loading.value]).toEqual([['1'], true]);
+    answer(page(totalPage, delivered));
+    expect(loading.value).toBe(false);
+    expect(shown()).toEqual(expected);
+    // Nothing is appended for a list the server has nothing for, even if rows came along.
+    expect(rows).toEqual(totalPage === 0 ? [] : delivered);
+  });
+
+  it('appends nothing from a reply without its data', () => {
+    const { rows, paging, answer, shown } = paged();
+    paging.start();
+    answer({ returnMark: 'success' });
+    expect(rows).toEqual([]);
+    expect(shown().indicator).toBe('finished');
+  });
+});
+
+describe('further pages', () => {
+  it('loads the pages up to totalPage, then answers the pull without a request', () => {
+    const { rows, paging, pagesAsked, answer, shown } = paged();
+    paging.start();
+    answer(page(3, ['a']));
+    paging.pullUp();
+    expect(shown().indicator).toBe('loading');
+    answer(page(3, ['b']));
+    paging.pullUp();
+    answer(page(3, ['c']));
+    expect(shown()).toEqual({ indicator: 'finished', text: '已经全部加载完毕', empty: false });
+    paging.pullUp();
+    expect(pagesAsked()).toEqual(['1', '2', '3']);
+    expect(rows).toEqual(['a', 'b', 'c']);
+  });
+
+  it.each([
+    ['one page', 1, '已经全部加载完毕', false],
+    ['nothing at all', 0, '空', true],
+  ])('a pull on %s sends nothing', (_, totalPage, text, empty) => {
+    const { paging, pagesAsked, answer, shown } = paged();
+    paging.start();
+    answer(page(totalPage, totalPage ? ['a'] : []));
+    paging.pullUp();
+    paging.pullUp();
+    expect(pagesAsked()).toEqual(['1']);
+    expect(shown()).toEqual({ indicator: 'finished', text, empty });
+  });
+
+  it('shows the overlay instead of the indicator where the list says so', () => {
+    const { loading, paging, answer, shown } = paged({ overlayOnFurtherPages: true });
+    paging.start();
+    answer(page(2, ['a']));
+    paging.pullUp();
+    expect([loading.value, shown().indicator]).toEqual([true, 'hidden']);
+    answer(page(2, ['b']));
+    expect(loading.value).toBe(false);
+  });
+
+  it('leaves an overlay it did not show to its owner', () => {
+    const { loading, paging, answer } = paged();
+    paging.start();
+    answer(page(2, ['a']));
+    paging.pullUp();
+    loading.value = true;
+    answer(page(2, ['b']));
+    expect(loading.value).toBe(true);
+  });
+
+  it.each([
+    ['keeps the first count', false, ['1', '2', '3'], ['a', 'b', 'c']],
+    ['takes each count anew', true, ['1', '2'], ['a', 'b']],
+  ])('%s when a further reply counts fewer pages', (_, totalFromEveryPage, asked, delivered) => {
+    const { rows, paging, pagesAsked, answer } = paged({ totalFromEveryPage });
+    paging.start();
+    answer(page(3, ['a']));
+    paging.pullUp();
+    answer(page(2, ['b']));
+    paging.pullUp();
+    if (pagesAsked().length === 3) answer(page(2, ['c']));
+    expect([pagesAsked(), rows]).toEqual([asked, delivered]);
+  });
+
+  it('asks nothing more while a page is on its way', () => {
+    const { paging, pagesAsked, answer } = paged();
+    paging.start();
+    answer(page(3, ['a']));
+    paging.pullUp();
+    paging.pullUp();
+    expect(pagesAsked()).toEqual(['1', '2']);
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['fail', 'accountException'],
+    ['error', 'networkNotice'],
+  ] as const)('"%s" on a further page keeps the rows and asks for that page again', (mark, shownKind) => {
+    const { ctx, rows, paging, pagesAsked, answer, shown } = paged();
+    paging.start();
+    answer(page(3, ['a']));
+    paging.pullUp();
+    answer({ returnMark: mark });
+    expect(ctx.ui.of(shownKind)).toHaveLength(1);
+    expect([rows, shown().indicator]).toEqual([['a'], 'hidden']);
+    paging.pullUp();
+    expect(pagesAsked()).toEqual(['1', '2', '2']);
+  });
+
+  it('a first page that did not come is asked for by the next pull', () => {
+    const { ctx, rows, loading, paging, pagesAsked, answer, shown } = paged();
+    paging.start();
+    answer({ returnMark: 'error', returnData: { totalPage: 0 } });
+    expect([ctx.ui.of('networkNotice').length, loading.value, shown().empty]).toEqual([1, false, false]);
+    paging.pullUp();
+    answer(page(1, ['a']));
+    expect([pagesAsked(), rows]).toEqual([['1', '1'], ['a']]);
+  });
+});
+
+describe('starting over', () => {
+  it('clears the rows and drops the replies for the list as it was', () => {
+    const { rows, paging, pagesAsked, ctx, shown } = paged();
+    paging.start();
+    ctx.request.last(path).reply(page(0));
+    expect(shown().empty).toBe(true);
+    paging.start();
+    const stale = ctx.request.sent[1]!;
+    paging.start();
+    expect(shown()).toMatchObject({ indicator: 'hidden', empty: false });
+    stale.reply(page(5, ['old']));
+    ctx.request.last(path).reply(page(1, ['new']));
+    expect([pagesAsked(), rows]).toEqual([['1', '1', '1'], ['new']]);
+  });
+
+  it('drops every reply once stopped', () => {
+    const { rows, paging, answer, ctx } = paged();
+    paging.start();
+    paging.stop();
+    answer(page(1, ['a']));
+    expect([rows, ctx.ui.calls]).toEqual([[], []]);
+  });
+});
