@@ -135,7 +135,7 @@ describe('WebPageShell', () => {
     expect(wrapper.find('[data-page="main"] .count').text()).toBe('main 2');
   });
 
-  it('maps the back button onto the top screen: its own rule first, then closing; leaves at the last screen', async () => {
+  it('maps the back button onto the top screen: its own rule first, then closing; the first screen stays', async () => {
     const { shell, ctx, settle, visible } = setUp();
     shell.showPage('main');
     shell.showPage('details');
@@ -151,7 +151,8 @@ describe('WebPageShell', () => {
     expect(visible()).toEqual(['main']);
     expect(ctx.device.exits).toBe(0);
     ctx.device.pressBack();
-    expect(ctx.device.exits).toBe(1);
+    expect(visible()).toEqual(['main']);
+    expect(ctx.device.exits).toBe(0);
   });
 
   it('keeps a page whose code fails to load closed and idle', async () => {

@@ -143,7 +143,10 @@ export class WebPageShell implements PageShell {
     if (params) this.deliver(entry, params);
   }
 
-  /** The device's back button: the chat dialog first, then the top screen's own rule, then closing it. */
+  /**
+   * The device's back button: the chat dialog first, then the top screen's own rule, then closing it. The
+   * first screen stays: only the main screen's exit rule leaves the application.
+   */
   back(): void {
     if (this.chatDialog.opened.value && this.chatDialog.visible.value) {
       this.chatDialog.close();
@@ -153,7 +156,6 @@ export class WebPageShell implements PageShell {
     if (!top) return;
     if (top.backHandler?.()) return;
     if (this.stack.length > 1) this.closePage();
-    else this.options.backButton.exitApp();
   }
 
   private bringToFront(entry: ScreenEntry): void {
