@@ -1,5 +1,6 @@
 /**
- * Draws the client's own pictures (placeholders, default avatars, the first carousel slide) into
+ * Draws the client's own pictures (placeholders, default avatars, the first carousel slide, the empty-list
+ * picture, the store badges and the qualification certificate) into
  * public/jov/img with headless Chromium. Run from the repository: node --import tsx app/scripts/make-placeholders.ts
  * (CHROMIUM_PATH overrides /usr/bin/chromium).
  */
@@ -52,12 +53,49 @@ const banner = `
     </div>
   </div>`;
 
+/** The picture over an empty list: an open, empty parts box. */
+const emptyList = `
+  <div style="width:100%;height:100%;display:flex;align-items:center;justify-content:center;background:#fff">
+    <svg width="200" height="170" viewBox="0 0 200 170">
+      <ellipse cx="100" cy="150" rx="78" ry="10" fill="#f0f1f3"/>
+      <path d="M40 70 L100 92 L160 70 L160 130 L100 152 L40 130 Z" fill="#e6e8eb"/>
+      <path d="M100 92 L100 152 L40 130 L40 70 Z" fill="#d9dce0"/>
+      <path d="M40 70 L18 46 L78 24 L100 48 Z" fill="#eceef0"/>
+      <path d="M160 70 L182 46 L122 24 L100 48 Z" fill="#e2e4e8"/>
+      <g transform="translate(84 30) scale(.32)">${gear(100, '#f0912d')}</g>
+    </svg>
+  </div>`;
+
+/** A store badge: a rounded label in its colour. */
+const badge = (text: string, colour: string): string => `
+  <div style="width:100%;height:100%;display:flex;align-items:center;justify-content:center;
+      box-sizing:border-box;border-radius:8px;background:${colour};color:#fff;font:bold 22px ${font};letter-spacing:2px">${text}</div>`;
+
+/** The shop's qualification: a framed certificate with a seal. */
+const certificate = `
+  <div style="width:100%;height:100%;box-sizing:border-box;padding:22px;background:#f7f3ea;font-family:${font}">
+    <div style="position:relative;height:100%;box-sizing:border-box;border:6px double #c79a4b;background:#fffdf7;
+        display:flex;flex-direction:column;align-items:center;justify-content:center;gap:18px;color:#5b4a2c">
+      <div style="font-size:44px;font-weight:700;letter-spacing:16px">营业执照</div>
+      <div style="font-size:22px;letter-spacing:4px;color:#8a7550">汽车配件经营 · 企业资质已认证</div>
+      <div style="width:70%;border-top:2px solid #e2d3b0"></div>
+      <div style="font-size:18px;color:#9a8868;letter-spacing:2px">由汽配商城审核</div>
+      <div style="position:absolute;right:48px;bottom:34px;width:96px;height:96px;border:5px solid #d0453a;
+          border-radius:50%;color:#d0453a;display:flex;align-items:center;justify-content:center;
+          font-size:22px;font-weight:700;transform:rotate(-14deg)">已认证</div>
+    </div>
+  </div>`;
+
 const pictures = [
   { file: 'zw1.jpg', width: 300, height: 300, html: missingPicture(110, 22) },
   { file: 'zw3.jpg', width: 750, height: 375, html: missingPicture(130, 28) },
   { file: 'user.png', width: 120, height: 120, html: avatar('#e4e7eb', '#ffffff') },
   { file: 'me.png', width: 120, height: 120, html: avatar('#fde7d2', '#f0912d') },
   { file: 'ma.jpg', width: 750, height: 375, html: banner },
+  { file: 'nonelogo.png', width: 240, height: 200, html: emptyList },
+  { file: 'jz.png', width: 72, height: 36, html: badge('精准', '#f0912d') },
+  { file: 'cz.png', width: 72, height: 36, html: badge('纯正', '#2f9e6e') },
+  { file: 'qyzz.png', width: 600, height: 400, html: certificate },
 ];
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
