@@ -1,0 +1,276 @@
+/**
+ * The messaging client over one WebSocket to the service that the reference server runs at `/im/ws`.
+ *
+ * Usage:
+ *   const client = createImClient({ appKey: config.messagingAppKey, serviceUrl: config.messagingUrl });
+ *   client.setConnectionStatusListener((status) => ...);
+ *   client.setMessageListener((message) => ...); // once per incoming message
+ *   const outcome = await client.connect(token); // success with the user id, token-incorrect, or error
+ *   const entries = await client.getConversationList(); // rejects when the list cannot be fetched
+ *   const sent = await client.sendMessage(ConversationKind.group, groupId, content); // { ok } or { ok: false, code }
+ *
+ * Every call is answered within 10 seconds or ends as `timeout`. `sendMessage`, `joinGroup` and
+ * `clearUnreadCount` never reject. A lost connection is not re-established: the app makes one attempt per
+ * run, and calls after that end at once as `unknown`. Tests pass their own `WebSocket` constructor.
+ *
+ * Frames are JSON texts. Calls: `{ id, type, ...arguments }` with `type` one of "connect" (`appKey`,
+ * `token`), "conversations", "send" (`conversationType`, `targetId`, `content`), "joinGroup" (`groupId`),
+ * "clearUnread" (`conversationType`, `targetId`). Answers: `{ type: "reply", id, ok: true, result }` or
+ * `{ type: "reply", id, ok: false, code }`; pushed messages: `{ type: "message", message }`.
+ */
+import type {
+  ConnectOutcome,
+  ConnectionStatus,
+  ConversationEntry,
+  ConversationKind,
+  ImClient,
+  ImClientFactory,
+  MessageContent,
+  Outcome,
+  ReceivedMessage,
+  SendErrorCode,
+} from './imClient.ts';
+
+/** The part of a WebSocket that the client uses; the browser's and the `ws` package's both fit. */
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { readonly data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+}
+
+export type SocketConstructor = new (url: string) => SocketLike;
+
+export interface WebSocketImClientOptions {
+  readonly appKey: string;
+  readonly serviceUrl: string;
+  /** The WebSocket implementation; the platform's own by default. */
+  readonly WebSocket?: SocketConstructor;
+  /** How long a call waits for its answer. */
+  readonly timeoutMs?: number;
+}
+
+const defaultTimeoutMs = 10_000;
+const openState = 1;
+
+type Answer = { readonly ok: true; readonly result: unknown } | { readonly ok: false; readonly code: string };
+
+interface Pending {
+  readonly settle: (answer: Answer) => void;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
+
+const recordOf = (value: unknown): Record<string, unknown> | undefined =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+
+/** Only the one code that the app acts on is passed through; every other refusal is of no known kind. */
+const sendErrorOf = (code: string): SendErrorCode =>
+  code === 'timeout' || code === 'not-in-group' ? code : 'unknown';
+
+const outcomeOf = (answer: Answer): Outcome =>
+  answer.ok ? { ok: true } : { ok: false, code: sendErrorOf(answer.code) };
+
+function platformWebSocket(): SocketConstructor | undefined {
+  const candidate = (globalThis as { WebSocket?: unknown }).WebSocket;
+  return typeof candidate === 'function' ? (candidate as SocketConstructor) : undefined;
+}
+
+class WebSocketImClient implements ImClient {
+  private socket: SocketLike | undefined;
+  private connected = false;
+  private started = false;
+  /** Ends a connect that is still waiting for its outcome. */
+  private endConnect: ((outcome: ConnectOutcome) => void) | undefined;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private statusListener: (status: ConnectionStatus) => void = () => undefined;
+  private messageListener: (message: ReceivedMessage) => void = () => undefined;
+  private readonly timeoutMs: number;
+
+  constructor(private readonly options: WebSocketImClientOptions) {
+    this.timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
+  }
+
+  setConnectionStatusListener(listener: (status: ConnectionStatus) => void): void {
+    this.statusListener = listener;
+  }
+
+  setMessageListener(listener: (message: ReceivedMessage) => void): void {
+    this.messageListener = listener;
+  }
+
+  connect(token: string): Promise<ConnectOutcome> {
+    if (this.started) return Promise.resolve({ kind: 'error', code: 'already-started' });
+    this.started = true;
+    const Socket = this.options.WebSocket ?? platformWebSocket();
+    if (!Socket) return Promise.resolve({ kind: 'error', code: 'no-websocket' });
+    this.report('connecting');
+    let socket: SocketLike;
+    try {
+      socket = new Socket(this.options.serviceUrl);
+    } catch {
+      this.report('network-unavailable');
+      return Promise.resolve({ kind: 'error', code: 'network' });
+    }
+    this.socket = socket;
+    return new Promise<ConnectOutcome>((resolve) => {
+      let settled = false;
+      const finish = (outcome: ConnectOutcome) => {
+        if (settled) return;
+        settled = true;
+        this.endConnect = undefined;
+        clearTimeout(timer);
+        resolve(outcome);
+      };
+      this.endConnect = finish;
+      const timer = setTimeout(() => {
+        finish({ kind: 'error', code: 'timeout' });
+        this.close();
+      }, this.timeoutMs);
+      socket.onmessage = (event) => this.receive(event.data);
+      socket.onerror = () => undefined;
+      socket.onclose = () => {
+        this.socket = undefined;
+        this.connected = false;
+        this.failPending('unknown');
+        this.report(settled ? 'disconnected' : 'network-unavailable');
+        finish({ kind: 'error', code: 'network' });
+      };
+      socket.onopen = () => {
+        this.request({ type: 'connect', appKey: this.options.appKey, token }).then((answer) => {
+          const userId = recordOf(answer.ok ? answer.result : undefined)?.userId;
+          if (answer.ok && typeof userId === 'string') {
+            this.connected = true;
+            finish({ kind: 'success', userId });
+            this.report('connected');
+          } else if (!answer.ok && answer.code === 'token-incorrect') {
+            finish({ kind: 'token-incorrect' });
+          } else {
+            finish({ kind: 'error', code: answer.ok ? 'bad-answer' : answer.code });
+          }
+        });
+      };
+    });
+  }
+
+  async getConversationList(): Promise<ConversationEntry[]> {
+    const answer = await this.call({ type: 'conversations' });
+    if (!answer.ok) throw new Error(`the conversation list could not be fetched: ${answer.code}`);
+    const conversations = recordOf(answer.result)?.conversations;
+    return Array.isArray(conversations) ? (conversations as ConversationEntry[]) : [];
+  }
+
+  async sendMessage(kind: ConversationKind, targetId: string, content: MessageContent): Promise<Outcome> {
+    return outcomeOf(await this.call({ type: 'send', conversationType: kind, targetId, content }));
+  }
+
+  async joinGroup(groupId: string): Promise<Outcome> {
+    return outcomeOf(await this.call({ type: 'joinGroup', groupId }));
+  }
+
+  async clearUnreadCount(kind: ConversationKind, targetId: string): Promise<Outcome> {
+    return outcomeOf(await this.call({ type: 'clearUnread', conversationType: kind, targetId }));
+  }
+
+  disconnect(): void {
+    this.close();
+  }
+
+  private close(): void {
+    const socket = this.socket;
+    if (!socket) return;
+    this.socket = undefined;
+    this.connected = false;
+    socket.onmessage = null;
+    socket.onclose = null;
+    socket.onopen = null;
+    socket.close(1000, 'bye');
+    this.endConnect?.({ kind: 'error', code: 'disconnected' });
+    this.failPending('unknown');
+    this.report('disconnected');
+  }
+
+  /** A call of a connected client; before a successful connect, or after the connection is gone, it fails at once. */
+  private call(frame: Record<string, unknown>): Promise<Answer> {
+    if (!this.connected) return Promise.resolve({ ok: false, code: 'not-connected' });
+    return this.request(frame);
+  }
+
+  private request(frame: Record<string, unknown>): Promise<Answer> {
+    const socket = this.socket;
+    if (!socket || socket.readyState !== openState)
+      return Promise.resolve({ ok: false, code: 'not-connected' });
+    const id = this.nextId++;
+    return new Promise<Answer>((resolve) => {
+      const timer = setTimeout(() => this.settle(id, { ok: false, code: 'timeout' }), this.timeoutMs);
+      this.pending.set(id, { settle: resolve, timer });
+      try {
+        socket.send(JSON.stringify({ id, ...frame }));
+      } catch {
+        this.settle(id, { ok: false, code: 'unknown' });
+      }
+    });
+  }
+
+  private settle(id: number, answer: Answer): void {
+    const pending = this.pending.get(id);
+    if (!pending) return;
+    this.pending.delete(id);
+    clearTimeout(pending.timer);
+    pending.settle(answer);
+  }
+
+  private failPending(code: string): void {
+    for (const id of [...this.pending.keys()]) this.settle(id, { ok: false, code });
+  }
+
+  private receive(data: unknown): void {
+    if (typeof data !== 'string') return;
+    let frame: Record<string, unknown> | undefined;
+    try {
+      frame = recordOf(JSON.parse(data));
+    } catch {
+      return;
+    }
+    if (!frame) return;
+    if (frame.type === 'reply' && typeof frame.id === 'number') {
+      const answer: Answer =
+        frame.ok === true
+          ? { ok: true, result: frame.result }
+          : { ok: false, code: typeof frame.code === 'string' ? frame.code : 'unknown' };
+      this.settle(frame.id, answer);
+    } else if (frame.type === 'message' && this.connected) {
+      const message = receivedMessageOf(frame.message);
+      if (message) this.messageListener(message);
+    }
+  }
+
+  private report(status: ConnectionStatus): void {
+    this.statusListener(status);
+  }
+}
+
+/** A pushed message as the listener gets it; a frame without a conversation or content is dropped. */
+function receivedMessageOf(value: unknown): ReceivedMessage | undefined {
+  const message = recordOf(value);
+  const content = recordOf(message?.content);
+  if (!message || !content || typeof content.messageName !== 'string') return undefined;
+  const { conversationType, targetId, senderUserId, sentTime } = message;
+  if (conversationType !== 1 && conversationType !== 3) return undefined;
+  if (typeof targetId !== 'string' || targetId === '') return undefined;
+  return {
+    conversationType,
+    targetId,
+    senderUserId: typeof senderUserId === 'string' ? senderUserId : '',
+    sentTime: typeof sentTime === 'number' ? sentTime : 0,
+    content: content as MessageContent,
+  };
+}
+
+export const createImClient = ((options: WebSocketImClientOptions): ImClient =>
+  new WebSocketImClient(options)) satisfies ImClientFactory;
