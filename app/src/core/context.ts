@@ -181,6 +181,14 @@ export interface ChosenPicture {
   readonly dataAddress: Promise<string | undefined>;
 }
 
+/** A wish for a scaled picture; whatever is not given keeps the picture's own measure. */
+export interface ScaleRequest {
+  readonly width?: number;
+  readonly height?: number;
+  /** JPEG quality in (0, 1]; anything else means 0.7. */
+  readonly quality?: number;
+}
+
 export interface DeviceServices {
   /** The current position, or undefined when it cannot be had. */
   position(): Promise<Position | undefined>;
@@ -194,6 +202,10 @@ export interface DeviceServices {
   dial(number: string): void;
   /** Lets the buyer pick a picture; must be called within the tap. Undefined when the buyer picks none. */
   choosePicture(): Promise<ChosenPicture | undefined>;
+  /** A picture's data address decoded and encoded scaled as JPEG: its base64 text without the prefix. */
+  scalePicture(dataAddress: string, request: ScaleRequest): Promise<string | undefined>;
+  /** Plays a short sound file of the app; a browser's refusal to play is dropped quietly. */
+  playSound(address: string): void;
   readonly backButton: BackButton;
 }
 

@@ -9,6 +9,7 @@ import type {
   PageParams,
   PageShell,
   PictureKind,
+  ScaleRequest,
   Position,
   RequestClient,
   RequestParams,
@@ -237,6 +238,10 @@ export class FakeDevice implements DeviceServices {
   version: string | undefined = undefined;
   /** What the next picture choice gives; undefined as when the buyer picks nothing. */
   chosenPicture: ChosenPicture | undefined = undefined;
+  /** What scaling gives: base64 text, or undefined as for a file that is no picture. */
+  scaledPicture: string | undefined = undefined;
+  readonly scalings: Array<{ dataAddress: string; request: ScaleRequest }> = [];
+  readonly sounds: string[] = [];
   readonly opened: string[] = [];
   readonly dialled: string[] = [];
   exits = 0;
@@ -271,6 +276,13 @@ export class FakeDevice implements DeviceServices {
   }
   choosePicture(): Promise<ChosenPicture | undefined> {
     return Promise.resolve(this.chosenPicture);
+  }
+  scalePicture(dataAddress: string, request: ScaleRequest): Promise<string | undefined> {
+    this.scalings.push({ dataAddress, request });
+    return Promise.resolve(this.scaledPicture);
+  }
+  playSound(address: string): void {
+    this.sounds.push(address);
   }
   pressBack(): void {
     for (const handler of [...this.backHandlers]) handler();

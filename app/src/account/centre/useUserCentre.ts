@@ -1,6 +1,7 @@
 import { endpoints } from '@jov/protocol';
 import { ref } from 'vue';
 import type { AppContext, PageName, ScreenOwner } from '../../core/context.ts';
+import { runBridgeCommand } from '../../im/bridge/bridgeCommands.ts';
 import { accountOf } from '../profile/accountRecord.ts';
 
 export const helpText = '暂未开通服务，请联系官方';
@@ -49,6 +50,7 @@ export function useUserCentre(ctx: AppContext, owner: ScreenOwner) {
     ui.closeDialog();
     if (signingOut.value) return;
     signingOut.value = true;
+    runBridgeCommand('clearMessage');
     request.fnOfAMD2(endpoints.logout, [], () => shell.returnToStart());
   }
 

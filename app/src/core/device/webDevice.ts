@@ -2,6 +2,8 @@ import type { AppConfig } from '../config.ts';
 import type { DeviceServices, Position } from '../context.ts';
 import { historyBackButton } from './backButton.ts';
 import { pictureChooser } from './pictureChooser.ts';
+import { pictureScaler } from './pictureScaling.ts';
+import { soundPlayer } from './sound.ts';
 
 /** The browser's own limit for a fix, and ours for a permission prompt the buyer leaves unanswered. */
 const positionTimeoutMs = 10_000;
@@ -70,6 +72,8 @@ export function webDeviceServices(config: AppConfig, win: Window = window): Devi
         () => undefined,
       ),
     choosePicture: pictureChooser(win),
+    scalePicture: pictureScaler(win),
+    playSound: soundPlayer(win),
     backButton: historyBackButton(win),
   };
 }

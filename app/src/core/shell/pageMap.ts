@@ -15,4 +15,5 @@ export const pageMap: Partial<Record<PageName, ScreenLoader>> = {
   searchresoult: () => import('../../search/SearchResultsScreen.vue'),
   logosearch: () => import('../../catalog/brands/BrandGoodsScreen.vue'),
   favoritecontent: () => import('../../cart/favourites/FavouritesScreen.vue'),
+  im: () => import('../../im/chat/ChatScreen.vue'),
 };

@@ -1,0 +1,429 @@
+import { endpoints } from '@jov/protocol';
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it, vi } from 'vitest';
+import type { SessionKey } from '../../core/context.ts';
+import { fakeContext } from '../../testing/fakeContext.ts';
+import { useUserCentre } from '../../account/centre/useUserCentre.ts';
+import { runBridgeCommand } from '../bridge/bridgeCommands.ts';
+import { fakeImClientFactory, imageMessage, textMessage } from '../bridge/fakeImClient.ts';
+import {
+  openMessageStore,
+  type MessageStore,
+  type NewMessage,
+  type StoredMessage,
+} from '../store/messageStore.ts';
+import { useChatScreen, type ChatView } from './useChatScreen.ts';
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** A store whose reads wait until the test answers them. */
+class HeldStore implements MessageStore {
+  readonly appended: NewMessage[] = [];
+  readonly reads: Array<{ groupId: string; answer: (rows: StoredMessage[]) => void }> = [];
+  append(message: NewMessage): Promise<void> {
+    this.appended.push(message);
+    return Promise.resolve();
+  }
+  history(groupId: string): Promise<StoredMessage[]> {
+    return new Promise((answer) => this.reads.push({ groupId, answer }));
+  }
+}
+
+const stored = (message: NewMessage): StoredMessage => ({
+  id: null,
+  left: null,
+  right: null,
+  fontcontent: null,
+  imgcontent: null,
+  geocontent: null,
+  groupId: null,
+  userimg: null,
+  Voice: null,
+  Voiceduration: null,
+  ...message,
+});
+
+const shopKeys: Partial<Record<SessionKey, string>> = {
+  user: 'zhangwei',
+  token: 'tok',
+  groupId: 'u000112',
+  store_id: '12',
+  userimgicon: '/files/avatar/zhangwei.png',
+  sendmsginfo: 'left over',
+};
+
+function setUp(keys = shopKeys, openStore?: (user: string) => MessageStore) {
+  const held = new HeldStore();
+  const ctx = fakeContext(keys);
+  const { client, factory } = fakeImClientFactory();
+  const users: string[] = [];
+  const chat = useChatScreen(ctx, {
+    createClient: factory,
+    openStore: (user) => {
+      users.push(user);
+      return openStore ? openStore(user) : held;
+    },
+  });
+  const view = { scrolls: 0, focuses: 0 };
+  const port: ChatView = { scrollToEnd: () => view.scrolls++, focusInput: () => view.focuses++ };
+  chat.attach(port);
+  chat.load();
+  return { ctx, chat, client, held, users, view };
+}
+
+const shownTexts = (chat: ReturnType<typeof useChatScreen>) =>
+  chat.shownRows.value.map((row) => row.fontcontent || row.imgcontent);
+
+describe('loading', () => {
+  it('empties the outgoing mailbox, opens the signed-in user\u2019s store and starts the bridge', () => {
+    const { ctx, client, users } = setUp();
+    expect(ctx.store.read('sendmsginfo')).toBe('');
+    expect(users).toEqual(['zhangwei']);
+    expect(client.tokens).toEqual(['tok']);
+  });
+
+  it('passes the conversation list on to the other screens', async () => {
+    const ctx = fakeContext(shopKeys);
+    const { client, factory } = fakeImClientFactory();
+    const list = [
+      { conversationType: 3 as const, targetId: 'g', unreadMessageCount: 1, latestMessage: null },
+    ];
+    client.conversations = Promise.resolve(list);
+    const payloads: unknown[] = [];
+    ctx.shell.on('loadmsglist', (payload) => payloads.push(payload), Symbol('messages tab'));
+    useChatScreen(ctx, { createClient: factory, openStore: () => new HeldStore() }).load();
+    await flush();
+    expect(payloads).toEqual([{ list: { list } }]);
+  });
+});
+
+describe('opening a conversation', () => {
+  it('shows the title and the stored rows of the open conversation in their order', async () => {
+    const { chat, held, view } = setUp();
+    chat.open({ title: '诚信汽配' });
+    expect(held.reads.map((r) => r.groupId)).toEqual(['u000112']);
+    held.reads[0]!.answer([
+      stored({ right: '1', fontcontent: '在吗', groupId: 'u000112' }),
+      stored({ left: '1', fontcontent: '在的', groupId: 'u000112', userimg: './img/me.png' }),
+    ]);
+    await flush();
+    expect(chat.title.value).toBe('诚信汽配');
+    expect(shownTexts(chat)).toEqual(['在吗', '在的']);
+    expect(chat.shownRows.value[1]).toMatchObject({ left: '1', right: '', userimg: './img/me.png' });
+    expect(view.scrolls).toBe(1);
+  });
+
+  it('shows the loading indicator from the second opening on, until the rows are in', async () => {
+    const { chat, held } = setUp();
+    chat.open({});
+    expect(chat.loading.value).toBe(false);
+    held.reads[0]!.answer([]);
+    await flush();
+    chat.open({ title: '诚信汽配' });
+    expect(chat.loading.value).toBe(true);
+    held.reads[1]!.answer([]);
+    await flush();
+    expect(chat.loading.value).toBe(false);
+  });
+
+  it('keeps the title through the hidden first opening', () => {
+    const { chat } = setUp();
+    chat.open({ title: '诚信汽配' });
+    chat.open({});
+    expect(chat.title.value).toBe('诚信汽配');
+  });
+
+  it.each<[string | undefined, boolean]>([
+    ['12', true],
+    ['null', false],
+    [undefined, true],
+  ])('with store_id %s shows 进店: %s', (storeId, shown) => {
+    const keys = { ...shopKeys };
+    if (storeId === undefined) delete keys.store_id;
+    else keys.store_id = storeId;
+    const { chat } = setUp(keys);
+    chat.open({});
+    expect(chat.shopShown.value).toBe(shown);
+  });
+
+  it('hides 进店 when a friend\u2019s chat follows a shop\u2019s', () => {
+    const { ctx, chat } = setUp();
+    chat.open({ title: '诚信汽配' });
+    expect(chat.shopShown.value).toBe(true);
+    ctx.store.write('groupId', 'abcde');
+    ctx.store.write('store_id', null);
+    chat.open({ title: '李娜' });
+    expect(chat.shopShown.value).toBe(false);
+  });
+
+  it('puts a message that arrives during the read after the history', async () => {
+    const { chat, client, held } = setUp();
+    chat.open({});
+    client.deliver('u000112', textMessage('刚到的'));
+    held.reads[0]!.answer([stored({ right: '1', fontcontent: '早先的', groupId: 'u000112' })]);
+    await flush();
+    expect(shownTexts(chat)).toEqual(['早先的', '刚到的']);
+  });
+
+  it('drops the history of an earlier opening that comes late', async () => {
+    const { ctx, chat, held } = setUp();
+    chat.open({ title: 'A' });
+    ctx.store.write('groupId', 'abcde');
+    chat.open({ title: 'B' });
+    held.reads[1]!.answer([stored({ fontcontent: 'B 的', groupId: 'abcde' })]);
+    held.reads[0]!.answer([stored({ fontcontent: 'A 的', groupId: 'u000112' })]);
+    await flush();
+    expect(chat.msgdata.rows.map((row) => row.fontcontent)).toEqual(['B 的']);
+    expect(chat.loading.value).toBe(false);
+  });
+
+  it('stays empty when the history cannot be read', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const broken = {
+      open: () => {
+        throw new Error('off');
+      },
+    } as unknown as IDBFactory;
+    const { chat } = setUp(shopKeys, (user) => openMessageStore(user, broken));
+    chat.open({ title: 'A' });
+    chat.open({ title: 'A' });
+    await flush();
+    expect(chat.msgdata.rows).toEqual([]);
+    expect(chat.loading.value).toBe(false);
+    warn.mockRestore();
+  });
+});
+
+describe('sending a text', () => {
+  it('hands the text to the bridge, shows and keeps it, and sends nothing on a second press', async () => {
+    const { ctx, chat, client, held, view } = setUp();
+    chat.open({});
+    chat.input.value = '<b>有货吗</b>';
+    chat.sendText();
+    chat.sendText();
+    expect(chat.input.value).toBe('');
+    expect(ctx.store.read('sendmsginfo')).toBe('<b>有货吗</b>');
+    expect(client.sent).toEqual([
+      {
+        kind: 3,
+        targetId: 'u000112',
+        content: { messageName: 'TextMessage', content: '<b>有货吗</b>', extra: '附加信息' },
+      },
+    ]);
+    const row: NewMessage = {
+      right: '1',
+      fontcontent: '<b>有货吗</b>',
+      groupId: 'u000112',
+      userimg: '/files/avatar/zhangwei.png',
+    };
+    expect(held.appended).toEqual([row]);
+    expect(chat.shownRows.value).toMatchObject([row]);
+    expect(view).toEqual({ scrolls: 1, focuses: 1 });
+  });
+
+  it('keeps a text whose send failed, with the bridge\u2019s alert', async () => {
+    const { ctx, chat, client, held } = setUp();
+    chat.open({});
+    client.sendOutcome = Promise.resolve({ ok: false, code: 'timeout' });
+    chat.input.value = '在吗';
+    chat.sendText();
+    await flush();
+    expect(ctx.ui.of('alert').map((a) => a.content)).toEqual(['发送失败:超时']);
+    expect(held.appended).toHaveLength(1);
+    expect(shownTexts(chat)).toEqual(['在吗']);
+  });
+});
+
+describe('sending a picture', () => {
+  const picture = 'data:image/png;base64,iVBORw0KGgo=';
+  const choose = (ctx: ReturnType<typeof fakeContext>, dataAddress: string | undefined) => {
+    ctx.device.chosenPicture = {
+      file: new File(['x'], 'part.png', { type: 'image/png' }),
+      dataAddress: Promise.resolve(dataAddress),
+    };
+  };
+
+  it('shows and keeps the full picture and sends only its 200-pixel thumbnail', async () => {
+    const { ctx, chat, client, held, view } = setUp();
+    chat.open({});
+    choose(ctx, picture);
+    ctx.device.scaledPicture = '/9j/4AAQSkZJRg==';
+    chat.choosePicture();
+    await flush();
+    const row: NewMessage = {
+      right: '1',
+      imgcontent: picture,
+      groupId: 'u000112',
+      userimg: '/files/avatar/zhangwei.png',
+    };
+    expect(held.appended).toEqual([row]);
+    expect(chat.shownRows.value).toMatchObject([row]);
+    expect(ctx.device.scalings).toEqual([{ dataAddress: picture, request: { width: 200, quality: 0.7 } }]);
+    expect(ctx.store.read('sendmsginfo')).toBe('/9j/4AAQSkZJRg==');
+    expect(client.sent).toEqual([
+      {
+        kind: 3,
+        targetId: 'u000112',
+        content: {
+          messageName: 'ImageMessage',
+          content: '/9j/4AAQSkZJRg==',
+          imageUri: ctx.config.pictureMessageAddress,
+        },
+      },
+    ]);
+    expect(view.scrolls).toBe(1);
+  });
+
+  it('shows and keeps a file that is no picture but sends nothing', async () => {
+    const { ctx, chat, client, held } = setUp();
+    chat.open({});
+    choose(ctx, 'data:application/pdf;base64,JVBERi0=');
+    ctx.device.scaledPicture = undefined;
+    chat.choosePicture();
+    await flush();
+    expect(held.appended).toHaveLength(1);
+    expect(client.sent).toEqual([]);
+  });
+
+  it.each([
+    ['no file is chosen', undefined],
+    ['the file cannot be read', 'unreadable'],
+  ] as const)('does nothing when %s', async (_, choice) => {
+    const { ctx, chat, client, held } = setUp();
+    if (choice) choose(ctx, undefined);
+    chat.choosePicture();
+    await flush();
+    expect(held.appended).toEqual([]);
+    expect(ctx.device.scalings).toEqual([]);
+    expect(client.sent).toEqual([]);
+  });
+});
+
+describe('receiving', () => {
+  it('shows, keeps and announces a text, scrolling to it', () => {
+    const { ctx, chat, client, held, view } = setUp();
+    chat.open({});
+    const announced: unknown[] = [];
+    ctx.shell.on('addmsg', (payload) => announced.push(payload), Symbol('messages tab'));
+    client.deliver('u000112', textMessage('<i>有货</i>'));
+    const row: NewMessage = {
+      left: '1',
+      fontcontent: '<i>有货</i>',
+      groupId: 'u000112',
+      userimg: './img/me.png',
+    };
+    expect(held.appended).toEqual([row]);
+    expect(chat.shownRows.value).toMatchObject([row]);
+    expect(announced).toEqual([{ datamessage: { data: '<i>有货</i>', targetId: 'u000112' } }]);
+    expect(ctx.device.sounds).toEqual(['./img/messageSound.mp3']);
+    expect(view.scrolls).toBe(1);
+  });
+
+  it('keeps a picture as a JPEG data address, without scrolling or announcing it', () => {
+    const { ctx, chat, client, held, view } = setUp();
+    chat.open({});
+    const announced: unknown[] = [];
+    ctx.shell.on('addmsg', (payload) => announced.push(payload), Symbol('messages tab'));
+    client.deliver('u000112', imageMessage('/9j/4AAQ'));
+    const row: NewMessage = {
+      left: '1',
+      imgcontent: 'data:image/jpeg;base64,/9j/4AAQ',
+      groupId: 'u000112',
+      userimg: './img/me.png',
+    };
+    expect(held.appended).toEqual([row]);
+    expect(chat.shownRows.value).toMatchObject([row]);
+    expect(announced).toEqual([]);
+    expect(view.scrolls).toBe(0);
+  });
+
+  it('drops a picture whose text is not base64', () => {
+    const { chat, client, held } = setUp();
+    chat.open({});
+    client.deliver('u000112', imageMessage('"><script>alert(1)</script>'));
+    expect(held.appended).toEqual([]);
+    expect(chat.msgdata.rows).toEqual([]);
+  });
+
+  it('keeps a message of another conversation without showing it', () => {
+    const { chat, client, held } = setUp();
+    chat.open({});
+    client.deliver('abcde', textMessage('朋友的'));
+    expect(held.appended).toHaveLength(1);
+    expect(chat.shownRows.value).toEqual([]);
+    expect(chat.msgdata.rows).toHaveLength(1);
+  });
+
+  it('finds a text that arrived while hidden when its conversation is opened', async () => {
+    const factory = new IDBFactory();
+    const { ctx, chat, client } = setUp(shopKeys, (user) => openMessageStore(user, factory));
+    chat.open({});
+    await flush();
+    client.deliver('abcde', textMessage('朋友的'));
+    client.deliver('u000112', textMessage('店铺的'));
+    ctx.store.write('groupId', 'abcde');
+    ctx.store.write('store_id', null);
+    chat.open({ title: '李娜' });
+    await vi.waitFor(() => expect(shownTexts(chat)).toEqual(['朋友的']));
+  });
+});
+
+describe('leaving', () => {
+  it('closes the dialog with the back arrow', () => {
+    const { ctx, chat } = setUp();
+    ctx.shell.chatDialog.open({});
+    chat.close();
+    expect(ctx.shell.chatDialog.opened.value).toBe(false);
+    expect(ctx.shell.shown).toEqual([]);
+  });
+
+  it('opens the shop page and closes the chat with 进店', () => {
+    const { ctx, chat } = setUp();
+    ctx.shell.chatDialog.open({});
+    chat.enterShop();
+    expect(ctx.shell.shown).toEqual([{ name: 'shop', params: {} }]);
+    expect(ctx.shell.chatDialog.opened.value).toBe(false);
+  });
+});
+
+describe('the picture pop-over', () => {
+  it('shows a bubble\u2019s picture large and closes again; a text bubble opens nothing', () => {
+    const { chat, client } = setUp();
+    chat.open({});
+    client.deliver('u000112', imageMessage('QUJD'));
+    client.deliver('u000112', textMessage('文字'));
+    const [picture, text] = chat.shownRows.value;
+    chat.enlarge(text!);
+    expect(chat.enlarged.value).toBeUndefined();
+    chat.enlarge(picture!);
+    expect(chat.enlarged.value).toBe('data:image/jpeg;base64,QUJD');
+    chat.closeEnlarged();
+    expect(chat.enlarged.value).toBeUndefined();
+  });
+});
+
+describe('commands from other screens', () => {
+  it('reach the loaded bridge: signing out clears the unread count before the logout request', () => {
+    const { ctx, client } = setUp({ ...shopKeys, ConversationType: '3' });
+    const logoutsSentBefore: number[] = [];
+    vi.spyOn(client, 'clearUnreadCount').mockImplementation((kind, targetId) => {
+      logoutsSentBefore.push(ctx.request.count(endpoints.logout));
+      client.cleared.push({ kind, targetId });
+      return Promise.resolve({ ok: true });
+    });
+    ctx.request.expect(endpoints.logout);
+    useUserCentre(ctx, Symbol('user centre')).signOut();
+    ctx.ui.of('confirm')[0]!.onConfirm();
+    expect(client.cleared).toEqual([{ kind: 3, targetId: 'u000112' }]);
+    expect(logoutsSentBefore).toEqual([0]);
+    expect(ctx.request.count(endpoints.logout)).toBe(1);
+  });
+
+  it('reach no bridge once the chat screen has unloaded, and the connection ends', () => {
+    const { chat, client } = setUp();
+    chat.unload();
+    runBridgeCommand('clearMessage');
+    expect(client.cleared).toEqual([]);
+    expect(client.disconnects).toBe(1);
+  });
+});
