@@ -15,5 +15,6 @@ export const pageMap: Partial<Record<PageName, ScreenLoader>> = {
   searchresoult: () => import('../../search/SearchResultsScreen.vue'),
   logosearch: () => import('../../catalog/brands/BrandGoodsScreen.vue'),
   favoritecontent: () => import('../../cart/favourites/FavouritesScreen.vue'),
+  friendpa: () => import('../../im/friends/search/FriendSearchScreen.vue'),
   im: () => import('../../im/chat/ChatScreen.vue'),
 };

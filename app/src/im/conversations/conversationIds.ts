@@ -1,0 +1,17 @@
+import { ConversationKind } from '../service/imClient.ts';
+
+/** A member's messaging user id has exactly this many characters; every other conversation id is a group. */
+const memberIdLength = 5;
+
+/** The kind of the conversation with this id: a private one with a member, or a (shop's) group. */
+export function conversationKindOf(id: string): ConversationKind {
+  return id.length === memberIdLength ? ConversationKind.private : ConversationKind.group;
+}
+
+/**
+ * The store id inside a shop's group id, which is the buyer's own messaging user id followed by the store
+ * id: the group id without as many leading characters as the buyer's id has.
+ */
+export function storeIdOf(groupId: string, ownUserId: string): string {
+  return groupId.slice(ownUserId.length);
+}

@@ -1,0 +1,156 @@
+import { endpoints } from '@jov/protocol';
+import type { Ref } from 'vue';
+import type { AppContext, ResponseRecord, ScreenOwner } from '../../core/context.ts';
+import type { Row } from '../../core/records/columns.ts';
+import { DataSet } from '../../core/records/DataSet.ts';
+import { runBridgeCommand } from '../bridge/bridgeCommands.ts';
+import { ConversationKind } from '../service/imClient.ts';
+import { conversationKindOf, storeIdOf } from './conversationIds.ts';
+import { idOf, serviceEntriesOf } from './serviceEntries.ts';
+
+export const conversationColumns = {
+  store_name: 'String',
+  img: 'String',
+  lastmsg: 'String',
+  groupId: 'String',
+  /** The shop's store id; empty for a conversation with a member. */
+  store_id: 'String',
+  msgcount: 'Integer',
+  ConversationType: 'Integer',
+} as const;
+
+export type ConversationRow = Row<typeof conversationColumns>;
+
+/** What a conversation's row starts with once its details have come. */
+interface Lookup {
+  lastmsg: string;
+  msgcount: number;
+}
+
+const recordOf = (value: unknown): Record<string, unknown> | undefined =>
+  typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : undefined;
+
+const succeeded = (record: ResponseRecord): boolean =>
+  record.returnMark !== 'fail' && record.returnMark !== 'error';
+
+/**
+ * The conversation list of the messages tab and the unread total behind the tab's badge. The chat screen's
+ * events build and update it; the handlers belong to `owner`, the main screen, and go when it unloads.
+ * `badge` is the frame's messages badge, which always shows the total.
+ */
+export function useConversationList(ctx: AppContext, owner: ScreenOwner, badge: Ref<number>) {
+  const msglistdata = new DataSet(conversationColumns);
+  let total = 0;
+  /** Conversations whose details are on their way, by id; their row takes these values when they come. */
+  const lookups = new Map<string, Lookup>();
+  /** Raised when the service's list arrives again; details asked for an earlier list are dropped. */
+  let generation = 0;
+
+  function showTotal(): void {
+    badge.value = total;
+  }
+
+  const rowOf = (id: string): ConversationRow | undefined =>
+    msglistdata.rows.find((row) => row.groupId === id);
+
+  function rowFromDetails(
+    id: string,
+    data: Record<string, unknown>,
+    lookup: Lookup,
+  ): Record<string, unknown> & { groupId: string } {
+    if (conversationKindOf(id) === ConversationKind.private) {
+      return {
+        store_name: data.userName,
+        img: ctx.ui.pictureAddress(typeof data.photo === 'string' ? data.photo : ''),
+        groupId: idOf(data.userId) || id,
+        ConversationType: ConversationKind.private,
+        ...lookup,
+      };
+    }
+    const groupId = idOf(data.groupId) || id;
+    return {
+      store_name: data.groupName,
+      img: ctx.ui.pictureAddress(typeof data.photo === 'string' ? data.photo : ''),
+      groupId,
+      store_id: storeIdOf(groupId, ctx.store.read('ronguserid') ?? ''),
+      ConversationType: ConversationKind.group,
+      ...lookup,
+    };
+  }
+
+  /** Asks for a conversation's name and picture, once; its row appears when they come. */
+  function lookUp(id: string, lookup: Lookup): void {
+    if (rowOf(id) || lookups.has(id)) return;
+    lookups.set(id, lookup);
+    const sentFor = generation;
+    const [path, name] =
+      conversationKindOf(id) === ConversationKind.private
+        ? [endpoints.groupUserInfo, 'user_id']
+        : [endpoints.groupInfo, 'group_id'];
+    ctx.request.fnOfAMD2(path, [[name, id]], (record) => {
+      if (sentFor !== generation) return;
+      lookups.delete(id);
+      const data = recordOf(record.returnData);
+      if (!succeeded(record) || !data) return;
+      const row = rowFromDetails(id, data, lookup);
+      if (!rowOf(row.groupId)) msglistdata.append([row]);
+    });
+  }
+
+  /** "loadmsglist": the service's list, whose unread counts all go into the total at once. */
+  function build(payload: unknown): void {
+    const entries = serviceEntriesOf(recordOf(recordOf(recordOf(payload)?.list))?.list);
+    generation++;
+    lookups.clear();
+    msglistdata.clear();
+    total = 0;
+    for (const entry of entries) {
+      total += entry.unread;
+      lookUp(entry.targetId, { lastmsg: entry.text, msgcount: entry.unread });
+    }
+    showTotal();
+  }
+
+  /** "addmaslist", and a text for a conversation not listed: its row starts without unread messages. */
+  function addConversation(id: string, lastmsg = ''): void {
+    if (id !== '') lookUp(id, { lastmsg, msgcount: 0 });
+  }
+
+  /** "addmsg": a text raises its conversation's count and the total. */
+  function addMessage(payload: unknown): void {
+    const message = recordOf(recordOf(payload)?.datamessage);
+    const id = idOf(message?.targetId);
+    const text = typeof message?.data === 'string' ? message.data : '';
+    const counted = rowOf(id) ?? lookups.get(id);
+    if (!counted) {
+      addConversation(id, text);
+      return;
+    }
+    counted.msgcount = (counted.msgcount ?? 0) + 1;
+    counted.lastmsg = text;
+    total++;
+    showTotal();
+  }
+
+  /** A tap on a row: the chat screen shows the conversation, whose unread messages now count as read. */
+  function open(row: ConversationRow): void {
+    const isPrivate = row.ConversationType === ConversationKind.private;
+    ctx.store.write('groupId', row.groupId);
+    ctx.store.write('store_id', isPrivate ? null : row.store_id);
+    ctx.store.write('ConversationType', row.ConversationType);
+    runBridgeCommand('clearMessage');
+    ctx.shell.chatDialog.makeVisible();
+    ctx.shell.chatDialog.open({ title: row.store_name });
+    total -= row.msgcount ?? 0;
+    row.msgcount = 0;
+    showTotal();
+  }
+
+  ctx.shell.on('loadmsglist', build, owner);
+  ctx.shell.on('addmsg', addMessage, owner);
+  ctx.shell.on('addmaslist', () => addConversation(idOf(ctx.store.read('targetId'))), owner);
+
+  return { msglistdata, open };
+}
+
+export type ConversationList = ReturnType<typeof useConversationList>;
