@@ -3,6 +3,7 @@ import type { Services } from '../http/endpoint.ts';
 import { registerAccount } from './account.ts';
 import { registerCatalogue } from './catalogue.ts';
 import { registerGeocoder } from './geocoder.ts';
+import { registerMessaging } from '../messaging/routes.ts';
 import { registerPeople } from './people.ts';
 import { registerPortraits } from './portraits.ts';
 import { registerSitePages } from './sitePages.ts';
@@ -17,4 +18,5 @@ export function registerAreas(app: FastifyInstance, services: Services): void {
   registerSitePages(app, services.db);
   registerGeocoder(app, services.settings);
   registerCatalogue(app, services);
+  registerMessaging(app, services);
 }

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { seedActivity } from './activity.ts';
 import { seedCatalogue } from './catalogue.ts';
+import { seedMessaging } from './messaging.ts';
 import { seedPeople } from './people.ts';
 
 /** Fills an empty database with the deterministic demo marketplace; a database with accounts is left alone. */
@@ -11,6 +12,7 @@ export function seedIfEmpty(db: Db): boolean {
     seedPeople(db);
     seedCatalogue(db);
     seedActivity(db);
+    seedMessaging(db);
   })();
   return true;
 }

@@ -31,15 +31,21 @@ import type {
   SendErrorCode,
 } from './imClient.ts';
 
+/**
+ * A socket event handler, typed as a method so that its parameter is compared both ways: the browser's
+ * and the `ws` package's handlers take their own event types.
+ */
+type Handler<E> = { handle(event: E): void }['handle'];
+
 /** The part of a WebSocket that the client uses; the browser's and the `ws` package's both fit. */
 export interface SocketLike {
   readonly readyState: number;
   send(data: string): void;
   close(code?: number, reason?: string): void;
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { readonly data: unknown }) => void) | null;
-  onclose: ((event: unknown) => void) | null;
-  onerror: ((event: unknown) => void) | null;
+  onopen: Handler<unknown> | null;
+  onmessage: Handler<{ readonly data: unknown }> | null;
+  onclose: Handler<unknown> | null;
+  onerror: Handler<unknown> | null;
 }
 
 export type SocketConstructor = new (url: string) => SocketLike;

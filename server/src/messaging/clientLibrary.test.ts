@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import {
+  ConversationKind,
+  type ConnectionStatus,
+  type ReceivedMessage,
+} from '../../../app/src/im/service/imClient.ts';
+import { createImClient } from '../../../app/src/im/service/webSocketImClient.ts';
+import { TestClient } from '../testing/client.ts';
+
+/** The app's client library against the whole server listening on a port, as the phone reaches it. */
+let server: TestClient;
+let serviceUrl: string;
+const clients: { disconnect(): void }[] = [];
+
+beforeEach(async () => {
+  server = await TestClient.start({ as: null });
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.app.server.address();
+  serviceUrl = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/im/ws`;
+});
+
+afterEach(async () => {
+  for (const client of clients.splice(0)) client.disconnect();
+  await server.close();
+});
+
+const tokenOf = (userName: string): string =>
+  server.db
+    .prepare<[string], { im_token: string }>('SELECT im_token FROM users WHERE user_name = ?')
+    .get(userName)?.im_token ?? '';
+
+function clientFor(appKey = server.settings.messagingAppKey) {
+  const client = createImClient({ appKey, serviceUrl, WebSocket });
+  const statuses: ConnectionStatus[] = [];
+  const messages: ReceivedMessage[] = [];
+  client.setConnectionStatusListener((status) => statuses.push(status));
+  client.setMessageListener((message) => messages.push(message));
+  clients.push(client);
+  return { client, statuses, messages };
+}
+
+const until = async (done: () => boolean): Promise<void> => {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 5));
+};
+
+describe('the client library', () => {
+  it('connects, lists the conversations and sends to a friend who receives it once', async () => {
+    const zhangwei = clientFor();
+    const lina = clientFor();
+    expect(await zhangwei.client.connect(tokenOf('zhangwei'))).toEqual({ kind: 'success', userId: 'b0001' });
+    expect(await lina.client.connect(tokenOf('lina'))).toEqual({ kind: 'success', userId: 'b0002' });
+    expect(zhangwei.statuses).toEqual(['connecting', 'connected']);
+
+    const list = await zhangwei.client.getConversationList();
+    expect(list.find((c) => c.targetId === 'b0002')).toMatchObject({
+      conversationType: ConversationKind.private,
+      unreadMessageCount: 2,
+      latestMessage: {
+        content: { messageName: 'TextMessage', content: '我在网上看到两款，不知道选哪个好。' },
+      },
+    });
+
+    const content = { messageName: 'TextMessage', content: '<b>周六</b>见', extra: '附加信息' } as const;
+    expect(await zhangwei.client.sendMessage(ConversationKind.private, 'b0002', content)).toEqual({
+      ok: true,
+    });
+    await until(() => lina.messages.length > 0);
+    expect(lina.messages).toEqual([
+      { conversationType: 1, targetId: 'b0001', senderUserId: 'b0001', sentTime: server.clock.now, content },
+    ]);
+    expect(zhangwei.messages).toEqual([]);
+
+    expect(await zhangwei.client.clearUnreadCount(ConversationKind.private, 'b0002')).toEqual({ ok: true });
+    const cleared = await zhangwei.client.getConversationList();
+    expect(cleared.find((c) => c.targetId === 'b0002')?.unreadMessageCount).toBe(0);
+  });
+
+  it('reports a group it is not in, then joins it and sends', async () => {
+    const store = server.db
+      .prepare<[], { id: number }>('SELECT id FROM stores ORDER BY id LIMIT 1 OFFSET 6')
+      .get();
+    const group = `b0002${store?.id}`;
+    const lina = clientFor();
+    await lina.client.connect(tokenOf('lina'));
+    const picture = {
+      messageName: 'ImageMessage',
+      content: 'iVBORw0KGgo=',
+      imageUri: 'http://localhost/jov/img/ma.jpg',
+    } as const;
+    expect(await lina.client.sendMessage(ConversationKind.group, `b0001${store?.id ?? 0}`, picture)).toEqual({
+      ok: false,
+      code: 'unknown',
+    });
+    expect(await lina.client.joinGroup(group)).toEqual({ ok: true });
+    expect(await lina.client.sendMessage(ConversationKind.group, group, picture)).toEqual({ ok: true });
+    const other = server.db
+      .prepare<[], { id: number }>('SELECT id FROM stores ORDER BY id LIMIT 1 OFFSET 0')
+      .get();
+    expect(await lina.client.sendMessage(ConversationKind.group, `b0001${other?.id ?? 0}`, picture)).toEqual({
+      ok: false,
+      code: 'not-in-group',
+    });
+  });
+
+  it.each([
+    { name: 'a wrong token', appKey: undefined, token: 'wrong' },
+    { name: 'another app key', appKey: 'otherappkey01', token: undefined },
+  ])('ends a connect with $name as token-incorrect; later calls fail at once', async ({ appKey, token }) => {
+    const buyer = clientFor(appKey);
+    expect(await buyer.client.connect(token ?? tokenOf('zhangwei'))).toEqual({ kind: 'token-incorrect' });
+    const content = { messageName: 'TextMessage', content: '你好' } as const;
+    expect(await buyer.client.sendMessage(ConversationKind.private, 'b0002', content)).toEqual({
+      ok: false,
+      code: 'unknown',
+    });
+    await expect(buyer.client.getConversationList()).rejects.toThrow();
+    await until(() => buyer.statuses.includes('disconnected'));
+  });
+
+  it('reports a service that cannot be reached as an error and disconnected', async () => {
+    serviceUrl = 'ws://127.0.0.1:9/im/ws';
+    const buyer = clientFor();
+    expect(await buyer.client.connect(tokenOf('zhangwei'))).toEqual({ kind: 'error', code: 'network' });
+    expect(buyer.statuses).toEqual(['connecting', 'network-unavailable']);
+  });
+
+  it('stops on disconnect: no more messages, calls fail at once', async () => {
+    const zhangwei = clientFor();
+    const lina = clientFor();
+    await zhangwei.client.connect(tokenOf('zhangwei'));
+    await lina.client.connect(tokenOf('lina'));
+    lina.client.disconnect();
+    expect(lina.statuses.at(-1)).toBe('disconnected');
+    const content = { messageName: 'TextMessage', content: '在吗' } as const;
+    expect(await zhangwei.client.sendMessage(ConversationKind.private, 'b0002', content)).toEqual({
+      ok: true,
+    });
+    expect(await lina.client.clearUnreadCount(ConversationKind.private, 'b0001')).toEqual({
+      ok: false,
+      code: 'unknown',
+    });
+    expect(lina.messages).toEqual([]);
+  });
+});

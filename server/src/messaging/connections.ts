@@ -1,0 +1,32 @@
+import type { ServerFrame } from './frames.ts';
+
+/** One open socket of a signed-in member. */
+export interface Connection {
+  readonly userId: number;
+  push(frame: ServerFrame): void;
+}
+
+/** The open sockets of every connected member; a member may be connected from several devices. */
+export class Connections {
+  private readonly byUser = new Map<number, Set<Connection>>();
+
+  add(connection: Connection): void {
+    let sockets = this.byUser.get(connection.userId);
+    if (!sockets) this.byUser.set(connection.userId, (sockets = new Set()));
+    sockets.add(connection);
+  }
+
+  remove(connection: Connection): void {
+    const sockets = this.byUser.get(connection.userId);
+    if (!sockets) return;
+    sockets.delete(connection);
+    if (sockets.size === 0) this.byUser.delete(connection.userId);
+  }
+
+  /** Pushes a frame to every socket of the member except `except`. */
+  pushTo(userId: number, frame: ServerFrame, except?: Connection): void {
+    for (const connection of this.byUser.get(userId) ?? []) {
+      if (connection !== except) connection.push(frame);
+    }
+  }
+}

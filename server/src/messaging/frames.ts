@@ -1,0 +1,161 @@
+/**
+ * The frames of the messaging socket. Every frame is one JSON text. A client's call carries its own `id`
+ * and a `type`; the service answers it with a reply of the same id, and pushes incoming messages unasked.
+ */
+
+export type ConversationType = 1 | 3;
+
+export type MessageContent =
+  | { readonly messageName: 'TextMessage'; readonly content: string; readonly extra?: string }
+  | { readonly messageName: 'ImageMessage'; readonly content: string; readonly imageUri: string };
+
+export type Call =
+  | { readonly type: 'connect'; readonly appKey: string; readonly token: string }
+  | { readonly type: 'conversations' }
+  | {
+      readonly type: 'send';
+      readonly conversationType: ConversationType;
+      readonly targetId: string;
+      readonly content: MessageContent;
+    }
+  | { readonly type: 'joinGroup'; readonly groupId: string }
+  | { readonly type: 'clearUnread'; readonly conversationType: ConversationType; readonly targetId: string };
+
+/** Why a call was refused. */
+export type RefusalCode =
+  | 'bad-frame'
+  | 'unknown-call'
+  | 'not-connected'
+  | 'already-connected'
+  | 'token-incorrect'
+  | 'not-in-group'
+  | 'unknown'
+  | 'server-error';
+
+export type ParsedFrame =
+  | { readonly ok: true; readonly id: number; readonly call: Call }
+  | { readonly ok: false; readonly id: number | undefined; readonly code: 'bad-frame' | 'unknown-call' };
+
+export interface ReceivedMessage {
+  readonly conversationType: ConversationType;
+  readonly targetId: string;
+  readonly senderUserId: string;
+  readonly sentTime: number;
+  readonly content: MessageContent;
+}
+
+export type ServerFrame =
+  | { readonly type: 'reply'; readonly id: number; readonly ok: true; readonly result: object }
+  | { readonly type: 'reply'; readonly id: number; readonly ok: false; readonly code: RefusalCode }
+  | { readonly type: 'message'; readonly message: ReceivedMessage }
+  | { readonly type: 'error'; readonly code: 'bad-frame' };
+
+export const limits = {
+  /** Largest frame the socket accepts; a picture call fits with room to spare. */
+  frameBytes: 256 * 1024,
+  /** Characters of a text message. */
+  text: 2000,
+  extra: 256,
+  /** Base64 characters of a picture message's thumbnail (about 150 KB of JPEG). */
+  picture: 200 * 1024,
+  imageUri: 512,
+  appKey: 64,
+  token: 256,
+  /** Conversation ids: messaging user ids and group ids. */
+  targetId: 64,
+} as const;
+
+const targetIdPattern = /^[A-Za-z0-9]+$/;
+const base64Pattern = /^[A-Za-z0-9+/]+={0,2}$/;
+const webAddressPattern = /^https?:\/\/[^\s]+$/;
+
+type Fields = Record<string, unknown>;
+
+const recordOf = (value: unknown): Fields | undefined =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : undefined;
+
+/** Whether a text holds at most `max` characters; counting code points only when UTF-16 units exceed it. */
+const fits = (text: string, max: number): boolean =>
+  text.length <= max || (text.length <= 2 * max && [...text].length <= max);
+
+const textOf = (value: unknown, max: number): string | undefined =>
+  typeof value === 'string' && value.length > 0 && fits(value, max) ? value : undefined;
+
+const targetIdOf = (value: unknown): string | undefined => {
+  const id = textOf(value, limits.targetId);
+  return id !== undefined && targetIdPattern.test(id) ? id : undefined;
+};
+
+const conversationTypeOf = (value: unknown): ConversationType | undefined =>
+  value === 1 || value === 3 ? value : undefined;
+
+function contentOf(value: unknown): MessageContent | undefined {
+  const content = recordOf(value);
+  if (!content) return undefined;
+  if (content.messageName === 'TextMessage') {
+    const text = textOf(content.content, limits.text);
+    if (text === undefined) return undefined;
+    if (content.extra === undefined) return { messageName: 'TextMessage', content: text };
+    const extra = typeof content.extra === 'string' && fits(content.extra, limits.extra);
+    return extra ? { messageName: 'TextMessage', content: text, extra: content.extra as string } : undefined;
+  }
+  if (content.messageName === 'ImageMessage') {
+    const picture = textOf(content.content, limits.picture);
+    const imageUri = textOf(content.imageUri, limits.imageUri);
+    if (picture === undefined || !base64Pattern.test(picture)) return undefined;
+    if (imageUri === undefined || !webAddressPattern.test(imageUri)) return undefined;
+    return { messageName: 'ImageMessage', content: picture, imageUri };
+  }
+  return undefined;
+}
+
+function callOf(frame: Fields): Call | undefined | 'unknown-call' {
+  switch (frame.type) {
+    case 'connect': {
+      const appKey = textOf(frame.appKey, limits.appKey);
+      // An empty token is a token the service does not know, not a malformed call.
+      const token =
+        typeof frame.token === 'string' && frame.token.length <= limits.token ? frame.token : undefined;
+      return appKey !== undefined && token !== undefined ? { type: 'connect', appKey, token } : undefined;
+    }
+    case 'conversations':
+      return { type: 'conversations' };
+    case 'send': {
+      const conversationType = conversationTypeOf(frame.conversationType);
+      const targetId = targetIdOf(frame.targetId);
+      const content = contentOf(frame.content);
+      return conversationType && targetId && content
+        ? { type: 'send', conversationType, targetId, content }
+        : undefined;
+    }
+    case 'joinGroup': {
+      const groupId = targetIdOf(frame.groupId);
+      return groupId ? { type: 'joinGroup', groupId } : undefined;
+    }
+    case 'clearUnread': {
+      const conversationType = conversationTypeOf(frame.conversationType);
+      const targetId = targetIdOf(frame.targetId);
+      return conversationType && targetId ? { type: 'clearUnread', conversationType, targetId } : undefined;
+    }
+    default:
+      return 'unknown-call';
+  }
+}
+
+/** Reads one frame of a client; a frame without a usable id can only be answered by an error frame. */
+export function parseFrame(text: string): ParsedFrame {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { ok: false, id: undefined, code: 'bad-frame' };
+  }
+  const frame = recordOf(value);
+  const id = frame?.id;
+  if (!frame || typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) {
+    return { ok: false, id: undefined, code: 'bad-frame' };
+  }
+  const call = callOf(frame);
+  if (call === 'unknown-call') return { ok: false, id, code: 'unknown-call' };
+  return call ? { ok: true, id, call } : { ok: false, id, code: 'bad-frame' };
+}

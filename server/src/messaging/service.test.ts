@@ -1,0 +1,446 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { limits } from './frames.ts';
+import { greetingDelayMs, greetingIntervalMs, greetingOf } from './shopGreeter.ts';
+import { MessagingServer, type Frame, type TestSocket } from './testing.ts';
+
+let server: MessagingServer;
+
+beforeEach(async () => {
+  server = await MessagingServer.start();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+const text = (content: string) => ({ messageName: 'TextMessage', content, extra: '附加信息' });
+
+const send = (
+  socket: TestSocket,
+  conversationType: number,
+  targetId: string,
+  content: object = text('你好'),
+) => socket.call({ type: 'send', conversationType, targetId, content });
+
+const conversations = async (socket: TestSocket): Promise<Frame[]> =>
+  (await socket.call({ type: 'conversations' })).result.conversations;
+
+const entryOf = async (socket: TestSocket, targetId: string): Promise<Frame | undefined> =>
+  (await conversations(socket)).find((c) => c.targetId === targetId);
+
+/** The store at a place of the catalogue (by id, from 0), with the user name of its service account. */
+function storeAt(place: number): { id: number; name: string; shopUser: string } {
+  const row = server.client.db
+    .prepare<[number], { id: number; name: string; user_name: string }>(
+      `SELECT s.id, s.name, u.user_name FROM stores s JOIN users u ON u.id = s.owner_user_id ORDER BY s.id LIMIT 1 OFFSET ?`,
+    )
+    .get(place);
+  if (!row) throw new Error(`no store at ${place}`);
+  return { id: row.id, name: row.name, shopUser: row.user_name };
+}
+
+const shopGroup = (userName: string, place: number) =>
+  `${server.account(userName).imUserId}${storeAt(place).id}`;
+
+describe('connect', () => {
+  const cases: { name: string; appKey?: string; token: (s: MessagingServer) => string; expected: Frame }[] = [
+    {
+      name: 'the app key and a member token sign in with the messaging user id',
+      token: (s) => s.account('zhangwei').token,
+      expected: { ok: true, result: { userId: 'b0001' } },
+    },
+    {
+      name: 'another app key is refused',
+      appKey: 'otherappkey01',
+      token: (s) => s.account('zhangwei').token,
+      expected: { ok: false, code: 'token-incorrect' },
+    },
+    {
+      name: 'an unknown token is refused',
+      token: () => 'not-a-token',
+      expected: { ok: false, code: 'token-incorrect' },
+    },
+    { name: 'an empty token is refused', token: () => '', expected: { ok: false, code: 'token-incorrect' } },
+  ];
+
+  it.each(cases)('$name', async ({ appKey, token, expected }) => {
+    const socket = await server.open();
+    const reply = await socket.call({
+      type: 'connect',
+      appKey: appKey ?? server.client.settings.messagingAppKey,
+      token: token(server),
+    });
+    expect(reply).toMatchObject(expected);
+    if (!expected.ok) expect(await socket.closed).toBe(1008);
+  });
+
+  it('answers calls before a connect as not connected, and a second connect as already connected', async () => {
+    const socket = await server.open();
+    expect(await socket.call({ type: 'conversations' })).toMatchObject({ ok: false, code: 'not-connected' });
+    const connected = await server.connect('lina');
+    const again = await connected.call({
+      type: 'connect',
+      appKey: server.client.settings.messagingAppKey,
+      token: server.account('zhangwei').token,
+    });
+    expect(again).toMatchObject({ ok: false, code: 'already-connected' });
+    expect((await connected.call({ type: 'joinGroup', groupId: shopGroup('lina', 0) })).ok).toBe(true);
+  });
+});
+
+describe('frames', () => {
+  it('answers malformed and unknown frames and goes on serving the socket', async () => {
+    const socket = await server.connect('zhangwei');
+    const cases: { frame: Frame | string; id: number; expected: Frame }[] = [
+      { frame: { id: 1, type: 'shutdown' }, id: 1, expected: { ok: false, code: 'unknown-call' } },
+      {
+        frame: { id: 2, type: 'send', conversationType: 2, targetId: 'b0002', content: text('好') },
+        id: 2,
+        expected: { ok: false, code: 'bad-frame' },
+      },
+      {
+        frame: {
+          id: 3,
+          type: 'send',
+          conversationType: 1,
+          targetId: 'b0002',
+          content: text('长'.repeat(limits.text + 1)),
+        },
+        id: 3,
+        expected: { ok: false, code: 'bad-frame' },
+      },
+      {
+        frame: { id: 4, type: 'send', conversationType: 1, targetId: "b0002' OR 1=1", content: text('好') },
+        id: 4,
+        expected: { ok: false, code: 'bad-frame' },
+      },
+      {
+        frame: {
+          id: 5,
+          type: 'send',
+          conversationType: 1,
+          targetId: 'b0002',
+          content: { messageName: 'VoiceMessage', content: 'AAAA', duration: 3 },
+        },
+        id: 5,
+        expected: { ok: false, code: 'bad-frame' },
+      },
+      {
+        frame: { id: 6, type: 'joinGroup', groupId: ['b00011'] },
+        id: 6,
+        expected: { ok: false, code: 'bad-frame' },
+      },
+      {
+        frame: {
+          id: 7,
+          type: 'send',
+          conversationType: 1,
+          targetId: 'b0002',
+          content: text('长'.repeat(limits.text)),
+        },
+        id: 7,
+        expected: { ok: true },
+      },
+    ];
+    for (const { frame, id, expected } of cases) {
+      expect(await socket.callWithId(id, frame), JSON.stringify(frame).slice(0, 120)).toMatchObject(expected);
+    }
+    for (const junk of [
+      'not json',
+      '[1, 2]',
+      '{"type":"conversations"}',
+      '{"id":-1,"type":"conversations"}',
+    ]) {
+      socket.socket.send(junk);
+    }
+    socket.socket.send(Buffer.from([1, 2, 3]), { binary: true });
+    await socket.settle();
+    expect(socket.others).toEqual(Array(5).fill({ type: 'error', code: 'bad-frame' }));
+  });
+
+  it('carries a picture of the largest size and closes a socket that sends a larger frame', async () => {
+    const socket = await server.connect('zhangwei');
+    const picture = {
+      messageName: 'ImageMessage',
+      content: 'A'.repeat(limits.picture),
+      imageUri: 'https://jov.example/jov/img/ma.jpg',
+    };
+    expect(await send(socket, 1, 'b0002', picture)).toMatchObject({ ok: true });
+    const tooLong = { ...picture, content: 'A'.repeat(limits.picture + 4) };
+    expect(await send(socket, 1, 'b0002', tooLong)).toMatchObject({ ok: false, code: 'bad-frame' });
+    socket.socket.send(JSON.stringify({ id: 99, type: 'send', content: 'A'.repeat(limits.frameBytes) }));
+    expect(await socket.closed).toBe(1009);
+    const next = await server.connect('zhangwei');
+    expect((await entryOf(next, 'b0002'))?.latestMessage.content.messageName).toBe('ImageMessage');
+  });
+});
+
+describe('send and join', () => {
+  const cases: { name: string; sender: string; type: number; target: () => string; expected: Frame }[] = [
+    {
+      name: 'private to a friend',
+      sender: 'zhangwei',
+      type: 1,
+      target: () => 'b0002',
+      expected: { ok: true },
+    },
+    {
+      name: 'private to a shop account',
+      sender: 'lina',
+      type: 1,
+      target: () => server.account(storeAt(2).shopUser).imUserId,
+      expected: { ok: true },
+    },
+    {
+      name: 'private to nobody',
+      sender: 'zhangwei',
+      type: 1,
+      target: () => 'zzzzz',
+      expected: { ok: false, code: 'unknown' },
+    },
+    {
+      name: 'private to oneself',
+      sender: 'zhangwei',
+      type: 1,
+      target: () => 'b0001',
+      expected: { ok: false, code: 'unknown' },
+    },
+    {
+      name: 'to a shop group of a member',
+      sender: 'zhangwei',
+      type: 3,
+      target: () => shopGroup('zhangwei', 0),
+      expected: { ok: true },
+    },
+    {
+      name: 'to a group of another buyer',
+      sender: 'lina',
+      type: 3,
+      target: () => shopGroup('zhangwei', 0),
+      expected: { ok: false, code: 'not-in-group' },
+    },
+    {
+      name: 'to a group that does not exist',
+      sender: 'zhangwei',
+      type: 3,
+      target: () => 'b00019999',
+      expected: { ok: false, code: 'unknown' },
+    },
+  ];
+
+  it.each(cases)('$name', async ({ sender, type, target, expected }) => {
+    const socket = await server.connect(sender);
+    expect(await send(socket, type, target())).toMatchObject(expected);
+  });
+
+  it('lets a buyer join only the own conversations with existing shops', async () => {
+    const lina = await server.connect('lina');
+    const shop = await server.connect(storeAt(0).shopUser);
+    const cases: { groupId: string; ok: boolean }[] = [
+      { groupId: shopGroup('zhangwei', 0), ok: false },
+      { groupId: 'b00029999', ok: false },
+      { groupId: 'b0002', ok: false },
+      { groupId: 'b0002abc', ok: false },
+      { groupId: `b00020${storeAt(0).id}`, ok: false },
+      { groupId: shopGroup('lina', 0), ok: true },
+    ];
+    for (const { groupId, ok } of cases) {
+      expect((await lina.call({ type: 'joinGroup', groupId })).ok, groupId).toBe(ok);
+    }
+    expect(await send(lina, 3, shopGroup('zhangwei', 0))).toMatchObject({ ok: false, code: 'not-in-group' });
+    expect(await send(lina, 3, shopGroup('lina', 0))).toMatchObject({ ok: true });
+    await shop.settle();
+    expect(shop.messages).toEqual([
+      expect.objectContaining({ conversationType: 3, targetId: shopGroup('lina', 0) }),
+    ]);
+    const shopJoins = await shop.call({
+      type: 'joinGroup',
+      groupId: `${server.account(storeAt(0).shopUser).imUserId}${storeAt(1).id}`,
+    });
+    expect(shopJoins).toMatchObject({ ok: false, code: 'unknown' });
+  });
+});
+
+describe('delivery and unread counts', () => {
+  it('delivers a private message to the recipient and to the sender’s other sockets only', async () => {
+    const phone = await server.connect('zhangwei');
+    const tablet = await server.connect('zhangwei');
+    const lina = await server.connect('lina');
+    const wangqiang = await server.connect('wangqiang');
+    const before = await entryOf(lina, 'b0001');
+    server.clock.advance(1000);
+
+    expect(await send(phone, 1, 'b0002', text('晚上一起吃饭吗？'))).toMatchObject({
+      ok: true,
+      result: { sentTime: server.clock.now },
+    });
+    await Promise.all([phone, tablet, lina, wangqiang].map((s) => s.settle()));
+
+    const delivered = {
+      conversationType: 1,
+      senderUserId: 'b0001',
+      sentTime: server.clock.now,
+      content: text('晚上一起吃饭吗？'),
+    };
+    expect(lina.messages).toEqual([{ ...delivered, targetId: 'b0001' }]);
+    expect(tablet.messages).toEqual([{ ...delivered, targetId: 'b0002' }]);
+    expect(phone.messages).toEqual([]);
+    expect(wangqiang.messages).toEqual([]);
+
+    expect(await entryOf(lina, 'b0001')).toEqual({
+      conversationType: 1,
+      targetId: 'b0001',
+      unreadMessageCount: (before?.unreadMessageCount ?? 0) + 1,
+      latestMessage: { content: text('晚上一起吃饭吗？'), sentTime: server.clock.now },
+    });
+    expect(await entryOf(phone, 'b0002')).toMatchObject({
+      unreadMessageCount: 2,
+      latestMessage: { content: text('晚上一起吃饭吗？') },
+    });
+  });
+
+  it('raises each group member’s count but the sender’s, and clears one member’s count only', async () => {
+    const group = shopGroup('zhangwei', 3);
+    const buyer = await server.connect('zhangwei');
+    const shop = await server.connect(storeAt(3).shopUser);
+    await send(buyer, 3, group, text('还在吗？'));
+    await send(buyer, 3, group, text('想再订两套。'));
+    await shop.settle();
+    expect(shop.messages.map((m) => [m.targetId, m.content.content])).toEqual([
+      [group, '还在吗？'],
+      [group, '想再订两套。'],
+    ]);
+    expect(await entryOf(shop, group)).toMatchObject({ conversationType: 3, unreadMessageCount: 2 });
+    expect(await entryOf(buyer, group)).toMatchObject({
+      unreadMessageCount: 0,
+      latestMessage: { content: { content: '想再订两套。' } },
+    });
+
+    expect(await shop.call({ type: 'clearUnread', conversationType: 3, targetId: group })).toMatchObject({
+      ok: true,
+    });
+    await send(shop, 3, group, text('在的，马上安排。'));
+    expect(await entryOf(shop, group)).toMatchObject({ unreadMessageCount: 0 });
+    expect(await entryOf(buyer, group)).toMatchObject({ unreadMessageCount: 1 });
+  });
+
+  it('clears the count of the named kind and conversation only', async () => {
+    const buyer = await server.connect('zhangwei');
+    const cleared = [
+      { conversationType: 3, targetId: 'b0002' },
+      { conversationType: 1, targetId: 'b0003' },
+      { conversationType: 1, targetId: 'nobody' },
+    ];
+    for (const target of cleared) {
+      expect(await buyer.call({ type: 'clearUnread', ...target })).toMatchObject({ ok: true });
+    }
+    expect(await entryOf(buyer, 'b0002')).toMatchObject({ unreadMessageCount: 2 });
+    await buyer.call({ type: 'clearUnread', conversationType: 1, targetId: 'b0002' });
+    expect(await entryOf(buyer, 'b0002')).toMatchObject({ unreadMessageCount: 0 });
+  });
+});
+
+describe('shop greetings', () => {
+  it('greets a buyer’s first message after a moment, then at most once a minute', async () => {
+    const store = storeAt(5);
+    const group = shopGroup('lina', 5);
+    const lina = await server.connect('lina');
+    await lina.call({ type: 'joinGroup', groupId: group });
+
+    await send(lina, 3, group, text('你好，在吗？'));
+    expect(server.scheduler.delays).toEqual([greetingDelayMs]);
+    await lina.settle();
+    expect(lina.messages).toEqual([]);
+
+    server.scheduler.runAll();
+    await lina.settle();
+    expect(lina.messages).toEqual([
+      {
+        conversationType: 3,
+        targetId: group,
+        senderUserId: server.account(store.shopUser).imUserId,
+        sentTime: server.clock.now,
+        content: { messageName: 'TextMessage', content: greetingOf(store.name) },
+      },
+    ]);
+    expect(greetingOf(store.name)).toBe(`您好，欢迎光临${store.name}！请问有什么可以帮您？`);
+    expect(await entryOf(lina, group)).toMatchObject({ unreadMessageCount: 1 });
+
+    server.clock.advance(greetingIntervalMs - 1);
+    await send(lina, 3, group, text('这个有货吗？'));
+    expect(server.scheduler.delays).toEqual([]);
+    server.clock.advance(1);
+    await send(lina, 3, group, text('麻烦回复一下。'));
+    expect(server.scheduler.delays).toEqual([greetingDelayMs]);
+  });
+
+  it('greets in a private conversation with a shop account, and per buyer', async () => {
+    const store = storeAt(2);
+    const shopId = server.account(store.shopUser).imUserId;
+    const lina = await server.connect('lina');
+    const chenjing = await server.connect('chenjing');
+    const shop = await server.connect(store.shopUser);
+    await send(lina, 1, shopId, text('老板好'));
+    await send(chenjing, 1, shopId, text('老板好'));
+    await send(shop, 1, 'b0002', text('您好'));
+    await send(lina, 1, 'b0005', text('你好'));
+    expect(server.scheduler.delays).toEqual([greetingDelayMs, greetingDelayMs]);
+    server.scheduler.runAll();
+    await Promise.all([lina.settle(), chenjing.settle()]);
+    const greetings = (s: TestSocket) =>
+      s.messages.filter((m) => m.content.content === greetingOf(store.name));
+    expect(greetings(lina)).toEqual([
+      expect.objectContaining({ conversationType: 1, targetId: shopId, senderUserId: shopId }),
+    ]);
+    expect(greetings(chenjing)).toHaveLength(1);
+    expect(server.scheduler.delays).toEqual([]);
+  });
+
+  it('drops greetings still waiting when the service shuts down', async () => {
+    const lina = await server.connect('lina');
+    await send(lina, 1, server.account(storeAt(2).shopUser).imUserId, text('老板好'));
+    expect(server.scheduler.delays).toHaveLength(1);
+    await server.app.close();
+    expect(server.scheduler.delays).toEqual([]);
+  });
+});
+
+describe('the demo conversations', () => {
+  it('gives the demo buyer two friends and two shops, some with unread messages', async () => {
+    const buyer = await server.connect('zhangwei');
+    const list = await conversations(buyer);
+    const summary = list.map((c) => [
+      c.conversationType,
+      c.targetId,
+      c.unreadMessageCount,
+      c.latestMessage.content.content,
+    ]);
+    expect(summary).toEqual([
+      [3, shopGroup('zhangwei', 3), 0, '明白了，谢谢。'],
+      [3, shopGroup('zhangwei', 0), 1, '好的，有问题随时联系我们，祝您用车愉快！'],
+      [1, 'b0003', 0, '好嘞，我在店里等你。'],
+      [1, 'b0002', 2, '我在网上看到两款，不知道选哪个好。'],
+    ]);
+    const lina = await server.connect('lina');
+    expect(await entryOf(lina, 'b0001')).toMatchObject({
+      unreadMessageCount: 0,
+      latestMessage: { content: { content: '我在网上看到两款，不知道选哪个好。' } },
+    });
+    const shop = await server.connect(storeAt(0).shopUser);
+    expect(await entryOf(shop, shopGroup('zhangwei', 0))).toMatchObject({ unreadMessageCount: 0 });
+  });
+
+  it('holds a friend’s photo of a part as a picture message', () => {
+    const row = server.client.db
+      .prepare<[], { content: string; target_id: string }>(
+        "SELECT content, target_id FROM im_messages WHERE message_name = 'ImageMessage'",
+      )
+      .get();
+    expect(row?.target_id).toBe('b0001');
+    expect(
+      Buffer.from(row?.content ?? '', 'base64')
+        .subarray(1, 4)
+        .toString('ascii'),
+    ).toBe('PNG');
+  });
+});

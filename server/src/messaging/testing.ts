@@ -1,0 +1,153 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import WebSocket from 'ws';
+import { Sessions } from '../http/session.ts';
+import { TestClient } from '../testing/client.ts';
+import type { ReceivedMessage } from './frames.ts';
+import { registerMessaging } from './routes.ts';
+import type { Scheduler } from './shopGreeter.ts';
+
+/** A scheduler whose tasks run only when a test says so. */
+export class ManualScheduler {
+  private tasks: { task: () => void; delayMs: number }[] = [];
+
+  readonly schedule: Scheduler = (task, delayMs) => {
+    const entry = { task, delayMs };
+    this.tasks.push(entry);
+    return () => (this.tasks = this.tasks.filter((t) => t !== entry));
+  };
+
+  get delays(): number[] {
+    return this.tasks.map((t) => t.delayMs);
+  }
+
+  runAll(): void {
+    const due = this.tasks;
+    this.tasks = [];
+    for (const { task } of due) task();
+  }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a frame's members are what the tests assert
+export type Frame = Record<string, any>;
+
+/** A client socket that answers calls by id and keeps every pushed message. */
+export class TestSocket {
+  readonly messages: ReceivedMessage[] = [];
+  /** Frames that are neither replies nor messages (error frames). */
+  readonly others: Frame[] = [];
+  readonly closed: Promise<number>;
+  private nextId = 1;
+  private readonly waiting = new Map<number, (frame: Frame) => void>();
+
+  constructor(readonly socket: WebSocket) {
+    socket.on('message', (data) => {
+      const frame = JSON.parse(data.toString()) as Frame;
+      if (frame.type === 'reply' && this.waiting.has(frame.id)) {
+        this.waiting.get(frame.id)?.(frame);
+        this.waiting.delete(frame.id);
+      } else if (frame.type === 'message') {
+        this.messages.push(frame.message as ReceivedMessage);
+      } else {
+        this.others.push(frame);
+      }
+    });
+    this.closed = new Promise((resolve) => socket.on('close', (code) => resolve(code)));
+  }
+
+  static open(url: string): Promise<TestSocket> {
+    const socket = new WebSocket(url);
+    return new Promise((resolve, reject) => {
+      socket.once('open', () => resolve(new TestSocket(socket)));
+      socket.once('error', reject);
+    });
+  }
+
+  /** Sends a call with the next id and waits for its reply. */
+  call(frame: Frame): Promise<Frame> {
+    const id = this.nextId++;
+    return this.callWithId(id, { ...frame, id });
+  }
+
+  /** Sends any text; the reply is awaited under `id`. */
+  callWithId(id: number, frame: Frame | string): Promise<Frame> {
+    const reply = new Promise<Frame>((resolve) => this.waiting.set(id, resolve));
+    this.socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+    return reply;
+  }
+
+  /** Resolves once every frame the service wrote to this socket before now has arrived. */
+  async settle(): Promise<void> {
+    await this.call({ type: 'conversations' });
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
+
+/** The messaging service alone on a listening port, on the seeded demo database, with a hand-run scheduler. */
+export class MessagingServer {
+  private readonly sockets: TestSocket[] = [];
+
+  private constructor(
+    readonly client: TestClient,
+    readonly scheduler: ManualScheduler,
+    readonly app: FastifyInstance,
+    readonly url: string,
+  ) {}
+
+  static async start(): Promise<MessagingServer> {
+    const client = await TestClient.start({ as: null });
+    const app = Fastify({ logger: false });
+    const scheduler = new ManualScheduler();
+    const services = {
+      db: client.db,
+      settings: client.settings,
+      sessions: new Sessions(client.db, client.settings.sessionTtlMs),
+      clock: client.clock.read,
+    };
+    registerMessaging(app, services, { schedule: scheduler.schedule });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    return new MessagingServer(client, scheduler, app, `ws://127.0.0.1:${port}/im/ws`);
+  }
+
+  get clock() {
+    return this.client.clock;
+  }
+
+  account(userName: string): { token: string; imUserId: string } {
+    const row = this.client.db
+      .prepare<[string], { im_token: string; im_user_id: string }>(
+        'SELECT im_token, im_user_id FROM users WHERE user_name = ?',
+      )
+      .get(userName);
+    if (!row) throw new Error(`no user ${userName}`);
+    return { token: row.im_token, imUserId: row.im_user_id };
+  }
+
+  async open(): Promise<TestSocket> {
+    const socket = await TestSocket.open(this.url);
+    this.sockets.push(socket);
+    return socket;
+  }
+
+  /** A socket signed in as the user. */
+  async connect(userName: string): Promise<TestSocket> {
+    const socket = await this.open();
+    const reply = await socket.call({
+      type: 'connect',
+      appKey: this.client.settings.messagingAppKey,
+      token: this.account(userName).token,
+    });
+    if (!reply.ok) throw new Error(`connect as ${userName} failed: ${reply.code}`);
+    return socket;
+  }
+
+  async close(): Promise<void> {
+    for (const socket of this.sockets) socket.close();
+    await this.app.close();
+    await this.client.close();
+  }
+}
