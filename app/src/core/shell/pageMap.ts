@@ -12,6 +12,7 @@ export const pageMap: Partial<Record<PageName, ScreenLoader>> = {
   'index-main': () => import('../../home/MainScreen.vue'),
   shopcar: () => import('../../cart/CartScreen.vue'),
   details: () => import('../../catalog/details/GoodsDetailsScreen.vue'),
+  shop: () => import('../../catalog/shop/ShopScreen.vue'),
   searchresoult: () => import('../../search/SearchResultsScreen.vue'),
   logosearch: () => import('../../catalog/brands/BrandGoodsScreen.vue'),
   favoritecontent: () => import('../../cart/favourites/FavouritesScreen.vue'),
