@@ -154,10 +154,14 @@ class WebSocketImClient implements ImClient {
             this.connected = true;
             finish({ kind: 'success', userId });
             this.report('connected');
-          } else if (!answer.ok && answer.code === 'token-incorrect') {
-            finish({ kind: 'token-incorrect' });
           } else {
-            finish({ kind: 'error', code: answer.ok ? 'bad-answer' : answer.code });
+            finish(
+              !answer.ok && answer.code === 'token-incorrect'
+                ? { kind: 'token-incorrect' }
+                : { kind: 'error', code: answer.ok ? 'bad-answer' : answer.code },
+            );
+            // A refused connection is of no further use: the app makes no second attempt.
+            this.close();
           }
         });
       };
