@@ -117,6 +117,17 @@ describe('deleting and moving friends', () => {
     expect(groups.find((g) => g.groupname === '其他')?.friends.map((f) => f.name)).toEqual(['李娜']);
   });
 
+  it('moves a friend out of every group into the "未分组" list', async () => {
+    const friendId = friendshipOf('zhangwei', 'lina');
+    const reply = await client.post(endpoints.friendGroupChange, {
+      friend_id: String(friendId),
+      group_id: '0',
+    });
+    expect(reply.json.returnMark).toBe('success');
+    const groups = await friendGroups();
+    expect(groups.find((g) => g.groupname === '未分组')?.friends.map((f) => f.name)).toEqual(['李娜']);
+  });
+
   it('moving a friend to the group it is in changes nothing', async () => {
     const friendId = friendshipOf('zhangwei', 'lina');
     const same = groupIdOf('zhangwei', '我的好友');

@@ -94,11 +94,13 @@ export function registerPeople(app: FastifyInstance, services: Services): void {
 
   buyerEndpoint(app, services, endpoints.friendGroupChange, ({ params, buyer }) => {
     const friendship = intParam(params.friend_id, 1, Number.MAX_SAFE_INTEGER);
-    const groupId = intParam(params.group_id, 1, Number.MAX_SAFE_INTEGER);
-    if (friendship === undefined || groupId === undefined || !ownGroup(db, buyer.id, groupId)) return fail();
+    // Group 0 is the "未分组" list the friends reply shows; moving a friend there takes it out of every group.
+    const groupId = intParam(params.group_id, 0, Number.MAX_SAFE_INTEGER);
+    if (friendship === undefined || groupId === undefined) return fail();
+    if (groupId !== ungrouped.group_id && !ownGroup(db, buyer.id, groupId)) return fail();
     const { changes } = db
       .prepare('UPDATE friends SET group_id = ? WHERE id = ? AND user_id = ?')
-      .run(groupId, friendship, buyer.id);
+      .run(groupId === ungrouped.group_id ? null : groupId, friendship, buyer.id);
     return changes === 1 ? ok() : fail();
   });
 
