@@ -52,8 +52,11 @@ describe('opening a shop conversation', () => {
     ['an unknown store', { username: 'zhangwei', store_id: '999' }],
     ['a malformed store id', { username: 'zhangwei', store_id: '3x' }],
   ])('%s is refused and makes no group', async (_, form) => {
+    const groups = () =>
+      client.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM chat_groups').get()?.n;
+    const before = groups();
     expect((await client.post(endpoints.chatGroup, form)).json).toEqual({ returnMark: 'fail' });
-    expect(client.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM chat_groups').get()?.n).toBe(0);
+    expect(groups()).toBe(before);
   });
 });
 
