@@ -137,6 +137,12 @@ describe('indicatorView', () => {
     ['idle', 'finished', { text: '已经没有数据了', spinning: false }],
     ['idle', 'hidden', { text: '', spinning: false }],
   ] as const)('%s over %s', (phase, indicator, view) => {
-    expect(indicatorView(phase, indicator, '已经没有数据了')).toEqual(view);
+    expect(indicatorView(phase, indicator, { finished: '已经没有数据了' })).toEqual(view);
+  });
+
+  it("uses a list's own gesture labels", () => {
+    const texts = { finished: '已经全部加载完毕', pull: '上划加载更多...', release: '释放加载更多数据...' };
+    expect(indicatorView('pulling', 'hidden', texts).text).toBe('上划加载更多...');
+    expect(indicatorView('armed', 'hidden', texts).text).toBe('释放加载更多数据...');
   });
 });

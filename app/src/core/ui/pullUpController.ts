@@ -143,15 +143,22 @@ export interface IndicatorView {
   readonly spinning: boolean;
 }
 
-/** The indicator's line: the gesture's own labels while a finger pulls, otherwise the owner's state. */
+/** The texts a list may give its indicator instead of the shared ones. */
+export interface PullUpTexts {
+  readonly finished: string;
+  readonly pull?: string;
+  readonly release?: string;
+}
+
+/** The indicator's line: the gesture's labels while a finger pulls, otherwise the owner's state. */
 export function indicatorView(
   phase: PullPhase,
   indicator: PullUpIndicator,
-  finishedText: string,
+  texts: PullUpTexts,
 ): IndicatorView {
-  if (phase === 'armed') return { text: pullUpLabels.release, spinning: false };
-  if (phase === 'pulling') return { text: pullUpLabels.pull, spinning: false };
+  if (phase === 'armed') return { text: texts.release ?? pullUpLabels.release, spinning: false };
+  if (phase === 'pulling') return { text: texts.pull ?? pullUpLabels.pull, spinning: false };
   if (indicator === 'loading') return { text: pullUpLabels.loading, spinning: true };
-  if (indicator === 'finished') return { text: finishedText, spinning: false };
+  if (indicator === 'finished') return { text: texts.finished, spinning: false };
   return { text: '', spinning: false };
 }
