@@ -22,5 +22,16 @@ export default defineConfig({
       },
     },
   },
-  server: { proxy: { '/jovapp': 'http://localhost:8080', '/files': 'http://localhost:8080' } },
+  // The development preview talks to a reference server started with `npm run serve` on 8080.
+  server: {
+    proxy: {
+      ...Object.fromEntries(
+        ['/jovapp', '/files', '/merchant', '/weblogin', '/download', '/site', '/geocoder'].map((path) => [
+          path,
+          'http://localhost:8080',
+        ]),
+      ),
+      '/im': { target: 'ws://localhost:8080', ws: true },
+    },
+  },
 });
