@@ -62,7 +62,7 @@ const overlayShown = () => document.querySelector('[data-ui="loading-overlay"]')
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
-  document.body.innerHTML = '';
+  document.body.replaceChildren();
 });
 
 describe('SearchResultsScreen', () => {

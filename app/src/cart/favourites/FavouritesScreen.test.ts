@@ -21,7 +21,7 @@ function mounted() {
 const overlayShown = () => document.querySelector('[data-ui="loading-overlay"]') !== null;
 
 afterEach(() => {
-  document.body.innerHTML = '';
+  document.body.replaceChildren();
 });
 
 describe('FavouritesScreen', () => {

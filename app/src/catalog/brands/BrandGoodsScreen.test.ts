@@ -61,7 +61,7 @@ const oneGoods: ResponseRecord = {
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
-  document.body.innerHTML = '';
+  document.body.replaceChildren();
 });
 
 describe('BrandGoodsScreen', () => {

@@ -39,7 +39,7 @@ function placeLetters(wrapper: Awaited<ReturnType<typeof shown>>['wrapper']): vo
 const touch = (y: number) => ({ touches: [{ clientY: y }] });
 
 afterEach(() => {
-  document.body.innerHTML = '';
+  document.body.replaceChildren();
 });
 
 describe('BrandListScreen', () => {

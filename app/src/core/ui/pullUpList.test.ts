@@ -33,7 +33,7 @@ function mountList(indicator: PullUpIndicator = 'hidden') {
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
-  document.body.innerHTML = '';
+  document.body.replaceChildren();
 });
 
 describe('PullUpList', () => {

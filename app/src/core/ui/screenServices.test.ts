@@ -40,7 +40,7 @@ async function press(label: string) {
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
-  document.body.innerHTML = '';
+  document.body.replaceChildren();
 });
 
 describe('showUntilShellIdle', () => {

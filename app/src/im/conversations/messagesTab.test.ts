@@ -49,7 +49,7 @@ const entry = (targetId: string, unread: number) => ({
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
-  document.body.innerHTML = '';
+  document.body.replaceChildren();
 });
 
 describe('the messages tab of the main screen', () => {

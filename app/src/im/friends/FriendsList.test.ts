@@ -35,7 +35,7 @@ const touch = (y: number) => ({
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
-  document.body.innerHTML = '';
+  document.body.replaceChildren();
 });
 
 describe('FriendsList', () => {

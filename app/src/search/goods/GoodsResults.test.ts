@@ -44,7 +44,7 @@ const oneRow: ResponseRecord = {
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
-  document.body.innerHTML = '';
+  document.body.replaceChildren();
 });
 
 describe('GoodsResults', () => {

@@ -41,7 +41,7 @@ const click = async (element: Element | null | undefined) => {
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
-  document.body.innerHTML = '';
+  document.body.replaceChildren();
 });
 
 describe('ShopResults', () => {

@@ -19,7 +19,7 @@ function mountScreen() {
 }
 
 afterEach(() => {
-  document.body.innerHTML = '';
+  document.body.replaceChildren();
 });
 
 describe('FriendSearchScreen', () => {
