@@ -198,9 +198,21 @@ describe('protected storage', () => {
     expect(new Set(seen).size).toBe(3);
   });
 
+  it('opens a fresh installation without writing, and makes the key with the first protected save', async () => {
+    const phone = device();
+    const store = await phone.open();
+    expect(await get('cryptoKey', phone.protectedStore)).toBeUndefined();
+    store.write('token', 't');
+    await store.flush();
+    expect(await kept<unknown>('cryptoKey', phone.protectedStore)).toBeInstanceOf(CryptoKey);
+    expect((await phone.open()).read('token')).toBe('t');
+  });
+
   it('keeps a key that cannot be exported', async () => {
     const phone = device();
-    (await phone.open()).write('pw', 'x');
+    const store = await phone.open();
+    store.write('pw', 'x');
+    await store.flush();
     const key = await kept<CryptoKey>('cryptoKey', phone.protectedStore);
     expect(key.extractable).toBe(false);
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();

@@ -1,4 +1,4 @@
-import { get, getMany, set, type UseStore } from 'idb-keyval';
+import { getMany, set, type UseStore } from 'idb-keyval';
 import type { SessionKey } from '../context.ts';
 
 /** The credentials that never lie in the clear: the remembered password and the messaging token. */
@@ -27,10 +27,8 @@ const algorithm = (name: ProtectedKey, iv: Uint8Array<ArrayBuffer>): AesGcmParam
   additionalData: utf8.encode(name),
 });
 
-/** The kept key, or a new one; it cannot be exported, and IndexedDB's structured clone keeps it that way. */
-async function loadCryptoKey(store: UseStore): Promise<CryptoKey> {
-  const kept: unknown = await get(cryptoKeyEntry, store);
-  if (kept instanceof CryptoKey) return kept;
+/** A new key; it cannot be exported, and IndexedDB's structured clone keeps it that way. */
+async function createCryptoKey(store: UseStore): Promise<CryptoKey> {
   const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
     'encrypt',
     'decrypt',
@@ -62,15 +60,21 @@ export interface ProtectedValues {
   save(name: ProtectedKey, text: string): Promise<void>;
 }
 
+/**
+ * Reads the key and the sealed values in one transaction, since the first screen waits for it. Without a
+ * kept key nothing sealed can be read, and the key is made when the first value is saved.
+ */
 export async function openProtectedValues(store: UseStore): Promise<ProtectedValues> {
-  const cryptoKey = loadCryptoKey(store);
+  let cryptoKey: Promise<CryptoKey> | undefined;
   const opened = new Map<ProtectedKey, string>();
   try {
-    const key = await cryptoKey;
-    const stored = await getMany(protectedKeys.slice(), store);
-    for (const [index, name] of protectedKeys.entries()) {
-      const text = await unseal(key, name, stored[index]);
-      if (text !== undefined) opened.set(name, text);
+    const [kept, ...sealed] = await getMany([cryptoKeyEntry, ...protectedKeys], store);
+    if (kept instanceof CryptoKey) {
+      cryptoKey = Promise.resolve(kept);
+      for (const [index, name] of protectedKeys.entries()) {
+        const text = await unseal(kept, name, sealed[index]);
+        if (text !== undefined) opened.set(name, text);
+      }
     }
   } catch {
     // Protected storage cannot be reached: the credentials read as absent, as after a fresh installation.
@@ -78,6 +82,11 @@ export async function openProtectedValues(store: UseStore): Promise<ProtectedVal
   return {
     opened,
     async save(name, text) {
+      // A key that could not be kept is made again by the next save rather than failing every later one.
+      cryptoKey ??= createCryptoKey(store).catch((error: unknown) => {
+        cryptoKey = undefined;
+        throw error;
+      });
       await set(name, await seal(await cryptoKey, name, text), store);
     },
   };
