@@ -1,0 +1,39 @@
+import { demoPassword } from '@jov/server/src/seed/people.ts';
+import type { Page } from 'playwright-core';
+import { expect, onTestFinished } from 'vitest';
+import { phoneContext } from '../browser.ts';
+import { openClient, signIn } from '../login.ts';
+import { homeLists } from '../shopping/homeLists.ts';
+
+/**
+ * Opens the client, signs a demo member in and waits for the first rows of the home list, after which the
+ * main screen loads the chat screen and so connects to the messaging service.
+ */
+export async function signedIn(page: Page, baseUrl: string, userName: string): Promise<void> {
+  await openClient(page, baseUrl);
+  await signIn(page, userName, demoPassword, { remember: false });
+  await homeLists(page).goodsRows().first().waitFor();
+}
+
+/**
+ * A second phone beside the harness's page, in a context of its own (own storage, so own session), for a
+ * second member. Its console errors and page errors fail the test as the first phone's do; it closes when the
+ * test has finished.
+ */
+export async function secondPhone(first: Page): Promise<Page> {
+  const browser = first.context().browser();
+  if (!browser) throw new Error('the first phone has no browser');
+  const context = await browser.newContext(phoneContext);
+  const problems: string[] = [];
+  context.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console.error: ${message.text()}`);
+  });
+  context.on('weberror', (error) =>
+    problems.push(`page error: ${error.error().stack ?? error.error().message}`),
+  );
+  onTestFinished(async () => {
+    await context.close();
+    expect(problems, 'console errors and page errors of the second phone').toEqual([]);
+  });
+  return context.newPage();
+}
