@@ -1,0 +1,93 @@
+import { endpoints } from '@jov/protocol';
+import { describe, expect, it } from 'vitest';
+import { screenshot, useE2e } from './harness.ts';
+import { loginScreen, openClient } from './login.ts';
+import { hint, openRegistration, openUserCentre, passwordScreen, profileScreen } from './screens/account.ts';
+import { accountRow } from './screens/accountRecords.ts';
+import { eventually } from './screens/eventually.ts';
+import { postWithSession, sessionIdOf, sessionUser } from './screens/serverCalls.ts';
+import { textOf } from './screens/texts.ts';
+import { buyer, signedInHome } from './shopping/buyer.ts';
+import { dialog, successOverlay } from './shopping/dialogs.ts';
+
+describe('account screens', () => {
+  const e2e = useE2e();
+  const account = () => accountRow(e2e.server.db, buyer.userName);
+
+  it('saves a changed name from "个人信息" on the server', async () => {
+    const before = account();
+    expect(before?.trueName).toBe('张伟');
+    const page = await signedInHome(e2e);
+
+    const centre = await openUserCentre(page);
+    await centre.row('profile').tap();
+    const profile = profileScreen(page);
+    await eventually(() => profile.trueName.inputValue()).toBe('张伟');
+    expect(await textOf(profile.userName)).toBe(buyer.userName);
+    expect(await textOf(profile.email)).toBe(`${buyer.userName}@example.com`);
+
+    await profile.trueName.fill('张伟明');
+    await profile.save.tap();
+    await successOverlay(page, '修改成功').waitFor();
+    await screenshot(page, 'screens-profile-saved');
+    expect(account()).toEqual({ ...before, trueName: '张伟明' });
+  });
+
+  it('signs out to the login screen with the name filled in, and the server refuses the old session', async () => {
+    const page = await signedInHome(e2e);
+    const session = await sessionIdOf(page.context(), e2e.server.url);
+    if (session === undefined) throw new Error('the signed-in phone carries no session cookie');
+    expect(sessionUser(e2e.server.db, session)).toBe(buyer.userName);
+    expect(await postWithSession(e2e.server.url, endpoints.account, session)).toBe('success');
+
+    const centre = await openUserCentre(page);
+    expect(await textOf(centre.name)).toBe(buyer.userName);
+    await centre.signOut.tap();
+    const confirm = dialog(page);
+    await eventually(() => textOf(confirm.content)).toBe('是否要退出账号？');
+    await screenshot(page, 'screens-sign-out-confirm');
+    await confirm.button('确认').tap();
+
+    const login = loginScreen(page);
+    await login.submit.waitFor();
+    await eventually(() => login.userName.inputValue()).toBe(buyer.userName);
+    expect(await login.password.inputValue()).toBe('');
+    await screenshot(page, 'screens-signed-out');
+    expect(sessionUser(e2e.server.db, session)).toBeUndefined();
+    expect(await postWithSession(e2e.server.url, endpoints.account, session)).toBe('fail');
+  });
+
+  it('refuses a password change with a wrong old password and keeps the password', async () => {
+    const before = account()?.passwordHash;
+    const page = await signedInHome(e2e);
+
+    const centre = await openUserCentre(page);
+    await centre.row('password').tap();
+    const form = passwordScreen(page);
+    await form.oldPassword.fill('not-the-password');
+    await form.newPassword.fill('newpass2026');
+    await form.confirmation.fill('newpass2026');
+    await form.submit.tap();
+    await hint(page, '密码修改失败，请检查后重新输入').waitFor();
+    await screenshot(page, 'screens-password-refused');
+    expect(account()?.passwordHash).toBe(before);
+  });
+
+  it('answers a registration with the notice that it is still being built, and makes no account', async () => {
+    const userName = 'newbuyer2026';
+    const page = await e2e.newPage();
+    await openClient(page, e2e.server.url);
+
+    const form = await openRegistration(page);
+    await form.userName.fill(userName);
+    await form.password.fill('jov2026new');
+    await form.email.fill('newbuyer@example.com');
+    await form.confirmation.fill('jov2026new');
+    expect(await form.register.isDisabled()).toBe(true);
+    await form.agreement.tap();
+    await form.register.tap();
+    await hint(page, '开发中，请等待').waitFor();
+    await screenshot(page, 'screens-registration');
+    expect(accountRow(e2e.server.db, userName)).toBeUndefined();
+  });
+});
