@@ -3,7 +3,7 @@ import { ref } from 'vue';
 import { createActionFeedback, useCartActions } from '../../cart/actions/useCartActions.ts';
 import type { AppContext, ScreenHandle } from '../../core/context.ts';
 import { appendGoods, goodsDataSet, openGoodsRow, type GoodsRow } from '../../core/records/goodsRows.ts';
-import { createTotalPagePaging } from './totalPagePaging.ts';
+import { createTotalPagePaging } from '../../core/ui/totalPagePaging.ts';
 
 export const noBrandGoodsText = '该品牌暂无数据';
 

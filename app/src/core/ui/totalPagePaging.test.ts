@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ref } from 'vue';
-import type { ResponseRecord } from '../../core/context.ts';
+import type { ResponseRecord } from '../context.ts';
 import { fakeContext } from '../../testing/fakeContext.ts';
 import { createTotalPagePaging, type TotalPagePagingOptions } from './totalPagePaging.ts';
 

@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue';
-import type { AppContext, RequestParams, ResponseRecord } from '../../core/context.ts';
-import { pullUpLabels, type PullUpIndicator } from '../../core/ui/pullUpController.ts';
+import type { AppContext, RequestParams, ResponseRecord } from '../context.ts';
+import { pullUpLabels, type PullUpIndicator } from './pullUpController.ts';
 
 /** The picture a list shows when it has nothing at all. */
 export const emptyListPicture = './img/nonelogo.png';
