@@ -1,9 +1,7 @@
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import type { ResponseRecord } from '../core/context.ts';
-import type { ScreenEntry } from '../core/shell/PageShell.ts';
-import { appContextKey, provideScreenEntry } from '../core/shell/screenHooks.ts';
+import { mountScreen } from '../testing/mountScreen.ts';
 import { fakeContext } from '../testing/fakeContext.ts';
 import CartScreen from './CartScreen.vue';
 import { paths } from './testing/cartRequests.ts';
@@ -38,23 +36,7 @@ const cartReply: ResponseRecord = {
 async function shown() {
   const ctx = fakeContext({ imgurl: 'http://cdn.test' });
   ctx.request.expect(paths.cart);
-  const entry: ScreenEntry = {
-    name: 'shopcar',
-    key: 1,
-    component: CartScreen,
-    owner: Symbol('shopcar'),
-    paramsHandlers: [],
-    backHandler: undefined,
-    pending: undefined,
-    mounted: false,
-  };
-  const Host = defineComponent({
-    setup() {
-      provideScreenEntry(entry);
-      return () => h(CartScreen);
-    },
-  });
-  const wrapper = mount(Host, { global: { provide: { [appContextKey as symbol]: ctx } } });
+  const { wrapper } = mountScreen(CartScreen, 'shopcar', ctx);
   ctx.request.last(paths.cart).reply(cartReply);
   await flushPromises();
   return { ctx, wrapper };

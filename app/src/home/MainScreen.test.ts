@@ -1,8 +1,6 @@
-import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, markRaw, nextTick } from 'vue';
-import type { ScreenEntry } from '../core/shell/PageShell.ts';
-import { appContextKey, provideScreenEntry } from '../core/shell/screenHooks.ts';
+import { nextTick } from 'vue';
+import { mountScreen } from '../testing/mountScreen.ts';
 import { fakeContext } from '../testing/fakeContext.ts';
 import MainScreen from './MainScreen.vue';
 import type * as MainTabs from './mainTabs.ts';
@@ -33,24 +31,7 @@ vi.mock('./mainTabs.ts', async (importOriginal) => {
 function mountFrame() {
   const ctx = fakeContext();
   ctx.request.expect('/jovapp/advert_invoke.htm', '/jovapp/search.htm');
-  const entry: ScreenEntry = {
-    name: 'index-main',
-    key: 1,
-    component: markRaw(MainScreen),
-    owner: Symbol('index-main'),
-    paramsHandlers: [],
-    backHandler: undefined,
-    pending: undefined,
-    mounted: true,
-  };
-  const Host = defineComponent(() => {
-    provideScreenEntry(entry);
-    return () => h(MainScreen);
-  });
-  const wrapper = mount(Host, {
-    global: { provide: { [appContextKey as symbol]: ctx } },
-    attachTo: document.body,
-  });
+  const { entry, wrapper } = mountScreen(MainScreen, 'index-main', ctx, { attach: true });
   return { ctx, entry, wrapper };
 }
 

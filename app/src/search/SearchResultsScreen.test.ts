@@ -1,9 +1,7 @@
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
 import type { PageParams, ResponseRecord, SessionKey } from '../core/context.ts';
-import type { ScreenEntry } from '../core/shell/PageShell.ts';
-import { appContextKey, provideScreenEntry } from '../core/shell/screenHooks.ts';
+import { mountScreen } from '../testing/mountScreen.ts';
 import { fakeContext } from '../testing/fakeContext.ts';
 import SearchResultsScreen from './SearchResultsScreen.vue';
 
@@ -22,26 +20,7 @@ const found: ResponseRecord = {
 async function shown(session: Partial<Record<SessionKey, string>>, params: PageParams = { data: [] }) {
   const ctx = fakeContext({ carcount: '2', imgurl: '', ...session });
   ctx.request.expect(searchPath);
-  const entry: ScreenEntry = {
-    name: 'searchresoult',
-    key: 1,
-    component: SearchResultsScreen,
-    owner: Symbol('searchresoult'),
-    paramsHandlers: [],
-    backHandler: undefined,
-    pending: undefined,
-    mounted: false,
-  };
-  const Host = defineComponent({
-    setup() {
-      provideScreenEntry(entry);
-      return () => h(SearchResultsScreen);
-    },
-  });
-  const wrapper = mount(Host, {
-    global: { provide: { [appContextKey as symbol]: ctx } },
-    attachTo: document.body,
-  });
+  const { entry, wrapper } = mountScreen(SearchResultsScreen, 'searchresoult', ctx, { attach: true });
   for (const handler of entry.paramsHandlers) handler(params);
   await settle();
   return { ctx, wrapper };

@@ -1,9 +1,8 @@
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { nextTick } from 'vue';
 import type { ResponseRecord } from '../../core/context.ts';
-import type { ScreenEntry } from '../../core/shell/PageShell.ts';
-import { appContextKey, provideScreenEntry } from '../../core/shell/screenHooks.ts';
+import { mountScreen } from '../../testing/mountScreen.ts';
 import { fakeContext } from '../../testing/fakeContext.ts';
 import BrandGoodsScreen from './BrandGoodsScreen.vue';
 
@@ -13,26 +12,7 @@ const goodsPath = '/jovapp/brand_goods.htm';
 async function shown(reply: ResponseRecord) {
   const ctx = fakeContext({ imgurl: '', logoid: '6', logoname: '奔驰', carcount: '2' });
   ctx.request.expect(goodsPath, '/jovapp/load_goods_gsp.htm');
-  const entry: ScreenEntry = {
-    name: 'logosearch',
-    key: 1,
-    component: BrandGoodsScreen,
-    owner: Symbol('logosearch'),
-    paramsHandlers: [],
-    backHandler: undefined,
-    pending: undefined,
-    mounted: false,
-  };
-  const Host = defineComponent({
-    setup() {
-      provideScreenEntry(entry);
-      return () => h(BrandGoodsScreen);
-    },
-  });
-  const wrapper = mount(Host, {
-    global: { provide: { [appContextKey as symbol]: ctx } },
-    attachTo: document.body,
-  });
+  const { entry, wrapper } = mountScreen(BrandGoodsScreen, 'logosearch', ctx, { attach: true });
   for (const handler of entry.paramsHandlers) handler({});
   ctx.request.last(goodsPath).reply(reply);
   await flushPromises();

@@ -1,10 +1,8 @@
 // The merchant page is not fetched: the test looks at the embedded view, not at the page.
 // @vitest-environment-options {"settings":{"navigation":{"disableChildFrameNavigation":true}}}
-import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, markRaw, nextTick } from 'vue';
-import type { ScreenEntry } from '../../core/shell/PageShell.ts';
-import { appContextKey, provideScreenEntry } from '../../core/shell/screenHooks.ts';
+import { nextTick } from 'vue';
+import { mountScreen as mountByName } from '../../testing/mountScreen.ts';
 import { fakeContext } from '../../testing/fakeContext.ts';
 import { goodsPath, goodsReply } from './detailsFixtures.ts';
 import GoodsDetailsScreen from './GoodsDetailsScreen.vue';
@@ -12,24 +10,7 @@ import GoodsDetailsScreen from './GoodsDetailsScreen.vue';
 function mountScreen() {
   const ctx = fakeContext({ goodid: '1', imgurl: '', address: '广州市 天河区' });
   ctx.request.expect(goodsPath);
-  const entry: ScreenEntry = {
-    name: 'details',
-    key: 1,
-    component: markRaw(GoodsDetailsScreen),
-    owner: Symbol('details'),
-    paramsHandlers: [],
-    backHandler: undefined,
-    pending: undefined,
-    mounted: true,
-  };
-  const Host = defineComponent(() => {
-    provideScreenEntry(entry);
-    return () => h(GoodsDetailsScreen);
-  });
-  const wrapper = mount(Host, {
-    global: { provide: { [appContextKey as symbol]: ctx } },
-    attachTo: document.body,
-  });
+  const { entry, wrapper } = mountByName(GoodsDetailsScreen, 'details', ctx, { attach: true });
   const show = async (reply = goodsReply()) => {
     entry.paramsHandlers.forEach((handler) => handler({}));
     ctx.request.last(goodsPath).reply(reply);

@@ -1,9 +1,7 @@
-import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, markRaw, nextTick } from 'vue';
+import { nextTick } from 'vue';
 import type { ResponseRecord } from '../../core/context.ts';
-import type { ScreenEntry } from '../../core/shell/PageShell.ts';
-import { appContextKey, provideScreenEntry } from '../../core/shell/screenHooks.ts';
+import { mountScreen as mountByName } from '../../testing/mountScreen.ts';
 import { fakeContext } from '../../testing/fakeContext.ts';
 import { pageReply, shopGoods, shopPath, shopReply, storeMapMsg } from './shopFixtures.ts';
 import ShopScreen from './ShopScreen.vue';
@@ -11,24 +9,7 @@ import ShopScreen from './ShopScreen.vue';
 function mountScreen() {
   const ctx = fakeContext({ store_id: '7', imgurl: '' });
   ctx.request.expect(shopPath, '/jovapp/load_goods_gsp.htm');
-  const entry: ScreenEntry = {
-    name: 'shop',
-    key: 1,
-    component: markRaw(ShopScreen),
-    owner: Symbol('shop'),
-    paramsHandlers: [],
-    backHandler: undefined,
-    pending: undefined,
-    mounted: true,
-  };
-  const Host = defineComponent(() => {
-    provideScreenEntry(entry);
-    return () => h(ShopScreen);
-  });
-  const wrapper = mount(Host, {
-    global: { provide: { [appContextKey as symbol]: ctx } },
-    attachTo: document.body,
-  });
+  const { entry, wrapper } = mountByName(ShopScreen, 'shop', ctx, { attach: true });
   entry.paramsHandlers.forEach((handler) => handler({}));
   const answer = async (record: ResponseRecord = shopReply()) => {
     ctx.request.last(shopPath).reply(record);

@@ -1,9 +1,7 @@
-import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, markRaw, nextTick } from 'vue';
-import type { ScreenEntry } from '../../core/shell/PageShell.ts';
-import { appContextKey, provideScreenEntry } from '../../core/shell/screenHooks.ts';
+import { nextTick } from 'vue';
 import MainScreen from '../../home/MainScreen.vue';
+import { mountScreen } from '../../testing/mountScreen.ts';
 import { fakeContext } from '../../testing/fakeContext.ts';
 
 const groupInfo = '/jovapp/groupInfo.htm';
@@ -14,24 +12,7 @@ const friend = '/jovapp/buyer/friend.htm';
 function mountFrame() {
   const ctx = fakeContext({ ronguserid: 'U0001', imgurl: '' });
   ctx.request.expect('/jovapp/advert_invoke.htm', '/jovapp/search.htm', groupInfo, userInfo, friend);
-  const entry: ScreenEntry = {
-    name: 'index-main',
-    key: 1,
-    component: markRaw(MainScreen),
-    owner: Symbol('index-main'),
-    paramsHandlers: [],
-    backHandler: undefined,
-    pending: undefined,
-    mounted: true,
-  };
-  const Host = defineComponent(() => {
-    provideScreenEntry(entry);
-    return () => h(MainScreen);
-  });
-  const wrapper = mount(Host, {
-    global: { provide: { [appContextKey as symbol]: ctx } },
-    attachTo: document.body,
-  });
+  const { wrapper } = mountScreen(MainScreen, 'index-main', ctx, { attach: true });
   const click = async (selector: string, text: string) => {
     const found = wrapper.findAll(selector).find((item) => item.text().includes(text));
     if (!found) throw new Error(`nothing to click: ${text}`);
