@@ -1,0 +1,17 @@
+import type { ConfigProviderThemeVars } from 'vant';
+
+/** The app's one look for Vant: orange title bars with white text, orange accents. */
+export const appThemeVars: ConfigProviderThemeVars = {
+  primaryColor: '#f0912d',
+  navBarBackground: '#f0912d',
+  navBarTitleTextColor: '#fff',
+  navBarTextColor: '#fff',
+  navBarIconColor: '#fff',
+  tabbarItemActiveColor: '#f0912d',
+  tabsBottomBarColor: '#f0912d',
+  tabActiveTextColor: '#f0912d',
+  checkboxCheckedIconColor: '#f0912d',
+  pickerConfirmActionColor: '#f0912d',
+  pickerCancelActionColor: '#f0912d',
+  actionBarButtonWarningColor: '#f0912d',
+};
