@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buyerEndpoint, type Services } from '../http/endpoint.ts';
 import { fail, ok } from '../http/reply.ts';
+import { joinShopGroup } from '../messaging/store.ts';
 import { prepared } from './catalogueRows.ts';
 import { id, readForm, text } from './catalogueForm.ts';
 
@@ -14,8 +15,15 @@ interface GroupRecord {
   readonly logo: string;
 }
 
+/** Called when a buyer opens a conversation with a shop for the first time. */
+export type GroupCreated = (groupId: string) => void;
+
 /** Conversations of buyers with shops: opening one, and the group's name and picture for the conversation list. */
-export function registerChatGroups(app: FastifyInstance, services: Services): void {
+export function registerChatGroups(
+  app: FastifyInstance,
+  services: Services,
+  onGroupCreated: GroupCreated,
+): void {
   const { db } = services;
 
   buyerEndpoint(app, services, '/jovapp/chatgroup.htm', ({ params, buyer }) => {
@@ -28,16 +36,8 @@ export function registerChatGroups(app: FastifyInstance, services: Services): vo
     ).get(form.store_id);
     if (!store) return fail();
     const groupId = shopGroupId(buyer.imUserId, store.id);
-    db.transaction(() => {
-      prepared(db, 'INSERT OR IGNORE INTO chat_groups (id, store_id, created_at) VALUES (?, ?, ?)').run(
-        groupId,
-        store.id,
-        services.clock(),
-      );
-      const join = prepared(db, 'INSERT OR IGNORE INTO chat_group_members (group_id, user_id) VALUES (?, ?)');
-      join.run(groupId, buyer.id);
-      join.run(groupId, store.owner_user_id);
-    })();
+    const shop = { id: store.id, name: store.name, ownerUserId: store.owner_user_id };
+    if (joinShopGroup(db, groupId, shop, buyer.id, services.clock())) onGroupCreated(groupId);
     return ok({ group_id: groupId, groupName: store.name, photo: store.logo, store_id: store.id });
   });
 

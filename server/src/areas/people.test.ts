@@ -136,9 +136,31 @@ describe('deleting and moving friends', () => {
     expect(await friendGroups()).toEqual(before);
   });
 
+  it('answers a friendship already gone as nothing to do, for a delete and a move alike', async () => {
+    const friendId = String(friendshipOf('zhangwei', 'lina'));
+    const nothingToDo = { returnMark: 'success', returnData: { gone: true } };
+    expect((await client.post(endpoints.friendDel, { id: friendId })).json.returnMark).toBe('success');
+    const cases: readonly (readonly [string, Record<string, string>])[] = [
+      [endpoints.friendDel, { id: friendId }],
+      [endpoints.friendGroupChange, { friend_id: friendId, group_id: String(groupIdOf('zhangwei', '其他')) }],
+      [endpoints.friendDel, { id: '999999' }],
+      [endpoints.friendDel, { id: String(friendshipOf('lina', 'chenjing')) }],
+      [
+        endpoints.friendGroupChange,
+        {
+          friend_id: String(friendshipOf('lina', 'chenjing')),
+          group_id: String(groupIdOf('zhangwei', '同行')),
+        },
+      ],
+    ];
+    const before = client.db.prepare('SELECT * FROM friends ORDER BY id').all();
+    for (const [path, form] of cases) {
+      expect((await client.post(path, form)).json, `${path} ${JSON.stringify(form)}`).toEqual(nothingToDo);
+    }
+    expect(client.db.prepare('SELECT * FROM friends ORDER BY id').all()).toEqual(before);
+  });
+
   const refusals: readonly (readonly [string, () => Record<string, string>])[] = [
-    ['another buyer’s friendship', () => ({ id: String(friendshipOf('lina', 'chenjing')) })],
-    ['a friendship that does not exist', () => ({ id: '999999' })],
     ['an id that is no number', () => ({ id: '1 OR 1=1' })],
     ['no id', () => ({})],
   ];
@@ -149,13 +171,6 @@ describe('deleting and moving friends', () => {
   });
 
   const moveRefusals: readonly (readonly [string, () => Record<string, string>])[] = [
-    [
-      'another buyer’s friendship',
-      () => ({
-        friend_id: String(friendshipOf('lina', 'chenjing')),
-        group_id: String(groupIdOf('zhangwei', '同行')),
-      }),
-    ],
     [
       'into another buyer’s group',
       () => ({

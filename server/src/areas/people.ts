@@ -30,6 +30,12 @@ const storedSexOf: Record<number, number | undefined> = { [-1]: undefined, 0: 1,
 /** `LIKE` pattern matching the text anywhere, with the pattern characters taken literally. */
 const containsPattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
+/**
+ * A delete or move of a friendship that is no longer the buyer's (removed on another phone, say) is nothing
+ * to do rather than a refusal, which would end the buyer's session; `gone` tells the client to reload.
+ */
+const friendshipReply = (changes: number) => (changes === 1 ? ok() : ok({ gone: true }));
+
 function ownGroup(db: Db, userId: number, groupId: number): boolean {
   return (
     db.prepare('SELECT 1 FROM friend_groups WHERE id = ? AND user_id = ?').get(groupId, userId) !== undefined
@@ -89,7 +95,7 @@ export function registerPeople(app: FastifyInstance, services: Services): void {
     const { changes } = db
       .prepare('DELETE FROM friends WHERE id = ? AND user_id = ?')
       .run(friendship, buyer.id);
-    return changes === 1 ? ok() : fail();
+    return friendshipReply(changes);
   });
 
   buyerEndpoint(app, services, endpoints.friendGroupChange, ({ params, buyer }) => {
@@ -101,7 +107,7 @@ export function registerPeople(app: FastifyInstance, services: Services): void {
     const { changes } = db
       .prepare('UPDATE friends SET group_id = ? WHERE id = ? AND user_id = ?')
       .run(groupId === ungrouped.group_id ? null : groupId, friendship, buyer.id);
-    return changes === 1 ? ok() : fail();
+    return friendshipReply(changes);
   });
 
   buyerEndpoint(app, services, endpoints.friendSearch, ({ params, buyer }) => {

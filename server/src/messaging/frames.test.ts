@@ -38,6 +38,23 @@ describe('parseFrame', () => {
     expect(parseFrame(frame).ok).toBe(ok);
   });
 
+  it.each([
+    ['a text one character over', send(text('好'.repeat(limits.text + 1))), 'text-too-long'],
+    ['a picture over its limit', send(picture('A'.repeat(limits.picture + 1))), 'picture-too-large'],
+    [
+      'a text too long for a malformed target',
+      send(text('好'.repeat(limits.text + 1)), { targetId: '' }),
+      'bad-frame',
+    ],
+    [
+      'a picture too large without an address',
+      send(picture('A'.repeat(limits.picture + 1), null)),
+      'picture-too-large',
+    ],
+  ])('names the reason of %s', (_, frame, code) => {
+    expect(parseFrame(frame)).toMatchObject({ ok: false, code });
+  });
+
   it('keeps the id of a refused call so that the reply can name it', () => {
     expect(parseFrame(send(text('')))).toEqual({ ok: false, id: 1, code: 'bad-frame' });
     expect(parseFrame('{"id":4,"type":"ping"}')).toEqual({ ok: false, id: 4, code: 'unknown-call' });

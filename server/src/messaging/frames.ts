@@ -1,3 +1,5 @@
+import { pictureMessageLimit, textMessageLimit } from '@jov/protocol';
+
 /**
  * The frames of the messaging socket. Every frame is one JSON text. A client's call carries its own `id`
  * and a `type`; the service answers it with a reply of the same id, and pushes incoming messages unasked.
@@ -29,12 +31,18 @@ export type RefusalCode =
   | 'already-connected'
   | 'token-incorrect'
   | 'not-in-group'
+  | 'no-such-target'
+  | 'text-too-long'
+  | 'picture-too-large'
   | 'unknown'
   | 'server-error';
 
+/** Refusals of a malformed call; a send's content too large for its kind has a reason of its own. */
+type FrameRefusal = 'bad-frame' | 'unknown-call' | 'text-too-long' | 'picture-too-large';
+
 export type ParsedFrame =
   | { readonly ok: true; readonly id: number; readonly call: Call }
-  | { readonly ok: false; readonly id: number | undefined; readonly code: 'bad-frame' | 'unknown-call' };
+  | { readonly ok: false; readonly id: number | undefined; readonly code: FrameRefusal };
 
 export interface ReceivedMessage {
   readonly conversationType: ConversationType;
@@ -54,10 +62,10 @@ export const limits = {
   /** Largest frame the socket accepts; a picture call fits with room to spare. */
   frameBytes: 256 * 1024,
   /** Characters of a text message. */
-  text: 2000,
+  text: textMessageLimit,
   extra: 256,
   /** Base64 characters of a picture message's thumbnail (about 150 KB of JPEG). */
-  picture: 200 * 1024,
+  picture: pictureMessageLimit,
   imageUri: 512,
   appKey: 64,
   token: 256,
@@ -89,6 +97,16 @@ const targetIdOf = (value: unknown): string | undefined => {
 const conversationTypeOf = (value: unknown): ConversationType | undefined =>
   value === 1 || value === 3 ? value : undefined;
 
+/** A text or picture that is well formed but larger than its kind allows. */
+function oversized(value: unknown): 'text-too-long' | 'picture-too-large' | undefined {
+  const content = recordOf(value);
+  const body = content?.content;
+  if (typeof body !== 'string') return undefined;
+  if (content?.messageName === 'TextMessage' && !fits(body, limits.text)) return 'text-too-long';
+  if (content?.messageName === 'ImageMessage' && body.length > limits.picture) return 'picture-too-large';
+  return undefined;
+}
+
 function contentOf(value: unknown): MessageContent | undefined {
   const content = recordOf(value);
   if (!content) return undefined;
@@ -109,7 +127,7 @@ function contentOf(value: unknown): MessageContent | undefined {
   return undefined;
 }
 
-function callOf(frame: Fields): Call | undefined | 'unknown-call' {
+function callOf(frame: Fields): Call | undefined | Exclude<FrameRefusal, 'bad-frame'> {
   switch (frame.type) {
     case 'connect': {
       const appKey = textOf(frame.appKey, limits.appKey);
@@ -124,9 +142,9 @@ function callOf(frame: Fields): Call | undefined | 'unknown-call' {
       const conversationType = conversationTypeOf(frame.conversationType);
       const targetId = targetIdOf(frame.targetId);
       const content = contentOf(frame.content);
-      return conversationType && targetId && content
-        ? { type: 'send', conversationType, targetId, content }
-        : undefined;
+      if (conversationType && targetId && content)
+        return { type: 'send', conversationType, targetId, content };
+      return conversationType && targetId ? oversized(frame.content) : undefined;
     }
     case 'joinGroup': {
       const groupId = targetIdOf(frame.groupId);
@@ -156,6 +174,6 @@ export function parseFrame(text: string): ParsedFrame {
     return { ok: false, id: undefined, code: 'bad-frame' };
   }
   const call = callOf(frame);
-  if (call === 'unknown-call') return { ok: false, id, code: 'unknown-call' };
+  if (typeof call === 'string') return { ok: false, id, code: call };
   return call ? { ok: true, id, call } : { ok: false, id, code: 'bad-frame' };
 }

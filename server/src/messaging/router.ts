@@ -12,7 +12,7 @@ import {
 
 export type SendResult =
   | { readonly ok: true; readonly sentTime: number }
-  | { readonly ok: false; readonly code: 'not-in-group' | 'unknown' };
+  | { readonly ok: false; readonly code: 'not-in-group' | 'no-such-target' };
 
 interface Recipient {
   readonly userId: number;
@@ -68,14 +68,14 @@ export class MessageRouter {
     sender: Account,
     conversationType: ConversationType,
     targetId: string,
-  ): Recipient[] | 'not-in-group' | 'unknown' {
+  ): Recipient[] | 'not-in-group' | 'no-such-target' {
     if (conversationType === 1) {
       const other = accountByImUserId(this.db, targetId);
       // A conversation with oneself would only count one's own messages as unread.
-      if (!other || other.id === sender.id) return 'unknown';
+      if (!other || other.id === sender.id) return 'no-such-target';
       return [{ userId: other.id, targetId: sender.imUserId }];
     }
-    if (!groupStore(this.db, targetId)) return 'unknown';
+    if (!groupStore(this.db, targetId)) return 'no-such-target';
     const members = groupMembers(this.db, targetId);
     if (!members.some((m) => m.id === sender.id)) return 'not-in-group';
     return members.filter((m) => m.id !== sender.id).map((m) => ({ userId: m.id, targetId }));

@@ -107,7 +107,7 @@ describe('frames', () => {
           content: text('长'.repeat(limits.text + 1)),
         },
         id: 3,
-        expected: { ok: false, code: 'bad-frame' },
+        expected: { ok: false, code: 'text-too-long' },
       },
       {
         frame: { id: 4, type: 'send', conversationType: 1, targetId: "b0002' OR 1=1", content: text('好') },
@@ -167,7 +167,7 @@ describe('frames', () => {
     };
     expect(await send(socket, 1, 'b0002', picture)).toMatchObject({ ok: true });
     const tooLong = { ...picture, content: 'A'.repeat(limits.picture + 4) };
-    expect(await send(socket, 1, 'b0002', tooLong)).toMatchObject({ ok: false, code: 'bad-frame' });
+    expect(await send(socket, 1, 'b0002', tooLong)).toMatchObject({ ok: false, code: 'picture-too-large' });
     socket.socket.send(JSON.stringify({ id: 99, type: 'send', content: 'A'.repeat(limits.frameBytes) }));
     expect(await socket.closed).toBe(1009);
     const next = await server.connect('zhangwei');
@@ -196,14 +196,14 @@ describe('send and join', () => {
       sender: 'zhangwei',
       type: 1,
       target: () => 'zzzzz',
-      expected: { ok: false, code: 'unknown' },
+      expected: { ok: false, code: 'no-such-target' },
     },
     {
       name: 'private to oneself',
       sender: 'zhangwei',
       type: 1,
       target: () => 'b0001',
-      expected: { ok: false, code: 'unknown' },
+      expected: { ok: false, code: 'no-such-target' },
     },
     {
       name: 'to a shop group of a member',
@@ -224,7 +224,7 @@ describe('send and join', () => {
       sender: 'zhangwei',
       type: 3,
       target: () => 'b00019999',
-      expected: { ok: false, code: 'unknown' },
+      expected: { ok: false, code: 'no-such-target' },
     },
   ];
 
@@ -257,7 +257,7 @@ describe('send and join', () => {
       type: 'joinGroup',
       groupId: `${server.account(storeAt(0).shopUser).imUserId}${storeAt(1).id}`,
     });
-    expect(shopJoins).toMatchObject({ ok: false, code: 'unknown' });
+    expect(shopJoins).toMatchObject({ ok: false, code: 'no-such-target' });
   });
 });
 
@@ -341,14 +341,16 @@ describe('delivery and unread counts', () => {
 });
 
 describe('shop greetings', () => {
-  it('greets a buyer’s first message after a moment, then at most once a minute', async () => {
+  it('greets a buyer who opens a conversation with a shop after a moment, then at most once a minute', async () => {
     const store = storeAt(5);
     const group = shopGroup('lina', 5);
     const lina = await server.connect('lina');
     await lina.call({ type: 'joinGroup', groupId: group });
+    expect(server.scheduler.delays, 'greeting the new group').toEqual([greetingDelayMs]);
+    await lina.call({ type: 'joinGroup', groupId: group });
 
     await send(lina, 3, group, text('你好，在吗？'));
-    expect(server.scheduler.delays).toEqual([greetingDelayMs]);
+    expect(server.scheduler.delays, 'the first message within the minute').toEqual([greetingDelayMs]);
     await lina.settle();
     expect(lina.messages).toEqual([]);
 

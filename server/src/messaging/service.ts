@@ -74,6 +74,11 @@ export class MessagingService {
     socket.on('error', (err) => this.deps.log.warn({ err }, 'a messaging socket failed'));
   }
 
+  /** A buyer's conversation with a shop has just been set up: the shop greets the buyer. */
+  groupCreated(groupId: string): void {
+    this.greeter.greetNewGroup(groupId);
+  }
+
   stop(): void {
     this.greeter.stop();
   }
@@ -132,11 +137,12 @@ export class MessagingService {
   private joinGroup(account: Account, groupId: string): Answer {
     const storeId = groupId.slice(account.imUserId.length);
     if (account.isShopService || !groupId.startsWith(account.imUserId) || !storeIdPattern.test(storeId)) {
-      return refused('unknown');
+      return refused('no-such-target');
     }
     const store = storeById(this.deps.db, Number(storeId));
-    if (!store) return refused('unknown');
-    joinShopGroup(this.deps.db, groupId, store, account.id, this.deps.clock());
+    if (!store) return refused('no-such-target');
+    if (joinShopGroup(this.deps.db, groupId, store, account.id, this.deps.clock()))
+      this.groupCreated(groupId);
     return done();
   }
 }

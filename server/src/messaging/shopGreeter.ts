@@ -34,8 +34,9 @@ interface Greeting {
 }
 
 /**
- * Stands in for the people behind the shops: a buyer who writes to a shop gets a friendly greeting from
- * its service account a moment later, at the first message and then at most once a minute.
+ * Stands in for the people behind the shops: a buyer who opens a conversation with a shop for the first
+ * time gets a friendly greeting from its service account a moment later; a buyer who writes to a shop is
+ * greeted too, at most once a minute in one conversation.
  */
 export class ShopGreeter {
   private readonly greetedAt = new Map<string, number>();
@@ -53,8 +54,17 @@ export class ShopGreeter {
   afterMessage(sender: Account, conversationType: ConversationType, targetId: string): void {
     if (sender.isShopService) return;
     const greeting = this.greetingFor(sender, conversationType, targetId);
-    if (!greeting) return;
-    const key = `${conversationType}:${greeting.shop.id}:${greeting.targetId}`;
+    if (greeting) this.greetSoon(greeting);
+  }
+
+  /** Called when a buyer's group with a shop was created. */
+  greetNewGroup(groupId: string): void {
+    const greeting = this.groupGreeting(groupId);
+    if (greeting) this.greetSoon(greeting);
+  }
+
+  private greetSoon(greeting: Greeting): void {
+    const key = `${greeting.conversationType}:${greeting.shop.id}:${greeting.targetId}`;
     const now = this.clock();
     const last = this.greetedAt.get(key);
     if (last !== undefined && now - last < greetingIntervalMs) return;
@@ -93,8 +103,12 @@ export class ShopGreeter {
       const store = shop?.isShopService ? storeOwnedBy(this.db, shop.id) : undefined;
       return shop && store ? { shop, store, conversationType, targetId: sender.imUserId } : undefined;
     }
-    const store = groupStore(this.db, targetId);
-    const shop = store && groupMembers(this.db, targetId).find((m) => m.id === store.ownerUserId);
-    return shop && store ? { shop, store, conversationType, targetId } : undefined;
+    return this.groupGreeting(targetId);
+  }
+
+  private groupGreeting(groupId: string): Greeting | undefined {
+    const store = groupStore(this.db, groupId);
+    const shop = store && groupMembers(this.db, groupId).find((m) => m.id === store.ownerUserId);
+    return shop && store ? { shop, store, conversationType: 3, targetId: groupId } : undefined;
   }
 }

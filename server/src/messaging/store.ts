@@ -113,17 +113,20 @@ export function groupMembers(db: Db, groupId: string): Account[] {
     .map((row) => accountOf(row) as Account);
 }
 
-/** Puts the buyer and the shop's service account into the shop's group, creating the group if needed. */
-export function joinShopGroup(db: Db, groupId: string, store: Store, buyerId: number, now: number): void {
-  db.transaction(() => {
-    prepared(db, 'INSERT OR IGNORE INTO chat_groups (id, store_id, created_at) VALUES (?, ?, ?)').run(
-      groupId,
-      store.id,
-      now,
-    );
+/**
+ * Puts the buyer and the shop's service account into the shop's group, creating the group if needed.
+ * Answers whether the group was created now.
+ */
+export function joinShopGroup(db: Db, groupId: string, store: Store, buyerId: number, now: number): boolean {
+  return db.transaction(() => {
+    const { changes } = prepared(
+      db,
+      'INSERT OR IGNORE INTO chat_groups (id, store_id, created_at) VALUES (?, ?, ?)',
+    ).run(groupId, store.id, now);
     const join = prepared(db, 'INSERT OR IGNORE INTO chat_group_members (group_id, user_id) VALUES (?, ?)');
     join.run(groupId, buyerId);
     join.run(groupId, store.ownerUserId);
+    return changes === 1;
   })();
 }
 
