@@ -99,6 +99,8 @@ export interface ShellEventMap {
   addmsg: { datamessage: { data: string; targetId: string } };
   loadmsglist: { list: { list: unknown[] } };
   addmaslist: Record<string, never>;
+  /** The buyer has read the conversation `targetId` in the chat screen: its unread messages count no more. */
+  readmsg: { targetId: string };
   imgload: { address: string };
 }
 export type ShellEventName = keyof ShellEventMap;

@@ -90,7 +90,7 @@ describe('the client library', () => {
     } as const;
     expect(await lina.client.sendMessage(ConversationKind.group, `b0001${store?.id ?? 0}`, picture)).toEqual({
       ok: false,
-      code: 'unknown',
+      code: 'no-such-target',
     });
     expect(await lina.client.joinGroup(group)).toEqual({ ok: true });
     expect(await lina.client.sendMessage(ConversationKind.group, group, picture)).toEqual({ ok: true });
@@ -112,7 +112,7 @@ describe('the client library', () => {
     const content = { messageName: 'TextMessage', content: '你好' } as const;
     expect(await buyer.client.sendMessage(ConversationKind.private, 'b0002', content)).toEqual({
       ok: false,
-      code: 'unknown',
+      code: 'not-connected',
     });
     await expect(buyer.client.getConversationList()).rejects.toThrow();
     await until(() => buyer.statuses.includes('disconnected'));
@@ -138,7 +138,7 @@ describe('the client library', () => {
     });
     expect(await lina.client.clearUnreadCount(ConversationKind.private, 'b0001')).toEqual({
       ok: false,
-      code: 'unknown',
+      code: 'not-connected',
     });
     expect(lina.messages).toEqual([]);
   });

@@ -1,24 +1,38 @@
-import { describe, expect, it, vi } from 'vitest';
+import { pictureMessageLimit } from '@jov/protocol';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionKey } from '../../core/context.ts';
 import { fakeContext } from '../../testing/fakeContext.ts';
 import type { ConversationEntry, MessageContent, SendErrorCode } from '../service/imClient.ts';
 import { announceBridge, runBridgeCommand } from './bridgeCommands.ts';
-import { fakeImClientFactory, imageMessage, textMessage } from './fakeImClient.ts';
-import { ImBridge, type BridgeHost, type ReceivedRecord } from './ImBridge.ts';
+import { fakeImClientFactory, imageMessage, textMessage, type FakeImClient } from './fakeImClient.ts';
+import { ImBridge, type BridgeHost, type BridgeState, type ReceivedRecord } from './ImBridge.ts';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+type MessageOp = 'loadmsglist' | 'test' | 'imgtest' | 'sentText' | 'sentPicture';
 
 function setUp(keys: Partial<Record<SessionKey, string>> = { token: 'tok-1' }) {
   const ctx = fakeContext(keys);
   const { client, options, factory } = fakeImClientFactory();
-  const calls: Array<{ op: keyof BridgeHost; record: unknown; targetIdKey: string | undefined }> = [];
+  const calls: Array<{ op: MessageOp; record: unknown; targetIdKey: string | undefined }> = [];
   const note =
-    (op: keyof BridgeHost) =>
+    (op: MessageOp) =>
     (record: unknown): void => {
       calls.push({ op, record, targetIdKey: ctx.store.read('targetId') });
     };
-  const host: BridgeHost = { loadmsglist: note('loadmsglist'), test: note('test'), imgtest: note('imgtest') };
+  const states: BridgeState[] = [];
+  let signedOut = 0;
+  const host: BridgeHost = {
+    loadmsglist: note('loadmsglist'),
+    test: note('test'),
+    imgtest: note('imgtest'),
+    sentText: note('sentText'),
+    sentPicture: note('sentPicture'),
+    stateChanged: (state) => states.push(state),
+    signedOutElsewhere: () => signedOut++,
+  };
   const sounds: number[] = [];
+  const wakers: Array<() => void> = [];
   const bridge = new ImBridge(
     {
       config: ctx.config,
@@ -26,10 +40,23 @@ function setUp(keys: Partial<Record<SessionKey, string>> = { token: 'tok-1' }) {
       ui: ctx.ui,
       createClient: factory,
       playSound: () => sounds.push(1),
+      wakeUps: (wake) => {
+        wakers.push(wake);
+        return () => wakers.splice(wakers.indexOf(wake), 1);
+      },
+      random: () => 0.5,
     },
     host,
   );
-  return { ctx, client, options, bridge, calls, sounds };
+  return { ctx, client, options, bridge, calls, sounds, states, wakers, signedOut: () => signedOut };
+}
+
+/** A bridge whose connection stands. */
+async function started(keys?: Partial<Record<SessionKey, string>>) {
+  const set = setUp(keys);
+  set.bridge.run('rongint');
+  await flush();
+  return set;
 }
 
 describe('start-up', () => {
@@ -56,20 +83,18 @@ describe('start-up', () => {
     expect(client.listRequests).toBe(1);
   });
 
-  it.each([
-    ['a refused token', () => Promise.resolve({ kind: 'token-incorrect' as const })],
-    ['an error code', () => Promise.resolve({ kind: 'error' as const, code: '30001' })],
-    ['a broken connection', () => Promise.reject(new Error('socket closed'))],
-  ])('stays silent after %s and tries no more', async (_, outcome) => {
+  it('stays silent after a refused first token and tries no more', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { ctx, client, bridge, calls } = setUp();
-    client.connectOutcome = outcome();
+    const { ctx, client, bridge, calls, states, signedOut } = setUp();
+    client.connectOutcome = Promise.resolve({ kind: 'token-incorrect' });
     bridge.run('rongint');
     await flush();
     expect(client.listRequests).toBe(0);
     expect(client.tokens).toHaveLength(1);
     expect(calls).toEqual([]);
     expect(ctx.ui.calls).toEqual([]);
+    expect(states).toEqual(['connecting', 'offline']);
+    expect(signedOut()).toBe(0);
     warn.mockRestore();
   });
 
@@ -109,8 +134,17 @@ describe('start-up', () => {
           throw new Error('bad address');
         },
         playSound: () => undefined,
+        wakeUps: () => () => undefined,
       },
-      { loadmsglist: vi.fn(), test: vi.fn(), imgtest: vi.fn() },
+      {
+        loadmsglist: vi.fn(),
+        test: vi.fn(),
+        imgtest: vi.fn(),
+        sentText: vi.fn(),
+        sentPicture: vi.fn(),
+        stateChanged: vi.fn(),
+        signedOutElsewhere: vi.fn(),
+      },
     );
     bridge.run('rongint');
     expect(() => bridge.run('morview')).not.toThrow();
@@ -153,11 +187,12 @@ describe('sending', () => {
     ['a group when store_id is a shop', '12', 3],
     ['a group when store_id is missing', undefined, 3],
     ['a group when store_id is the empty text', '', 3],
-  ])('sends to %s', (_, storeId, kind) => {
+  ])('sends to %s', async (_, storeId, kind) => {
     const keys: Partial<Record<SessionKey, string>> = { token: 't', groupId: 'u0001' + '12' };
     if (storeId !== undefined) keys.store_id = storeId;
     const { ctx, client, bridge } = setUp(keys);
     bridge.run('rongint');
+    await flush();
     ctx.store.write('sendmsginfo', '<b>刹车片</b>');
     bridge.run('morview');
     expect(client.sent).toEqual([
@@ -169,9 +204,10 @@ describe('sending', () => {
     ]);
   });
 
-  it('sends a picture with the fixed marketplace address', () => {
+  it('sends a picture with the fixed marketplace address', async () => {
     const { ctx, client, bridge } = setUp({ token: 't', groupId: 'g', store_id: '3' });
     bridge.run('rongint');
+    await flush();
     ctx.store.write('sendmsginfo', '/9j/4AAQ');
     bridge.run('sendimg');
     expect(client.sent).toEqual([
@@ -190,6 +226,7 @@ describe('sending', () => {
   it.each(['morview', 'sendimg'] as const)('%s sends nothing with an empty mailbox', async (command) => {
     const { ctx, client, bridge } = setUp({ token: 't', groupId: 'g' });
     bridge.run('rongint');
+    await flush();
     ctx.store.write('sendmsginfo', '');
     bridge.run(command);
     await flush();
@@ -197,9 +234,10 @@ describe('sending', () => {
     expect(ctx.ui.calls).toEqual([]);
   });
 
-  it('reads its keys when it runs', () => {
+  it('reads its keys when it runs', async () => {
     const { ctx, client, bridge } = setUp({ token: 't' });
     bridge.run('rongint');
+    await flush();
     for (const [groupId, text] of [
       ['g1', 'one'],
       ['f2', 'two'],
@@ -217,6 +255,7 @@ describe('sending', () => {
   it('shows nothing when the send succeeds', async () => {
     const { ctx, bridge } = setUp({ token: 't', groupId: 'g', sendmsginfo: 'hi' });
     bridge.run('rongint');
+    await flush();
     bridge.run('morview');
     await flush();
     expect(ctx.ui.calls).toEqual([]);
@@ -229,10 +268,16 @@ describe('sending', () => {
     ['not-in-discussion', '发送失败:不在讨论组中'],
     ['not-in-group', '发送失败:不在群组中'],
     ['not-in-chatroom', '发送失败:不在聊天室中'],
+    ['no-such-target', '发送失败:会话不存在'],
+    ['text-too-long', '发送失败:消息过长，最多2000字'],
+    ['picture-too-large', '发送失败:图片过大'],
+    ['bad-frame', '发送失败:消息格式有误'],
+    ['server-error', '发送失败:服务器出错'],
     ['some-future-code', '发送失败:未知错误'],
   ])('alerts the reason of a failed send (%s)', async (code, text) => {
     const { ctx, client, bridge } = setUp({ token: 't', groupId: 'g5', sendmsginfo: 'hi' });
     bridge.run('rongint');
+    await flush();
     client.sendOutcome = Promise.resolve({ ok: false, code: code as SendErrorCode });
     bridge.run('morview');
     await flush();
@@ -244,6 +289,7 @@ describe('sending', () => {
   it('joins the group the failed message went to, though the key has moved on', async () => {
     const { ctx, client, bridge } = setUp({ token: 't', groupId: 'g5', sendmsginfo: 'hi' });
     bridge.run('rongint');
+    await flush();
     client.sendOutcome = Promise.resolve({ ok: false, code: 'not-in-group' });
     bridge.run('morview');
     ctx.store.write('groupId', 'g6');
@@ -254,10 +300,168 @@ describe('sending', () => {
   it('reports a send that broke off as an error of no known kind', async () => {
     const { ctx, client, bridge } = setUp({ token: 't', groupId: 'g', sendmsginfo: 'hi' });
     bridge.run('rongint');
+    await flush();
     client.sendOutcome = Promise.reject(new Error('socket closed'));
     bridge.run('morview');
     await flush();
     expect(ctx.ui.of('alert').map((a) => a.content)).toEqual(['发送失败:未知错误']);
+  });
+
+  it('hands back a send without a connection as waiting, with no alert', async () => {
+    const { ctx, client, bridge } = setUp({ token: 't', groupId: 'g', sendmsginfo: 'hi' });
+    client.connectOutcome = new Promise(() => undefined);
+    bridge.run('rongint');
+    expect(await bridge.morview()).toEqual({ ok: false, code: 'not-connected' });
+    const connectedSet = await started({ token: 't' });
+    connectedSet.client.sendOutcome = Promise.resolve({ ok: false, code: 'not-connected' });
+    expect(await connectedSet.bridge.sendText(1, 'b0002', '在吗')).toEqual({
+      ok: false,
+      code: 'not-connected',
+    });
+    expect([...ctx.ui.calls, ...connectedSet.ctx.ui.calls]).toEqual([]);
+    expect(client.sent).toEqual([]);
+  });
+
+  it('refuses a thumbnail larger than the service takes, before it goes out', async () => {
+    const { ctx, client, bridge } = await started({ token: 't' });
+    const outcome = await bridge.sendPicture(3, 'g', 'A'.repeat(pictureMessageLimit + 1));
+    expect(outcome).toEqual({ ok: false, code: 'picture-too-large' });
+    expect(client.sent).toEqual([]);
+    expect(ctx.ui.of('alert').map((a) => a.content)).toEqual(['发送失败:图片过大']);
+  });
+});
+
+describe('the buyer’s own messages from another device', () => {
+  it.each<[string, MessageContent, MessageOp]>([
+    ['a text', textMessage('我在另一台手机上'), 'sentText'],
+    ['a picture', imageMessage('QUJD'), 'sentPicture'],
+  ])('hands %s on as sent, without the sound and without touching targetId', async (_, content, op) => {
+    const { ctx, client, calls, sounds } = await started({ token: 't' });
+    client.deliver('b0002', content, 'u0001');
+    expect(sounds).toEqual([]);
+    expect(calls.filter((c) => c.op !== 'loadmsglist')).toEqual([
+      { op, record: { data: content.content, targetId: 'b0002' }, targetIdKey: undefined },
+    ]);
+    expect(ctx.store.read('targetId')).toBeUndefined();
+  });
+});
+
+describe('reconnecting', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const tick = () => vi.advanceTimersByTimeAsync(0);
+  const failing = () => Promise.resolve({ kind: 'error' as const, code: 'network' });
+
+  async function standing() {
+    const set = setUp();
+    set.bridge.run('rongint');
+    await tick();
+    return set;
+  }
+
+  it('connects again after a drop, about a second later, and fetches the conversations anew', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { client, bridge, calls, states } = await standing();
+    client.reportStatus('disconnected');
+    expect(bridge.state).toBe('away');
+    expect(await bridge.sendText(1, 'b0002', '在吗')).toEqual({ ok: false, code: 'not-connected' });
+    await vi.advanceTimersByTimeAsync(999);
+    expect(client.tokens).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(client.tokens).toEqual(['tok-1', 'tok-1']);
+    expect(states).toEqual(['connecting', 'connected', 'away', 'connecting', 'connected']);
+    expect(client.listRequests).toBe(2);
+    expect(calls.map((c) => c.op)).toEqual(['loadmsglist', 'loadmsglist']);
+    warn.mockRestore();
+  });
+
+  it('waits twice as long after each failed attempt, up to half a minute, and starts over once connected', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { client } = await standing();
+    client.nextConnects.push(...Array.from({ length: 7 }, failing));
+    client.reportStatus('disconnected');
+    const waits: number[] = [];
+    let last = 0;
+    for (let attempt = 2; attempt <= 9; attempt++) {
+      let waited = 0;
+      while (client.tokens.length < attempt) {
+        await vi.advanceTimersByTimeAsync(500);
+        waited += 500;
+      }
+      waits.push(waited - last);
+      last = 0;
+    }
+    expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000]);
+    client.reportStatus('disconnected');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(client.tokens).toHaveLength(10);
+    warn.mockRestore();
+  });
+
+  it('tries at once when the device is back online or the page is shown, not while connected', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { client, wakers } = await standing();
+    wakers.forEach((wake) => wake());
+    expect(client.tokens).toHaveLength(1);
+    client.nextConnects.push(failing(), failing());
+    client.reportStatus('disconnected');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(client.tokens).toHaveLength(2);
+    wakers.forEach((wake) => wake());
+    await tick();
+    expect(client.tokens).toHaveLength(3);
+    warn.mockRestore();
+  });
+
+  it('keeps trying when the run’s first attempt fails', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { client, bridge } = setUp();
+    const broken = Promise.reject(new Error('socket closed'));
+    broken.catch(() => undefined);
+    client.nextConnects.push(failing(), broken);
+    bridge.run('rongint');
+    await vi.advanceTimersByTimeAsync(1000 + 2000);
+    expect(client.tokens).toHaveLength(3);
+    expect(bridge.state).toBe('connected');
+    warn.mockRestore();
+  });
+
+  it.each([
+    [
+      'the service closes for a sign-out elsewhere',
+      (client: FakeImClient) => client.reportStatus('kicked-offline'),
+    ],
+    [
+      'the token is refused on a later attempt',
+      (client: FakeImClient) => {
+        client.nextConnects.push(Promise.resolve({ kind: 'token-incorrect' }));
+        client.reportStatus('disconnected');
+      },
+    ],
+  ])('stops for good and tells the host once when %s', async (_, signOut) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { client, bridge, signedOut, wakers } = await standing();
+    signOut(client);
+    await vi.advanceTimersByTimeAsync(1000);
+    client.reportStatus('kicked-offline');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(signedOut()).toBe(1);
+    expect(bridge.state).toBe('signed-out');
+    expect(client.tokens.length).toBeLessThanOrEqual(2);
+    expect(wakers).toEqual([]);
+    warn.mockRestore();
+  });
+
+  it('makes no attempt once disposed', async () => {
+    const { client, bridge } = await standing();
+    client.reportStatus('disconnected');
+    bridge.dispose();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(client.tokens).toHaveLength(1);
   });
 });
 
@@ -267,11 +471,12 @@ describe('clearing an unread count', () => {
     ['3', 3],
     [undefined, 3],
     ['01', 3],
-  ])('addresses the kind from ConversationType %s', (type, kind) => {
+  ])('addresses the kind from ConversationType %s', async (type, kind) => {
     const keys: Partial<Record<SessionKey, string>> = { token: 't', groupId: 'abcde', store_id: 'null' };
     if (type !== undefined) keys.ConversationType = type;
     const { client, bridge } = setUp(keys);
     bridge.run('rongint');
+    await flush();
     bridge.run('clearMessage');
     expect(client.cleared).toEqual([{ kind, targetId: 'abcde' }]);
   });
@@ -279,6 +484,7 @@ describe('clearing an unread count', () => {
   it('ignores a failure', async () => {
     const { ctx, client, bridge } = setUp({ token: 't', groupId: 'g' });
     bridge.run('rongint');
+    await flush();
     client.clearOutcome = Promise.reject(new Error('gone'));
     bridge.run('clearMessage');
     await flush();

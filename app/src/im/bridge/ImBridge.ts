@@ -1,7 +1,9 @@
 import type { AppConfig } from '../../core/config.ts';
 import type { ScreenServices, SessionStore } from '../../core/context.ts';
+import { pictureMessageLimit, textMessageLimit } from '@jov/protocol';
 import {
   ConversationKind,
+  type ConnectOutcome,
   type ConnectionStatus,
   type ConversationEntry,
   type ImClient,
@@ -12,6 +14,7 @@ import {
   type SendErrorCode,
 } from '../service/imClient.ts';
 import type { BridgeCommand } from './bridgeCommands.ts';
+import { reconnectDelayMs } from './reconnectDelay.ts';
 
 /** A received message as the host gets it: the text or the picture's base64 text, and its conversation. */
 export interface ReceivedRecord {
@@ -19,11 +22,25 @@ export interface ReceivedRecord {
   readonly targetId: string;
 }
 
-/** The chat screen that hosts the bridge; the bridge calls these three operations of it. */
+/**
+ * Where the bridge stands: `connecting` while a connection is being made, `away` while it waits to try
+ * again after a drop, `offline` when the service refused the token at the run's first attempt (messaging
+ * stays silent), `signed-out` when the buyer signed out elsewhere.
+ */
+export type BridgeState = 'idle' | 'connecting' | 'connected' | 'away' | 'offline' | 'signed-out';
+
+/** The chat screen that hosts the bridge; the bridge calls these operations of it. */
 export interface BridgeHost {
   loadmsglist(record: { list: ConversationEntry[] }): void;
   test(record: ReceivedRecord): void;
   imgtest(record: ReceivedRecord): void;
+  /** A text that the buyer sent from another device; `targetId` is the conversation as the buyer sees it. */
+  sentText(record: ReceivedRecord): void;
+  /** A picture that the buyer sent from another device: the thumbnail's base64 text. */
+  sentPicture(record: ReceivedRecord): void;
+  stateChanged(state: BridgeState): void;
+  /** The service closed the connection because the buyer signed out elsewhere or changed the password. */
+  signedOutElsewhere(): void;
 }
 
 export interface BridgeServices {
@@ -33,6 +50,10 @@ export interface BridgeServices {
   readonly createClient: ImClientFactory;
   /** Plays the notification sound. */
   readonly playSound: () => void;
+  /** Calls `wake` when the device is back online or the page is shown again; returns the unsubscribe. */
+  readonly wakeUps: (wake: () => void) => () => void;
+  /** A number in [0, 1) that spreads the waits between attempts; `Math.random` by default. */
+  readonly random?: () => number;
 }
 
 export const textExtra = '附加信息';
@@ -46,6 +67,12 @@ export const sendErrorReasons: Readonly<Record<SendErrorCode, string>> = {
   'not-in-discussion': '不在讨论组中',
   'not-in-group': '不在群组中',
   'not-in-chatroom': '不在聊天室中',
+  'not-connected': '未连接到消息服务',
+  'no-such-target': '会话不存在',
+  'text-too-long': `消息过长，最多${textMessageLimit}字`,
+  'picture-too-large': '图片过大',
+  'bad-frame': '消息格式有误',
+  'server-error': '服务器出错',
 };
 
 /** A code the library may add later reads as an error of no known kind. */
@@ -56,12 +83,22 @@ const failedOutcome: Outcome = { ok: false, code: 'unknown' };
 
 /**
  * The app's one connection to the messaging service. Visible screens never touch the client library: they
- * leave the arguments in session keys and run a command by name, which reads its keys when it runs.
+ * leave the arguments in session keys and run a command by name, which reads its keys when it runs. A
+ * connection that drops is made again by itself, with growing waits, and at once when the device comes
+ * back online or the page is shown again; a close because the buyer signed out elsewhere ends it for good.
  */
 export class ImBridge {
   private client: ImClient | undefined;
   private started = false;
   private status: ConnectionStatus | undefined;
+  private current: BridgeState = 'idle';
+  /** The buyer's own messaging user id, from the last successful connect. */
+  private ownId: string | undefined;
+  /** Whether a connection has stood in this run: a refused token after that means signed out elsewhere. */
+  private everConnected = false;
+  private failures = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private stopWakeUps: (() => void) | undefined;
 
   constructor(
     private readonly services: BridgeServices,
@@ -73,15 +110,19 @@ export class ImBridge {
     return this.status;
   }
 
+  get state(): BridgeState {
+    return this.current;
+  }
+
   run(name: BridgeCommand): void {
-    this[name]();
+    void this[name]();
   }
 
   /** Start-up, once per run: initialise, listen, connect with the stored token, fetch the conversations. */
   rongint(): void {
     if (this.started) return;
     this.started = true;
-    const { config, store } = this.services;
+    const { config } = this.services;
     let client: ImClient;
     try {
       client = this.services.createClient({
@@ -93,57 +134,151 @@ export class ImBridge {
       return;
     }
     this.client = client;
-    client.setConnectionStatusListener((status) => (this.status = status));
+    client.setConnectionStatusListener((status) => this.statusChanged(status));
     client.setMessageListener((message) => this.receive(message));
-    client.connect(store.read('token') ?? '').then(
-      (outcome) => {
-        // A refused token or a failed connection leaves messaging silent for the rest of the run.
-        if (outcome.kind !== 'success') return console.warn('Messaging is not connected:', outcome.kind);
-        client.getConversationList().then(
-          (list) => this.host.loadmsglist({ list }),
-          (error: unknown) => console.warn('The conversation list could not be fetched:', error),
-        );
-      },
-      (error: unknown) => console.warn('Messaging is not connected:', error),
-    );
+    this.stopWakeUps = this.services.wakeUps(() => this.wake());
+    this.connect(client);
   }
 
   /** Sends `sendmsginfo` as a text message. */
-  morview(): void {
+  morview(): Promise<Outcome> {
     const text = this.services.store.read('sendmsginfo') ?? '';
-    if (text === '') return;
-    this.send({ messageName: 'TextMessage', content: text, extra: textExtra });
+    if (text === '') return Promise.resolve({ ok: true });
+    return this.send(...this.keyedTarget(), { messageName: 'TextMessage', content: text, extra: textExtra });
   }
 
   /** Sends `sendmsginfo`, a JPEG thumbnail's base64 text, as a picture message. */
-  sendimg(): void {
+  sendimg(): Promise<Outcome> {
     const thumbnail = this.services.store.read('sendmsginfo') ?? '';
-    if (thumbnail === '') return;
-    this.send({
-      messageName: 'ImageMessage',
-      content: thumbnail,
-      imageUri: this.services.config.pictureMessageAddress,
-    });
+    if (thumbnail === '') return Promise.resolve({ ok: true });
+    return this.send(...this.keyedTarget(), this.pictureContent(thumbnail));
   }
 
   /** Clears the unread count of the conversation `groupId` of the kind `ConversationType`. */
   clearMessage(): void {
     const { store } = this.services;
     const kind = store.read('ConversationType') === '1' ? ConversationKind.private : ConversationKind.group;
-    this.client?.clearUnreadCount(kind, store.read('groupId') ?? '').catch(() => undefined);
+    this.clearUnread(kind, store.read('groupId') ?? '');
   }
 
-  /** Stops the connection; the chat screen does so when it goes. */
+  /** Tells the service that the buyer has read a conversation. */
+  clearUnread(kind: ConversationKind, targetId: string): void {
+    this.client?.clearUnreadCount(kind, targetId).catch(() => undefined);
+  }
+
+  /** A text message to a conversation; a failure other than a missing connection shows the alert. */
+  sendText(kind: ConversationKind, targetId: string, text: string): Promise<Outcome> {
+    return this.send(kind, targetId, { messageName: 'TextMessage', content: text, extra: textExtra });
+  }
+
+  /**
+   * A picture message to a conversation: the JPEG thumbnail's base64 text. One the service would not take
+   * is refused here: a frame that large would make the service close the connection.
+   */
+  sendPicture(kind: ConversationKind, targetId: string, thumbnail: string): Promise<Outcome> {
+    if (thumbnail.length > pictureMessageLimit) {
+      this.sendFailed('picture-too-large', targetId);
+      return Promise.resolve({ ok: false, code: 'picture-too-large' });
+    }
+    return this.send(kind, targetId, this.pictureContent(thumbnail));
+  }
+
+  /** Stops the connection for good; the chat screen does so when it goes. */
   dispose(): void {
+    this.stop('offline');
     this.client?.disconnect();
     this.client = undefined;
   }
 
+  private connect(client: ImClient): void {
+    this.enter('connecting');
+    client.connect(this.services.store.read('token') ?? '').then(
+      (outcome) => this.connected(client, outcome),
+      (error: unknown) => this.connected(client, { kind: 'error', code: String(error) }),
+    );
+  }
+
+  private connected(client: ImClient, outcome: ConnectOutcome): void {
+    if (this.current !== 'connecting') return;
+    if (outcome.kind === 'success') {
+      this.ownId = outcome.userId;
+      this.everConnected = true;
+      this.failures = 0;
+      this.enter('connected');
+      // Also after a reconnect: counts and latest messages may have moved while the connection was away.
+      client.getConversationList().then(
+        (list) => this.host.loadmsglist({ list }),
+        (error: unknown) => console.warn('The conversation list could not be fetched:', error),
+      );
+      return;
+    }
+    if (outcome.kind === 'token-incorrect') {
+      if (this.everConnected) return this.signedOut();
+      // The token of this sign-in was refused from the start: messaging stays silent for this run.
+      console.warn('Messaging is not connected: the token was refused');
+      this.stop('offline');
+      return;
+    }
+    console.warn('Messaging is not connected:', outcome.code);
+    this.retryLater();
+  }
+
+  private statusChanged(status: ConnectionStatus): void {
+    this.status = status;
+    if (status === 'kicked-offline') this.signedOut();
+    else if (status === 'disconnected' && this.current === 'connected') this.retryLater();
+  }
+
+  private retryLater(): void {
+    this.enter('away');
+    const delay = reconnectDelayMs(this.failures++, (this.services.random ?? Math.random)());
+    this.retryTimer = setTimeout(() => this.retryNow(), delay);
+  }
+
+  private retryNow(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    if (this.current === 'away' && this.client) this.connect(this.client);
+  }
+
+  /** The device is back online or the page is shown again: no need to sit out the wait. */
+  private wake(): void {
+    if (this.current === 'away') this.retryNow();
+  }
+
+  private signedOut(): void {
+    if (this.current === 'signed-out') return;
+    this.stop('signed-out');
+    this.host.signedOutElsewhere();
+  }
+
+  private stop(state: BridgeState): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.stopWakeUps?.();
+    this.stopWakeUps = undefined;
+    this.enter(state);
+  }
+
+  private enter(state: BridgeState): void {
+    if (this.current === state) return;
+    this.current = state;
+    this.host.stateChanged(state);
+  }
+
   private receive(message: ReceivedMessage): void {
-    this.services.playSound();
     const { messageName, content } = message.content;
-    if (typeof content !== 'string') return;
-    const record: ReceivedRecord = { data: content, targetId: message.targetId };
+    const record: ReceivedRecord | undefined =
+      typeof content === 'string' ? { data: content, targetId: message.targetId } : undefined;
+    // The service also hands the buyer's own messages to the buyer's other devices: sent, not received.
+    if (this.ownId !== undefined && message.senderUserId === this.ownId) {
+      if (!record) return;
+      if (messageName === 'TextMessage') this.host.sentText(record);
+      else if (messageName === 'ImageMessage') this.host.sentPicture(record);
+      return;
+    }
+    this.services.playSound();
+    if (!record) return;
     if (messageName === 'TextMessage') {
       this.services.store.write('targetId', message.targetId);
       this.host.test(record);
@@ -153,18 +288,28 @@ export class ImBridge {
     }
   }
 
-  private send(content: MessageContent): void {
-    const client = this.client;
-    if (!client) return;
+  /** The kind and target that the send commands read: private when `store_id` is "null". */
+  private keyedTarget(): [ConversationKind, string] {
     const { store } = this.services;
     const kind = store.read('store_id') === 'null' ? ConversationKind.private : ConversationKind.group;
-    const target = store.read('groupId') ?? '';
-    client
-      .sendMessage(kind, target, content)
-      .catch(() => failedOutcome)
-      .then((outcome) => {
-        if (!outcome.ok) this.sendFailed(outcome.code, target);
-      });
+    return [kind, store.read('groupId') ?? ''];
+  }
+
+  private pictureContent(thumbnail: string): MessageContent {
+    return {
+      messageName: 'ImageMessage',
+      content: thumbnail,
+      imageUri: this.services.config.pictureMessageAddress,
+    };
+  }
+
+  private async send(kind: ConversationKind, target: string, content: MessageContent): Promise<Outcome> {
+    const client = this.client;
+    if (!client || this.current !== 'connected') return { ok: false, code: 'not-connected' };
+    const outcome = await client.sendMessage(kind, target, content).catch(() => failedOutcome);
+    // Without a connection the message waits for the next one; that is no failure to show.
+    if (!outcome.ok && outcome.code !== 'not-connected') this.sendFailed(outcome.code, target);
+    return outcome;
   }
 
   private sendFailed(code: SendErrorCode, target: string): void {

@@ -31,9 +31,11 @@ export class FakeImClient implements ImClient {
   setMessageListener(listener: (message: ReceivedMessage) => void): void {
     this.messageListener = listener;
   }
+  /** Outcomes of the next connects, one each, before `connectOutcome` answers the rest. */
+  readonly nextConnects: Array<Promise<ConnectOutcome>> = [];
   connect(token: string): Promise<ConnectOutcome> {
     this.tokens.push(token);
-    return this.connectOutcome;
+    return this.nextConnects.shift() ?? this.connectOutcome;
   }
   getConversationList(): Promise<ConversationEntry[]> {
     this.listRequests++;
@@ -58,8 +60,8 @@ export class FakeImClient implements ImClient {
   reportStatus(status: ConnectionStatus): void {
     this.statusListener?.(status);
   }
-  deliver(targetId: string, content: MessageContent): void {
-    this.messageListener?.({ conversationType: 3, targetId, senderUserId: 'shop1', sentTime: 1, content });
+  deliver(targetId: string, content: MessageContent, senderUserId = 'shop1'): void {
+    this.messageListener?.({ conversationType: 3, targetId, senderUserId, sentTime: 1, content });
   }
 }
 

@@ -60,8 +60,46 @@ describe('chat screen', () => {
     const bubble = wrapper.find('[data-message][data-side="right"] [data-text]');
     expect(bubble.text()).toBe('<img src=x onerror=alert(1)>刹车片');
     expect(bubble.find('img').exists()).toBe(false);
-    expect(client.sent).toHaveLength(1);
+    await vi.waitFor(() => expect(client.sent).toHaveLength(1));
     expect((wrapper.find('[data-field="message"] input').element as HTMLInputElement).value).toBe('');
+  });
+
+  it('marks a text on its way and one whose send failed; a tap on the failed mark sends it again', async () => {
+    const { wrapper, client } = await mountChat({ groupId: 'u000112', store_id: '12' });
+    let answer: (outcome: { ok: false; code: 'timeout' }) => void = () => undefined;
+    client.sendOutcome = new Promise((resolve) => (answer = resolve));
+    await wrapper.find('[data-field="message"] input').setValue('在吗');
+    await wrapper.find('[data-send]').trigger('click');
+    await nextTick();
+    const mark = () => wrapper.find('[data-message][data-side="right"] [data-mark]');
+    expect(mark().attributes('data-mark')).toBe('sending');
+    await vi.waitFor(() => expect(client.sent).toHaveLength(1));
+    answer({ ok: false, code: 'timeout' });
+    await vi.waitFor(() => expect(mark().attributes('data-mark')).toBe('failed'));
+    expect(mark().attributes('aria-label')).toBe('发送失败，点击重新发送');
+
+    client.sendOutcome = Promise.resolve({ ok: true });
+    await mark().trigger('click');
+    await vi.waitFor(() => expect(mark().exists()).toBe(false));
+    expect(client.sent).toHaveLength(2);
+  });
+
+  it('stops the field at the service’s limit and shows the count near it', async () => {
+    const { wrapper } = await mountChat({ groupId: 'u000112', store_id: '12' });
+    const input = wrapper.find('[data-field="message"] input');
+    await input.setValue('好'.repeat(1799));
+    expect(wrapper.find('[data-count]').exists()).toBe(false);
+    await input.setValue('好'.repeat(2100));
+    expect((input.element as HTMLInputElement).value).toHaveLength(2000);
+    expect(wrapper.find('[data-count]').text()).toBe('2000/2000');
+  });
+
+  it('shows "连接中…" while the connection is away', async () => {
+    const { wrapper, client } = await mountChat({ groupId: 'u000112', store_id: '12' });
+    expect(wrapper.find('[data-connecting]').exists()).toBe(false);
+    client.reportStatus('disconnected');
+    await nextTick();
+    expect(wrapper.find('[data-connecting]').text()).toBe('连接中…');
   });
 
   it('shows a received text on the left with the fixed avatar', async () => {

@@ -1,4 +1,4 @@
-import { endpoints } from '@jov/protocol';
+import { endpoints, textMessageLimit } from '@jov/protocol';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import type { SessionKey } from '../../core/context.ts';
@@ -6,6 +6,8 @@ import { fakeContext } from '../../testing/fakeContext.ts';
 import { useUserCentre } from '../../account/centre/useUserCentre.ts';
 import { runBridgeCommand } from '../bridge/bridgeCommands.ts';
 import { fakeImClientFactory, imageMessage, textMessage } from '../bridge/fakeImClient.ts';
+import type { OutboxEntry, OutboxStorage } from '../outbox/outbox.ts';
+import type { ConnectOutcome } from '../service/imClient.ts';
 import {
   openMessageStore,
   type MessageStore,
@@ -26,6 +28,18 @@ class HeldStore implements MessageStore {
   }
   history(groupId: string): Promise<StoredMessage[]> {
     return new Promise((answer) => this.reads.push({ groupId, answer }));
+  }
+}
+
+/** An outbox kept in memory; a second chat screen over the same one sees what the first left. */
+class MemoryOutbox implements OutboxStorage {
+  kept: OutboxEntry[] = [];
+  load(): Promise<OutboxEntry[]> {
+    return Promise.resolve(structuredClone(this.kept));
+  }
+  save(entries: readonly OutboxEntry[]): Promise<void> {
+    this.kept = structuredClone([...entries]);
+    return Promise.resolve();
   }
 }
 
@@ -52,10 +66,19 @@ const shopKeys: Partial<Record<SessionKey, string>> = {
   sendmsginfo: 'left over',
 };
 
-function setUp(keys = shopKeys, openStore?: (user: string) => MessageStore) {
+/** A connect that never ends: the chat stays away from the service. */
+const never = (): Promise<ConnectOutcome> => new Promise(() => undefined);
+
+function setUp(
+  keys = shopKeys,
+  openStore?: (user: string) => MessageStore,
+  outbox = new MemoryOutbox(),
+  connect?: Promise<ConnectOutcome>,
+) {
   const held = new HeldStore();
   const ctx = fakeContext(keys);
   const { client, factory } = fakeImClientFactory();
+  if (connect) client.connectOutcome = connect;
   const users: string[] = [];
   const chat = useChatScreen(ctx, {
     createClient: factory,
@@ -63,12 +86,17 @@ function setUp(keys = shopKeys, openStore?: (user: string) => MessageStore) {
       users.push(user);
       return openStore ? openStore(user) : held;
     },
+    openOutbox: (user) => {
+      users.push(`${user} outbox`);
+      return outbox;
+    },
+    wakeUps: () => () => undefined,
   });
   const view = { scrolls: 0, focuses: 0 };
   const port: ChatView = { scrollToEnd: () => view.scrolls++, focusInput: () => view.focuses++ };
   chat.attach(port);
   chat.load();
-  return { ctx, chat, client, held, users, view };
+  return { ctx, chat, client, held, users, view, outbox };
 }
 
 const shownTexts = (chat: ReturnType<typeof useChatScreen>) =>
@@ -78,7 +106,7 @@ describe('loading', () => {
   it('empties the outgoing mailbox, opens the signed-in user\u2019s store and starts the bridge', () => {
     const { ctx, client, users } = setUp();
     expect(ctx.store.read('sendmsginfo')).toBe('');
-    expect(users).toEqual(['zhangwei']);
+    expect(users).toEqual(['zhangwei', 'zhangwei outbox']);
     expect(client.tokens).toEqual(['tok']);
   });
 
@@ -91,7 +119,12 @@ describe('loading', () => {
     client.conversations = Promise.resolve(list);
     const payloads: unknown[] = [];
     ctx.shell.on('loadmsglist', (payload) => payloads.push(payload), Symbol('messages tab'));
-    useChatScreen(ctx, { createClient: factory, openStore: () => new HeldStore() }).load();
+    useChatScreen(ctx, {
+      createClient: factory,
+      openStore: () => new HeldStore(),
+      openOutbox: () => new MemoryOutbox(),
+      wakeUps: () => () => undefined,
+    }).load();
     await flush();
     expect(payloads).toEqual([{ list: { list } }]);
   });
@@ -195,14 +228,24 @@ describe('opening a conversation', () => {
 });
 
 describe('sending a text', () => {
-  it('hands the text to the bridge, shows and keeps it, and sends nothing on a second press', async () => {
-    const { ctx, chat, client, held, view } = setUp();
+  const row: NewMessage = {
+    right: '1',
+    fontcontent: '<b>有货吗</b>',
+    groupId: 'u000112',
+    userimg: '/files/avatar/zhangwei.png',
+  };
+
+  it('sends the text, shows it at once as sending, keeps it once sent, and sends nothing on a second press', async () => {
+    const { chat, client, held, view } = setUp();
+    await flush();
     chat.open({});
     chat.input.value = '<b>有货吗</b>';
     chat.sendText();
     chat.sendText();
     expect(chat.input.value).toBe('');
-    expect(ctx.store.read('sendmsginfo')).toBe('<b>有货吗</b>');
+    expect(chat.shownRows.value).toMatchObject([row]);
+    expect(chat.markOf(chat.shownRows.value[0]!)).toBe('sending');
+    await flush();
     expect(client.sent).toEqual([
       {
         kind: 3,
@@ -210,27 +253,91 @@ describe('sending a text', () => {
         content: { messageName: 'TextMessage', content: '<b>有货吗</b>', extra: '附加信息' },
       },
     ]);
-    const row: NewMessage = {
-      right: '1',
-      fontcontent: '<b>有货吗</b>',
-      groupId: 'u000112',
-      userimg: '/files/avatar/zhangwei.png',
-    };
     expect(held.appended).toEqual([row]);
-    expect(chat.shownRows.value).toMatchObject([row]);
+    expect(chat.markOf(chat.shownRows.value[0]!)).toBeUndefined();
     expect(view).toEqual({ scrolls: 1, focuses: 1 });
   });
 
-  it('keeps a text whose send failed, with the bridge\u2019s alert', async () => {
+  it('marks a text whose send failed, with the reason, and sends it again on a tap', async () => {
     const { ctx, chat, client, held } = setUp();
+    await flush();
     chat.open({});
     client.sendOutcome = Promise.resolve({ ok: false, code: 'timeout' });
     chat.input.value = '在吗';
     chat.sendText();
     await flush();
     expect(ctx.ui.of('alert').map((a) => a.content)).toEqual(['发送失败:超时']);
-    expect(held.appended).toHaveLength(1);
+    expect(held.appended).toEqual([]);
     expect(shownTexts(chat)).toEqual(['在吗']);
+    const shown = chat.shownRows.value[0]!;
+    expect(chat.markOf(shown)).toBe('failed');
+
+    client.sendOutcome = Promise.resolve({ ok: true });
+    chat.resend(shown);
+    await flush();
+    expect(client.sent).toHaveLength(2);
+    expect(chat.markOf(shown)).toBeUndefined();
+    expect(held.appended).toMatchObject([{ fontcontent: '在吗' }]);
+  });
+
+  it('keeps texts typed while away through a reload and sends them in order once connected', async () => {
+    const first = setUp(shopKeys, undefined, new MemoryOutbox(), never());
+    await flush();
+    first.chat.open({});
+    for (const text of ['一', '二']) {
+      first.chat.input.value = text;
+      first.chat.sendText();
+    }
+    await flush();
+    expect(first.client.sent).toEqual([]);
+    expect(first.chat.reconnecting.value).toBe(true);
+    expect(first.chat.shownRows.value.map((r) => first.chat.markOf(r))).toEqual(['sending', 'sending']);
+
+    const second = setUp(shopKeys, undefined, first.outbox, never());
+    second.chat.open({});
+    second.held.reads[0]!.answer([stored({ left: '1', fontcontent: '早先的', groupId: 'u000112' })]);
+    await flush();
+    expect(shownTexts(second.chat)).toEqual(['早先的', '一', '二']);
+    expect(second.chat.shownRows.value.map((r) => second.chat.markOf(r))).toEqual([
+      undefined,
+      'sending',
+      'sending',
+    ]);
+
+    const third = setUp(shopKeys, undefined, first.outbox);
+    third.chat.open({});
+    await flush();
+    expect(third.chat.reconnecting.value).toBe(false);
+    expect(third.client.sent.map((sent) => (sent.content as { content: string }).content)).toEqual([
+      '一',
+      '二',
+    ]);
+    expect(third.held.appended.map((message) => message.fontcontent)).toEqual(['一', '二']);
+    expect(first.outbox.kept).toEqual([]);
+  });
+
+  it('refuses a text over the service’s limit before it goes out, keeping it in the field', async () => {
+    const { ctx, chat, client } = setUp();
+    await flush();
+    chat.open({});
+    chat.input.value = '长'.repeat(textMessageLimit + 1);
+    chat.sendText();
+    await flush();
+    expect(ctx.ui.of('alert').map((a) => a.content)).toEqual(['消息过长，最多2000字']);
+    expect(chat.input.value).toHaveLength(textMessageLimit + 1);
+    expect(client.sent).toEqual([]);
+    expect(chat.msgdata.rows).toEqual([]);
+  });
+
+  it.each([
+    [0, ''],
+    [1799, ''],
+    [1800, '1800/2000'],
+    [2000, '2000/2000'],
+  ])('shows the count near the limit: %i characters read "%s"', (length, count) => {
+    const { chat } = setUp();
+    chat.input.value = '😀'.repeat(length);
+    expect(chat.inputCount.value).toBe(count);
   });
 });
 
@@ -245,6 +352,7 @@ describe('sending a picture', () => {
 
   it('shows and keeps the full picture and sends only its 200-pixel thumbnail', async () => {
     const { ctx, chat, client, held, view } = setUp();
+    await flush();
     chat.open({});
     choose(ctx, picture);
     ctx.device.scaledPicture = '/9j/4AAQSkZJRg==';
@@ -259,7 +367,6 @@ describe('sending a picture', () => {
     expect(held.appended).toEqual([row]);
     expect(chat.shownRows.value).toMatchObject([row]);
     expect(ctx.device.scalings).toEqual([{ dataAddress: picture, request: { width: 200, quality: 0.7 } }]);
-    expect(ctx.store.read('sendmsginfo')).toBe('/9j/4AAQSkZJRg==');
     expect(client.sent).toEqual([
       {
         kind: 3,
@@ -365,6 +472,97 @@ describe('receiving', () => {
     ctx.store.write('store_id', null);
     chat.open({ title: '李娜' });
     await vi.waitFor(() => expect(shownTexts(chat)).toEqual(['朋友的']));
+  });
+});
+
+describe('reading', () => {
+  async function visible(keys = shopKeys) {
+    const set = setUp(keys);
+    await flush();
+    const read: unknown[] = [];
+    set.ctx.shell.on('readmsg', (payload) => read.push(payload), Symbol('messages tab'));
+    set.ctx.shell.chatDialog.makeVisible();
+    set.ctx.shell.chatDialog.open({});
+    set.chat.open({ title: '诚信汽配' });
+    return { ...set, read };
+  }
+
+  it('tells the service and the conversation list when a conversation is opened, from any screen', async () => {
+    const { client, read } = await visible({ ...shopKeys, groupId: 'b0002', store_id: 'null' });
+    expect(client.cleared).toEqual([{ kind: 1, targetId: 'b0002' }]);
+    expect(read).toEqual([{ targetId: 'b0002' }]);
+  });
+
+  it('counts nothing as read at the hidden first opening', async () => {
+    const { ctx, chat, client } = setUp();
+    await flush();
+    const read: unknown[] = [];
+    ctx.shell.on('readmsg', (payload) => read.push(payload), Symbol('messages tab'));
+    ctx.shell.chatDialog.open({});
+    chat.open({});
+    client.deliver('u000112', textMessage('有货'));
+    expect(client.cleared).toEqual([]);
+    expect(read).toEqual([]);
+  });
+
+  it('reads a message shown in the open chat at once, after announcing it', async () => {
+    const { ctx, client, read } = await visible();
+    const order: string[] = [];
+    ctx.shell.on('addmsg', () => order.push('addmsg'), Symbol('messages tab'));
+    ctx.shell.on('readmsg', () => order.push('readmsg'), Symbol('messages tab'));
+    client.deliver('u000112', textMessage('有货'));
+    client.deliver('u000112', imageMessage('QUJD'));
+    client.deliver('abcde', textMessage('朋友的'));
+    expect(order).toEqual(['addmsg', 'readmsg', 'readmsg', 'addmsg']);
+    expect(read).toHaveLength(3);
+    expect(client.cleared).toEqual(Array(3).fill({ kind: 3, targetId: 'u000112' }));
+  });
+
+  it('reads nothing once the chat is closed', async () => {
+    const { chat, client, read } = await visible();
+    chat.close();
+    client.deliver('u000112', textMessage('有货'));
+    expect(read).toHaveLength(1);
+    expect(client.cleared).toHaveLength(1);
+  });
+});
+
+describe('the buyer’s other devices', () => {
+  it('shows and keeps a text sent from another device as sent, without a sound or an announcement', async () => {
+    const { ctx, chat, client, held } = setUp();
+    await flush();
+    chat.open({});
+    const announced: unknown[] = [];
+    ctx.shell.on('addmsg', (payload) => announced.push(payload), Symbol('messages tab'));
+    client.deliver('u000112', textMessage('我用平板发的'), 'u0001');
+    const row: NewMessage = {
+      right: '1',
+      fontcontent: '我用平板发的',
+      groupId: 'u000112',
+      userimg: '/files/avatar/zhangwei.png',
+    };
+    expect(held.appended).toEqual([row]);
+    expect(chat.shownRows.value).toMatchObject([row]);
+    expect(chat.markOf(chat.shownRows.value[0]!)).toBeUndefined();
+    expect(announced).toEqual([]);
+    expect(ctx.device.sounds).toEqual([]);
+  });
+});
+
+describe('signed out elsewhere', () => {
+  it('tells the buyer and returns to the login screen', async () => {
+    const { ctx, client } = setUp();
+    await flush();
+    client.reportStatus('kicked-offline');
+    const [alert] = ctx.ui.of('alert');
+    expect([alert?.title, alert?.content, alert?.label]).toEqual([
+      '提示',
+      '您的账号已在其他设备退出登录或修改了密码，请重新登录',
+      '确定',
+    ]);
+    expect(ctx.shell.returnedToStart).toBe(0);
+    alert?.action?.();
+    expect(ctx.shell.returnedToStart).toBe(1);
   });
 });
 

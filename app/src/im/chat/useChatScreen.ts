@@ -1,10 +1,15 @@
+import { textMessageLimit } from '@jov/protocol';
 import { computed, ref } from 'vue';
 import type { AppContext } from '../../core/context.ts';
 import { DataSet } from '../../core/records/DataSet.ts';
 import type { Row } from '../../core/records/columns.ts';
 import { announceBridge } from '../bridge/bridgeCommands.ts';
 import { ImBridge, type BridgeHost } from '../bridge/ImBridge.ts';
-import type { ImClientFactory } from '../service/imClient.ts';
+import { isReconnecting, showMessagingState } from '../bridge/messagingState.ts';
+import { browserWakeUps } from '../bridge/wakeUps.ts';
+import { newEntryId, Outbox, type OutboxEntry, type OutboxStorage } from '../outbox/outbox.ts';
+import { outboxStorage } from '../outbox/outboxStorage.ts';
+import { ConversationKind, type ImClientFactory } from '../service/imClient.ts';
 import { openMessageStore, type MessageStore, type NewMessage } from '../store/messageStore.ts';
 import { receivedPictureAddress } from './receivedPicture.ts';
 
@@ -14,6 +19,10 @@ export const messageSound = './img/messageSound.mp3';
 export const loadingText = '加载中';
 /** Only this thumbnail reaches the other side; the sender keeps the full picture. */
 export const thumbnail = { width: 200, quality: 0.7 } as const;
+export const signedOutText = '您的账号已在其他设备退出登录或修改了密码，请重新登录';
+export const tooLongText = `消息过长，最多${textMessageLimit}字`;
+/** The field shows how many characters are left from this many on. */
+export const countShownFrom = textMessageLimit - 200;
 
 export const messageColumns = {
   left: 'String',
@@ -35,7 +44,13 @@ export interface ChatView {
 export interface ChatScreenOptions {
   readonly createClient: ImClientFactory;
   readonly openStore?: (userName: string) => MessageStore;
+  readonly openOutbox?: (userName: string) => OutboxStorage;
+  /** When to stop waiting for the next connection attempt; the browser's online and page-shown events by default. */
+  readonly wakeUps?: (wake: () => void) => () => void;
 }
+
+/** Code points, as the service counts a text. */
+const lengthOf = (text: string): number => [...text].length;
 
 const noView: ChatView = { scrollToEnd: () => undefined, focusInput: () => undefined };
 
@@ -55,6 +70,13 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
   const enlarged = ref<string>();
   const msgdata = new DataSet(messageColumns);
   const conversation = ref('');
+  /** While the connection is being made again: the screen shows "连接中…". */
+  const reconnecting = ref(false);
+  /** The field's count near the service's limit, e.g. "1850/2000"; empty below it. */
+  const inputCount = computed(() => {
+    const length = lengthOf(input.value);
+    return length >= countShownFrom ? `${length}/${textMessageLimit}` : '';
+  });
   /** The open conversation's rows; rows of others stay in the data set but are not shown. */
   const shownRows = computed(() => msgdata.rows.filter((row) => row.groupId === conversation.value));
 
@@ -64,12 +86,37 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
   // First load in the run: the outgoing mailbox starts empty, and the user's table is made ready before the
   // first opening reads it.
   store.write('sendmsginfo', '');
-  const messages = (options.openStore ?? openMessageStore)(store.read('user') ?? '');
+  const userName = store.read('user') ?? '';
+  const messages = (options.openStore ?? openMessageStore)(userName);
+  const outbox = new Outbox({
+    storage: (options.openOutbox ?? outboxStorage)(userName),
+    send: (entry) =>
+      entry.thumbnail === undefined
+        ? bridge.sendText(entry.kind, entry.targetId, entry.message.fontcontent ?? '')
+        : bridge.sendPicture(entry.kind, entry.targetId, entry.thumbnail),
+    // The history keeps a message of the buyer's once the service has it, in the order it went out.
+    delivered: (entry) => void messages.append(entry.message),
+  });
 
   function add(message: NewMessage): void {
     msgdata.append([message]);
     void messages.append(message);
   }
+
+  /** Whether the buyer sees the conversation `id` now. */
+  const showing = (id: string): boolean =>
+    shell.chatDialog.opened.value && shell.chatDialog.visible.value && id === conversation.value;
+
+  /** The buyer has the conversation in front of them: the service and the conversation list are told. */
+  function markRead(id: string): void {
+    bridge.clearUnread(openKind, id);
+    shell.fire('readmsg', { targetId: id });
+  }
+
+  /** The kind of the open conversation, as the send commands tell it. */
+  let openKind: ConversationKind = ConversationKind.group;
+  const kindOfOpening = (): ConversationKind =>
+    store.read('store_id') === 'null' ? ConversationKind.private : ConversationKind.group;
 
   const host: BridgeHost = {
     loadmsglist(record) {
@@ -79,11 +126,30 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
       add({ left: '1', fontcontent: record.data, groupId: record.targetId, userimg: receivedAvatar });
       view.scrollToEnd();
       shell.fire('addmsg', { datamessage: { data: record.data, targetId: record.targetId } });
+      if (showing(record.targetId)) markRead(record.targetId);
     },
     imgtest(record) {
       const address = receivedPictureAddress(record.data);
       if (address === undefined) return;
       add({ left: '1', imgcontent: address, groupId: record.targetId, userimg: receivedAvatar });
+      if (showing(record.targetId)) markRead(record.targetId);
+    },
+    sentText(record) {
+      add({ ...ownRow(record.targetId), fontcontent: record.data });
+      view.scrollToEnd();
+    },
+    sentPicture(record) {
+      // Another device sent only the thumbnail; it is all this phone can keep of the picture.
+      const address = receivedPictureAddress(record.data);
+      if (address !== undefined) add({ ...ownRow(record.targetId), imgcontent: address });
+    },
+    stateChanged(state) {
+      reconnecting.value = isReconnecting(state);
+      showMessagingState(state);
+      if (state === 'connected') void outbox.resume();
+    },
+    signedOutElsewhere() {
+      ctx.ui.alert('提示', signedOutText, '确定', () => shell.returnToStart());
     },
   };
 
@@ -94,6 +160,7 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
       ui: ctx.ui,
       createClient: options.createClient,
       playSound: () => device.playSound(messageSound),
+      wakeUps: options.wakeUps ?? browserWakeUps,
     },
     host,
   );
@@ -122,7 +189,9 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
     msgdata.clear();
     const groupId = store.read('groupId') ?? '';
     conversation.value = groupId;
-    void messages.history(groupId).then((history) => {
+    openKind = kindOfOpening();
+    if (shell.chatDialog.visible.value) markRead(groupId);
+    void Promise.all([messages.history(groupId), outbox.ready]).then(([history]) => {
       // A later opening has emptied the list again and reads its own history.
       if (opening !== openings) return;
       // Messages that arrived during the read came after the history, and the read does not hold them.
@@ -130,9 +199,19 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
       msgdata.clear();
       msgdata.append(history);
       msgdata.append(arrived);
+      msgdata.append(waitingRows(groupId, arrived));
       loading.value = false;
       view.scrollToEnd();
     });
+  }
+
+  /** The buyer's messages to the conversation that have not gone out: the history does not hold them. */
+  function waitingRows(groupId: string, shown: ReadonlyArray<{ id: string }>): NewMessage[] {
+    const ids = new Set(shown.map((row) => row.id));
+    return outbox
+      .of(groupId)
+      .filter((entry) => !ids.has(entry.id))
+      .map((entry) => ({ ...entry.message, id: entry.id }));
   }
 
   function close(): void {
@@ -144,25 +223,43 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
     close();
   }
 
+  const ownRow = (groupId: string): NewMessage => ({
+    right: '1',
+    groupId,
+    userimg: store.read('userimgicon') ?? '',
+  });
+
   function ownMessage(content: Pick<NewMessage, 'fontcontent' | 'imgcontent'>): NewMessage {
-    return {
-      right: '1',
-      ...content,
-      groupId: store.read('groupId') ?? '',
-      userimg: store.read('userimgicon') ?? '',
+    return { ...ownRow(store.read('groupId') ?? ''), ...content };
+  }
+
+  /**
+   * Shows the buyer's message at once with its "sending" mark and queues it: it goes out now, or once the
+   * connection is back, and the history keeps it when the service has it.
+   */
+  function queue(message: NewMessage, picture?: string): void {
+    const entry: Omit<OutboxEntry, 'mark'> = {
+      id: newEntryId(),
+      kind: kindOfOpening(),
+      targetId: message.groupId ?? '',
+      message,
+      ...(picture === undefined ? {} : { thumbnail: picture }),
     };
+    msgdata.append([{ ...message, id: entry.id }]);
+    outbox.add(entry);
+    view.scrollToEnd();
   }
 
   function sendText(): void {
     const text = input.value;
+    if (lengthOf(text) > textMessageLimit) {
+      ctx.ui.alert('', tooLongText, '确定');
+      return;
+    }
     input.value = '';
     if (text === '') return;
     view.focusInput();
-    store.write('sendmsginfo', text);
-    bridge.run('morview');
-    // Shown and kept whatever the send's outcome; a failure shows the bridge's alert.
-    add(ownMessage({ fontcontent: text }));
-    view.scrollToEnd();
+    queue(ownMessage({ fontcontent: text }));
   }
 
   /** The camera icon; the chooser must open within the tap. */
@@ -170,14 +267,23 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
     void device.choosePicture().then(async (chosen) => {
       const picture = await chosen?.dataAddress;
       if (picture === undefined) return;
+      const scaled = await device.scalePicture(picture, thumbnail);
+      if (scaled !== undefined) {
+        queue(ownMessage({ imgcontent: picture }), scaled);
+        return;
+      }
+      // A file that is no picture stays shown and kept, but nothing goes out.
       add(ownMessage({ imgcontent: picture }));
       view.scrollToEnd();
-      const scaled = await device.scalePicture(picture, thumbnail);
-      // A file that is no picture stays shown and kept, but nothing goes out.
-      if (scaled === undefined) return;
-      store.write('sendmsginfo', scaled);
-      bridge.run('sendimg');
     });
+  }
+
+  /** The "sending" or "failed" mark of a row; none once the service has the message. */
+  const markOf = (row: MessageRow) => outbox.markOf(row.id);
+
+  /** A tap on a failed message's mark. */
+  function resend(row: MessageRow): void {
+    outbox.resend(row.id);
   }
 
   function enlarge(row: MessageRow): void {
@@ -193,9 +299,13 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
     shopShown,
     loading,
     input,
+    inputCount,
+    reconnecting,
     enlarged,
     msgdata,
     shownRows,
+    markOf,
+    resend,
     load,
     unload,
     attach,

@@ -231,6 +231,34 @@ describe('useConversationList', () => {
     expect(ctx.request.sent).toEqual([]);
   });
 
+  describe('a conversation read in the chat screen', () => {
+    it('takes its unread messages off the row and the total, also while its details are on their way', () => {
+      const { ctx, badge, fireList, text, rows } = setup();
+      fireList([entry('U0002', 3), entry(shopGroup, 4)]);
+      ctx.request.last(userInfo).reply(userDetails());
+      ctx.shell.fire('readmsg', { targetId: 'U0002' });
+      expect(badge.value).toBe(4);
+      ctx.shell.fire('readmsg', { targetId: shopGroup });
+      expect(badge.value).toBe(0);
+      ctx.request.last(groupInfo).reply(shopDetails());
+      expect(rows()).toEqual([
+        { groupId: 'U0002', lastmsg: '在吗', msgcount: 0 },
+        { groupId: shopGroup, lastmsg: '在吗', msgcount: 0 },
+      ]);
+      text('U0002', '看到了');
+      ctx.shell.fire('readmsg', { targetId: 'U0002' });
+      expect(rows()[0]).toEqual({ groupId: 'U0002', lastmsg: '看到了', msgcount: 0 });
+      expect(badge.value).toBe(0);
+    });
+
+    it('changes nothing for a conversation not listed', () => {
+      const { ctx, badge, fireList } = setup();
+      fireList([entry('U0002', 3)]);
+      ctx.shell.fire('readmsg', { targetId: 'U0009' });
+      expect(badge.value).toBe(3);
+    });
+  });
+
   describe('opening a conversation', () => {
     it('writes its keys, clears it in the bridge, shows the chat and takes its unread messages off', () => {
       const { ctx, badge, list, fireList } = setup();

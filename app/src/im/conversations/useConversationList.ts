@@ -132,6 +132,16 @@ export function useConversationList(ctx: AppContext, owner: ScreenOwner, badge: 
     showTotal();
   }
 
+  /** "readmsg": the chat screen shows the conversation, so its messages are read. */
+  function read(payload: unknown): void {
+    const id = idOf(recordOf(payload)?.targetId);
+    const counted = rowOf(id) ?? lookups.get(id);
+    if (!counted) return;
+    total -= counted.msgcount ?? 0;
+    counted.msgcount = 0;
+    showTotal();
+  }
+
   /** A tap on a row: the chat screen shows the conversation, whose unread messages now count as read. */
   function open(row: ConversationRow): void {
     const isPrivate = row.ConversationType === ConversationKind.private;
@@ -149,6 +159,7 @@ export function useConversationList(ctx: AppContext, owner: ScreenOwner, badge: 
   ctx.shell.on('loadmsglist', build, owner);
   ctx.shell.on('addmsg', addMessage, owner);
   ctx.shell.on('addmaslist', () => addConversation(idOf(ctx.store.read('targetId'))), owner);
+  ctx.shell.on('readmsg', read, owner);
 
   return { msglistdata, open };
 }

@@ -268,6 +268,34 @@ describe('useFriendsList', () => {
     });
   });
 
+  describe('a friend already gone on the server (a list gone stale)', () => {
+    const gone = success({ gone: true });
+    it.each([
+      ['a delete', (friends: ReturnType<typeof setup>['friends']) => friends.deleteHeld(), deletePath],
+      [
+        'a move',
+        (friends: ReturnType<typeof setup>['friends']) => {
+          friends.chooseMove();
+          friends.moveTo(2);
+        },
+        changePath,
+      ],
+    ])('after %s keeps the buyer signed in and loads the list again', async (_case, act, path) => {
+      const { ctx, friends, show, press, members } = setup();
+      await show();
+      press('U0002', 1600);
+      act(friends);
+      ctx.request.last(path).reply(gone);
+      expect(ctx.ui.of('accountException')).toEqual([]);
+      expect(ctx.request.count(friendPath)).toBe(2);
+      const lessGroups = structuredClone(groups);
+      lessGroups[0]!.friends.shift();
+      ctx.request.last(friendPath).reply(success({ result: lessGroups }));
+      expect(members(0)).toEqual(['U0003']);
+      expect(members(2)).toEqual([]);
+    });
+  });
+
   describe('deleting a friend', () => {
     it.each<[string, ResponseRecord, number]>([
       ['agrees', { returnMark: 'success' }, 0],

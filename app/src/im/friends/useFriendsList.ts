@@ -55,6 +55,15 @@ export function useFriendsList(ctx: AppContext, shown: () => boolean) {
     return true;
   }
 
+  /**
+   * The reply of a move or delete. A friendship already gone (removed on another phone) is nothing to do
+   * on the server: the list was stale, so it is loaded again to show the true state.
+   */
+  function changed(record: ResponseRecord): void {
+    if (refused(record) || record.returnMark === 'error') return;
+    if (recordOf(record.returnData)?.gone === true) load();
+  }
+
   function fill(result: unknown): void {
     if (!Array.isArray(result)) return;
     for (const item of result) {
@@ -127,7 +136,7 @@ export function useFriendsList(ctx: AppContext, shown: () => boolean) {
       ['friend_id', row.friend_id],
       ['group_id', group.id],
     ] as const;
-    ctx.request.fnOfAMD2(endpoints.friendGroupChange, params, refused);
+    ctx.request.fnOfAMD2(endpoints.friendGroupChange, params, changed);
     changeCount(row.groupID, -1);
     changeCount(group.id, 1);
     row.groupID = group.id;
@@ -141,7 +150,7 @@ export function useFriendsList(ctx: AppContext, shown: () => boolean) {
     const index = contactData.rows.indexOf(row);
     if (index >= 0) contactData.rows.splice(index, 1);
     changeCount(row.groupID, -1);
-    ctx.request.fnOfAMD2(endpoints.friendDel, [['id', row.friend_id]], refused);
+    ctx.request.fnOfAMD2(endpoints.friendDel, [['id', row.friend_id]], changed);
   }
 
   watch(

@@ -6,11 +6,26 @@
 export const ConversationKind = { private: 1, group: 3 } as const;
 export type ConversationKind = (typeof ConversationKind)[keyof typeof ConversationKind];
 
+/**
+ * `disconnected` follows a connection that stood and then dropped (or was ended by `disconnect`);
+ * `kicked-offline` one that the service closed because the buyer signed out elsewhere.
+ */
 export type ConnectionStatus =
   'connected' | 'connecting' | 'disconnected' | 'kicked-offline' | 'domain-incorrect' | 'network-unavailable';
 
 export type SendErrorCode =
-  'timeout' | 'unknown' | 'rejected-by-blacklist' | 'not-in-discussion' | 'not-in-group' | 'not-in-chatroom';
+  | 'timeout'
+  | 'unknown'
+  | 'rejected-by-blacklist'
+  | 'not-in-discussion'
+  | 'not-in-group'
+  | 'not-in-chatroom'
+  | 'not-connected'
+  | 'no-such-target'
+  | 'text-too-long'
+  | 'picture-too-large'
+  | 'bad-frame'
+  | 'server-error';
 
 export type ConnectOutcome =
   | { readonly kind: 'success'; readonly userId: string }

@@ -1,3 +1,4 @@
+import { signedOutElsewhereCloseCode } from '@jov/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConversationKind, type ConnectionStatus, type ReceivedMessage } from './imClient.ts';
 import { createImClient, type SocketLike } from './webSocketImClient.ts';
@@ -40,9 +41,9 @@ class FakeSocket implements SocketLike {
   }
 
   /** The service ends the connection. */
-  drop(): void {
+  drop(code = 1006): void {
     this.readyState = 3;
-    this.onclose?.({});
+    this.onclose?.({ code });
   }
 
   get lastId(): unknown {
@@ -108,7 +109,7 @@ describe('webSocketImClient', () => {
     expect(await result).toEqual(outcome);
     expect(await client.sendMessage(ConversationKind.private, 'b0002', text)).toEqual({
       ok: false,
-      code: 'unknown',
+      code: 'not-connected',
     });
     expect(socket.sent).toHaveLength(1);
   });
@@ -150,8 +151,11 @@ describe('webSocketImClient', () => {
 
   it.each([
     { code: 'not-in-group', expected: 'not-in-group' },
-    { code: 'bad-frame', expected: 'unknown' },
+    { code: 'text-too-long', expected: 'text-too-long' },
+    { code: 'no-such-target', expected: 'no-such-target' },
+    { code: 'bad-frame', expected: 'bad-frame' },
     { code: 'unknown', expected: 'unknown' },
+    { code: 'already-connected', expected: 'unknown' },
     { code: 42, expected: 'unknown' },
   ])('reads the refusal $code as $expected', async ({ code, expected }) => {
     const { client, socket } = await connected();
@@ -196,22 +200,37 @@ describe('webSocketImClient', () => {
     expect(messages).toEqual([message]);
   });
 
-  it('fails waiting calls when the connection drops and makes no second attempt', async () => {
-    const { client, socket, statuses } = await connected();
+  it('fails waiting calls when the connection drops, tries nothing by itself, and connects again when asked', async () => {
+    const { client, socket, statuses, messages } = await connected();
     const waiting = client.sendMessage(ConversationKind.private, 'b0002', text);
     socket.drop();
-    expect(await waiting).toEqual({ ok: false, code: 'unknown' });
+    expect(await waiting).toEqual({ ok: false, code: 'not-connected' });
     expect(statuses.at(-1)).toBe('disconnected');
-    expect(await client.joinGroup('b00013')).toEqual({ ok: false, code: 'unknown' });
+    expect(await client.joinGroup('b00013')).toEqual({ ok: false, code: 'not-connected' });
     await vi.advanceTimersByTimeAsync(60_000);
     expect(FakeSocket.made).toHaveLength(1);
+
+    const again = client.connect('token-1');
+    const next = FakeSocket.made[1] as FakeSocket;
+    next.open();
+    next.reply(next.lastId, { ok: true, result: { userId: 'b0001' } });
+    expect(await again).toEqual({ kind: 'success', userId: 'b0001' });
+    socket.frame({ type: 'message', message: { conversationType: 1, targetId: 'b0002', content: text } });
+    next.frame({ type: 'message', message: { conversationType: 1, targetId: 'b0002', content: text } });
+    expect(messages).toHaveLength(1);
+  });
+
+  it('reports a close for a sign-out elsewhere apart from a drop', async () => {
+    const { socket, statuses } = await connected();
+    socket.drop(signedOutElsewhereCloseCode);
+    expect(statuses).toEqual(['connecting', 'connected', 'kicked-offline']);
   });
 
   it('disconnects: closes the socket, fails waiting calls and a connect still waiting', async () => {
     const { client, socket, statuses } = await connected();
     const waiting = client.clearUnreadCount(ConversationKind.group, 'b00013');
     client.disconnect();
-    expect(await waiting).toEqual({ ok: false, code: 'unknown' });
+    expect(await waiting).toEqual({ ok: false, code: 'not-connected' });
     expect(socket.closedWith).toBe(1000);
     expect(statuses).toEqual(['connecting', 'connected', 'disconnected']);
 

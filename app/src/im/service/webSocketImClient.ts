@@ -10,14 +10,18 @@
  *   const sent = await client.sendMessage(ConversationKind.group, groupId, content); // { ok } or { ok: false, code }
  *
  * Every call is answered within 10 seconds or ends as `timeout`. `sendMessage`, `joinGroup` and
- * `clearUnreadCount` never reject. A lost connection is not re-established: the app makes one attempt per
- * run, and calls after that end at once as `unknown`. Tests pass their own `WebSocket` constructor.
+ * `clearUnreadCount` never reject. While no connection stands, calls end at once as `not-connected`, and so
+ * do calls still waiting when the connection drops. A lost connection is not re-established by the client
+ * itself: after the status `disconnected` the caller may `connect` again. A socket that the service closes
+ * because the buyer signed out elsewhere reports `kicked-offline`. Tests pass their own `WebSocket`
+ * constructor.
  *
  * Frames are JSON texts. Calls: `{ id, type, ...arguments }` with `type` one of "connect" (`appKey`,
  * `token`), "conversations", "send" (`conversationType`, `targetId`, `content`), "joinGroup" (`groupId`),
  * "clearUnread" (`conversationType`, `targetId`). Answers: `{ type: "reply", id, ok: true, result }` or
  * `{ type: "reply", id, ok: false, code }`; pushed messages: `{ type: "message", message }`.
  */
+import { signedOutElsewhereCloseCode } from '@jov/protocol';
 import type {
   ConnectOutcome,
   ConnectionStatus,
@@ -44,7 +48,7 @@ export interface SocketLike {
   close(code?: number, reason?: string): void;
   onopen: Handler<unknown> | null;
   onmessage: Handler<{ readonly data: unknown }> | null;
-  onclose: Handler<unknown> | null;
+  onclose: Handler<{ readonly code?: number }> | null;
   onerror: Handler<unknown> | null;
 }
 
@@ -74,9 +78,23 @@ const recordOf = (value: unknown): Record<string, unknown> | undefined =>
     ? (value as Record<string, unknown>)
     : undefined;
 
-/** Only the one code that the app acts on is passed through; every other refusal is of no known kind. */
+const sendErrorCodes: ReadonlySet<string> = new Set<SendErrorCode>([
+  'timeout',
+  'rejected-by-blacklist',
+  'not-in-discussion',
+  'not-in-group',
+  'not-in-chatroom',
+  'not-connected',
+  'no-such-target',
+  'text-too-long',
+  'picture-too-large',
+  'bad-frame',
+  'server-error',
+]);
+
+/** A refusal the client does not know is of no known kind. */
 const sendErrorOf = (code: string): SendErrorCode =>
-  code === 'timeout' || code === 'not-in-group' ? code : 'unknown';
+  sendErrorCodes.has(code) ? (code as SendErrorCode) : 'unknown';
 
 const outcomeOf = (answer: Answer): Outcome =>
   answer.ok ? { ok: true } : { ok: false, code: sendErrorOf(answer.code) };
@@ -89,7 +107,6 @@ function platformWebSocket(): SocketConstructor | undefined {
 class WebSocketImClient implements ImClient {
   private socket: SocketLike | undefined;
   private connected = false;
-  private started = false;
   /** Ends a connect that is still waiting for its outcome. */
   private endConnect: ((outcome: ConnectOutcome) => void) | undefined;
   private nextId = 1;
@@ -111,8 +128,7 @@ class WebSocketImClient implements ImClient {
   }
 
   connect(token: string): Promise<ConnectOutcome> {
-    if (this.started) return Promise.resolve({ kind: 'error', code: 'already-started' });
-    this.started = true;
+    if (this.socket) return Promise.resolve({ kind: 'error', code: 'already-started' });
     const Socket = this.options.WebSocket ?? platformWebSocket();
     if (!Socket) return Promise.resolve({ kind: 'error', code: 'no-websocket' });
     this.report('connecting');
@@ -140,11 +156,15 @@ class WebSocketImClient implements ImClient {
       }, this.timeoutMs);
       socket.onmessage = (event) => this.receive(event.data);
       socket.onerror = () => undefined;
-      socket.onclose = () => {
+      socket.onclose = (event) => {
+        // A closed socket of an earlier connection has no say over the next one.
+        socket.onmessage = null;
+        socket.onopen = null;
         this.socket = undefined;
         this.connected = false;
-        this.failPending('unknown');
-        this.report(settled ? 'disconnected' : 'network-unavailable');
+        this.failPending('not-connected');
+        if (event.code === signedOutElsewhereCloseCode) this.report('kicked-offline');
+        else this.report(settled ? 'disconnected' : 'network-unavailable');
         finish({ kind: 'error', code: 'network' });
       };
       socket.onopen = () => {
@@ -160,7 +180,7 @@ class WebSocketImClient implements ImClient {
                 ? { kind: 'token-incorrect' }
                 : { kind: 'error', code: answer.ok ? 'bad-answer' : answer.code },
             );
-            // A refused connection is of no further use: the app makes no second attempt.
+            // A refused connection is of no further use.
             this.close();
           }
         });
@@ -201,7 +221,7 @@ class WebSocketImClient implements ImClient {
     socket.onopen = null;
     socket.close(1000, 'bye');
     this.endConnect?.({ kind: 'error', code: 'disconnected' });
-    this.failPending('unknown');
+    this.failPending('not-connected');
     this.report('disconnected');
   }
 
