@@ -12,9 +12,9 @@ import { homeLists } from './shopping/homeLists.ts';
 describe('chat with a shop', () => {
   const e2e = useE2e();
 
-  it('opens from "客服" on a part, gets the shop\'s greeting and keeps both after a new sign-in', async () => {
+  it('opens from "客服" on a part, is greeted by the shop at once and keeps the chat after a new sign-in', async () => {
     const { db } = e2e.server;
-    // A shop the buyer has never written to, so that the first message is the one greeted.
+    // A shop the buyer has never opened a chat with, so that this opening is the one greeted.
     const part = firstListedPart(
       db,
       buyer.userName,
@@ -28,7 +28,8 @@ describe('chat with a shop', () => {
     await signedIn(page, e2e.server.url, buyer.userName);
     const tab = messagesTab(page);
     // Sending needs the messaging connection, which has handed over the unread total once it shows.
-    await expect.poll(() => tab.badge()).toBe(String(unreadTotal(db, buyer.userName)));
+    const unreadBefore = unreadTotal(db, buyer.userName);
+    await expect.poll(() => tab.badge()).toBe(String(unreadBefore));
 
     await homeLists(page).goodsRow(part.serial).locator('[data-name]').tap();
     const details = detailsScreen(page);
@@ -38,17 +39,21 @@ describe('chat with a shop', () => {
     await chat.root.waitFor();
     await expect.poll(() => chat.title.textContent()).toBe(shop.name);
     await chat.enterShop.waitFor();
-    expect(await shownMessages(page)).toEqual([]);
+    await expect
+      .poll(() => shownMessages(page), { message: 'the greeting', timeout: 5000 })
+      .toEqual([{ side: 'left', text: greeting }]);
 
     await sendText(page, question);
     await expect.poll(() => chat.field.inputValue()).toBe('');
     const conversation = [
-      { side: 'right', text: question },
       { side: 'left', text: greeting },
+      { side: 'right', text: question },
     ];
     await expect
-      .poll(() => shownMessages(page), { message: 'the question and the greeting' })
+      .poll(() => shownMessages(page), { message: 'the greeting and the question' })
       .toEqual(conversation);
+    // Read in the open chat, the greeting leaves the unread total as it was.
+    expect(unreadTotal(db, buyer.userName)).toBe(unreadBefore);
     await screenshot(page, 'messaging-shop-chat');
 
     // The chat history lives on the phone only: a new run reads it back from the local store.

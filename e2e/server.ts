@@ -13,6 +13,11 @@ export interface E2eServer {
   readonly url: string;
   /** A second connection to the server's database file, for arranging and checking rows. */
   readonly db: Db;
+  /**
+   * Stops the server and starts it again on the same port with the same data, as a redeploy would;
+   * `whileDown` runs in between.
+   */
+  restart(whileDown?: () => Promise<void>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -20,13 +25,18 @@ export interface E2eServer {
 export async function startE2eServer(): Promise<E2eServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'jov-e2e-'));
   const databaseFile = join(dataDir, 'jov.sqlite');
-  const server = await startServer(
-    testSettings({ host: '127.0.0.1', port: 0, dataDir, databaseFile, clientDir }),
-  );
+  const settings = testSettings({ host: '127.0.0.1', port: 0, dataDir, databaseFile, clientDir });
+  let server = await startServer(settings);
+  const port = Number(new URL(server.url).port);
   const db = openDatabase(databaseFile);
   return {
     url: server.url,
     db,
+    async restart(whileDown) {
+      await server.close();
+      await whileDown?.();
+      server = await startServer({ ...settings, port });
+    },
     async close() {
       db.close();
       await server.close();

@@ -48,3 +48,18 @@ export async function pullUp(
   const bottom = Math.min(box.y + box.height, page.viewportSize()?.height ?? box.y + box.height) - 20;
   await swipe(page, { x, y: bottom }, { x, y: bottom - distance }, options);
 }
+
+/** One finger held on the middle of the element for `ms` and lifted where it was (a long press). */
+export async function hold(page: Page, target: Locator, ms: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('long-press target is not visible');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await pause(ms);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}

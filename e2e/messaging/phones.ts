@@ -16,11 +16,11 @@ export async function signedIn(page: Page, baseUrl: string, userName: string): P
 }
 
 /**
- * A second phone beside the harness's page, in a context of its own (own storage, so own session), for a
- * second member. Its console errors and page errors fail the test as the first phone's do; it closes when the
- * test has finished.
+ * Another phone beside the harness's page, in a context of its own (own storage, so own session), for
+ * another member or the same member on a second device. Its console errors and page errors fail the test as
+ * the first phone's do; it closes when the test has finished.
  */
-export async function secondPhone(first: Page): Promise<Page> {
+export async function anotherPhone(first: Page): Promise<Page> {
   const browser = first.context().browser();
   if (!browser) throw new Error('the first phone has no browser');
   const context = await browser.newContext(phoneContext);
@@ -33,7 +33,7 @@ export async function secondPhone(first: Page): Promise<Page> {
   );
   onTestFinished(async () => {
     await context.close();
-    expect(problems, 'console errors and page errors of the second phone').toEqual([]);
+    expect(problems, 'console errors and page errors of another phone').toEqual([]);
   });
   return context.newPage();
 }

@@ -75,3 +75,11 @@ export function hasShopConversation(db: Db, userName: string, shopId: number): b
       .get(userName, shopId)?.n !== 0
   );
 }
+
+/** Sets the unread messages of one of the member's conversations, as if they had come while away. */
+export function setUnread(db: Db, userName: string, conversationId: string, unread: number): void {
+  db.prepare(
+    `UPDATE im_conversations SET unread_count = ?
+     WHERE user_id = (SELECT id FROM users WHERE user_name = ?) AND target_id = ?`,
+  ).run(unread, userName, conversationId);
+}

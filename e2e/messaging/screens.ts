@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /** The text of an element without the spaces around it; empty when it is not there. */
 const textOf = async (element: Locator): Promise<string> =>
@@ -14,6 +15,8 @@ export function messagesTab(page: Page) {
   return {
     root,
     tab,
+    /** "连接中…" beside the tab's title while the messaging connection is away. */
+    connecting: root.locator('[data-connecting]'),
     /** The number on the bottom bar's "消息" button. */
     badge: () => textOf(tab.locator('.van-badge')),
     friendsPage: root.getByRole('tab', { name: '好友' }),
@@ -54,6 +57,8 @@ export function chatScreen(page: Page) {
   return {
     root,
     title: root.locator('[data-title]'),
+    /** "连接中…" beside the title while the messaging connection is away. */
+    connecting: root.locator('[data-connecting]'),
     back: root.locator('[data-back]'),
     enterShop: root.locator('[data-enter-shop]'),
     messages,
@@ -82,6 +87,17 @@ export const shownMessages = (page: Page): Promise<ShownMessage[]> =>
     })),
   );
 
+/** The buyer's own messages with their marks: "sending", "failed", or "" once the service has them. */
+export const shownMarks = (page: Page): Promise<Array<{ text: string; mark: string }>> =>
+  chatScreen(page)
+    .root.locator('[data-messages] [data-message][data-side="right"]')
+    .evaluateAll((rows) =>
+      rows.map((row) => ({
+        text: row.querySelector('[data-text]')?.textContent ?? 'picture',
+        mark: row.querySelector('[data-mark]')?.getAttribute('data-mark') ?? '',
+      })),
+    );
+
 /** Types a text into the chat's input and taps "发送". */
 export async function sendText(page: Page, text: string): Promise<void> {
   const chat = chatScreen(page);
@@ -109,3 +125,19 @@ export const shownPicture = (picture: Locator): Promise<ShownPicture> =>
       ? { src: image.src, width: image.naturalWidth, height: image.naturalHeight }
       : { src: image.src, width: 0, height: 0 };
   });
+
+/** The seeded group in which the demo buyers keep each other. */
+export const friendsGroup = '我的好友';
+
+/** A short tap on a friend of the "好友" page opens the private chat with the friend. */
+export async function openFriendChat(page: Page, friendName: string, group = friendsGroup): Promise<void> {
+  const tab = messagesTab(page);
+  await tab.tab.tap();
+  await tab.friendsPage.tap();
+  await tab.groupHeader(group).tap();
+  await tab.friend(friendName).tap();
+  const chat = chatScreen(page);
+  await chat.root.waitFor();
+  await expect.poll(() => chat.title.textContent()).toBe(friendName);
+  expect(await chat.enterShop.count(), '"进店" in a chat with a friend').toBe(0);
+}

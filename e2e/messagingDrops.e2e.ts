@@ -1,0 +1,166 @@
+import type { Page, WebSocketRoute } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenshot, useE2e } from './harness.ts';
+import { loginScreen } from './login.ts';
+import { anotherPhone, signedIn } from './messaging/phones.ts';
+import { unreadTotal } from './messaging/records.ts';
+import {
+  chatScreen,
+  messagesTab,
+  openFriendChat,
+  sendText,
+  shownMarks,
+  shownMessages,
+} from './messaging/screens.ts';
+
+const zhangwei = { userName: 'zhangwei', name: '张伟' } as const;
+const lina = { userName: 'lina', name: '李娜' } as const;
+
+/**
+ * Cuts the page off from the messaging service while `cut` says so: every attempt to connect is closed at
+ * once, as a network that drops it would; otherwise the socket goes through to the service.
+ */
+async function messagingLine(page: Page, cut = true): Promise<{ cut: boolean }> {
+  const line = { cut };
+  await page.routeWebSocket(/\/im\/ws$/, (socket: WebSocketRoute) => {
+    if (line.cut) void socket.close({ code: 1006 });
+    else socket.connectToServer();
+  });
+  return line;
+}
+
+/**
+ * Serves the page's icon from the test: the browser asks for it again whenever it likes, and while the
+ * server is down that would be a failed load of the browser's own, not of the app.
+ */
+async function keepIcon(page: Page, baseUrl: string): Promise<void> {
+  const icon = await (await fetch(new URL('/jov/img/logo.svg', baseUrl))).text();
+  await page.route(/\/jov\/img\/logo\.svg$/, (route) =>
+    route.fulfill({ contentType: 'image/svg+xml', body: icon }),
+  );
+}
+
+/** The page hears that the device is online again, as after a spell without network. */
+const backOnline = (page: Page) => page.evaluate(() => window.dispatchEvent(new Event('online')));
+
+describe('messaging through drops and restarts', () => {
+  const e2e = useE2e();
+
+  it('connects again by itself after the server restarts, and a text typed meanwhile goes out then', async () => {
+    const { db, url } = e2e.server;
+    const buyer = await e2e.newPage();
+    const line = await messagingLine(buyer, false);
+    await keepIcon(buyer, url);
+    await signedIn(buyer, url, zhangwei.userName);
+    await expect.poll(() => messagesTab(buyer).badge()).toBe(String(unreadTotal(db, zhangwei.userName)));
+    const friend = await anotherPhone(buyer);
+    await keepIcon(friend, url);
+    await signedIn(friend, url, lina.userName);
+    await expect.poll(() => messagesTab(friend).badge()).toBe(String(unreadTotal(db, lina.userName)));
+    await openFriendChat(buyer, lina.name);
+    await openFriendChat(friend, zhangwei.name);
+    // Before the restart, so that the pictures of both sides are on the page while the server is away.
+    await sendText(buyer, '重启前');
+    await sendText(friend, '好的');
+    await expect
+      .poll(() => shownMessages(buyer))
+      .toEqual([
+        { side: 'right', text: '重启前' },
+        { side: 'left', text: '好的' },
+      ]);
+
+    const chat = chatScreen(buyer);
+    await e2e.server.restart(async () => {
+      // The service keeps no history for the phones: the friend's must be back before the buyer's sends.
+      line.cut = true;
+      await chat.connecting.waitFor();
+      await sendText(buyer, '服务器重启时打的字');
+      expect(await shownMarks(buyer)).toEqual([
+        { text: '重启前', mark: '' },
+        { text: '服务器重启时打的字', mark: 'sending' },
+      ]);
+    });
+    // Each phone waits its own while before trying again: a few seconds after the first failed tries.
+    const reconnected = { timeout: 15_000 };
+    await chatScreen(friend).connecting.waitFor({ state: 'hidden', ...reconnected });
+    line.cut = false;
+    await chat.connecting.waitFor({ state: 'hidden', ...reconnected });
+    await expect
+      .poll(() => shownMessages(friend), {
+        message: 'the text typed while the server was down',
+        ...reconnected,
+      })
+      .toEqual([
+        { side: 'left', text: '重启前' },
+        { side: 'right', text: '好的' },
+        { side: 'left', text: '服务器重启时打的字' },
+      ]);
+    expect((await shownMarks(buyer)).map(({ mark }) => mark)).toEqual(['', '']);
+
+    await sendText(friend, '收到，重启后也正常');
+    await expect
+      .poll(() => shownMessages(buyer), { message: 'a text after the restart' })
+      .toEqual([
+        { side: 'right', text: '重启前' },
+        { side: 'left', text: '好的' },
+        { side: 'right', text: '服务器重启时打的字' },
+        { side: 'left', text: '收到，重启后也正常' },
+      ]);
+    await expect.poll(() => messagesTab(buyer).connecting.count()).toBe(0);
+  });
+
+  it('keeps texts typed without a connection through a reload and sends them in order once connected', async () => {
+    const { db, url } = e2e.server;
+    const buyer = await e2e.newPage();
+    const line = await messagingLine(buyer);
+    await signedIn(buyer, url, zhangwei.userName);
+    const friend = await anotherPhone(buyer);
+    await signedIn(friend, url, lina.userName);
+    await expect.poll(() => messagesTab(friend).badge()).toBe(String(unreadTotal(db, lina.userName)));
+    await openFriendChat(friend, zhangwei.name);
+
+    await openFriendChat(buyer, lina.name);
+    await chatScreen(buyer).connecting.waitFor();
+    await expect(messagesTab(buyer).connecting.textContent()).resolves.toBe('连接中…');
+    const texts = ['第一条', '第二条', '第三条'];
+    for (const text of texts) await sendText(buyer, text);
+    expect(await shownMarks(buyer)).toEqual(texts.map((text) => ({ text, mark: 'sending' })));
+    await screenshot(buyer, 'messaging-reconnecting');
+
+    await signedIn(buyer, url, zhangwei.userName);
+    await openFriendChat(buyer, lina.name);
+    await expect
+      .poll(() => shownMarks(buyer), { message: 'the outbox after the reload' })
+      .toEqual(texts.map((text) => ({ text, mark: 'sending' })));
+    expect(await shownMessages(friend)).toEqual([]);
+
+    line.cut = false;
+    await backOnline(buyer);
+    await expect
+      .poll(() => shownMessages(friend), { message: 'the texts on the other phone, in order' })
+      .toEqual(texts.map((text) => ({ side: 'left', text })));
+    await expect.poll(() => shownMarks(buyer)).toEqual(texts.map((text) => ({ text, mark: '' })));
+
+    // Sent now, they are history: a new run shows them without marks.
+    await signedIn(buyer, url, zhangwei.userName);
+    await openFriendChat(buyer, lina.name);
+    await expect.poll(() => shownMarks(buyer)).toEqual(texts.map((text) => ({ text, mark: '' })));
+  });
+
+  it('goes to the login screen with a notice when the token it connected with is no longer valid', async () => {
+    const { db, url } = e2e.server;
+    const buyer = await e2e.newPage();
+    await keepIcon(buyer, url);
+    await signedIn(buyer, url, lina.userName);
+    await expect.poll(() => messagesTab(buyer).badge()).toBe(String(unreadTotal(db, lina.userName)));
+    // A sign-out or password change elsewhere gives the account a new messaging token.
+    await e2e.server.restart(async () => {
+      db.prepare("UPDATE users SET im_token = im_token || 'x' WHERE user_name = ?").run(lina.userName);
+    });
+    const notice = buyer.getByText('您的账号已在其他设备退出登录或修改了密码，请重新登录');
+    await notice.waitFor();
+    await screenshot(buyer, 'messaging-signed-out-elsewhere');
+    await buyer.getByRole('button', { name: '确定' }).tap();
+    await loginScreen(buyer).submit.waitFor();
+  });
+});
