@@ -1,5 +1,6 @@
 import { endpoints } from '@jov/protocol';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { greetingDelayMs, greetingOf } from '../messaging/shopGreeter.ts';
 import { TestClient } from '../testing/client.ts';
 
 let client: TestClient;
@@ -44,6 +45,24 @@ describe('opening a shop conversation', () => {
       returnMark: 'success',
       returnData: { groupId, groupName: name, photo: logo, store_id: id },
     });
+  });
+
+  it('has the shop greet the buyer once, a moment after the conversation is first opened', async () => {
+    const { id, name } = shop();
+    const groupId = `${imUserIdOf('zhangwei')}${id}`;
+    const greetings = () =>
+      client.db
+        .prepare<[string, number], { content: string }>(
+          'SELECT content FROM im_messages WHERE target_id = ? AND sender_user_id = (SELECT owner_user_id FROM stores WHERE id = ?)',
+        )
+        .all(groupId, id)
+        .map((row) => row.content);
+    await client.post(endpoints.chatGroup, { username: 'zhangwei', store_id: String(id) });
+    expect(greetings()).toEqual([]);
+    await vi.waitFor(() => expect(greetings()).toEqual([greetingOf(name)]), { timeout: 3000 });
+    await client.post(endpoints.chatGroup, { username: 'zhangwei', store_id: String(id) });
+    await new Promise((resolve) => setTimeout(resolve, greetingDelayMs + 200));
+    expect(greetings()).toHaveLength(1);
   });
 
   it.each([
