@@ -1,10 +1,13 @@
-/** Facts of the messaging socket that the client and the service must agree on. */
-
 /**
- * The close code of a socket whose buyer signed out elsewhere or changed the password: the messaging token
- * it connected with is no longer valid, so the client stops reconnecting and asks for a new sign-in.
+ * Close codes of the messaging socket that the client tells apart. "Signed out elsewhere": the buyer's
+ * messaging token was replaced (a password change or a logout), or the buyer connected once too often from
+ * other devices; the client reports it as signed in on another device.
  */
-export const signedOutElsewhereCloseCode = 4001;
+export const messagingCloseCodes = {
+  signedOutElsewhere: 4001,
+  /** The server is shutting down or restarting. */
+  goingAway: 1001,
+} as const;
 
 /** Characters (code points) of one text message. */
 export const textMessageLimit = 2000;

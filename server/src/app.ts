@@ -6,6 +6,7 @@ import type { Services } from './http/endpoint.ts';
 import { Sessions } from './http/session.ts';
 import { verifySignature } from './http/signature.ts';
 import { registerAreas } from './areas/index.ts';
+import { ChatGroupOpenings } from './messaging/groupOpenings.ts';
 import type { Settings } from './settings.ts';
 
 export interface BuiltApp {
@@ -45,7 +46,13 @@ export async function buildApp(
   // One instance type for both: the HTTPS server differs only in how it listens.
   const app = (tls ? Fastify({ logger, https: tls }) : Fastify({ logger })) as unknown as FastifyInstance;
   const clock = options.clock ?? Date.now;
-  const services: Services = { db, settings, sessions: new Sessions(db, settings.sessionTtlMs), clock };
+  const services: Services = {
+    db,
+    settings,
+    sessions: new Sessions(db, settings.sessionTtlMs),
+    clock,
+    chatGroupOpenings: new ChatGroupOpenings(),
+  };
 
   await app.register(cookie);
   await app.register(formbody);

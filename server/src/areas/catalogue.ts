@@ -4,7 +4,7 @@ import { registerPictures } from '../pictures/routes.ts';
 import { registerAdverts } from './adverts.ts';
 import { registerBrands } from './brands.ts';
 import { registerCart } from './cart.ts';
-import { registerChatGroups, type GroupCreated } from './chatGroups.ts';
+import { registerChatGroups } from './chatGroups.ts';
 import { registerFavorites } from './favorites.ts';
 import { registerGoods } from './goods.ts';
 import { registerMerchantPages } from './merchantPages.ts';
@@ -13,11 +13,7 @@ import { registerSearchHistory } from './searchHistory.ts';
 import { registerShops } from './shops.ts';
 
 /** The catalogue side of the marketplace: search, goods, shops, brands, adverts, cart, favourites, shop chats. */
-export function registerCatalogue(
-  app: FastifyInstance,
-  services: Services,
-  onGroupCreated: GroupCreated,
-): void {
+export function registerCatalogue(app: FastifyInstance, services: Services): void {
   registerAdverts(app, services);
   registerSearch(app, services);
   registerSearchHistory(app, services);
@@ -26,7 +22,7 @@ export function registerCatalogue(
   registerBrands(app, services);
   registerCart(app, services);
   registerFavorites(app, services);
-  registerChatGroups(app, services, onGroupCreated);
+  registerChatGroups(app, services);
   registerMerchantPages(app, services.db);
   registerPictures(app, services.db);
 }

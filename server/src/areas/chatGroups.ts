@@ -15,15 +15,8 @@ interface GroupRecord {
   readonly logo: string;
 }
 
-/** Called when a buyer opens a conversation with a shop for the first time. */
-export type GroupCreated = (groupId: string) => void;
-
 /** Conversations of buyers with shops: opening one, and the group's name and picture for the conversation list. */
-export function registerChatGroups(
-  app: FastifyInstance,
-  services: Services,
-  onGroupCreated: GroupCreated,
-): void {
+export function registerChatGroups(app: FastifyInstance, services: Services): void {
   const { db } = services;
 
   buyerEndpoint(app, services, '/jovapp/chatgroup.htm', ({ params, buyer }) => {
@@ -37,7 +30,8 @@ export function registerChatGroups(
     if (!store) return fail();
     const groupId = shopGroupId(buyer.imUserId, store.id);
     const shop = { id: store.id, name: store.name, ownerUserId: store.owner_user_id };
-    if (joinShopGroup(db, groupId, shop, buyer.id, services.clock())) onGroupCreated(groupId);
+    if (joinShopGroup(db, groupId, shop, buyer.id, services.clock()))
+      services.chatGroupOpenings.opened(groupId);
     return ok({ group_id: groupId, groupName: store.name, photo: store.logo, store_id: store.id });
   });
 

@@ -17,6 +17,6 @@ export function registerAreas(app: FastifyInstance, services: Services): void {
   registerWebLogin(app, services);
   registerSitePages(app, services.db);
   registerGeocoder(app, services.settings);
-  const messaging = registerMessaging(app, services);
-  registerCatalogue(app, services, (groupId) => messaging.groupCreated(groupId));
+  registerCatalogue(app, services);
+  registerMessaging(app, services);
 }

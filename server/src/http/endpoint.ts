@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
+import type { ChatGroupOpenings } from '../messaging/groupOpenings.ts';
 import type { Settings } from '../settings.ts';
 import type { ReplyRecord } from './reply.ts';
 import { fail } from './reply.ts';
@@ -12,6 +13,8 @@ export interface Services {
   readonly sessions: Sessions;
   /** The server's notion of now in milliseconds; tests pass a clock they move by hand. */
   readonly clock: () => number;
+  /** Tells the messaging service of shop conversations that buyers open for the first time. */
+  readonly chatGroupOpenings: ChatGroupOpenings;
 }
 
 export interface EndpointCall {

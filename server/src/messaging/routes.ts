@@ -15,19 +15,22 @@ export function registerMessaging(
   app: FastifyInstance,
   services: Services,
   options: MessagingOptions = {},
-): MessagingService {
-  const service = new MessagingService({
-    db: services.db,
-    appKey: services.settings.messagingAppKey,
-    clock: services.clock,
-    schedule: options.schedule ?? timerScheduler,
-    log: app.log,
-  });
+): void {
   app.register(async (scope) => {
     await scope.register(websocket, { options: { maxPayload: limits.frameBytes } });
+    const service = new MessagingService({
+      db: services.db,
+      appKey: services.settings.messagingAppKey,
+      clock: services.clock,
+      schedule: options.schedule ?? timerScheduler,
+      log: scope.log,
+    });
+    const detach = services.chatGroupOpenings.attach((groupId) => service.groupCreated(groupId));
     // Before the database closes: a greeting still waiting would otherwise write to a closed database.
-    scope.addHook('preClose', async () => service.stop());
+    scope.addHook('preClose', async () => {
+      detach();
+      service.stop();
+    });
     scope.get('/im/ws', { websocket: true }, (socket) => service.open(socket));
   });
-  return service;
 }

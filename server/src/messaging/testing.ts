@@ -3,6 +3,7 @@ import WebSocket from 'ws';
 import { Sessions } from '../http/session.ts';
 import { TestClient } from '../testing/client.ts';
 import type { ReceivedMessage } from './frames.ts';
+import { ChatGroupOpenings } from './groupOpenings.ts';
 import { registerMessaging } from './routes.ts';
 import type { Scheduler } from './shopGreeter.ts';
 
@@ -105,6 +106,7 @@ export class MessagingServer {
       settings: client.settings,
       sessions: new Sessions(client.db, client.settings.sessionTtlMs),
       clock: client.clock.read,
+      chatGroupOpenings: new ChatGroupOpenings(),
     };
     registerMessaging(app, services, { schedule: scheduler.schedule });
     await app.listen({ host: '127.0.0.1', port: 0 });

@@ -1,4 +1,4 @@
-import { signedOutElsewhereCloseCode } from '@jov/protocol';
+import { messagingCloseCodes } from '@jov/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConversationKind, type ConnectionStatus, type ReceivedMessage } from './imClient.ts';
 import { createImClient, type SocketLike } from './webSocketImClient.ts';
@@ -220,10 +220,14 @@ describe('webSocketImClient', () => {
     expect(messages).toHaveLength(1);
   });
 
-  it('reports a close for a sign-out elsewhere apart from a drop', async () => {
+  it.each([
+    [messagingCloseCodes.signedOutElsewhere, 'kicked-offline'],
+    [messagingCloseCodes.goingAway, 'disconnected'],
+    [1006, 'disconnected'],
+  ] as const)('reports the service closing with code %i as %s', async (code, status) => {
     const { socket, statuses } = await connected();
-    socket.drop(signedOutElsewhereCloseCode);
-    expect(statuses).toEqual(['connecting', 'connected', 'kicked-offline']);
+    socket.drop(code);
+    expect(statuses).toEqual(['connecting', 'connected', status]);
   });
 
   it('disconnects: closes the socket, fails waiting calls and a connect still waiting', async () => {

@@ -21,7 +21,7 @@
  * "clearUnread" (`conversationType`, `targetId`). Answers: `{ type: "reply", id, ok: true, result }` or
  * `{ type: "reply", id, ok: false, code }`; pushed messages: `{ type: "message", message }`.
  */
-import { signedOutElsewhereCloseCode } from '@jov/protocol';
+import { messagingCloseCodes } from '@jov/protocol';
 import type {
   ConnectOutcome,
   ConnectionStatus,
@@ -163,7 +163,7 @@ class WebSocketImClient implements ImClient {
         this.socket = undefined;
         this.connected = false;
         this.failPending('not-connected');
-        if (event.code === signedOutElsewhereCloseCode) this.report('kicked-offline');
+        if (event.code === messagingCloseCodes.signedOutElsewhere) this.report('kicked-offline');
         else this.report(settled ? 'disconnected' : 'network-unavailable');
         finish({ kind: 'error', code: 'network' });
       };
