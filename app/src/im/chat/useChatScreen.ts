@@ -103,6 +103,11 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
     void messages.append(message);
   }
 
+  /** The kind of the open conversation: private when `store_id` is "null", as the send commands tell it. */
+  let openKind: ConversationKind = ConversationKind.group;
+  const kindOfOpening = (): ConversationKind =>
+    store.read('store_id') === 'null' ? ConversationKind.private : ConversationKind.group;
+
   /** Whether the buyer sees the conversation `id` now. */
   const showing = (id: string): boolean =>
     shell.chatDialog.opened.value && shell.chatDialog.visible.value && id === conversation.value;
@@ -112,11 +117,6 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
     bridge.clearUnread(openKind, id);
     shell.fire('readmsg', { targetId: id });
   }
-
-  /** The kind of the open conversation, as the send commands tell it. */
-  let openKind: ConversationKind = ConversationKind.group;
-  const kindOfOpening = (): ConversationKind =>
-    store.read('store_id') === 'null' ? ConversationKind.private : ConversationKind.group;
 
   const host: BridgeHost = {
     loadmsglist(record) {
