@@ -316,6 +316,26 @@ describe('sending a text', () => {
     expect(first.outbox.kept).toEqual([]);
   });
 
+  it('keeps showing a text that goes out while the conversation is read again', async () => {
+    const { chat, client, held } = setUp();
+    await flush();
+    chat.open({});
+    held.reads[0]!.answer([]);
+    let accept: (outcome: { ok: true }) => void = () => undefined;
+    client.sendOutcome = new Promise((resolve) => (accept = resolve));
+    chat.input.value = '路上的';
+    chat.sendText();
+    await flush();
+    chat.open({});
+    accept({ ok: true });
+    await flush();
+    expect(held.appended).toMatchObject([{ fontcontent: '路上的' }]);
+    held.reads[1]!.answer([]);
+    await flush();
+    expect(shownTexts(chat)).toEqual(['路上的']);
+    expect(chat.markOf(chat.shownRows.value[0]!)).toBeUndefined();
+  });
+
   it('refuses a text over the service’s limit before it goes out, keeping it in the field', async () => {
     const { ctx, chat, client } = setUp();
     await flush();

@@ -191,7 +191,11 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
     conversation.value = groupId;
     openKind = kindOfOpening();
     if (shell.chatDialog.visible.value) markRead(groupId);
-    void Promise.all([messages.history(groupId), outbox.ready]).then(([history]) => {
+    // Taken before the read ends: a message that goes out meanwhile is kept after the read began.
+    const waiting = outbox.ready.then(() =>
+      outbox.of(groupId).map((entry) => ({ ...entry.message, id: entry.id })),
+    );
+    void Promise.all([messages.history(groupId), waiting]).then(([history, unsent]) => {
       // A later opening has emptied the list again and reads its own history.
       if (opening !== openings) return;
       // Messages that arrived during the read came after the history, and the read does not hold them.
@@ -199,19 +203,11 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
       msgdata.clear();
       msgdata.append(history);
       msgdata.append(arrived);
-      msgdata.append(waitingRows(groupId, arrived));
+      const shown = new Set(arrived.map((row) => row.id));
+      msgdata.append(unsent.filter((row) => !shown.has(row.id)));
       loading.value = false;
       view.scrollToEnd();
     });
-  }
-
-  /** The buyer's messages to the conversation that have not gone out: the history does not hold them. */
-  function waitingRows(groupId: string, shown: ReadonlyArray<{ id: string }>): NewMessage[] {
-    const ids = new Set(shown.map((row) => row.id));
-    return outbox
-      .of(groupId)
-      .filter((entry) => !ids.has(entry.id))
-      .map((entry) => ({ ...entry.message, id: entry.id }));
   }
 
   function close(): void {
