@@ -20,12 +20,12 @@ export interface LoadPlan {
   readonly durationMs: number;
 }
 
-interface Answer {
+export interface Answer {
   readonly status: number;
   readonly body: string;
 }
 
-function post(agent: Agent, url: URL, cookie: string | undefined, body: string): Promise<Answer> {
+export function post(agent: Agent, url: URL, cookie: string | undefined, body: string): Promise<Answer> {
   return new Promise((done, failed) => {
     const req = request(
       url,

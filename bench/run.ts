@@ -6,6 +6,7 @@ import { launchChromium } from '../e2e/browser.ts';
 import { blankPagePath, clientWithBlankPage, databaseBytes } from './files.ts';
 import { runLoad, type LoadFigures } from './load.ts';
 import { printHomeListFigures } from './homeList.ts';
+import { benchPasswordStall } from './passwordStall.ts';
 import { loginLoadTime, loginTransfer } from './pageLoad.ts';
 import { barePath, spawnServer } from './servers.ts';
 import { signInClients } from './sessions.ts';
@@ -114,6 +115,22 @@ try {
     await printHomeListFigures(server.url, { heading, show });
   } finally {
     await server.stop();
+  }
+
+  heading(
+    "Server: a signed-in buyer's home list while 20 clients send wrong passwords (a server of its own)",
+  );
+  const stall = await benchPasswordStall(work);
+  show('buyer alone', `p50 ${ms(stall.quiet.p50Ms)}, p99 ${ms(stall.quiet.p99Ms)}`);
+  for (const [label, guessing] of [
+    ['guesses at one account', stall.oneAccount],
+    ['guesses at a new user name each', stall.spread],
+  ] as const) {
+    show(
+      `buyer, ${label}`,
+      `p50 ${ms(guessing.buyer.p50Ms)}, p99 ${ms(guessing.buyer.p99Ms)} (aim under 100 ms), ` +
+        `${(guessing.buyer.p99Ms / stall.quiet.p99Ms).toFixed(1)}× alone; ${guessing.guesses} guesses answered`,
+    );
   }
 } finally {
   rmSync(work, { recursive: true, force: true });
