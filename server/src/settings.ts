@@ -18,6 +18,12 @@ export interface Settings {
   readonly geocoderKey: string;
   readonly tlsCert: string | undefined;
   readonly tlsKey: string | undefined;
+  /** How long failed sign-ins of one account or one address add up. */
+  readonly loginThrottleWindowMs: number;
+  /** Sign-in attempts of one account within the window. */
+  readonly loginFailuresPerAccount: number;
+  /** Sign-in attempts from one client address within the window. */
+  readonly loginFailuresPerAddress: number;
 }
 
 const repoRoot = resolve(import.meta.dirname, '../..');
@@ -37,6 +43,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     geocoderKey: env.GEOCODER_KEY ?? 'jovGeocoderDemoKey0123456789abcd',
     tlsCert: env.TLS_CERT,
     tlsKey: env.TLS_KEY,
+    loginThrottleWindowMs: Number(env.LOGIN_THROTTLE_WINDOW_MS ?? 15 * 60 * 1000),
+    loginFailuresPerAccount: Number(env.LOGIN_FAILURES_PER_ACCOUNT ?? 10),
+    loginFailuresPerAddress: Number(env.LOGIN_FAILURES_PER_ADDRESS ?? 100),
   };
 }
 

@@ -35,6 +35,8 @@ export interface PostOptions {
   readonly signingKey?: string;
   /** Replaces the computed signature. */
   readonly sign?: string;
+  /** The client's address as the server sees it; 127.0.0.1 by default. */
+  readonly remoteAddress?: string;
 }
 
 /** A clock that only moves when a test moves it. */
@@ -138,6 +140,7 @@ export class TestClient {
       method: 'POST',
       url: path,
       payload: formBody(fields),
+      ...(options.remoteAddress === undefined ? {} : { remoteAddress: options.remoteAddress }),
       headers: {
         'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
         sessionkey: '0',
@@ -156,8 +159,16 @@ export class TestClient {
   }
 
   /** Logs in through the login endpoint and keeps the session cookie it sets. */
-  async login(userName: string, password: string = demoPassword): Promise<TestReply> {
-    const reply = await this.post('/jovapp/login.htm', { username: userName, password }, { cookie: null });
+  async login(
+    userName: string,
+    password: string = demoPassword,
+    options: PostOptions = {},
+  ): Promise<TestReply> {
+    const reply = await this.post(
+      '/jovapp/login.htm',
+      { username: userName, password },
+      { cookie: null, ...options },
+    );
     const cookie = reply.cookies.find((c) => c.name === sessionCookie);
     if (cookie) this.session = cookie.value;
     return reply;
