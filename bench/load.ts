@@ -1,5 +1,5 @@
 import { Agent, request } from 'node:http';
-import { defaultSigningKey, formBody, signRequest, type Pair } from '@jov/protocol';
+import { defaultSigningKey, formBody, increasingTimestamps, signRequest, type Pair } from '@jov/protocol';
 
 export interface LoadFigures {
   readonly requests: number;
@@ -63,8 +63,14 @@ function answered({ status, body }: Answer): boolean {
   }
 }
 
+/**
+ * One clock for every client of the process: the server accepts each signature once, and clients asking
+ * for the same page within one millisecond would otherwise send the same signed form.
+ */
+const nextTimestamp = increasingTimestamps();
+
 export const signedBody = (pairs: readonly Pair[]): string =>
-  formBody(signRequest(defaultSigningKey, pairs, String(Date.now())).fields);
+  formBody(signRequest(defaultSigningKey, pairs, nextTimestamp()).fields);
 
 const percentile = (sorted: readonly number[], p: number): number =>
   sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? Number.NaN;

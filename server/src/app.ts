@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from './db/database.ts';
 import type { Services } from './http/endpoint.ts';
 import { Sessions } from './http/session.ts';
-import { verifySignature } from './http/signature.ts';
+import { checkSignedForm, SeenSignatures } from './http/signature.ts';
 import { registerAreas } from './areas/index.ts';
 import type { Settings } from './settings.ts';
 
@@ -47,6 +47,8 @@ export async function buildApp(
   const clock = options.clock ?? Date.now;
   const services: Services = { db, settings, sessions: new Sessions(db, settings.sessionTtlMs), clock };
 
+  const seen = new SeenSignatures(settings.timestampWindowMs, settings.signaturesRemembered);
+
   await app.register(cookie);
   await app.register(formbody);
 
@@ -58,7 +60,7 @@ export async function buildApp(
     const fields = Object.entries(body).flatMap(([name, value]) =>
       (Array.isArray(value) ? value : [value]).map((v): [string, string] => [name, String(v)]),
     );
-    const verdict = verifySignature(fields, settings.signingKey, clock(), settings.timestampWindowMs);
+    const verdict = checkSignedForm(fields, settings, seen, clock());
     if (verdict !== 'ok') {
       request.log.warn({ path, verdict }, 'refused an unsigned or badly signed request');
       await reply.code(403).send({ returnMark: 'fail' });

@@ -13,6 +13,8 @@ export interface Settings {
   readonly signingKey: string;
   /** How far a request's timestamp may be from the server's clock. */
   readonly timestampWindowMs: number;
+  /** Signatures accepted within the window that are remembered, so that none is accepted twice. */
+  readonly signaturesRemembered: number;
   readonly sessionTtlMs: number;
   readonly messagingAppKey: string;
   readonly geocoderKey: string;
@@ -38,6 +40,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     clientDir: env.CLIENT_DIR ?? resolve(repoRoot, 'app/dist'),
     signingKey: env.SIGNING_KEY ?? defaultSigningKey,
     timestampWindowMs: Number(env.TIMESTAMP_WINDOW_MS ?? 10 * 60 * 1000),
+    signaturesRemembered: Number(env.SIGNATURES_REMEMBERED ?? 500_000),
     sessionTtlMs: Number(env.SESSION_TTL_MS ?? 7 * 24 * 60 * 60 * 1000),
     messagingAppKey: env.MESSAGING_APP_KEY ?? 'jovdemoappkey',
     geocoderKey: env.GEOCODER_KEY ?? 'jovGeocoderDemoKey0123456789abcd',

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { formBody, signRequest, type Pair } from '@jov/protocol';
+import { formBody, increasingTimestamps, signRequest, type Pair } from '@jov/protocol';
 import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../app.ts';
@@ -29,7 +29,7 @@ export interface PostOptions {
   readonly headers?: Record<string, string>;
   /** Sends this cookie header instead of the client's session; null sends none. */
   readonly cookie?: string | null;
-  /** The timestamp signed and sent; the test clock's time by default. */
+  /** The timestamp signed and sent; by default the test clock's time, moved on for each request. */
   readonly timestamp?: number;
   /** Signs with another key than the server's. */
   readonly signingKey?: string;
@@ -94,13 +94,17 @@ export const toTestReply = (res: LightMyRequestResponse): TestReply => ({
 export class TestClient {
   /** The `JSESSIONID` value the client carries, if signed in. */
   session: string | undefined;
+  /** The server accepts each signature once: repeated forms of one test differ by their timestamps. */
+  private readonly nextTimestamp: () => string;
 
   private constructor(
     readonly app: FastifyInstance,
     readonly db: Db,
     readonly settings: Settings,
     readonly clock: TestClock,
-  ) {}
+  ) {
+    this.nextTimestamp = increasingTimestamps(clock.read);
+  }
 
   static async start(options: TestClientOptions = {}): Promise<TestClient> {
     const dataDir = mkdtempSync(join(tmpdir(), 'jov-test-'));
@@ -129,7 +133,7 @@ export class TestClient {
     const pairs: readonly Pair[] = Array.isArray(params)
       ? (params as readonly Pair[])
       : Object.entries(params as Record<string, string>);
-    const timestamp = String(options.timestamp ?? this.clock.now);
+    const timestamp = options.timestamp === undefined ? this.nextTimestamp() : String(options.timestamp);
     const signed = signRequest(options.signingKey ?? this.settings.signingKey, pairs, timestamp);
     const fields =
       options.sign === undefined
