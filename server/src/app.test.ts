@@ -164,6 +164,40 @@ describe('errors', () => {
     await app.close();
   });
 
+  const part = (name: string) => `--b\r\nContent-Disposition: form-data; name="${name}"\r\n\r\nx\r\n`;
+  it.each([
+    ['JSON cut off', 'application/json', '{"not":'],
+    ['JSON of another charset', 'application/json; charset=utf-16', '{}'],
+    ['a JSON array', 'application/json', '[1,2]'],
+    ['JSON null', 'application/json', 'null'],
+    ['JSON with objects for fields', 'application/json', '{"sign":{"a":1},"key":[1],"timestamp":{}}'],
+    ['plain text', 'text/plain', 'username=zhangwei'],
+    ['XML', 'application/xml', '<a/>'],
+    ['no content type', '', 'a=b'],
+    ['a multipart form', 'multipart/form-data; boundary=b', `${part('username')}--b--\r\n`],
+    ['a multipart form cut off', 'multipart/form-data; boundary=b', part('username')],
+    ['a form with broken percent escapes', 'application/x-www-form-urlencoded', 'a=%zz&sign=%'],
+    ['a form of prototype names', 'application/x-www-form-urlencoded', '__proto__=x&constructor=y&sign=a'],
+    ['a form of another charset', 'application/x-www-form-urlencoded; charset=bogus', 'a=b'],
+    [
+      'a form with repeated and bracketed names',
+      'application/x-www-form-urlencoded',
+      'sign=1&sign=2&key[]=3',
+    ],
+    ['a form over the size limit', 'application/x-www-form-urlencoded', `a=${'x'.repeat(1_100_000)}`],
+  ])('answers %s with a client error on public and buyer endpoints', async (_case, type, payload) => {
+    for (const url of [endpoints.login, endpoints.cart, endpoints.account]) {
+      const res = await client.app.inject({
+        method: 'POST',
+        url,
+        payload,
+        headers: { ...(type ? { 'content-type': type } : {}), cookie: client.cookieHeader ?? '' },
+      });
+      expect(res.statusCode, url).toBeGreaterThanOrEqual(400);
+      expect(res.statusCode, url).toBeLessThan(500);
+    }
+  });
+
   it('keeps the status of a client error such as a malformed body', async () => {
     const res = await client.app.inject({
       method: 'POST',

@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from './db/database.ts';
 import type { Services } from './http/endpoint.ts';
 import { Sessions } from './http/session.ts';
+import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { checkSignedForm, SeenSignatures } from './http/signature.ts';
 import { registerAreas } from './areas/index.ts';
 import type { Settings } from './settings.ts';
@@ -49,6 +50,7 @@ export async function buildApp(
 
   const seen = new SeenSignatures(settings.timestampWindowMs, settings.signaturesRemembered);
 
+  registerSecurityHeaders(app, settings);
   await app.register(cookie);
   await app.register(formbody);
 

@@ -2,6 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { endpoints } from '@jov/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fileHeaders } from '../http/securityHeaders.ts';
 import { sessionCookie, setSessionCookie } from '../http/session.ts';
 import { demoPassword } from '../seed/people.ts';
 import { TestClient, toTestReply } from '../testing/client.ts';
@@ -324,7 +325,53 @@ describe('avatar upload', () => {
     const served = await client.get(photo);
     expect(served.status).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
+    expect(served.headers).toMatchObject(fileHeaders);
   });
+
+  const head = (boundary: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="uploadfile"; filename="me.png"\r\nContent-Type: image/png\r\n\r\n`;
+  it.each([
+    [
+      'cut off inside the file',
+      'multipart/form-data; boundary=cut',
+      Buffer.concat([Buffer.from(head('cut')), png]),
+      400,
+    ],
+    ['without a boundary', 'multipart/form-data', Buffer.concat([Buffer.from(head('x')), png]), 400],
+    [
+      'with a boundary that never comes',
+      'multipart/form-data; boundary=other',
+      Buffer.from('no parts here'),
+      400,
+    ],
+    [
+      'with a malformed part header',
+      'multipart/form-data; boundary=b',
+      Buffer.from('--b\r\nbroken\r\n\r\nx\r\n--b--\r\n'),
+      400,
+    ],
+    [
+      'with more parts than allowed',
+      'multipart/form-data; boundary=b',
+      Buffer.from(
+        `${Array.from({ length: 8 }, (_, i) => `--b\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nx\r\n`).join('')}--b--\r\n`,
+      ),
+      413,
+    ],
+  ])(
+    'refuses a multipart body %s with a client error and stores nothing',
+    async (_case, type, payload, status) => {
+      const res = await client.app.inject({
+        method: 'POST',
+        url: endpoints.uploadAvatar,
+        payload,
+        headers: { 'content-type': type, cookie: client.cookieHeader ?? '' },
+      });
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toMatchObject({ returnMark: 'refused' });
+      expect(readdirSync(resolve(client.settings.dataDir, 'avatars'))).toEqual([]);
+    },
+  );
 
   it('removes the previous avatar file when a new one arrives', async () => {
     await upload(png);
