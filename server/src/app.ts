@@ -7,6 +7,8 @@ import { Sessions } from './http/session.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { checkSignedForm, SeenSignatures } from './http/signature.ts';
 import { registerAreas } from './areas/index.ts';
+import type { MessagingOptions } from './messaging/routes.ts';
+import { MessagingSignOut } from './messaging/signOut.ts';
 import type { Settings } from './settings.ts';
 
 export interface BuiltApp {
@@ -22,6 +24,8 @@ export interface AppOptions {
   readonly clock?: () => number;
   /** Log level; the LOG_LEVEL environment variable or "warn" by default. */
   readonly logLevel?: string;
+  /** The messaging service's scheduler and connect time, for tests. */
+  readonly messaging?: MessagingOptions;
 }
 
 export async function buildApp(
@@ -46,7 +50,13 @@ export async function buildApp(
   // One instance type for both: the HTTPS server differs only in how it listens.
   const app = (tls ? Fastify({ logger, https: tls }) : Fastify({ logger })) as unknown as FastifyInstance;
   const clock = options.clock ?? Date.now;
-  const services: Services = { db, settings, sessions: new Sessions(db, settings.sessionTtlMs), clock };
+  const services: Services = {
+    db,
+    settings,
+    sessions: new Sessions(db, settings.sessionTtlMs),
+    clock,
+    messagingSignOut: new MessagingSignOut(db),
+  };
 
   const seen = new SeenSignatures(settings.timestampWindowMs, settings.signaturesRemembered);
 
@@ -77,7 +87,7 @@ export async function buildApp(
     await reply.code(status).send({ returnMark: 'error' });
   });
 
-  registerAreas(app, services);
+  registerAreas(app, services, options.messaging);
   app.addHook('onClose', () => db.close());
   return { app, db };
 }

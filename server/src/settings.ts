@@ -17,6 +17,10 @@ export interface Settings {
   readonly signaturesRemembered: number;
   readonly sessionTtlMs: number;
   readonly messagingAppKey: string;
+  /** Messaging sockets of one member; one more closes the member's longest connected socket. */
+  readonly messagingSocketsPerMember: number;
+  /** Open messaging sockets from one client address. */
+  readonly messagingSocketsPerAddress: number;
   readonly geocoderKey: string;
   readonly tlsCert: string | undefined;
   readonly tlsKey: string | undefined;
@@ -43,6 +47,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     signaturesRemembered: Number(env.SIGNATURES_REMEMBERED ?? 500_000),
     sessionTtlMs: Number(env.SESSION_TTL_MS ?? 7 * 24 * 60 * 60 * 1000),
     messagingAppKey: env.MESSAGING_APP_KEY ?? 'jovdemoappkey',
+    messagingSocketsPerMember: Number(env.MESSAGING_SOCKETS_PER_MEMBER ?? 5),
+    messagingSocketsPerAddress: Number(env.MESSAGING_SOCKETS_PER_ADDRESS ?? 200),
     geocoderKey: env.GEOCODER_KEY ?? 'jovGeocoderDemoKey0123456789abcd',
     tlsCert: env.TLS_CERT,
     tlsKey: env.TLS_KEY,

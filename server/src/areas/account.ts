@@ -61,7 +61,7 @@ const settingValue = (db: Db, name: string): string | undefined =>
 
 /** Login, logout, the update check, registration and the buyer's own account. */
 export function registerAccount(app: FastifyInstance, services: Services): void {
-  const { db, settings, sessions, clock } = services;
+  const { db, settings, sessions, clock, messagingSignOut } = services;
 
   const throttle = new LoginThrottle({
     windowMs: settings.loginThrottleWindowMs,
@@ -91,7 +91,11 @@ export function registerAccount(app: FastifyInstance, services: Services): void 
   });
 
   publicEndpoint(app, endpoints.logout, ({ request, reply }) => {
-    sessions.end(request.cookies[sessionCookie]);
+    const sessionId = request.cookies[sessionCookie];
+    const buyer = sessions.buyerOf(sessionId, clock());
+    sessions.end(sessionId);
+    // The messaging token was handed out with this sign-in; the next sign-in hands out a new one.
+    if (buyer) messagingSignOut.signOut(buyer.id);
     expireSessionCookie(reply, settings);
     return ok();
   });
@@ -151,8 +155,9 @@ export function registerAccount(app: FastifyInstance, services: Services): void 
     throttle.succeeded(row.user_name, request.ip);
     const newHash = await hashPassword(newPassword);
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(newHash, buyer.id);
-    // Whoever knew the old password loses the sessions it opened; this phone stays signed in.
+    // Whoever knew the old password loses the sessions and the messaging it opened; this phone keeps both.
     sessions.endOthers(buyer.id, request.cookies[sessionCookie]);
+    messagingSignOut.signOut(buyer.id, request.cookies[sessionCookie]);
     return ok({ modiMsg: true });
   });
 

@@ -2,6 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from './database.ts';
 import { hashPasswordSync } from './passwords.ts';
 
+/** A messaging token: generated, never chosen, and replaced when the account's messaging is signed out. */
+export const newMessagingToken = (): string => randomBytes(24).toString('base64url');
+
 export interface NewUser {
   readonly userName: string;
   readonly password: string;
@@ -30,7 +33,7 @@ export function createUser(db: Db, user: NewUser): number {
       user.birthday ?? '',
       user.photo ?? '',
       user.imUserId,
-      randomBytes(24).toString('base64url'),
+      newMessagingToken(),
       user.isShopService ? 1 : 0,
     );
   return Number(result.lastInsertRowid);

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
+import type { MessagingSignOut } from '../messaging/signOut.ts';
 import type { Settings } from '../settings.ts';
 import type { ReplyRecord } from './reply.ts';
 import { fail } from './reply.ts';
@@ -12,6 +13,8 @@ export interface Services {
   readonly sessions: Sessions;
   /** The server's notion of now in milliseconds; tests pass a clock they move by hand. */
   readonly clock: () => number;
+  /** Replaces a member's messaging token and closes the member's messaging sockets. */
+  readonly messagingSignOut: MessagingSignOut;
 }
 
 export interface EndpointCall {

@@ -7,6 +7,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../app.ts';
 import { openDatabase, type Db } from '../db/database.ts';
 import { sessionCookie } from '../http/session.ts';
+import type { MessagingOptions } from '../messaging/routes.ts';
 import { seedIfEmpty } from '../seed/index.ts';
 import { demoPassword } from '../seed/people.ts';
 import { testSettings, type Settings } from '../settings.ts';
@@ -54,6 +55,7 @@ export interface TestClientOptions {
   readonly settings?: Partial<Settings>;
   /** Start time of the test clock. */
   readonly now?: number;
+  readonly messaging?: MessagingOptions;
 }
 
 /** 2026-03-02 10:00 Beijing time: a fixed "now" keeps seeded data and expiry checks reproducible. */
@@ -111,7 +113,11 @@ export class TestClient {
     const settings = testSettings({ dataDir, ...options.settings });
     const clock = new TestClock(options.now ?? testEpoch);
     const db = seededDatabase();
-    const { app } = await buildApp(settings, db, { clock: clock.read, logLevel: 'silent' });
+    const { app } = await buildApp(settings, db, {
+      clock: clock.read,
+      logLevel: 'silent',
+      ...(options.messaging ? { messaging: options.messaging } : {}),
+    });
     app.addHook('onClose', () => rmSync(dataDir, { recursive: true, force: true }));
     await app.ready();
     const client = new TestClient(app, db, settings, clock);

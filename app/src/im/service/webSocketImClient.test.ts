@@ -1,3 +1,4 @@
+import { messagingCloseCodes } from '@jov/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConversationKind, type ConnectionStatus, type ReceivedMessage } from './imClient.ts';
 import { createImClient, type SocketLike } from './webSocketImClient.ts';
@@ -39,10 +40,10 @@ class FakeSocket implements SocketLike {
     this.frame({ type: 'reply', id, ...answer });
   }
 
-  /** The service ends the connection. */
-  drop(): void {
+  /** The service ends the connection, with a close code when given one. */
+  drop(code?: number): void {
     this.readyState = 3;
-    this.onclose?.({});
+    this.onclose?.(code === undefined ? {} : { code });
   }
 
   get lastId(): unknown {
@@ -205,6 +206,20 @@ describe('webSocketImClient', () => {
     expect(await client.joinGroup('b00013')).toEqual({ ok: false, code: 'unknown' });
     await vi.advanceTimersByTimeAsync(60_000);
     expect(FakeSocket.made).toHaveLength(1);
+  });
+
+  it.each([
+    [messagingCloseCodes.signedOutElsewhere, 'kicked-offline'],
+    [messagingCloseCodes.goingAway, 'disconnected'],
+    [1008, 'disconnected'],
+  ] as const)('reports the service closing with code %i as %s', async (code, status) => {
+    const { client, socket, statuses } = await connected();
+    socket.drop(code);
+    expect(statuses).toEqual(['connecting', 'connected', status]);
+    expect(await client.sendMessage(ConversationKind.private, 'b0002', text)).toEqual({
+      ok: false,
+      code: 'unknown',
+    });
   });
 
   it('disconnects: closes the socket, fails waiting calls and a connect still waiting', async () => {

@@ -11,13 +11,16 @@
  *
  * Every call is answered within 10 seconds or ends as `timeout`. `sendMessage`, `joinGroup` and
  * `clearUnreadCount` never reject. A lost connection is not re-established: the app makes one attempt per
- * run, and calls after that end at once as `unknown`. Tests pass their own `WebSocket` constructor.
+ * run, and calls after that end at once as `unknown`; a socket that the service closes because the buyer
+ * was signed out on another device reports the status `kicked-offline`. Tests pass their own `WebSocket`
+ * constructor.
  *
  * Frames are JSON texts. Calls: `{ id, type, ...arguments }` with `type` one of "connect" (`appKey`,
  * `token`), "conversations", "send" (`conversationType`, `targetId`, `content`), "joinGroup" (`groupId`),
  * "clearUnread" (`conversationType`, `targetId`). Answers: `{ type: "reply", id, ok: true, result }` or
  * `{ type: "reply", id, ok: false, code }`; pushed messages: `{ type: "message", message }`.
  */
+import { messagingCloseCodes } from '@jov/protocol';
 import type {
   ConnectOutcome,
   ConnectionStatus,
@@ -81,6 +84,10 @@ const sendErrorOf = (code: string): SendErrorCode =>
 const outcomeOf = (answer: Answer): Outcome =>
   answer.ok ? { ok: true } : { ok: false, code: sendErrorOf(answer.code) };
 
+/** The service closed the socket because the buyer was signed out, or connected, on another device. */
+const signedOutElsewhere = (event: unknown): boolean =>
+  recordOf(event)?.code === messagingCloseCodes.signedOutElsewhere;
+
 function platformWebSocket(): SocketConstructor | undefined {
   const candidate = (globalThis as { WebSocket?: unknown }).WebSocket;
   return typeof candidate === 'function' ? (candidate as SocketConstructor) : undefined;
@@ -140,11 +147,13 @@ class WebSocketImClient implements ImClient {
       }, this.timeoutMs);
       socket.onmessage = (event) => this.receive(event.data);
       socket.onerror = () => undefined;
-      socket.onclose = () => {
+      socket.onclose = (event) => {
         this.socket = undefined;
         this.connected = false;
         this.failPending('unknown');
-        this.report(settled ? 'disconnected' : 'network-unavailable');
+        this.report(
+          signedOutElsewhere(event) ? 'kicked-offline' : settled ? 'disconnected' : 'network-unavailable',
+        );
         finish({ kind: 'error', code: 'network' });
       };
       socket.onopen = () => {
