@@ -53,6 +53,9 @@ const closeCodes = {
   tryAgainLater: 1013,
 } as const;
 
+/** How long a client has to answer the server's close before its connection is dropped. */
+const goingAwayGraceMs = 2000;
+
 const storeIdPattern = /^[1-9][0-9]{0,9}$/;
 
 /** One socket: not signed in until its connect call succeeds. */
@@ -79,6 +82,11 @@ class Session implements Connection {
 
   close(code: number, reason: string): void {
     this.socket.close(code, reason);
+  }
+
+  /** Drops the connection without waiting for the client to answer a close. */
+  terminate(): void {
+    this.socket.terminate();
   }
 }
 
@@ -151,6 +159,10 @@ export class MessagingService {
   stop(): void {
     this.greeter.stop();
     for (const session of this.sessions) session.close(closeCodes.goingAway, 'server going away');
+    // The server's close waits for these connections; a client that never answers must not hold it up.
+    setTimeout(() => {
+      for (const session of this.sessions) session.terminate();
+    }, goingAwayGraceMs).unref();
   }
 
   private receive(session: Session, data: RawData, isBinary: boolean): void {
