@@ -9,6 +9,7 @@ import {
 } from '../core/records/cartRows.ts';
 import { openGoodsRow } from '../core/records/goodsRows.ts';
 import { composePictures } from '../core/records/pictures.ts';
+import { cartEventOf } from '../core/shell/cartEvents.ts';
 import { createActionFeedback, deletedText, showPopover, succeeded } from './actions/feedback.ts';
 
 export const noSelectionText = '您并未选中商品，请选中商品后再删除';
@@ -133,7 +134,7 @@ export function useCart(ctx: AppContext, screen: ScreenHandle) {
       removing = false;
       if (!succeeded(ctx.ui, record)) return;
       showPopover(popover, deletedText, deletedNoticeMs);
-      ctx.shell.fire('delgwc', {});
+      ctx.shell.fire('delgwc', cartEventOf(record));
       goodsData.clear();
       storedata.clear();
       allChosen.value = false;

@@ -1,5 +1,6 @@
 import type { Ref } from 'vue';
 import type { AppConfig } from './config.ts';
+import type { CartEvent } from './shell/cartEvents.ts';
 
 /* ---------- request client ---------- */
 
@@ -90,8 +91,8 @@ export type PageParams = Readonly<Record<string, unknown>>;
 
 /** Event names and their payloads. */
 export interface ShellEventMap {
-  addgwc: Record<string, never>;
-  delgwc: Record<string, never>;
+  addgwc: CartEvent;
+  delgwc: CartEvent;
   ondetails: Record<string, never>;
   maslistpage: undefined;
   inputfacus: Record<string, never>;

@@ -96,8 +96,8 @@ export function useMainScreen(ctx: AppContext, screen: ScreenHandle, home: HomeC
     openingTimer = setTimeout(requestAdverts, 100);
     const { shell } = ctx;
     const { owner } = screen;
-    shell.on('addgwc', () => cart.step(1), owner);
-    shell.on('delgwc', () => cart.step(-1), owner);
+    shell.on('addgwc', (event) => cart.follow(event, 1), owner);
+    shell.on('delgwc', (event) => cart.follow(event, -1), owner);
     shell.on('ondetails', () => activate('home'), owner);
     shell.on('maslistpage', () => activate('messages'), owner);
     shell.on('inputfacus', () => (tabBarShown.value = false), owner);
