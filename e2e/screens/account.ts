@@ -40,6 +40,7 @@ export function passwordScreen(page: Page) {
     newPassword: root.locator('[data-field="new-password"] input'),
     confirmation: root.locator('[data-field="confirmation"] input'),
     submit: root.locator('[data-control="submit"]'),
+    back: root.locator('.van-nav-bar__left'),
   };
 }
 

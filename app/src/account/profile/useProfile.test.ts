@@ -177,12 +177,13 @@ describe('"保存信息"', () => {
   });
 
   it.each([
-    ['"fail"', { returnMark: 'fail' }, 1],
-    ['"error"', { returnMark: 'error' }, 0],
-  ])('on %s shows no overlay and no hint', (_, reply, exceptions) => {
+    ['"fail"', { returnMark: 'fail' }, 1, 0],
+    ['"error"', { returnMark: 'error' }, 0, 1],
+  ])('on %s shows no overlay and no hint', (_, reply, exceptions, networkNotices) => {
     const { ctx, profile } = saved(reply);
     expect([profile.saved.value, ctx.ui.of('hint')]).toEqual([false, []]);
     expect(ctx.ui.of('accountException')).toHaveLength(exceptions);
+    expect(ctx.ui.of('networkNotice')).toHaveLength(networkNotices);
     expect(profile.trueName.value).toBe('张<b>伟</b>');
   });
 });

@@ -73,7 +73,7 @@ export function useProfile(ctx: AppContext, options: { upload?: (file: File) => 
     ui.showUntilShellIdle(loading);
     request.fnOfAMD2(endpoints.accountSave, params, (record) => {
       if (record.returnMark === 'fail') return ui.accountException();
-      if (record.returnMark === 'error') return;
+      if (record.returnMark === 'error') return ui.networkNotice();
       if (record.returnData?.modiMsg !== true) return ui.hint(saveRefusedText);
       clearTimeout(savedTimer);
       saved.value = true;
