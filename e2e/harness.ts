@@ -14,8 +14,9 @@ export interface PageOptions {
   /** Grants the position permission and reports this position. */
   readonly position?: Position;
   /**
-   * Paths (such as "/jovapp/buyer/account_save.htm") whose loads the test makes fail on purpose, offline:
-   * the browser's own console report of such a failed load is no problem of the page.
+   * Paths (such as "/jovapp/buyer/account_save.htm") whose loads the test makes fail on purpose (offline,
+   * or answered with an error status): the browser's own console report of such a load is no problem of
+   * the page.
    */
   readonly failingLoads?: readonly string[];
 }

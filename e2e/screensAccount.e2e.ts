@@ -5,8 +5,15 @@ import { describe, expect, it } from 'vitest';
 import { screenshot, useE2e } from './harness.ts';
 import { loginScreen, openClient, signIn } from './login.ts';
 import { mainScreen } from './mainScreen.ts';
-import { hint, openRegistration, openUserCentre, passwordScreen, profileScreen } from './screens/account.ts';
-import { accountRow } from './screens/accountRecords.ts';
+import {
+  bmpPicture,
+  hint,
+  openRegistration,
+  openUserCentre,
+  passwordScreen,
+  profileScreen,
+} from './screens/account.ts';
+import { accountRow, photoOf } from './screens/accountRecords.ts';
 import { eventually } from './screens/eventually.ts';
 import { postWithSession, sessionIdOf, sessionUser } from './screens/serverCalls.ts';
 import { textOf } from './screens/texts.ts';
@@ -109,10 +116,7 @@ describe('account screens', () => {
     ['saving the profile', 'profile'],
     ['changing the password', 'password'],
   ] as const)('shows the network notice when %s finds no network, and keeps the fields', async (_, row) => {
-    const page = await e2e.newPage({ failingLoads: [endpoints.accountSave, endpoints.passwordSave] });
-    await openClient(page, e2e.server.url);
-    await signIn(page, buyer.userName, buyer.password, { remember: false });
-    await mainScreen(page).homeTab.waitFor();
+    const page = await signedInHome(e2e, { failingLoads: [endpoints.accountSave, endpoints.passwordSave] });
     const centre = await openUserCentre(page);
     await centre.row(row).tap();
     const typed: Array<[Locator, string]> = [];
@@ -145,6 +149,66 @@ describe('account screens', () => {
     await page.context().setOffline(false);
     for (const [field, text] of typed) expect(await field.inputValue()).toBe(text);
     expect(account()).toEqual(before);
+  });
+
+  it('takes a photo over the size limit and of a type the server refuses, scaled to a JPEG', async () => {
+    const photo = bmpPicture(1400, 1300);
+    expect(photo.length, 'larger than the server takes').toBeGreaterThan(5 * 1024 * 1024);
+    const before = photoOf(e2e.server.db, buyer.userName);
+    const page = await signedInHome(e2e);
+    const centre = await openUserCentre(page);
+    await centre.row('profile').tap();
+    const profile = profileScreen(page);
+    await eventually(() => profile.avatarSource()).not.toBe('./img/me.png');
+
+    const chooser = page.waitForEvent('filechooser');
+    await profile.avatar.tap();
+    await (await chooser).setFiles({ name: 'photo.bmp', mimeType: 'image/bmp', buffer: photo });
+    await eventually(() => photoOf(e2e.server.db, buyer.userName), 'the avatar on the server').not.toBe(
+      before,
+    );
+    expect(photoOf(e2e.server.db, buyer.userName)).toMatch(/^\/files\/avatars\/[0-9a-f]+\.jpg$/);
+    await eventually(() => profile.avatarSource()).toMatch(/^data:image\/jpeg;base64,/);
+    expect(await centre.avatarSource()).toBe(await profile.avatarSource());
+    await screenshot(page, 'screens-avatar-taken');
+  });
+
+  it.each([
+    ['the server refuses the upload', 'refused'],
+    ['the chosen file is no picture', 'unreadable'],
+  ] as const)('keeps the avatar and says so when %s', async (_, kind) => {
+    const page = await signedInHome(e2e, { failingLoads: [endpoints.uploadAvatar] });
+    const before = photoOf(e2e.server.db, buyer.userName);
+    if (kind === 'refused') {
+      await page.route(`**${endpoints.uploadAvatar}`, (route) =>
+        route.fulfill({
+          status: 415,
+          contentType: 'application/json',
+          body: JSON.stringify({
+            returnMark: 'refused',
+            returnData: { msg: '只能上传JPG、PNG、GIF或WebP图片' },
+          }),
+        }),
+      );
+    }
+    const centre = await openUserCentre(page);
+    const shownBefore = await centre.avatarSource();
+    await centre.row('profile').tap();
+    const profile = profileScreen(page);
+    await eventually(() => profile.avatarSource()).toBe(shownBefore);
+
+    const chooser = page.waitForEvent('filechooser');
+    await profile.avatar.tap();
+    const file =
+      kind === 'refused'
+        ? { name: 'photo.bmp', mimeType: 'image/bmp', buffer: bmpPicture(40, 30) }
+        : { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') };
+    await (await chooser).setFiles(file);
+    await eventually(() => textOf(dialog(page).content)).toBe('头像上传失败，请换一张图片');
+    await screenshot(page, `screens-avatar-${kind}`);
+    expect(await profile.avatarSource()).toBe(shownBefore);
+    expect(await centre.avatarSource()).toBe(shownBefore);
+    expect(photoOf(e2e.server.db, buyer.userName)).toBe(before);
   });
 
   it('answers a registration with the notice that it is still being built, and makes no account', async () => {

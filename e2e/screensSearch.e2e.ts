@@ -63,7 +63,9 @@ describe('search', () => {
     for (const keyword of remembered) {
       const found = partsWithCode(e2e.server.db, keyword);
       await tab.history('配件编号').filter({ hasText: keyword }).first().tap();
-      await eventually(() => textOf(results.goods.header)).toBe(`关于"${keyword}"共搜索到${found.length}件商品`);
+      await eventually(() => textOf(results.goods.header)).toBe(
+        `关于"${keyword}"共搜索到${found.length}件商品`,
+      );
       expect(await results.goods.rows.count(), `rows found for "${keyword}"`).toBeGreaterThan(0);
       await results.back.tap();
       await results.goods.header.waitFor({ state: 'detached' });

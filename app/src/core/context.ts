@@ -186,6 +186,8 @@ export interface ChosenPicture {
 export interface ScaleRequest {
   readonly width?: number;
   readonly height?: number;
+  /** The longer side at most this many pixels, the aspect kept; a smaller picture is not enlarged. */
+  readonly longest?: number;
   /** JPEG quality in (0, 1]; anything else means 0.7. */
   readonly quality?: number;
 }
