@@ -68,6 +68,11 @@ export interface SessionStore {
   write(key: SessionKey, value: StoreValue): void;
   /** Resolves when every write so far is on durable storage. */
   flush(): Promise<void>;
+  /**
+   * Calls `handler` with the new text each time another tab of this browser writes the plain key `key`
+   * (the protected keys are not followed); returns the unsubscribe.
+   */
+  onWrittenElsewhere(key: SessionKey, handler: (text: string) => void): () => void;
 }
 
 /* ---------- page shell ---------- */
@@ -130,8 +135,11 @@ export interface PageShell {
   off<E extends ShellEventName>(event: E, handler: ShellEventHandler<E>): void;
   fire<E extends ShellEventName>(event: E, payload: ShellEventMap[E]): void;
   readonly chatDialog: ChatDialog;
-  /** Full reload of the start page: every screen, the chat dialog and the messaging connection go. */
-  returnToStart(): void;
+  /**
+   * Full reload of the start page: every screen, the chat dialog and the messaging connection go. A
+   * `notice` shows over the login screen once it is back.
+   */
+  returnToStart(notice?: string): void;
 }
 
 /* ---------- screen services ---------- */
