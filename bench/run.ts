@@ -6,6 +6,7 @@ import { launchChromium } from '../e2e/browser.ts';
 import { blankPagePath, clientWithBlankPage, databaseBytes } from './files.ts';
 import { runLoad, type LoadFigures } from './load.ts';
 import { printHomeListFigures } from './homeList.ts';
+import { printLongChatFigures } from './longChat.ts';
 import { loginLoadTime, loginTransfer } from './pageLoad.ts';
 import { barePath, spawnServer } from './servers.ts';
 import { signInClients } from './sessions.ts';
@@ -112,6 +113,7 @@ try {
       await bare.stop();
     }
     await printHomeListFigures(server.url, { heading, show });
+    await printLongChatFigures(server.url, { heading, show });
   } finally {
     await server.stop();
   }

@@ -87,7 +87,10 @@ function setUp(keys = shopKeys, openStore?: (user: string) => MessageStore, { vi
   const port: ChatView = {
     scrollToEnd: () => view.scrolls++,
     focusInput: () => view.focuses++,
-    keepPlace: () => view.kept.push(chat.msgdata.rows.length),
+    keepPlace: (change) => {
+      view.kept.push(chat.msgdata.rows.length);
+      change();
+    },
   };
   chat.attach(port);
   chat.load();

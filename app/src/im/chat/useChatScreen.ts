@@ -37,8 +37,8 @@ export type MessageRow = Row<typeof messageColumns>;
 export interface ChatView {
   scrollToEnd(): void;
   focusInput(): void;
-  /** Rows are about to be put above the ones shown: what the buyer looks at stays where it is. */
-  keepPlace(): void;
+  /** Makes a change that puts rows above the ones shown, keeping what the buyer looks at where it is. */
+  keepPlace(change: () => void): void;
 }
 
 export interface ChatScreenOptions {
@@ -49,7 +49,7 @@ export interface ChatScreenOptions {
 const noView: ChatView = {
   scrollToEnd: () => undefined,
   focusInput: () => undefined,
-  keepPlace: () => undefined,
+  keepPlace: (change) => change(),
 };
 
 const messagesOf = (page: MessagePage) => page.messages.map(({ message }) => message);
@@ -181,8 +181,7 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
       if (reading !== generation) return;
       readingOlder = false;
       rememberOlder(page);
-      view.keepPlace();
-      msgdata.prepend(messagesOf(page));
+      view.keepPlace(() => msgdata.prepend(messagesOf(page)));
     });
   }
 
