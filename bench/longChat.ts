@@ -3,10 +3,11 @@
 // hidden opening at the next start. It prints; it never judges.
 import type { CDPSession, Page } from 'playwright-core';
 import { demoPassword } from '@jov/server/src/seed/people.ts';
-import { messageColumns, tableName, type NewMessage } from '../app/src/im/store/messageStore.ts';
+import type { NewMessage } from '../app/src/im/store/messageStore.ts';
 import { launchChromium, phoneContext } from '../e2e/browser.ts';
 import { openClient, signIn } from '../e2e/login.ts';
 import { chatScreen, messagesTab } from '../e2e/messaging/screens.ts';
+import { storeMessages } from '../e2e/messaging/storedMessages.ts';
 import { homeLists } from '../e2e/shopping/homeLists.ts';
 import type { FigurePrinter } from './homeList.ts';
 
@@ -101,36 +102,6 @@ function armShown(text: string): void {
 const shownTime = (page: Page): Promise<number> =>
   page.evaluate(() => window.longChatBench?.shown ?? Promise.resolve(Number.NaN));
 
-/** In the page: writes both conversations into the buyer's object store as the chat screen writes rows. */
-async function seed(args: {
-  table: string;
-  columns: readonly string[];
-  conversations: Record<'long' | 'short', { groupId: string; rows: NewMessage[] }>;
-}): Promise<void> {
-  const db = await new Promise<IDBDatabase>((done, fail) => {
-    const request = indexedDB.open('IM');
-    request.onsuccess = () => done(request.result);
-    request.onerror = () => fail(request.error);
-  });
-  const transaction = db.transaction(args.table, 'readwrite');
-  const store = transaction.objectStore(args.table);
-  const { long, short } = args.conversations;
-  // The short conversation's rows lie among the long one's, as conversations do in one table.
-  const every = Math.floor(long.rows.length / short.rows.length);
-  long.rows.forEach((message, index) => {
-    const record: Record<string, string | null> = {};
-    for (const column of args.columns) record[column] = null;
-    store.add({ ...record, ...message, groupId: long.groupId });
-    const other = short.rows[index / every];
-    if (index % every === 0 && other) store.add({ ...record, ...other, groupId: short.groupId });
-  });
-  await new Promise<void>((done, fail) => {
-    transaction.oncomplete = () => done();
-    transaction.onerror = () => fail(transaction.error);
-  });
-  db.close();
-}
-
 /** Texts of several lengths, sent and received in turn, with a small received picture now and then. */
 function conversationRows(kind: 'long' | 'short', count: number): NewMessage[] {
   const picture =
@@ -141,7 +112,7 @@ function conversationRows(kind: 'long' | 'short', count: number): NewMessage[] {
     if (n % 97 === 0 && n !== count) return { left: '1', imgcontent: picture, userimg: './img/me.png' };
     const text = `${textOf(kind, n)}${filler.slice(0, (n * 7) % filler.length)}`;
     return n % 2 === 0
-      ? { right: '1', fontcontent: text, userimg: '/files/avatar/zhangwei.png' }
+      ? { right: '1', fontcontent: text, userimg: './img/me.png' }
       : { left: '1', fontcontent: text, userimg: './img/me.png' };
   });
 }
@@ -305,14 +276,17 @@ export async function printLongChatFigures(baseUrl: string, { heading, show }: F
       await closeChat(page);
     }
     const rows = { long: conversationRows('long', longCount), short: conversationRows('short', shortCount) };
-    await page.evaluate(seed, {
-      table: tableName(buyer),
-      columns: [...messageColumns],
-      conversations: {
-        long: { groupId: ids.long, rows: rows.long },
-        short: { groupId: ids.short, rows: rows.short },
-      },
-    });
+    // The short conversation's rows lie among the long one's, as conversations do in one object store.
+    const every = Math.floor(longCount / shortCount);
+    await storeMessages(
+      page,
+      buyer,
+      rows.long.flatMap((message, index) => {
+        const other = index % every === 0 ? rows.short[index / every] : undefined;
+        const own = { ...message, groupId: ids.long };
+        return other ? [own, { ...other, groupId: ids.short }] : [own];
+      }),
+    );
     const newestText = {
       long: rows.long.at(-1)?.fontcontent ?? '',
       short: rows.short.at(-1)?.fontcontent ?? '',
