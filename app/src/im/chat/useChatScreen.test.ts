@@ -226,9 +226,10 @@ describe('the hidden first opening', () => {
     chat.open({});
     expect(held.reads).toEqual([]);
     expect(chat.loading.value).toBe(false);
-    // Messages keep arriving and being kept while the dialog is hidden.
+    // Messages keep arriving and being kept while the dialog is hidden, but none is held.
     client.deliver('u000112', textMessage('刚到的'));
     expect(held.appended).toHaveLength(1);
+    expect(chat.msgdata.rows).toEqual([]);
     ctx.shell.chatDialog.makeVisible();
     chat.open({ title: '诚信汽配' });
     expect(chat.loading.value).toBe(true);

@@ -74,7 +74,7 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
   const enlarged = ref<string>();
   /** The open conversation's rows read so far, and those sent or received since it was opened. */
   const msgdata = new DataSet(messageColumns);
-  /** The open conversation; empty while the dialog is closed. */
+  /** The open conversation; empty while the dialog is closed or hidden. */
   let conversation = '';
 
   let view = noView;
@@ -154,9 +154,11 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
     shopShown.value = store.read('store_id') !== 'null';
     openings++;
     forget();
-    conversation = store.read('groupId') ?? '';
-    // The hidden first opening shows nothing, so it reads nothing; the opening that shows the dialog reads.
+    // The hidden first opening shows nothing, so it reads and holds nothing; the opening that shows the
+    // dialog reads.
+    conversation = '';
     if (!shell.chatDialog.visible.value) return;
+    conversation = store.read('groupId') ?? '';
     if (openings > 1) loading.value = true;
     const reading = generation;
     void messages.page(conversation, { count: pageSize }).then((page) => {
