@@ -23,7 +23,7 @@ export class DataSet<C extends Columns> {
    */
   append(delivered: unknown): Array<Row<C>> {
     const added = this.rowsOf(delivered);
-    this.rows.push(...added);
+    for (const row of added) this.rows.push(row);
     return this.rows.slice(this.rows.length - added.length);
   }
 
