@@ -6,6 +6,7 @@ import { launchChromium } from '../e2e/browser.ts';
 import { blankPagePath, clientWithBlankPage, databaseBytes } from './files.ts';
 import { runLoad, type LoadFigures } from './load.ts';
 import { printHomeListFigures } from './homeList.ts';
+import { printLongChatFigures } from './longChat.ts';
 import { benchPasswordStall } from './passwordStall.ts';
 import { loginLoadTime, loginTransfer } from './pageLoad.ts';
 import { barePath, spawnServer } from './servers.ts';
@@ -113,6 +114,7 @@ try {
       await bare.stop();
     }
     await printHomeListFigures(server.url, { heading, show });
+    await printLongChatFigures(server.url, { heading, show });
   } finally {
     await server.stop();
   }

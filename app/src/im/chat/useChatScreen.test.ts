@@ -8,24 +8,40 @@ import { runBridgeCommand } from '../bridge/bridgeCommands.ts';
 import { fakeImClientFactory, imageMessage, textMessage } from '../bridge/fakeImClient.ts';
 import {
   openMessageStore,
+  type MessagePage,
   type MessageStore,
   type NewMessage,
+  type PageRequest,
   type StoredMessage,
 } from '../store/messageStore.ts';
-import { useChatScreen, type ChatView } from './useChatScreen.ts';
+import { pageSize, useChatScreen, type ChatView } from './useChatScreen.ts';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+interface HeldRead {
+  readonly groupId: string;
+  readonly request: PageRequest;
+  /** Answers with these rows, oldest first, keyed by their text; `more` when older ones are left. */
+  answer(rows: StoredMessage[], more?: boolean): void;
+}
 
 /** A store whose reads wait until the test answers them. */
 class HeldStore implements MessageStore {
   readonly appended: NewMessage[] = [];
-  readonly reads: Array<{ groupId: string; answer: (rows: StoredMessage[]) => void }> = [];
+  readonly reads: HeldRead[] = [];
   append(message: NewMessage): Promise<void> {
     this.appended.push(message);
     return Promise.resolve();
   }
-  history(groupId: string): Promise<StoredMessage[]> {
-    return new Promise((answer) => this.reads.push({ groupId, answer }));
+  page(groupId: string, request: PageRequest): Promise<MessagePage> {
+    return new Promise((resolve) =>
+      this.reads.push({
+        groupId,
+        request,
+        answer: (rows, more = false) =>
+          resolve({ messages: rows.map((message) => ({ key: message.fontcontent ?? '', message })), more }),
+      }),
+    );
   }
 }
 
@@ -52,9 +68,11 @@ const shopKeys: Partial<Record<SessionKey, string>> = {
   sendmsginfo: 'left over',
 };
 
-function setUp(keys = shopKeys, openStore?: (user: string) => MessageStore) {
+/** A visible opening unless the test asks for the hidden first one. */
+function setUp(keys = shopKeys, openStore?: (user: string) => MessageStore, { visible = true } = {}) {
   const held = new HeldStore();
   const ctx = fakeContext(keys);
+  if (visible) ctx.shell.chatDialog.makeVisible();
   const { client, factory } = fakeImClientFactory();
   const users: string[] = [];
   const chat = useChatScreen(ctx, {
@@ -64,15 +82,23 @@ function setUp(keys = shopKeys, openStore?: (user: string) => MessageStore) {
       return openStore ? openStore(user) : held;
     },
   });
-  const view = { scrolls: 0, focuses: 0 };
-  const port: ChatView = { scrollToEnd: () => view.scrolls++, focusInput: () => view.focuses++ };
+  /** `kept`: the number of rows held at each call of `keepPlace`. */
+  const view = { scrolls: 0, focuses: 0, kept: [] as number[] };
+  const port: ChatView = {
+    scrollToEnd: () => view.scrolls++,
+    focusInput: () => view.focuses++,
+    keepPlace: (change) => {
+      view.kept.push(chat.msgdata.rows.length);
+      change();
+    },
+  };
   chat.attach(port);
   chat.load();
   return { ctx, chat, client, held, users, view };
 }
 
 const shownTexts = (chat: ReturnType<typeof useChatScreen>) =>
-  chat.shownRows.value.map((row) => row.fontcontent || row.imgcontent);
+  chat.msgdata.rows.map((row) => row.fontcontent || row.imgcontent);
 
 describe('loading', () => {
   it('empties the outgoing mailbox, opens the signed-in user\u2019s store and starts the bridge', () => {
@@ -101,7 +127,7 @@ describe('opening a conversation', () => {
   it('shows the title and the stored rows of the open conversation in their order', async () => {
     const { chat, held, view } = setUp();
     chat.open({ title: '诚信汽配' });
-    expect(held.reads.map((r) => r.groupId)).toEqual(['u000112']);
+    expect(held.reads.map((r) => [r.groupId, r.request])).toEqual([['u000112', { count: pageSize }]]);
     held.reads[0]!.answer([
       stored({ right: '1', fontcontent: '在吗', groupId: 'u000112' }),
       stored({ left: '1', fontcontent: '在的', groupId: 'u000112', userimg: './img/me.png' }),
@@ -109,7 +135,7 @@ describe('opening a conversation', () => {
     await flush();
     expect(chat.title.value).toBe('诚信汽配');
     expect(shownTexts(chat)).toEqual(['在吗', '在的']);
-    expect(chat.shownRows.value[1]).toMatchObject({ left: '1', right: '', userimg: './img/me.png' });
+    expect(chat.msgdata.rows[1]).toMatchObject({ left: '1', right: '', userimg: './img/me.png' });
     expect(view.scrolls).toBe(1);
   });
 
@@ -194,6 +220,109 @@ describe('opening a conversation', () => {
   });
 });
 
+describe('the hidden first opening', () => {
+  it('reads nothing, shows no indicator, and the first visible opening reads the conversation', async () => {
+    const { ctx, chat, client, held } = setUp(shopKeys, undefined, { visible: false });
+    chat.open({});
+    expect(held.reads).toEqual([]);
+    expect(chat.loading.value).toBe(false);
+    // Messages keep arriving and being kept while the dialog is hidden, but none is held.
+    client.deliver('u000112', textMessage('刚到的'));
+    expect(held.appended).toHaveLength(1);
+    expect(chat.msgdata.rows).toEqual([]);
+    ctx.shell.chatDialog.makeVisible();
+    chat.open({ title: '诚信汽配' });
+    expect(chat.loading.value).toBe(true);
+    held.reads[0]!.answer([stored({ left: '1', fontcontent: '刚到的', groupId: 'u000112' })]);
+    await flush();
+    expect(shownTexts(chat)).toEqual(['刚到的']);
+  });
+});
+
+describe('older messages', () => {
+  const texts = (...names: string[]) =>
+    names.map((name) => stored({ fontcontent: name, groupId: 'u000112' }));
+
+  async function openedWithNewestPage(more: boolean) {
+    const setup = setUp();
+    setup.chat.open({ title: '诚信汽配' });
+    setup.held.reads[0]!.answer(texts('c', 'd'), more);
+    await flush();
+    return setup;
+  }
+
+  it('are read page by page before the oldest row held and put above, the place kept', async () => {
+    const { chat, client, held, view } = await openedWithNewestPage(true);
+    client.deliver('u000112', textMessage('e'));
+    chat.showOlder();
+    chat.showOlder();
+    expect(held.reads.map((r) => r.request)).toEqual([{ count: pageSize }, { count: pageSize, before: 'c' }]);
+    held.reads[1]!.answer(texts('b'), true);
+    await flush();
+    expect(shownTexts(chat)).toEqual(['b', 'c', 'd', 'e']);
+    expect(view.kept).toEqual([3]);
+    chat.showOlder();
+    expect(held.reads[2]!.request).toEqual({ count: pageSize, before: 'b' });
+    held.reads[2]!.answer(texts('a'), false);
+    await flush();
+    expect(shownTexts(chat)).toEqual(['a', 'b', 'c', 'd', 'e']);
+    chat.showOlder();
+    expect(held.reads).toHaveLength(3);
+  });
+
+  it('are not asked for when the newest page holds the whole conversation', async () => {
+    const { chat, held } = await openedWithNewestPage(false);
+    chat.showOlder();
+    expect(held.reads).toHaveLength(1);
+  });
+
+  it('of a conversation left meanwhile are dropped when they come', async () => {
+    const { ctx, chat, held, view } = await openedWithNewestPage(true);
+    chat.showOlder();
+    ctx.store.write('groupId', 'abcde');
+    chat.open({ title: '李娜' });
+    held.reads[1]!.answer(texts('b'), true);
+    held.reads[2]!.answer([stored({ fontcontent: '李娜的', groupId: 'abcde' })]);
+    await flush();
+    expect(shownTexts(chat)).toEqual(['李娜的']);
+    expect(view.kept).toEqual([]);
+  });
+});
+
+describe('closing', () => {
+  it('lets go of the rows; what arrives meanwhile is only kept, and reopening reads anew', async () => {
+    const { ctx, chat, client, held } = setUp();
+    ctx.shell.chatDialog.open({});
+    chat.open({ title: '诚信汽配' });
+    held.reads[0]!.answer([stored({ fontcontent: '在吗', groupId: 'u000112' })], true);
+    await flush();
+    chat.enlarge(chat.msgdata.rows[0]!);
+    chat.close();
+    await flush();
+    expect(chat.msgdata.rows).toEqual([]);
+    expect(chat.enlarged.value).toBeUndefined();
+    client.deliver('u000112', textMessage('关着时到的'));
+    expect(chat.msgdata.rows).toEqual([]);
+    expect(held.appended).toHaveLength(1);
+    chat.showOlder();
+    expect(held.reads).toHaveLength(1);
+    ctx.shell.chatDialog.open({});
+    chat.open({ title: '诚信汽配' });
+    expect(held.reads[1]!.request).toEqual({ count: pageSize });
+  });
+
+  it('drops a read that comes after the dialog was closed', async () => {
+    const { ctx, chat, held } = setUp();
+    ctx.shell.chatDialog.open({});
+    chat.open({ title: '诚信汽配' });
+    ctx.shell.chatDialog.close();
+    await flush();
+    held.reads[0]!.answer([stored({ fontcontent: '在吗', groupId: 'u000112' })]);
+    await flush();
+    expect(chat.msgdata.rows).toEqual([]);
+  });
+});
+
 describe('sending a text', () => {
   it('hands the text to the bridge, shows and keeps it, and sends nothing on a second press', async () => {
     const { ctx, chat, client, held, view } = setUp();
@@ -217,8 +346,8 @@ describe('sending a text', () => {
       userimg: '/files/avatar/zhangwei.png',
     };
     expect(held.appended).toEqual([row]);
-    expect(chat.shownRows.value).toMatchObject([row]);
-    expect(view).toEqual({ scrolls: 1, focuses: 1 });
+    expect(chat.msgdata.rows).toMatchObject([row]);
+    expect(view).toEqual({ scrolls: 1, focuses: 1, kept: [] });
   });
 
   it('keeps a text whose send failed, with the bridge\u2019s alert', async () => {
@@ -257,7 +386,7 @@ describe('sending a picture', () => {
       userimg: '/files/avatar/zhangwei.png',
     };
     expect(held.appended).toEqual([row]);
-    expect(chat.shownRows.value).toMatchObject([row]);
+    expect(chat.msgdata.rows).toMatchObject([row]);
     expect(ctx.device.scalings).toEqual([{ dataAddress: picture, request: { width: 200, quality: 0.7 } }]);
     expect(ctx.store.read('sendmsginfo')).toBe('/9j/4AAQSkZJRg==');
     expect(client.sent).toEqual([
@@ -313,7 +442,7 @@ describe('receiving', () => {
       userimg: './img/me.png',
     };
     expect(held.appended).toEqual([row]);
-    expect(chat.shownRows.value).toMatchObject([row]);
+    expect(chat.msgdata.rows).toMatchObject([row]);
     expect(announced).toEqual([{ datamessage: { data: '<i>有货</i>', targetId: 'u000112' } }]);
     expect(ctx.device.sounds).toEqual(['./img/messageSound.mp3']);
     expect(view.scrolls).toBe(1);
@@ -332,7 +461,7 @@ describe('receiving', () => {
       userimg: './img/me.png',
     };
     expect(held.appended).toEqual([row]);
-    expect(chat.shownRows.value).toMatchObject([row]);
+    expect(chat.msgdata.rows).toMatchObject([row]);
     expect(announced).toEqual([]);
     expect(view.scrolls).toBe(0);
   });
@@ -345,13 +474,12 @@ describe('receiving', () => {
     expect(chat.msgdata.rows).toEqual([]);
   });
 
-  it('keeps a message of another conversation without showing it', () => {
+  it('keeps a message of another conversation in the store only', () => {
     const { chat, client, held } = setUp();
     chat.open({});
     client.deliver('abcde', textMessage('朋友的'));
     expect(held.appended).toHaveLength(1);
-    expect(chat.shownRows.value).toEqual([]);
-    expect(chat.msgdata.rows).toHaveLength(1);
+    expect(chat.msgdata.rows).toEqual([]);
   });
 
   it('finds a text that arrived while hidden when its conversation is opened', async () => {
@@ -392,7 +520,7 @@ describe('the picture pop-over', () => {
     chat.open({});
     client.deliver('u000112', imageMessage('QUJD'));
     client.deliver('u000112', textMessage('文字'));
-    const [picture, text] = chat.shownRows.value;
+    const [picture, text] = chat.msgdata.rows;
     chat.enlarge(text!);
     expect(chat.enlarged.value).toBeUndefined();
     chat.enlarge(picture!);
