@@ -75,6 +75,97 @@ CREATE TRIGGER goods_total_delete AFTER DELETE ON goods BEGIN
   UPDATE goods_total SET n = n - 1 WHERE id = 1;
 END;
 
+-- Versions of what the catalogue lists show, raised by every change, so that a kept reply is
+-- reused only while nothing it shows has changed. `content`: parts (but their click counts),
+-- photos, shops, shop owners' names, friends, friend groups and favourites; `clicks`: the click
+-- counts, which only the order by clicks reads. A buyer's own cart has its version per buyer.
+CREATE TABLE list_versions (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  content INTEGER NOT NULL,
+  clicks INTEGER NOT NULL
+);
+INSERT INTO list_versions (id, content, clicks) VALUES (1, 0, 0);
+
+CREATE TABLE cart_versions (
+  user_id INTEGER PRIMARY KEY,
+  version INTEGER NOT NULL
+);
+
+CREATE TRIGGER goods_version_insert AFTER INSERT ON goods BEGIN
+  UPDATE list_versions SET content = content + 1 WHERE id = 1;
+END;
+CREATE TRIGGER goods_version_delete AFTER DELETE ON goods BEGIN
+  UPDATE list_versions SET content = content + 1 WHERE id = 1;
+END;
+CREATE TRIGGER goods_version_update AFTER UPDATE OF id, store_id, brand_id, category_id, part_name, name, serial, serial_key, maker, price, original_price, inventory, salenum, favorites_base, details, added_at ON goods BEGIN
+  UPDATE list_versions SET content = content + 1 WHERE id = 1;
+END;
+CREATE TRIGGER goods_photos_version_insert AFTER INSERT ON goods_photos BEGIN
+  UPDATE list_versions SET content = content + 1 WHERE id = 1;
+END;
+CREATE TRIGGER goods_photos_version_update AFTER UPDATE ON goods_photos BEGIN
+  UPDATE list_versions SET content = content + 1 WHERE id = 1;
+END;
+CREATE TRIGGER goods_photos_version_delete AFTER DELETE ON goods_photos BEGIN
+  UPDATE list_versions SET content = content + 1 WHERE id = 1;
+END;
+CREATE TRIGGER stores_version_insert AFTER INSERT ON stores BEGIN
+  UPDATE list_versions SET content = content + 1 WHERE id = 1;
+END;
+CREATE TRIGGER stores_version_update AFTER UPDATE ON stores BEGIN
+  UPDATE list_versions SET content = content + 1 WHERE id = 1;
+END;
+CREATE TRIGGER stores_version_delete AFTER DELETE ON stores BEGIN
+  UPDATE list_versions SET content = content + 1 WHERE id = 1;
+END;
+CREATE TRIGGER friends_version_insert AFTER INSERT ON friends BEGIN
+  UPDATE list_versions SET content = content + 1 WHERE id = 1;
+END;
+CREATE TRIGGER friends_version_update AFTER UPDATE ON friends BEGIN
+  UPDATE list_versions SET content = content + 1 WHERE id = 1;
+END;
+CREATE TRIGGER friends_version_delete AFTER DELETE ON friends BEGIN
+  UPDATE list_versions SET content = content + 1 WHERE id = 1;
+END;
+CREATE TRIGGER friend_groups_version_insert AFTER INSERT ON friend_groups BEGIN
+  UPDATE list_versions SET content = content + 1 WHERE id = 1;
+END;
+CREATE TRIGGER friend_groups_version_update AFTER UPDATE ON friend_groups BEGIN
+  UPDATE list_versions SET content = content + 1 WHERE id = 1;
+END;
+CREATE TRIGGER friend_groups_version_delete AFTER DELETE ON friend_groups BEGIN
+  UPDATE list_versions SET content = content + 1 WHERE id = 1;
+END;
+CREATE TRIGGER favorites_version_insert AFTER INSERT ON favorites BEGIN
+  UPDATE list_versions SET content = content + 1 WHERE id = 1;
+END;
+CREATE TRIGGER favorites_version_update AFTER UPDATE ON favorites BEGIN
+  UPDATE list_versions SET content = content + 1 WHERE id = 1;
+END;
+CREATE TRIGGER favorites_version_delete AFTER DELETE ON favorites BEGIN
+  UPDATE list_versions SET content = content + 1 WHERE id = 1;
+END;
+CREATE TRIGGER users_version_update AFTER UPDATE OF id, user_name ON users BEGIN
+  UPDATE list_versions SET content = content + 1 WHERE id = 1;
+END;
+CREATE TRIGGER goods_version_click AFTER UPDATE OF click_count ON goods BEGIN
+  UPDATE list_versions SET clicks = clicks + 1 WHERE id = 1;
+END;
+CREATE TRIGGER cart_version_insert AFTER INSERT ON cart_entries BEGIN
+  INSERT INTO cart_versions (user_id, version) VALUES (NEW.user_id, 1)
+    ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER cart_version_update AFTER UPDATE ON cart_entries BEGIN
+  INSERT INTO cart_versions (user_id, version) VALUES (OLD.user_id, 1)
+    ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
+  INSERT INTO cart_versions (user_id, version) VALUES (NEW.user_id, 1)
+    ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER cart_version_delete AFTER DELETE ON cart_entries BEGIN
+  INSERT INTO cart_versions (user_id, version) VALUES (OLD.user_id, 1)
+    ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
+END;
+
 -- Sessions are kept by the SHA-256 of their id; the ids stored so far were kept as they are, so
 -- those sessions end and their buyers sign in again. Expired rows are purged by expiry.
 DELETE FROM sessions;
