@@ -91,7 +91,7 @@ export function registerSearch(app: FastifyInstance, services: Services): void {
     ) {
       recordSearch(db, buyer.id, form.type, keyword, services.clock());
     }
-    reply.serializer(() => kept.json);
+    reply.type('application/json; charset=utf-8').serializer(() => kept.json);
     return kept.record;
   });
 }
