@@ -1,8 +1,6 @@
 import { endpoints } from '@jov/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TestClient, type ReplyJson } from '../testing/client.ts';
-import { goodsSorts, orderClause } from './catalogueOrders.ts';
-import { findGoods } from './goodsQueries.ts';
 
 let client: TestClient;
 beforeEach(async () => {
@@ -10,8 +8,19 @@ beforeEach(async () => {
 });
 afterEach(() => client.close());
 
-const homeByCode = { type: 'partnumber', searchType: 'homePage', currentPage: '1', keyword: '' };
-const byClicks = { type: 'goods', currentPage: '1', keyword: '', orderBy: 'goods_click', orderType: '' };
+const homeByCode: Record<string, string> = {
+  type: 'partnumber',
+  searchType: 'homePage',
+  currentPage: '1',
+  keyword: '',
+};
+const byClicks: Record<string, string> = {
+  type: 'goods',
+  currentPage: '1',
+  keyword: '',
+  orderBy: 'goods_click',
+  orderType: '',
+};
 
 const searched = async (form: Record<string, string>): Promise<ReplyJson> => {
   const reply = await client.post(endpoints.search, form);
@@ -19,17 +28,18 @@ const searched = async (form: Record<string, string>): Promise<ReplyJson> => {
   return reply.json.returnData;
 };
 
-/** The first page as the lists compute it from the data as it is now, past any kept reply. */
-const computed = (form: typeof homeByCode | typeof byClicks) => {
-  const order =
-    form === byClicks ? orderClause(goodsSorts, 'goods_click', '', '', 'g.id') : 'g.serial_key ASC, g.id ASC';
-  return findGoods(client.db, client.userId('zhangwei'), {}, order ?? '', 1);
-};
+/**
+ * The same page computed afresh: a keyword of one space is trimmed to none, so it finds the same
+ * parts but is another request, of which no reply is kept yet.
+ */
+const computed = (form: Record<string, string>) => searched({ ...form, keyword: ' ' });
 
 interface ChangeCase {
   readonly name: string;
-  readonly form: typeof homeByCode | typeof byClicks;
-  /** What the change is seen by in the first row of the page. */
+  readonly form: Record<string, string>;
+  /** The part row of the page that the change concerns; the first of the list unless given. */
+  readonly row?: (data: ReplyJson) => ReplyJson;
+  /** What the change is seen by in that row. */
   readonly seen: (row: ReplyJson) => unknown;
   readonly change: (row: ReplyJson) => unknown;
 }
@@ -40,6 +50,13 @@ const changes: ChangeCase[] = [
   {
     name: 'adding the part to the cart',
     form: homeByCode,
+    seen: (row) => row.goods_cart_exist,
+    change: (row) => client.post(endpoints.addCart, { id: String(row.goods_id), count: '1' }),
+  },
+  {
+    name: 'adding a best seller of a listed shop to the cart',
+    form: { ...homeByCode, type: 'store' },
+    row: (data) => data.storeList[0].goodsList[0],
     seen: (row) => row.goods_cart_exist,
     change: (row) => client.post(endpoints.addCart, { id: String(row.goods_id), count: '1' }),
   },
@@ -91,13 +108,21 @@ const changes: ChangeCase[] = [
 ];
 
 describe('kept search replies', () => {
-  it.each(changes)('follow $name', async ({ form, seen, change }) => {
+  it.each(changes)('follow $name', async ({ form, row = (data) => data.goodsList[0], seen, change }) => {
     const before = await searched(form);
     expect(await searched(form)).toEqual(before);
-    await change(before.goodsList[0]);
+    await change(row(before));
     const after = await searched(form);
-    expect(seen(after.goodsList[0])).not.toEqual(seen(before.goodsList[0]));
-    expect(after.goodsList).toEqual(computed(form).goodsList);
+    expect(seen(row(after))).not.toEqual(seen(row(before)));
+    expect(after).toEqual(await computed(form));
+  });
+
+  it('stay as they are after a part they do not show is added to the cart', async () => {
+    const before = await searched(homeByCode);
+    const other = await searched({ ...homeByCode, currentPage: '2' });
+    await client.post(endpoints.addCart, { id: String(other.goodsList[0].goods_id), count: '1' });
+    expect(await searched(homeByCode)).toEqual(before);
+    expect((await searched({ ...homeByCode, currentPage: '2' })).goodsList[0].goods_cart_exist).toBe(1);
   });
 
   it('are sent as JSON', async () => {

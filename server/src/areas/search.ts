@@ -14,7 +14,7 @@ import {
 } from './catalogueForm.ts';
 import { goodsSorts, newestGoods, orderClause, storeSorts } from './catalogueOrders.ts';
 import { findGoods } from './goodsQueries.ts';
-import { ListCache } from './listCache.ts';
+import { ListCache, type ComputedReply } from './listCache.ts';
 import { serialKeyOf } from './partNumbers.ts';
 import { recordSearch, searchKinds } from './searchHistory.ts';
 import { findStores, overallStores } from './storeQueries.ts';
@@ -46,14 +46,14 @@ export function registerSearch(app: FastifyInstance, services: Services): void {
   const { db } = services;
   const cache = new ListCache(db);
 
-  /** The found rows and pages of a search, or undefined for an order the kind does not offer. */
-  const resultOf = (buyer: number, form: FormOf<typeof searchForm>): object | undefined => {
+  /** The reply to a search with the parts it shows; "fail" for an order the kind does not offer. */
+  const computed = (buyer: number, form: FormOf<typeof searchForm>): ComputedReply => {
     const keyword = form.keyword.trim();
     const words = keyword.split(/\s+/).filter((w) => w !== '');
     const circles = form.friendGroup.length > 0 ? form.friendGroup : undefined;
     if (form.type === 'store') {
       const order = orderClause(storeSorts, form.orderBy, form.orderType, overallStores, 's.id');
-      if (!order) return undefined;
+      if (!order) return { record: fail(), goodsIds: [] };
       const filter = {
         words,
         minGoodRate: form.storepoint,
@@ -63,24 +63,29 @@ export function registerSearch(app: FastifyInstance, services: Services): void {
         areaId: form.area_id,
         circles,
       };
-      return findStores(db, buyer, filter, order, form.currentPage);
+      const stores = findStores(db, buyer, filter, order, form.currentPage);
+      return {
+        record: ok({ ...stores, currentPage: form.currentPage }),
+        goodsIds: stores.storeList.flatMap((s) => s.goodsList.map((g) => g.goods_id)),
+      };
     }
     const overall = form.searchType === 'homePage' ? homeGoodsOrder[form.type] : newestGoods;
     const order = orderClause(goodsSorts, form.orderBy, form.orderType, overall, 'g.id');
-    if (!order) return undefined;
+    if (!order) return { record: fail(), goodsIds: [] };
     const filter =
       form.type === 'partnumber' ? { serialKey: serialKeyOf(keyword), circles } : { words, circles };
-    return findGoods(db, buyer, filter, order, form.currentPage);
+    const goods = findGoods(db, buyer, filter, order, form.currentPage);
+    return {
+      record: ok({ ...goods, currentPage: form.currentPage }),
+      goodsIds: goods.goodsList.map((g) => g.goods_id),
+    };
   };
 
   buyerEndpoint(app, services, '/jovapp/search.htm', ({ params, buyer, reply }) => {
     const form = readForm(params, searchForm);
     if (!form) return fail();
     const readsClicks = form.type !== 'store' && form.orderBy === 'goods_click';
-    const kept = cache.reply(buyer.id, JSON.stringify(form), readsClicks, () => {
-      const result = resultOf(buyer.id, form);
-      return result ? ok({ ...result, currentPage: form.currentPage }) : fail();
-    });
+    const kept = cache.reply(buyer.id, JSON.stringify(form), readsClicks, () => computed(buyer.id, form));
     const keyword = form.keyword.trim();
     // A search the buyer typed is remembered once, when its first page is asked for.
     if (
