@@ -1,4 +1,5 @@
--- What the catalogue lists need to be answered from indexes instead of scanning every part.
+-- What the catalogue lists need to be answered from indexes and kept between requests, and sessions
+-- kept by the hash of their id.
 
 -- Part codes and names are searched for anywhere inside them, which no B-tree index answers. Every
 -- character and every pair of adjacent characters of goods.serial_key and of lower(goods.name) is
@@ -67,12 +68,14 @@ CREATE TABLE goods_total (
 );
 INSERT INTO goods_total (id, n) SELECT 1, count(*) FROM goods;
 
+-- Counted afresh rather than stepped, so that a replaced row (which fires no delete trigger) is not
+-- counted twice; counting every part is quick, and parts are written far less often than listed.
 CREATE TRIGGER goods_total_insert AFTER INSERT ON goods BEGIN
-  UPDATE goods_total SET n = n + 1 WHERE id = 1;
+  UPDATE goods_total SET n = (SELECT count(*) FROM goods) WHERE id = 1;
 END;
 
 CREATE TRIGGER goods_total_delete AFTER DELETE ON goods BEGIN
-  UPDATE goods_total SET n = n - 1 WHERE id = 1;
+  UPDATE goods_total SET n = (SELECT count(*) FROM goods) WHERE id = 1;
 END;
 
 -- Versions of what the catalogue lists show, raised by every change, so that a kept reply is
