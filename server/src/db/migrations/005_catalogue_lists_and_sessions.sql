@@ -100,6 +100,8 @@ END;
 CREATE TRIGGER goods_version_delete AFTER DELETE ON goods BEGIN
   UPDATE list_versions SET content = content + 1 WHERE id = 1;
 END;
+-- Every column of goods but the click count: a column added to goods later joins this list when
+-- the lists show it or are ordered by it.
 CREATE TRIGGER goods_version_update AFTER UPDATE OF id, store_id, brand_id, category_id, part_name, name, serial, serial_key, maker, price, original_price, inventory, salenum, favorites_base, details, added_at ON goods BEGIN
   UPDATE list_versions SET content = content + 1 WHERE id = 1;
 END;
