@@ -1,4 +1,4 @@
-import { Agent, request } from 'node:http';
+import { Agent, request, type IncomingHttpHeaders } from 'node:http';
 import { defaultSigningKey, formBody, increasingTimestamps, signRequest, type Pair } from '@jov/protocol';
 
 export interface LoadFigures {
@@ -22,9 +22,11 @@ export interface LoadPlan {
 
 export interface Answer {
   readonly status: number;
+  readonly headers: IncomingHttpHeaders;
   readonly body: string;
 }
 
+/** One form post on a kept-alive connection of `agent`. */
 export function post(agent: Agent, url: URL, cookie: string | undefined, body: string): Promise<Answer> {
   return new Promise((done, failed) => {
     const req = request(
@@ -42,7 +44,11 @@ export function post(agent: Agent, url: URL, cookie: string | undefined, body: s
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () =>
-          done({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
+          done({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
         );
         res.on('error', failed);
       },
@@ -53,7 +59,7 @@ export function post(agent: Agent, url: URL, cookie: string | undefined, body: s
 }
 
 /** A reply counts as answered when it is 200 with a record that is neither a refusal nor an error. */
-function answered({ status, body }: Answer): boolean {
+export function answered({ status, body }: Answer): boolean {
   if (status !== 200) return false;
   try {
     const mark = (JSON.parse(body) as { returnMark?: unknown }).returnMark;
@@ -72,7 +78,7 @@ const nextTimestamp = increasingTimestamps();
 export const signedBody = (pairs: readonly Pair[]): string =>
   formBody(signRequest(defaultSigningKey, pairs, nextTimestamp()).fields);
 
-const percentile = (sorted: readonly number[], p: number): number =>
+export const percentile = (sorted: readonly number[], p: number): number =>
   sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? Number.NaN;
 
 /** Keeps every client busy with one request at a time on kept-alive connections, for a bounded time. */
