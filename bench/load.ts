@@ -1,5 +1,5 @@
-import { Agent, request } from 'node:http';
-import { defaultSigningKey, formBody, signRequest, type Pair } from '@jov/protocol';
+import { Agent, request, type IncomingHttpHeaders } from 'node:http';
+import { defaultSigningKey, formBody, increasingTimestamps, signRequest, type Pair } from '@jov/protocol';
 
 export interface LoadFigures {
   readonly requests: number;
@@ -20,12 +20,14 @@ export interface LoadPlan {
   readonly durationMs: number;
 }
 
-interface Answer {
+export interface Answer {
   readonly status: number;
+  readonly headers: IncomingHttpHeaders;
   readonly body: string;
 }
 
-function post(agent: Agent, url: URL, cookie: string | undefined, body: string): Promise<Answer> {
+/** One form post on a kept-alive connection of `agent`. */
+export function post(agent: Agent, url: URL, cookie: string | undefined, body: string): Promise<Answer> {
   return new Promise((done, failed) => {
     const req = request(
       url,
@@ -42,7 +44,11 @@ function post(agent: Agent, url: URL, cookie: string | undefined, body: string):
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () =>
-          done({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
+          done({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
         );
         res.on('error', failed);
       },
@@ -53,7 +59,7 @@ function post(agent: Agent, url: URL, cookie: string | undefined, body: string):
 }
 
 /** A reply counts as answered when it is 200 with a record that is neither a refusal nor an error. */
-function answered({ status, body }: Answer): boolean {
+export function answered({ status, body }: Answer): boolean {
   if (status !== 200) return false;
   try {
     const mark = (JSON.parse(body) as { returnMark?: unknown }).returnMark;
@@ -63,10 +69,16 @@ function answered({ status, body }: Answer): boolean {
   }
 }
 
-export const signedBody = (pairs: readonly Pair[]): string =>
-  formBody(signRequest(defaultSigningKey, pairs, String(Date.now())).fields);
+/**
+ * One clock for every client of the process: the server accepts each signature once, and clients asking
+ * for the same page within one millisecond would otherwise send the same signed form.
+ */
+const nextTimestamp = increasingTimestamps();
 
-const percentile = (sorted: readonly number[], p: number): number =>
+export const signedBody = (pairs: readonly Pair[]): string =>
+  formBody(signRequest(defaultSigningKey, pairs, nextTimestamp()).fields);
+
+export const percentile = (sorted: readonly number[], p: number): number =>
   sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? Number.NaN;
 
 /** Keeps every client busy with one request at a time on kept-alive connections, for a bounded time. */

@@ -4,33 +4,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchChromium } from '../e2e/browser.ts';
 import { blankPagePath, clientWithBlankPage, databaseBytes } from './files.ts';
-import { runLoad, type LoadFigures } from './load.ts';
 import { printHomeListFigures } from './homeList.ts';
+import { printLongChatFigures } from './longChat.ts';
+import { benchPasswordStall } from './passwordStall.ts';
+import { printMixedLoad } from './mixedLoad.ts';
 import { loginLoadTime, loginTransfer } from './pageLoad.ts';
-import { barePath, spawnServer } from './servers.ts';
-import { signInClients } from './sessions.ts';
+import { heading, kb, ms, perSecond, show } from './print.ts';
+import { printSearchLoad } from './searchLoad.ts';
+import { spawnServer } from './servers.ts';
 import { benchSigning } from './signing.ts';
 
 const transferBudgetBytes = 120 * 1024;
 const loadTimeAim = 1.5;
-const clients = 50;
-const load = { warmUpMs: 1000, durationMs: 5000 };
-
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-const perSecond = (value: number) => `${Math.round(value).toLocaleString('en')}/s`;
-/** Columns a text takes in a terminal: Chinese characters and full-width punctuation take two. */
-const columns = (text: string) =>
-  [...text].reduce((n, c) => n + (/[\u3000-\u9fff\uff00-\uffef]/.test(c) ? 2 : 1), 0);
-const show = (label: string, value: string) =>
-  console.log(`  ${label}${' '.repeat(Math.max(1, 45 - columns(label)))}${value}`);
-const heading = (title: string) => console.log(`\n${title}`);
-const showLoad = (label: string, figures: LoadFigures) =>
-  show(
-    label,
-    `${perSecond(figures.requestsPerSecond)}, p50 ${ms(figures.p50Ms)}, p99 ${ms(figures.p99Ms)}, ` +
-      `${figures.requests} requests, ${figures.errors} errors`,
-  );
 
 const work = mkdtempSync(join(tmpdir(), 'jov-bench-'));
 const dataDir = join(work, 'data');
@@ -77,44 +62,29 @@ try {
       await browser.close();
     }
 
-    heading(
-      `Server: ${clients} signed-in clients on loopback, keep-alive, ${load.durationMs / 1000} s after ${load.warmUpMs / 1000} s warm-up`,
-    );
-    const cookies = await signInClients(server.url, clients);
-    const search = await runLoad({
-      url: server.url,
-      path: '/jovapp/search.htm',
-      cookies,
-      form: (n) => [
-        ['type', 'partnumber'],
-        ['currentPage', String((n % 10) + 1)],
-        ['searchType', 'homePage'],
-        ['keyword', ''],
-      ],
-      ...load,
-    });
-    showLoad('/jovapp/search.htm (home part-number list)', search);
-    const bare = await spawnServer('bare');
-    try {
-      const baseline = await runLoad({
-        url: bare.url,
-        path: barePath,
-        cookies: cookies.map(() => undefined),
-        form: () => [['type', 'partnumber']],
-        ...load,
-      });
-      showLoad('bare Fastify route', baseline);
-      show(
-        'ratio bare / search (requests per second)',
-        `${(baseline.requestsPerSecond / search.requestsPerSecond).toFixed(2)}×`,
-      );
-    } finally {
-      await bare.stop();
-    }
+    await printSearchLoad(server.url);
     await printHomeListFigures(server.url, { heading, show });
+    await printLongChatFigures(server.url, { heading, show });
   } finally {
     await server.stop();
   }
+
+  heading(
+    "Server: a signed-in buyer's home list while 20 clients send wrong passwords (a server of its own)",
+  );
+  const stall = await benchPasswordStall(work);
+  show('buyer alone', `p50 ${ms(stall.quiet.p50Ms)}, p99 ${ms(stall.quiet.p99Ms)}`);
+  for (const [label, guessing] of [
+    ['guesses at one account', stall.oneAccount],
+    ['guesses at a new user name each', stall.spread],
+  ] as const) {
+    show(
+      `buyer, ${label}`,
+      `p50 ${ms(guessing.buyer.p50Ms)}, p99 ${ms(guessing.buyer.p99Ms)} (aim under 100 ms), ` +
+        `${(guessing.buyer.p99Ms / stall.quiet.p99Ms).toFixed(1)}× alone; ${guessing.guesses} guesses answered`,
+    );
+  }
+  await printMixedLoad();
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

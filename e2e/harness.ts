@@ -13,7 +13,15 @@ export interface Position {
 export interface PageOptions {
   /** Grants the position permission and reports this position. */
   readonly position?: Position;
+  /**
+   * Paths (such as "/jovapp/buyer/account_save.htm") whose loads the test makes fail on purpose (offline,
+   * or answered with an error status): the browser's own console report of such a load is no problem of
+   * the page.
+   */
+  readonly failingLoads?: readonly string[];
 }
+
+const failedLoadText = 'Failed to load resource';
 
 export interface E2e {
   /** The file's server; available inside tests and hooks. */
@@ -78,8 +86,12 @@ export function useE2e(): E2e {
       });
       const problems: string[] = [];
       open = { context, problems };
+      const failingOnPurpose = (message: ConsoleMessage): boolean => {
+        const { pathname } = new URL(message.location().url || 'about:blank');
+        return message.text().startsWith(failedLoadText) && (options.failingLoads ?? []).includes(pathname);
+      };
       context.on('console', (message) => {
-        if (message.type() === 'error') problems.push(describeConsole(message));
+        if (message.type() === 'error' && !failingOnPurpose(message)) problems.push(describeConsole(message));
       });
       context.on('weberror', (error) => problems.push(describeWebError(error)));
       return context.newPage();

@@ -74,4 +74,34 @@ describe('login screen', () => {
     expect(await screen.password.inputValue()).toBe('');
     expect(await screen.remember.isChecked()).toBe(false);
   });
+
+  it('sends a tab back to the login screen when another tab signs in as another buyer', async () => {
+    const first = await e2e.newPage();
+    await openClient(first, e2e.server.url);
+    await signIn(first, 'zhangwei', 'jov2026', { remember: false });
+    await mainScreen(first).homeTab.waitFor();
+
+    const second = await first.context().newPage();
+    await openClient(second, e2e.server.url);
+    await signIn(second, 'zhangwei', 'jov2026', { remember: false });
+    await mainScreen(second).homeTab.waitFor();
+    expect(await loginScreen(first).submit.isVisible(), 'the same buyer again leaves the tab alone').toBe(
+      false,
+    );
+
+    await second.reload();
+    await loginScreen(second).submit.waitFor();
+    await signIn(second, 'lina', 'jov2026', { remember: false });
+    await mainScreen(second).homeTab.waitFor();
+
+    const screen = loginScreen(first);
+    await screen.submit.waitFor();
+    await expect
+      .poll(() => first.locator('.ui-dialog [data-ui="dialog-content"]').textContent())
+      .toBe('账号已在其他页面切换');
+    await screenshot(first, 'login-buyer-changed-elsewhere');
+    expect(await screen.userName.inputValue()).toBe('lina');
+    expect(await mainScreen(second).homeTab.isVisible(), 'the tab that signed in stays').toBe(true);
+    await second.close();
+  });
 });

@@ -55,4 +55,21 @@ describe('conversation list', () => {
     expect(row?.unread, 'the friend row badge').toBe('');
     expect(unreadTotal(db, buyer)).toBe(total - friendUnread);
   });
+
+  it('shows no messages badge while nothing is unread', async () => {
+    const quiet = 'liuyang';
+    expect(unreadTotal(e2e.server.db, quiet), 'the buyer has no unread messages').toBe(0);
+    const page = await e2e.newPage();
+    const answered = new Promise<void>((resolve) =>
+      page.on('websocket', (socket) => socket.on('framereceived', () => resolve())),
+    );
+    await signedIn(page, e2e.server.url, quiet);
+    await answered;
+    const tab = messagesTab(page);
+    await tab.tab.tap();
+    await tab.root.waitFor();
+    await screenshot(page, 'messaging-nothing-unread');
+    expect(await tab.badge(), 'messages badge').toBe('');
+    expect(await page.locator('[data-tab="messages"] .van-badge').count(), 'row badges').toBe(0);
+  });
 });

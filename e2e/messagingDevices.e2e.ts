@@ -4,6 +4,7 @@ import { anotherPhone, signedIn } from './messaging/phones.ts';
 import { messagingIdOf, setUnread, unreadOf, unreadTotal } from './messaging/records.ts';
 import {
   chatScreen,
+  badgeOf,
   messagesTab,
   openFriendChat,
   sendText,
@@ -21,13 +22,13 @@ describe('one buyer on two devices, and reading', () => {
     const { db, url } = e2e.server;
     const phone = await e2e.newPage();
     await signedIn(phone, url, zhangwei.userName);
-    await expect.poll(() => messagesTab(phone).badge()).toBe(String(unreadTotal(db, zhangwei.userName)));
+    await expect.poll(() => messagesTab(phone).badge()).toBe(badgeOf(unreadTotal(db, zhangwei.userName)));
     const tablet = await anotherPhone(phone);
     await signedIn(tablet, url, zhangwei.userName);
-    await expect.poll(() => messagesTab(tablet).badge()).toBe(String(unreadTotal(db, zhangwei.userName)));
+    await expect.poll(() => messagesTab(tablet).badge()).toBe(badgeOf(unreadTotal(db, zhangwei.userName)));
     const friend = await anotherPhone(phone);
     await signedIn(friend, url, lina.userName);
-    await expect.poll(() => messagesTab(friend).badge()).toBe(String(unreadTotal(db, lina.userName)));
+    await expect.poll(() => messagesTab(friend).badge()).toBe(badgeOf(unreadTotal(db, lina.userName)));
 
     await openFriendChat(phone, lina.name);
     await openFriendChat(tablet, lina.name);
@@ -55,7 +56,7 @@ describe('one buyer on two devices, and reading', () => {
     await chatScreen(tablet).back.tap();
     await messagesTab(tablet).tab.tap();
     await messagesTab(tablet).root.getByRole('tab', { name: '会话' }).tap();
-    expect(await messagesTab(tablet).badge()).toBe(String(unreadTotal(db, zhangwei.userName)));
+    expect(await messagesTab(tablet).badge()).toBe(badgeOf(unreadTotal(db, zhangwei.userName)));
     const row = (await shownConversations(tablet)).find((shown) => shown.name === lina.name);
     expect(row?.unread, 'the friend’s row on the tablet').toBe('');
 
@@ -77,7 +78,7 @@ describe('one buyer on two devices, and reading', () => {
     await expect.poll(() => tab.badge()).toBe(String(total));
     const friend = await anotherPhone(buyer);
     await signedIn(friend, url, lina.userName);
-    await expect.poll(() => messagesTab(friend).badge()).toBe(String(unreadTotal(db, lina.userName)));
+    await expect.poll(() => messagesTab(friend).badge()).toBe(badgeOf(unreadTotal(db, lina.userName)));
 
     await openFriendChat(buyer, lina.name);
     await expect

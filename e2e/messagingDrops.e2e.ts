@@ -6,6 +6,7 @@ import { anotherPhone, signedIn } from './messaging/phones.ts';
 import { unreadTotal } from './messaging/records.ts';
 import {
   chatScreen,
+  badgeOf,
   messagesTab,
   openFriendChat,
   sendText,
@@ -52,11 +53,11 @@ describe('messaging through drops and restarts', () => {
     const line = await messagingLine(buyer, false);
     await keepIcon(buyer, url);
     await signedIn(buyer, url, zhangwei.userName);
-    await expect.poll(() => messagesTab(buyer).badge()).toBe(String(unreadTotal(db, zhangwei.userName)));
+    await expect.poll(() => messagesTab(buyer).badge()).toBe(badgeOf(unreadTotal(db, zhangwei.userName)));
     const friend = await anotherPhone(buyer);
     await keepIcon(friend, url);
     await signedIn(friend, url, lina.userName);
-    await expect.poll(() => messagesTab(friend).badge()).toBe(String(unreadTotal(db, lina.userName)));
+    await expect.poll(() => messagesTab(friend).badge()).toBe(badgeOf(unreadTotal(db, lina.userName)));
     await openFriendChat(buyer, lina.name);
     await openFriendChat(friend, zhangwei.name);
     // Before the restart, so that the pictures of both sides are on the page while the server is away.
@@ -116,7 +117,7 @@ describe('messaging through drops and restarts', () => {
     await signedIn(buyer, url, zhangwei.userName);
     const friend = await anotherPhone(buyer);
     await signedIn(friend, url, lina.userName);
-    await expect.poll(() => messagesTab(friend).badge()).toBe(String(unreadTotal(db, lina.userName)));
+    await expect.poll(() => messagesTab(friend).badge()).toBe(badgeOf(unreadTotal(db, lina.userName)));
     await openFriendChat(friend, zhangwei.name);
 
     await openFriendChat(buyer, lina.name);
@@ -152,7 +153,7 @@ describe('messaging through drops and restarts', () => {
     const buyer = await e2e.newPage();
     await keepIcon(buyer, url);
     await signedIn(buyer, url, lina.userName);
-    await expect.poll(() => messagesTab(buyer).badge()).toBe(String(unreadTotal(db, lina.userName)));
+    await expect.poll(() => messagesTab(buyer).badge()).toBe(badgeOf(unreadTotal(db, lina.userName)));
     // A sign-out or password change elsewhere gives the account a new messaging token.
     await e2e.server.restart(async () => {
       db.prepare("UPDATE users SET im_token = im_token || 'x' WHERE user_name = ?").run(lina.userName);

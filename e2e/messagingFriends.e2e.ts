@@ -7,6 +7,7 @@ import { messagingIdOf, serverConversations, unreadTotal } from './messaging/rec
 import { hold } from './touch.ts';
 import {
   chatScreen,
+  badgeOf,
   messagesTab,
   openFriendChat,
   sendPicture,
@@ -28,7 +29,7 @@ describe('chat between friends', () => {
     const first = await e2e.newPage();
     await signedIn(first, e2e.server.url, zhangwei.userName);
     // Each phone is connected to the messaging service once its list has come.
-    await expect.poll(() => messagesTab(first).badge()).toBe(String(unreadTotal(db, zhangwei.userName)));
+    await expect.poll(() => messagesTab(first).badge()).toBe(badgeOf(unreadTotal(db, zhangwei.userName)));
     const second = await anotherPhone(first);
     await signedIn(second, e2e.server.url, lina.userName);
     await messagesTab(second).tab.tap();
@@ -75,10 +76,10 @@ describe('chat between friends', () => {
     const { db } = e2e.server;
     const first = await e2e.newPage();
     await signedIn(first, e2e.server.url, zhangwei.userName);
-    await expect.poll(() => messagesTab(first).badge()).toBe(String(unreadTotal(db, zhangwei.userName)));
+    await expect.poll(() => messagesTab(first).badge()).toBe(badgeOf(unreadTotal(db, zhangwei.userName)));
     const second = await anotherPhone(first);
     await signedIn(second, e2e.server.url, lina.userName);
-    await expect.poll(() => messagesTab(second).badge()).toBe(String(unreadTotal(db, lina.userName)));
+    await expect.poll(() => messagesTab(second).badge()).toBe(badgeOf(unreadTotal(db, lina.userName)));
     await openFriendChat(first, lina.name);
     await openFriendChat(second, zhangwei.name);
 
@@ -116,7 +117,7 @@ describe('chat between friends', () => {
       });
     });
     await signedIn(page, e2e.server.url, zhangwei.userName);
-    await expect.poll(() => messagesTab(page).badge()).toBe(String(unreadTotal(db, zhangwei.userName)));
+    await expect.poll(() => messagesTab(page).badge()).toBe(badgeOf(unreadTotal(db, zhangwei.userName)));
     await openFriendChat(page, lina.name);
     const before = (await shownMarks(page)).length;
     await sendText(page, text);

@@ -10,6 +10,7 @@ import {
   shopsNamed,
   type Part,
 } from './screens/catalogue.ts';
+import { mainScreen } from './mainScreen.ts';
 import { eventually } from './screens/eventually.ts';
 import { resultScreen, searchFor, searchTab } from './screens/search.ts';
 import { serialsOf, textOf, textsOf } from './screens/texts.ts';
@@ -50,6 +51,25 @@ describe('search', () => {
     expect(remembered[0], 'the latest search on the server').toBe(codeFragment);
     await results.back.tap();
     await eventually(() => textsOf(searchTab(page).history('配件编号'))).toEqual(remembered);
+  });
+
+  it('finds parts for each part number that the buyer searched before, by a tap on it', async () => {
+    const remembered = searchHistory(e2e.server.db, buyer.userName, 'partnumber');
+    expect(remembered.length, 'the seed remembers part numbers of the buyer').toBeGreaterThan(0);
+    const page = await signedInHome(e2e);
+    await mainScreen(page).tab('搜索').tap();
+    const tab = searchTab(page);
+    const results = resultScreen(page);
+    for (const keyword of remembered) {
+      const found = partsWithCode(e2e.server.db, keyword);
+      await tab.history('配件编号').filter({ hasText: keyword }).first().tap();
+      await eventually(() => textOf(results.goods.header)).toBe(
+        `关于"${keyword}"共搜索到${found.length}件商品`,
+      );
+      expect(await results.goods.rows.count(), `rows found for "${keyword}"`).toBeGreaterThan(0);
+      await results.back.tap();
+      await results.goods.header.waitFor({ state: 'detached' });
+    }
   });
 
   it('finds parts by name and lists the cheapest of all of them first after "价 格"', async () => {

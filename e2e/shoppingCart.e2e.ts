@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { screenshot, useE2e } from './harness.ts';
+import { mainScreen } from './mainScreen.ts';
+import { signedIn } from './messaging/phones.ts';
+import { textOf } from './screens/texts.ts';
 import { buyer, expectCartCount, serverCartCount, signedInHome } from './shopping/buyer.ts';
 import { cartScreen, isTicked, shownRows, type ShownCartRow } from './shopping/cart.ts';
 import { cartLines } from './shopping/catalogue.ts';
@@ -68,5 +71,28 @@ describe('shopping cart', () => {
     await expect.poll(() => cart.rows.count()).toBe(entries - 1);
     expect((await shownRows(page)).map((row) => row.goodsName)).not.toContain(deleted);
     await screenshot(page, 'shopping-cart-deleted');
+  });
+
+  it('says that an empty cart is empty and leads back to the home tab', async () => {
+    const emptied = 'chenjing';
+    e2e.server.db
+      .prepare('DELETE FROM cart_entries WHERE user_id = (SELECT id FROM users WHERE user_name = ?)')
+      .run(emptied);
+    const page = await e2e.newPage();
+    await signedIn(page, e2e.server.url, emptied);
+
+    await page.locator('[data-cart]').tap();
+    const cart = cartScreen(page);
+    const empty = cart.root.locator('[data-empty-cart]');
+    await empty.waitFor();
+    expect(await textOf(empty.locator('.van-empty__description'))).toBe('购物车空空如也');
+    expect(await empty.locator('.van-empty__image').isVisible(), 'the picture').toBe(true);
+    expect(await cart.rows.count()).toBe(0);
+    await screenshot(page, 'shopping-cart-empty');
+
+    await empty.getByRole('button', { name: '去逛逛' }).tap();
+    await cart.root.waitFor({ state: 'detached' });
+    expect(await mainScreen(page).homeTab.getAttribute('aria-selected')).toBe('true');
+    await page.locator('[data-tab="home"]').waitFor();
   });
 });

@@ -3,7 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { screenshot, useE2e } from './harness.ts';
 import { sessionValue } from './session.ts';
 import { buyer, expectCartCount, serverCartCount, signedInHome } from './shopping/buyer.ts';
-import { firstListedPart, isFavouritePart, photoPaths, type ListedPart } from './shopping/catalogue.ts';
+import {
+  cartQuantity,
+  firstListedPart,
+  isFavouritePart,
+  photoPaths,
+  type ListedPart,
+} from './shopping/catalogue.ts';
 import { detailsScreen, flipTo, pictureInView } from './shopping/details.ts';
 import { dialog, successOverlay } from './shopping/dialogs.ts';
 import { homeLists } from './shopping/homeLists.ts';
@@ -87,6 +93,24 @@ describe('goods details', () => {
     await expect.poll(() => isFavouritePart(e2e.server.db, buyer.userName, part.id)).toBe(false);
     await expect.poll(() => screen.favourite.textContent()).not.toContain('已收藏');
     expect(await favouriteColor()).toBe(grey);
+    await expectCartCount(e2e, page, before + 1);
+  });
+
+  it("adds a part already in the cart again: the server merges it, and the badge keeps the server's count", async () => {
+    const part = photographedPart((p) => !p.inCart);
+    const page = await signedInHome(e2e);
+    const before = serverCartCount(e2e);
+    const screen = await openFromList(page, part);
+
+    await screen.addToCart.tap();
+    await expectCartCount(e2e, page, before + 1);
+    await expect.poll(() => screen.addToCart.textContent()).toContain('已加入购物车');
+    await successOverlay(page, '加入成功').waitFor({ state: 'hidden' });
+    const added = page.waitForResponse((response) => response.url().includes('/jovapp/add_goods_cart.htm'));
+    await screen.addToCart.tap();
+    await added;
+    await successOverlay(page, '加入成功').waitFor();
+    expect(cartQuantity(e2e.server.db, buyer.userName, part.id), 'the merged quantity').toBe(2);
     await expectCartCount(e2e, page, before + 1);
   });
 

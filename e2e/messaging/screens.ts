@@ -5,6 +5,9 @@ import { expect } from 'vitest';
 const textOf = async (element: Locator): Promise<string> =>
   (await element.count()) === 0 ? '' : ((await element.first().textContent())?.trim() ?? '');
 
+/** What the messages tab's badge shows for a count of unread messages: nothing at 0. */
+export const badgeOf = (count: number): string => (count === 0 ? '' : String(count));
+
 /** The messages tab of the main screen: its badge, the conversation list ("会话") and the friends ("好友"). */
 export function messagesTab(page: Page) {
   const root = page.locator('[data-tab="messages"]');

@@ -10,6 +10,17 @@ export function userCentre(page: Page) {
     row: (control: 'cart' | 'messages' | 'favourites' | 'profile' | 'password' | 'help') =>
       root.locator(`[data-control="${control}"]`),
     signOut: root.locator('[data-control="sign-out"]'),
+    /** The address the avatar picture shows. */
+    avatarSource: () =>
+      root
+        .locator('[data-control="avatar"]')
+        .first()
+        .evaluate(
+          (element) =>
+            (element instanceof HTMLImageElement ? element : element.querySelector('img'))?.getAttribute(
+              'src',
+            ) ?? null,
+        ),
   };
 }
 
@@ -29,6 +40,9 @@ export function profileScreen(page: Page) {
     email: root.locator('[data-field="email"] .van-cell__value'),
     trueName: root.locator('[data-field="true-name"] input'),
     save: root.locator('[data-control="save"]'),
+    avatar: root.locator('[data-control="avatar"]'),
+    /** The address the avatar picture shows. */
+    avatarSource: () => root.locator('[data-control="avatar"] img').getAttribute('src'),
   };
 }
 
@@ -40,6 +54,7 @@ export function passwordScreen(page: Page) {
     newPassword: root.locator('[data-field="new-password"] input'),
     confirmation: root.locator('[data-field="confirmation"] input'),
     submit: root.locator('[data-control="submit"]'),
+    back: root.locator('.van-nav-bar__left'),
   };
 }
 
@@ -65,4 +80,32 @@ export async function openRegistration(page: Page) {
   const form = registrationScreen(page);
   await form.userName.waitFor();
   return form;
+}
+
+/**
+ * An uncompressed 24-bit BMP of `width` × `height` pixels in colour bands: a picture a phone shows, of a
+ * type and (when large) a size that the server does not take as it is.
+ */
+export function bmpPicture(width: number, height: number): Buffer {
+  const rowBytes = Math.ceil((width * 3) / 4) * 4;
+  const header = Buffer.alloc(54);
+  header.write('BM', 0, 'latin1');
+  header.writeUInt32LE(54 + rowBytes * height, 2);
+  header.writeUInt32LE(54, 10);
+  header.writeUInt32LE(40, 14);
+  header.writeInt32LE(width, 18);
+  header.writeInt32LE(height, 22);
+  header.writeUInt16LE(1, 26);
+  header.writeUInt16LE(24, 28);
+  header.writeUInt32LE(rowBytes * height, 34);
+  const pixels = Buffer.alloc(rowBytes * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = y * rowBytes + x * 3;
+      pixels[at] = (x * 7) & 0xff;
+      pixels[at + 1] = (y * 5) & 0xff;
+      pixels[at + 2] = ((x + y) * 3) & 0xff;
+    }
+  }
+  return Buffer.concat([header, pixels]);
 }

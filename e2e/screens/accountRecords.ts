@@ -12,3 +12,9 @@ export function accountRow(
     )
     .get(userName);
 }
+
+/** The address of the account's avatar as the server keeps it. */
+export function photoOf(db: Db, userName: string): string | undefined {
+  return db.prepare<[string], { photo: string }>('SELECT photo FROM users WHERE user_name = ?').get(userName)
+    ?.photo;
+}

@@ -1,5 +1,6 @@
-import { formBody, signRequest } from '@jov/protocol';
+import { formBody, increasingTimestamps, signRequest } from '@jov/protocol';
 import type { Db } from '@jov/server/src/db/database.ts';
+import { storedSessionId } from '@jov/server/src/http/session.ts';
 import { testSettings } from '@jov/server/src/settings.ts';
 import type { BrowserContext } from 'playwright-core';
 
@@ -17,14 +18,17 @@ export const sessionUser = (db: Db, sessionId: string): string | undefined =>
     .prepare<[string], { userName: string }>(
       'SELECT u.user_name AS userName FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id = ?',
     )
-    .get(sessionId)?.userName;
+    .get(storedSessionId(sessionId))?.userName;
+
+/** The server accepts each signature once, and empty forms of one millisecond would be alike. */
+const nextTimestamp = increasingTimestamps();
 
 /**
  * Posts an empty form signed as the phone client signs it, carrying `sessionId` as the session cookie,
  * and returns the reply's `returnMark` ("fail" for a session the server does not know).
  */
 export async function postWithSession(baseUrl: string, path: string, sessionId: string): Promise<string> {
-  const signed = signRequest(testSettings().signingKey, [], String(Date.now()));
+  const signed = signRequest(testSettings().signingKey, [], nextTimestamp());
   const response = await fetch(new URL(path, baseUrl), {
     method: 'POST',
     headers: {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { E2e } from '../harness.ts';
+import type { E2e, PageOptions } from '../harness.ts';
 import { openClient, signIn } from '../login.ts';
 import { cartCountOf } from '../server.ts';
 
@@ -12,8 +12,8 @@ export const cartBadgeText = (page: Page): Promise<string> =>
   page.locator('[data-cart] .van-badge').evaluate((badge) => badge.textContent?.trim() ?? '');
 
 /** Opens the client, signs the buyer in and waits until the part-number list shows its first rows. */
-export async function signedInHome(e2e: E2e): Promise<Page> {
-  const page = await e2e.newPage();
+export async function signedInHome(e2e: E2e, options?: PageOptions): Promise<Page> {
+  const page = await e2e.newPage(options);
   await openClient(page, e2e.server.url);
   await signIn(page, buyer.userName, buyer.password, { remember: false });
   await page.locator('[data-goods-list="partnumber"] [data-goods-row]').first().waitFor();

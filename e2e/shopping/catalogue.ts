@@ -59,6 +59,18 @@ export function isFavouritePart(db: Db, userName: string, goodsId: number): bool
   );
 }
 
+/** How many of a part the buyer's cart holds; 0 without an entry. */
+export function cartQuantity(db: Db, userName: string, goodsId: number): number {
+  return (
+    db
+      .prepare<[number, string], { count: number }>(
+        `SELECT count FROM cart_entries
+         WHERE goods_id = ? AND user_id = (SELECT id FROM users WHERE user_name = ?)`,
+      )
+      .get(goodsId, userName)?.count ?? 0
+  );
+}
+
 /** A line of the buyer's cart: the part, its shop and its price in fen. */
 export interface CartLine {
   readonly goodsName: string;

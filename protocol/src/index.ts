@@ -1,3 +1,4 @@
 export * from './sign.ts';
 export * from './endpoints.ts';
+export * from './timestamps.ts';
 export * from './messaging.ts';

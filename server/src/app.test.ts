@@ -1,6 +1,7 @@
 import { endpoints, formBody, signRequest } from '@jov/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
+import { demoPassword } from './seed/people.ts';
 import { testSettings } from './settings.ts';
 import { TestClient, testEpoch } from './testing/client.ts';
 
@@ -66,6 +67,91 @@ describe('request signature', () => {
   );
 });
 
+describe('a signed form sent again', () => {
+  let replays = 0;
+  /** Posts the very same body twice, as a replay of a captured request does. */
+  async function sendTwice(
+    path: string,
+    pairs: [string, string][],
+    cookie?: string,
+    repeat = (b: string) => b,
+  ) {
+    const signed = signRequest(
+      client.settings.signingKey,
+      pairs,
+      String(client.clock.now - 1000 - ++replays),
+    );
+    const body = formBody(signed.fields);
+    const send = (payload: string) =>
+      client.app.inject({
+        method: 'POST',
+        url: path,
+        payload,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(cookie === undefined ? {} : { cookie }),
+        },
+      });
+    const first = await send(body);
+    const second = await send(repeat(body));
+    return { first, second, sign: signed.sign };
+  }
+
+  const cartCount = (goodsId: number) =>
+    client.db
+      .prepare<[number, number], { count: number }>(
+        'SELECT count FROM cart_entries WHERE user_id = ? AND goods_id = ?',
+      )
+      .get(client.userId('zhangwei'), goodsId)?.count;
+
+  it('refuses a repeated add to the cart with 403, and the count goes up once', async () => {
+    const goods = client.db
+      .prepare<[number], { id: number }>(
+        'SELECT id FROM goods WHERE inventory > 5 AND id NOT IN (SELECT goods_id FROM cart_entries WHERE user_id = ?) LIMIT 1',
+      )
+      .get(client.userId('zhangwei'));
+    const id = goods?.id ?? 0;
+    const { first, second } = await sendTwice(
+      endpoints.addCart,
+      [
+        ['id', String(id)],
+        ['count', '1'],
+      ],
+      client.cookieHeader,
+    );
+    expect(first.json().returnMark).toBe('success');
+    expect(second.statusCode).toBe(403);
+    expect(second.json()).toEqual({ returnMark: 'fail' });
+    expect(cartCount(id)).toBe(1);
+  });
+
+  it.each([
+    ['as it was', (body: string) => body],
+    [
+      'with its signature in capitals',
+      (body: string) => body.replace(/sign=([0-9a-f]+)$/, (_m, s: string) => `sign=${s.toUpperCase()}`),
+    ],
+  ])('refuses a repeated login body %s: no second session', async (_case, repeat) => {
+    const { first, second } = await sendTwice(
+      endpoints.login,
+      [
+        ['username', 'lina'],
+        ['password', demoPassword],
+      ],
+      undefined,
+      repeat,
+    );
+    expect(first.json().returnMark).toBe('success');
+    expect(second.statusCode).toBe(403);
+    expect(second.cookies).toEqual([]);
+  });
+
+  it('accepts the same form again with a later timestamp', async () => {
+    const ask = () => client.post(endpoints.version, { versionType: 'zavadar_androidMobile' });
+    expect([(await ask()).status, (await ask()).status]).toEqual([200, 200]);
+  });
+});
+
 describe('errors', () => {
   it('answers a failing handler with a bare error record, without message or stack', async () => {
     const { app } = await buildApp(testSettings(), undefined, { logLevel: 'silent' });
@@ -76,6 +162,40 @@ describe('errors', () => {
     expect(res.statusCode).toBe(500);
     expect(res.json()).toEqual({ returnMark: 'error' });
     await app.close();
+  });
+
+  const part = (name: string) => `--b\r\nContent-Disposition: form-data; name="${name}"\r\n\r\nx\r\n`;
+  it.each([
+    ['JSON cut off', 'application/json', '{"not":'],
+    ['JSON of another charset', 'application/json; charset=utf-16', '{}'],
+    ['a JSON array', 'application/json', '[1,2]'],
+    ['JSON null', 'application/json', 'null'],
+    ['JSON with objects for fields', 'application/json', '{"sign":{"a":1},"key":[1],"timestamp":{}}'],
+    ['plain text', 'text/plain', 'username=zhangwei'],
+    ['XML', 'application/xml', '<a/>'],
+    ['no content type', '', 'a=b'],
+    ['a multipart form', 'multipart/form-data; boundary=b', `${part('username')}--b--\r\n`],
+    ['a multipart form cut off', 'multipart/form-data; boundary=b', part('username')],
+    ['a form with broken percent escapes', 'application/x-www-form-urlencoded', 'a=%zz&sign=%'],
+    ['a form of prototype names', 'application/x-www-form-urlencoded', '__proto__=x&constructor=y&sign=a'],
+    ['a form of another charset', 'application/x-www-form-urlencoded; charset=bogus', 'a=b'],
+    [
+      'a form with repeated and bracketed names',
+      'application/x-www-form-urlencoded',
+      'sign=1&sign=2&key[]=3',
+    ],
+    ['a form over the size limit', 'application/x-www-form-urlencoded', `a=${'x'.repeat(1_100_000)}`],
+  ])('answers %s with a client error on public and buyer endpoints', async (_case, type, payload) => {
+    for (const url of [endpoints.login, endpoints.cart, endpoints.account]) {
+      const res = await client.app.inject({
+        method: 'POST',
+        url,
+        payload,
+        headers: { ...(type ? { 'content-type': type } : {}), cookie: client.cookieHeader ?? '' },
+      });
+      expect(res.statusCode, url).toBeGreaterThanOrEqual(400);
+      expect(res.statusCode, url).toBeLessThan(500);
+    }
   });
 
   it('keeps the status of a client error such as a malformed body', async () => {

@@ -4,9 +4,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from './db/database.ts';
 import type { Services } from './http/endpoint.ts';
 import { Sessions } from './http/session.ts';
-import { verifySignature } from './http/signature.ts';
+import { registerSecurityHeaders } from './http/securityHeaders.ts';
+import { checkSignedForm, SeenSignatures } from './http/signature.ts';
 import { registerAreas } from './areas/index.ts';
 import { ChatGroupOpenings } from './messaging/groupOpenings.ts';
+import type { MessagingOptions } from './messaging/routes.ts';
+import { MessagingSignOut } from './messaging/signOut.ts';
 import type { Settings } from './settings.ts';
 
 export interface BuiltApp {
@@ -22,6 +25,8 @@ export interface AppOptions {
   readonly clock?: () => number;
   /** Log level; the LOG_LEVEL environment variable or "warn" by default. */
   readonly logLevel?: string;
+  /** The messaging service's scheduler and connect time, for tests. */
+  readonly messaging?: MessagingOptions;
 }
 
 export async function buildApp(
@@ -52,8 +57,12 @@ export async function buildApp(
     sessions: new Sessions(db, settings.sessionTtlMs),
     clock,
     chatGroupOpenings: new ChatGroupOpenings(),
+    messagingSignOut: new MessagingSignOut(db),
   };
 
+  const seen = new SeenSignatures(settings.timestampWindowMs, settings.signaturesRemembered);
+
+  registerSecurityHeaders(app, settings);
   await app.register(cookie);
   await app.register(formbody);
 
@@ -65,7 +74,7 @@ export async function buildApp(
     const fields = Object.entries(body).flatMap(([name, value]) =>
       (Array.isArray(value) ? value : [value]).map((v): [string, string] => [name, String(v)]),
     );
-    const verdict = verifySignature(fields, settings.signingKey, clock(), settings.timestampWindowMs);
+    const verdict = checkSignedForm(fields, settings, seen, clock());
     if (verdict !== 'ok') {
       request.log.warn({ path, verdict }, 'refused an unsigned or badly signed request');
       await reply.code(403).send({ returnMark: 'fail' });
@@ -80,7 +89,7 @@ export async function buildApp(
     await reply.code(status).send({ returnMark: 'error' });
   });
 
-  registerAreas(app, services);
+  registerAreas(app, services, options.messaging);
   app.addHook('onClose', () => db.close());
   return { app, db };
 }

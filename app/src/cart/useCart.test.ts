@@ -76,9 +76,32 @@ describe('loading the cart', () => {
     ['no storeList', {}],
     ['a storeList that is no list', { storeList: 'none' }],
     ['no returnData', undefined],
-  ])('shows no panels for %s', (_, returnData) => {
+  ])('shows no panels but the empty cart for %s', (_, returnData) => {
     const { cart } = openCart({ returnMark: 'success', returnData });
     expect([cart.storedata.length, cart.goodsData.length, cart.loadFailed.value]).toEqual([0, 0, false]);
+    expect(cart.empty.value).toBe(true);
+  });
+
+  it.each<[string, ResponseRecord | 'unanswered']>([
+    ['while the cart is on its way', 'unanswered'],
+    ['for a cart with entries', twoStores],
+    ['after a refusal', { returnMark: 'fail' }],
+    ['after no answer', { returnMark: 'error' }],
+  ])('does not say the cart is empty %s', (_, reply) => {
+    const { cart } = openCart(reply);
+    expect(cart.empty.value).toBe(false);
+  });
+
+  it('leads from the empty cart to the home tab and closes itself', () => {
+    const { ctx, cart } = openCart({ returnMark: 'success', returnData: { storeList: [] } });
+    let homeTab = 0;
+    ctx.shell.on('ondetails', () => homeTab++, Symbol('main'));
+    cart.goShopping();
+    expect([ctx.shell.closed, ctx.shell.shown.map((s) => s.name), homeTab]).toEqual([
+      ['shopcar'],
+      ['index-main'],
+      1,
+    ]);
   });
 
   it('shows a store without goodsList as a panel without entries', () => {

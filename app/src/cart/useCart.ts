@@ -9,11 +9,13 @@ import {
 } from '../core/records/cartRows.ts';
 import { openGoodsRow } from '../core/records/goodsRows.ts';
 import { composePictures } from '../core/records/pictures.ts';
+import { cartEventOf } from '../core/shell/cartEvents.ts';
 import { createActionFeedback, deletedText, showPopover, succeeded } from './actions/feedback.ts';
 
 export const noSelectionText = '您并未选中商品，请选中商品后再删除';
 export const severalSelectedText = '暂还未提供多项删除功能，请等待';
 export const noServiceText = '暂未开通服务，请联系官方';
+export const emptyCartText = '购物车空空如也';
 const deletedNoticeMs = 1000;
 
 const isChosen = (row: { readonly fChoose: string }): boolean => row.fChoose === '1';
@@ -39,6 +41,9 @@ export function useCart(ctx: AppContext, screen: ScreenHandle) {
   const allChosen = ref(false);
   /** The last load found no answer; the cart can be loaded again. */
   const loadFailed = ref(false);
+  /** The server's cart has come: with no entries, the screen says the cart is empty. */
+  const loaded = ref(false);
+  const empty = computed(() => loaded.value && storedata.rows.length === 0);
   let removing = false;
 
   /** The selection's amount: each selected entry's price times its quantity, to the cent. */
@@ -56,12 +61,14 @@ export function useCart(ctx: AppContext, screen: ScreenHandle) {
   function load(): void {
     loading.value = true;
     loadFailed.value = false;
+    loaded.value = false;
     ctx.request.fnOfAMD2(endpoints.cart, [['currentPage', '1']], (record) => {
       loading.value = false;
       if (!succeeded(ctx.ui, record)) {
         loadFailed.value = record.returnMark === 'error';
         return;
       }
+      loaded.value = true;
       const delivered: unknown = record.returnData?.storeList;
       storedata.append(delivered);
       for (const store of Array.isArray(delivered) ? (delivered as unknown[]) : []) {
@@ -133,7 +140,7 @@ export function useCart(ctx: AppContext, screen: ScreenHandle) {
       removing = false;
       if (!succeeded(ctx.ui, record)) return;
       showPopover(popover, deletedText, deletedNoticeMs);
-      ctx.shell.fire('delgwc', {});
+      ctx.shell.fire('delgwc', cartEventOf(record));
       goodsData.clear();
       storedata.clear();
       allChosen.value = false;
@@ -155,6 +162,7 @@ export function useCart(ctx: AppContext, screen: ScreenHandle) {
     editing,
     allChosen,
     loadFailed,
+    empty,
     goodsOf,
     isChosen,
     load,
@@ -170,6 +178,12 @@ export function useCart(ctx: AppContext, screen: ScreenHandle) {
     moveToFavourites: () => void ctx.ui.bottomNotice(noServiceText),
     openGoods: (row: CartGoodsRow) => openGoodsRow(ctx, row),
     back: () => ctx.shell.closePage(),
+    /** The empty cart's way on: the home tab, with the cart closed so the next opening loads it anew. */
+    goShopping(): void {
+      ctx.shell.closePage('shopcar');
+      ctx.shell.fire('ondetails', {});
+      ctx.shell.showPage('index-main');
+    },
   };
 }
 

@@ -5,6 +5,7 @@ import { createRequestClient } from './request/RequestClient.ts';
 import { openSessionStore } from './session/SessionStore.ts';
 import { pageMap } from './shell/pageMap.ts';
 import { WebPageShell } from './shell/PageShell.ts';
+import { keepStartNotice, takeStartNotice } from './shell/startNotice.ts';
 import { createScreenServices } from './ui/screenServices.ts';
 
 /** Builds the client's one context; the session store is read in full before any screen shows. */
@@ -15,9 +16,14 @@ export async function createAppContext(): Promise<{ ctx: AppContext; shell: WebP
   const shell = new WebPageShell({
     pages: pageMap,
     backButton: device.backButton,
-    reload: () => void store.flush().then(() => location.reload()),
+    reload: (notice) => {
+      if (notice) keepStartNotice(sessionStorage, notice);
+      void store.flush().then(() => location.reload());
+    },
   });
   const ui = createScreenServices(shell, store);
+  const startNotice = takeStartNotice(sessionStorage);
+  if (startNotice) ui.notice(startNotice);
   const request = createRequestClient(config);
   const ctx: AppContext = { config, request, store, shell, ui, device };
   return { ctx, shell };

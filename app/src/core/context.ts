@@ -1,5 +1,6 @@
 import type { Ref } from 'vue';
 import type { AppConfig } from './config.ts';
+import type { CartEvent } from './shell/cartEvents.ts';
 
 /* ---------- request client ---------- */
 
@@ -67,6 +68,11 @@ export interface SessionStore {
   write(key: SessionKey, value: StoreValue): void;
   /** Resolves when every write so far is on durable storage. */
   flush(): Promise<void>;
+  /**
+   * Calls `handler` with the new text each time another tab of this browser writes the plain key `key`
+   * (the protected keys are not followed); returns the unsubscribe.
+   */
+  onWrittenElsewhere(key: SessionKey, handler: (text: string) => void): () => void;
 }
 
 /* ---------- page shell ---------- */
@@ -90,8 +96,8 @@ export type PageParams = Readonly<Record<string, unknown>>;
 
 /** Event names and their payloads. */
 export interface ShellEventMap {
-  addgwc: Record<string, never>;
-  delgwc: Record<string, never>;
+  addgwc: CartEvent;
+  delgwc: CartEvent;
   ondetails: Record<string, never>;
   maslistpage: undefined;
   inputfacus: Record<string, never>;
@@ -131,8 +137,11 @@ export interface PageShell {
   off<E extends ShellEventName>(event: E, handler: ShellEventHandler<E>): void;
   fire<E extends ShellEventName>(event: E, payload: ShellEventMap[E]): void;
   readonly chatDialog: ChatDialog;
-  /** Full reload of the start page: every screen, the chat dialog and the messaging connection go. */
-  returnToStart(): void;
+  /**
+   * Full reload of the start page: every screen, the chat dialog and the messaging connection go. A
+   * `notice` shows over the login screen once it is back.
+   */
+  returnToStart(notice?: string): void;
 }
 
 /* ---------- screen services ---------- */
@@ -187,6 +196,8 @@ export interface ChosenPicture {
 export interface ScaleRequest {
   readonly width?: number;
   readonly height?: number;
+  /** The longer side at most this many pixels, the aspect kept; a smaller picture is not enlarged. */
+  readonly longest?: number;
   /** JPEG quality in (0, 1]; anything else means 0.7. */
   readonly quality?: number;
 }

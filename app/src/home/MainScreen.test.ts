@@ -57,19 +57,20 @@ afterEach(() => {
 });
 
 describe('MainScreen', () => {
-  it('opens on the home tab with its bar, an empty cart badge and the messages badge "0"', () => {
+  it('opens on the home tab with its bar and no badge while the counts are 0', () => {
     const { wrapper } = mountFrame();
     expect(wrapper.findAll('.van-tabbar-item').map((item) => item.text())).toEqual([
       '首页',
       '品牌',
       '搜索',
-      '0 消息',
+      '消息',
       '我',
     ]);
     const home = wrapper.get('[data-tab="home"]');
     expect(home.isVisible()).toBe(true);
     expect(home.get('.van-nav-bar__title').text()).toBe('汽配商城');
-    expect(home.get('[data-cart-badge]').text()).toBe('0');
+    expect(home.get('[data-cart-badge]').text()).toBe('');
+    expect(wrapper.find('.van-badge').exists()).toBe(false);
     expect(home.find('[data-home-content]').exists()).toBe(true);
     expect(wrapper.find('[data-tab="brand"]').exists()).toBe(false);
   });

@@ -24,10 +24,20 @@ describe('createCartBadge', () => {
     const store = new MemoryStore();
     const badge = createCartBadge(store);
     badge.set(1);
-    badge.step(-1);
-    badge.step(-1);
+    badge.follow({}, -1);
+    badge.follow({}, -1);
     expect([badge.count.value, store.read('carcount')]).toEqual([0, '0']);
-    badge.step(1);
+    badge.follow({}, 1);
     expect([badge.count.value, store.read('carcount')]).toEqual([1, '1']);
+  });
+
+  it("takes the server's count when the event carries one, also for an add that changed no count", () => {
+    const store = new MemoryStore();
+    const badge = createCartBadge(store);
+    badge.set(6);
+    badge.follow({ count: 6 }, 1);
+    expect([badge.count.value, store.read('carcount')]).toEqual([6, '6']);
+    badge.follow({ count: 4 }, -1);
+    expect([badge.count.value, store.read('carcount')]).toEqual([4, '4']);
   });
 });

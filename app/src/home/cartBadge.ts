@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue';
 import type { PageParams, SessionStore } from '../core/context.ts';
+import { cartCountAfter, type CartEvent } from '../core/shell/cartEvents.ts';
 
 /**
  * The cart count a showing of the main screen carries, or undefined when it carries none (the "home"
@@ -15,8 +16,8 @@ export interface CartBadge {
   /** The number on the badge. */
   readonly count: Readonly<Ref<number>>;
   set(count: number): void;
-  /** Moves the badge and `carcount` by one step; a cart never holds fewer than no items. */
-  step(delta: 1 | -1): void;
+  /** Follows a cart event: the server's count when it carries one, else one step; never below none. */
+  follow(event: CartEvent, step: 1 | -1): void;
 }
 
 /** The home tab's cart badge, kept equal to the session key `carcount` that other screens show. */
@@ -26,5 +27,5 @@ export function createCartBadge(store: SessionStore): CartBadge {
     count.value = Math.max(0, next);
     store.write('carcount', count.value);
   };
-  return { count, set, step: (delta) => set(count.value + delta) };
+  return { count, set, follow: (event, step) => set(cartCountAfter(count.value, event, step)) };
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageParams, ResponseRecord, ScreenHandle } from '../core/context.ts';
 import { fakeContext, type FakeContext } from '../testing/fakeContext.ts';
 import type { HomeContent } from './homeContent.ts';
-import { useMainScreen } from './useMainScreen.ts';
+import { buyerChangedText, useMainScreen } from './useMainScreen.ts';
 
 const advertPath = '/jovapp/advert_invoke.htm';
 const searchPath = '/jovapp/search.htm';
@@ -26,7 +26,7 @@ function fakeScreen(ctx: FakeContext) {
 }
 
 function openFrame() {
-  const ctx = fakeContext();
+  const ctx = fakeContext({ user: 'zhangwei' });
   ctx.request.expect(advertPath, searchPath);
   const screen = fakeScreen(ctx);
   const received: Array<[keyof HomeContent, ResponseRecord]> = [];
@@ -65,6 +65,10 @@ describe('cart badge', () => {
     expect(badge()).toEqual([5, '5']);
     screen.show();
     expect(badge()).toEqual([5, '5']);
+    ctx.shell.fire('addgwc', { count: 5 });
+    expect(badge(), "an add the server merged: the server's count").toEqual([5, '5']);
+    ctx.shell.fire('delgwc', { count: 2 });
+    expect(badge()).toEqual([2, '2']);
   });
 
   it('shows 0 after a sign-in without a cart count', () => {
@@ -94,6 +98,24 @@ describe('cart badge', () => {
       main.active.value,
       main.tabBarShown.value,
     ]).toEqual([2, '2', 'home', true]);
+  });
+});
+
+describe('another tab of the browser', () => {
+  it('signing in as another buyer returns this one to the login screen with the notice', () => {
+    const { ctx } = openFrame();
+    ctx.store.writeElsewhere('user', 'zhangwei');
+    expect(ctx.shell.returnedToStart, 'the same buyer again').toBe(0);
+    ctx.store.writeElsewhere('user', 'lina');
+    expect(ctx.shell.startNotices).toEqual([buyerChangedText]);
+    expect(buyerChangedText).toBe('账号已在其他页面切换');
+  });
+
+  it('changes nothing once the frame has unloaded', () => {
+    const { ctx, unload } = openFrame();
+    unload();
+    ctx.store.writeElsewhere('user', 'lina');
+    expect(ctx.shell.returnedToStart).toBe(0);
   });
 });
 

@@ -8,6 +8,9 @@ import { isContainerTab, type ContainerTab, type MainTab } from './mainTabs.ts';
 
 export type MessagesPage = 'conversations' | 'friends';
 
+/** Shown over the login screen when another tab of the browser signed in as another buyer. */
+export const buyerChangedText = '账号已在其他页面切换';
+
 /** The home page's part-number list, as the opening asks for its first page. */
 const firstPageParams = [
   ['type', 'partnumber'],
@@ -41,6 +44,18 @@ export function useMainScreen(ctx: AppContext, screen: ScreenHandle, home: HomeC
   const doublePress = createDoublePress();
   let openingTimer: ReturnType<typeof setTimeout> | undefined;
   let unloaded = false;
+  let stopFollowingBuyer: (() => void) | undefined;
+
+  /**
+   * Tabs of one browser share the server session: once another tab signs in as another buyer, this one
+   * would show one buyer and load the other's lists, so it goes back to the login screen.
+   */
+  function followSignedInBuyer(): void {
+    const signedIn = ctx.store.read('user');
+    stopFollowingBuyer = ctx.store.onWrittenElsewhere('user', (user) => {
+      if (user !== signedIn) ctx.shell.returnToStart(buyerChangedText);
+    });
+  }
 
   function activate(tab: MainTab): void {
     if (isContainerTab(tab) && !loaded[tab]) {
@@ -96,18 +111,20 @@ export function useMainScreen(ctx: AppContext, screen: ScreenHandle, home: HomeC
     openingTimer = setTimeout(requestAdverts, 100);
     const { shell } = ctx;
     const { owner } = screen;
-    shell.on('addgwc', () => cart.step(1), owner);
-    shell.on('delgwc', () => cart.step(-1), owner);
+    shell.on('addgwc', (event) => cart.follow(event, 1), owner);
+    shell.on('delgwc', (event) => cart.follow(event, -1), owner);
     shell.on('ondetails', () => activate('home'), owner);
     shell.on('maslistpage', () => activate('messages'), owner);
     shell.on('inputfacus', () => (tabBarShown.value = false), owner);
     shell.on('inputblur', () => (tabBarShown.value = true), owner);
+    followSignedInBuyer();
   }
 
   /** The unload hook; the shell removes the event handlers with the screen's owner. */
   function unload(): void {
     unloaded = true;
     clearTimeout(openingTimer);
+    stopFollowingBuyer?.();
   }
 
   screen.onParams((params) => {

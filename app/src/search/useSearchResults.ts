@@ -1,5 +1,6 @@
 import { ref } from 'vue';
 import type { AppContext, PageParams, ScreenHandle } from '../core/context.ts';
+import { cartCountAfter, type CartEvent } from '../core/shell/cartEvents.ts';
 import { friendCircleChips, type FriendCircle } from './friendCircles.ts';
 import { resultTabScreens } from './resultTabs.ts';
 import { alertEmptyKeyword, kindOf, type SearchKind } from './searchKinds.ts';
@@ -89,14 +90,14 @@ export function useSearchResults(ctx: AppContext, screen: ScreenHandle) {
     loadList('par');
   }
 
-  function stepCart(delta: 1 | -1): void {
-    cartCount.value = Math.max(0, cartCount.value + delta);
+  function followCart(event: CartEvent, step: 1 | -1): void {
+    cartCount.value = cartCountAfter(cartCount.value, event, step);
   }
 
   /** The load hook: the badge follows the cart while the screen is open. */
   function load(): void {
-    ctx.shell.on('addgwc', () => stepCart(1), screen.owner);
-    ctx.shell.on('delgwc', () => stepCart(-1), screen.owner);
+    ctx.shell.on('addgwc', (event) => followCart(event, 1), screen.owner);
+    ctx.shell.on('delgwc', (event) => followCart(event, -1), screen.owner);
   }
 
   function unload(): void {

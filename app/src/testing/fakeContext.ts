@@ -105,6 +105,19 @@ export class MemoryStore implements SessionStore {
   flush(): Promise<void> {
     return Promise.resolve();
   }
+
+  private readonly elsewhere = new Set<{ key: SessionKey; handler: (text: string) => void }>();
+
+  onWrittenElsewhere(key: SessionKey, handler: (text: string) => void): () => void {
+    const entry = { key, handler };
+    this.elsewhere.add(entry);
+    return () => this.elsewhere.delete(entry);
+  }
+
+  /** A write of another tab of the browser: the store's followers hear of it, this store's memory does not. */
+  writeElsewhere(key: SessionKey, text: string): void {
+    for (const entry of [...this.elsewhere]) if (entry.key === key) entry.handler(text);
+  }
 }
 
 export class FakeShell implements PageShell {
@@ -113,6 +126,8 @@ export class FakeShell implements PageShell {
   readonly events = new ShellEvents();
   loading = false;
   returnedToStart = 0;
+  /** The notices that returns to the start carried. */
+  readonly startNotices: Array<string | undefined> = [];
   readonly chatDialog: ChatDialog & { readonly openings: Array<{ title?: string }> };
 
   constructor() {
@@ -154,8 +169,9 @@ export class FakeShell implements PageShell {
   fire<E extends ShellEventName>(event: E, payload: ShellEventMap[E]): void {
     this.events.fire(event, payload);
   }
-  returnToStart(): void {
+  returnToStart(notice?: string): void {
     this.returnedToStart++;
+    this.startNotices.push(notice);
   }
 }
 

@@ -2,7 +2,9 @@ import { existsSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { endpoints } from '@jov/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fileHeaders } from '../http/securityHeaders.ts';
 import { sessionCookie, setSessionCookie } from '../http/session.ts';
+import { demoPassword } from '../seed/people.ts';
 import { TestClient, toTestReply } from '../testing/client.ts';
 import { avatarMaxBytes } from './avatar.ts';
 
@@ -90,6 +92,66 @@ describe('login', () => {
     expect(set).toEqual([
       { name: sessionCookie, options: expect.objectContaining({ secure: true, httpOnly: true }) },
     ]);
+  });
+});
+
+describe('sign-in guessing', () => {
+  const limits = { loginFailuresPerAccount: 3, loginFailuresPerAddress: 5, loginThrottleWindowMs: 60_000 };
+  let guarded: TestClient;
+  beforeEach(async () => {
+    guarded = await TestClient.start({ as: null, settings: limits });
+  });
+  afterEach(() => guarded.close());
+
+  const signIn = (userName: string, password: string, remoteAddress: string) =>
+    guarded.login(userName, password, { remoteAddress }).then((r) => r.json.returnMark as string);
+
+  it.each([
+    {
+      case: 'one account from several addresses',
+      guesses: ['zhangwei@10.0.0.1', 'zhangwei@10.0.0.2', 'zhangwei@10.0.0.3'],
+      right: 'zhangwei@10.0.0.4',
+      other: 'lina@10.0.0.4',
+    },
+    {
+      case: 'one address trying several accounts',
+      guesses: ['lina@10.0.0.9', 'wangqiang@10.0.0.9', 'liuyang@10.0.0.9', 'chenjing@10.0.0.9', 'x@10.0.0.9'],
+      right: 'zhangwei@10.0.0.9',
+      other: 'zhangwei@10.0.0.8',
+    },
+  ])('throttles $case: "fail" for the right password, then success after the window', async (plan) => {
+    const split = (who: string) => who.split('@') as [string, string];
+    for (const who of plan.guesses) {
+      const [name, address] = split(who);
+      expect(await signIn(name, 'wrong1', address)).toBe('fail');
+    }
+    const [name, address] = split(plan.right);
+    expect(await signIn(name, demoPassword, address)).toBe('fail');
+    const [otherName, otherAddress] = split(plan.other);
+    expect(await signIn(otherName, demoPassword, otherAddress)).toBe('success');
+    guarded.clock.advance(limits.loginThrottleWindowMs);
+    expect(await signIn(name, demoPassword, address)).toBe('success');
+  });
+
+  it('starts an account afresh after the right password', async () => {
+    for (let round = 0; round < 3; round++) {
+      const address = `10.0.0.${round}`;
+      expect(await signIn('zhangwei', 'wrong1', address)).toBe('fail');
+      expect(await signIn('zhangwei', 'wrong2', address)).toBe('fail');
+      expect(await signIn('zhangwei', demoPassword, address)).toBe('success');
+    }
+  });
+
+  it('counts wrong old passwords of a password change against the account', async () => {
+    await guarded.login('zhangwei');
+    const change = (old: string) =>
+      guarded
+        .post(endpoints.passwordSave, { old_password: old, new_password: 'jov2026b' })
+        .then((r) => r.json.returnData.modiMsg as boolean);
+    for (let i = 0; i < limits.loginFailuresPerAccount; i++) expect(await change('wrong')).toBe(false);
+    expect(await change(demoPassword)).toBe(false);
+    guarded.clock.advance(limits.loginThrottleWindowMs);
+    expect(await change(demoPassword)).toBe(true);
   });
 });
 
@@ -263,7 +325,53 @@ describe('avatar upload', () => {
     const served = await client.get(photo);
     expect(served.status).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
+    expect(served.headers).toMatchObject(fileHeaders);
   });
+
+  const head = (boundary: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="uploadfile"; filename="me.png"\r\nContent-Type: image/png\r\n\r\n`;
+  it.each([
+    [
+      'cut off inside the file',
+      'multipart/form-data; boundary=cut',
+      Buffer.concat([Buffer.from(head('cut')), png]),
+      400,
+    ],
+    ['without a boundary', 'multipart/form-data', Buffer.concat([Buffer.from(head('x')), png]), 400],
+    [
+      'with a boundary that never comes',
+      'multipart/form-data; boundary=other',
+      Buffer.from('no parts here'),
+      400,
+    ],
+    [
+      'with a malformed part header',
+      'multipart/form-data; boundary=b',
+      Buffer.from('--b\r\nbroken\r\n\r\nx\r\n--b--\r\n'),
+      400,
+    ],
+    [
+      'with more parts than allowed',
+      'multipart/form-data; boundary=b',
+      Buffer.from(
+        `${Array.from({ length: 8 }, (_, i) => `--b\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nx\r\n`).join('')}--b--\r\n`,
+      ),
+      413,
+    ],
+  ])(
+    'refuses a multipart body %s with a client error and stores nothing',
+    async (_case, type, payload, status) => {
+      const res = await client.app.inject({
+        method: 'POST',
+        url: endpoints.uploadAvatar,
+        payload,
+        headers: { 'content-type': type, cookie: client.cookieHeader ?? '' },
+      });
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toMatchObject({ returnMark: 'refused' });
+      expect(readdirSync(resolve(client.settings.dataDir, 'avatars'))).toEqual([]);
+    },
+  );
 
   it('removes the previous avatar file when a new one arrives', async () => {
     await upload(png);

@@ -1,8 +1,9 @@
 import { endpoints, versionType } from '@jov/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.ts';
-import { hashPassword, passwordMatches } from '../db/users.ts';
+import { hashPassword, hashPasswordSync, passwordMatches } from '../db/passwords.ts';
 import { buyerEndpoint, publicEndpoint, type Services } from '../http/endpoint.ts';
+import { LoginThrottle } from '../http/loginThrottle.ts';
 import { intParam, tableExists, textParam } from '../http/params.ts';
 import { fail, ok } from '../http/reply.ts';
 import { expireSessionCookie, sessionCookie, setSessionCookie } from '../http/session.ts';
@@ -10,7 +11,10 @@ import { photoOf } from './portraits.ts';
 import { registerAvatarUpload } from './avatar.ts';
 
 /** Compared against when the user name is unknown, so that a wrong name costs as long as a wrong password. */
-const unknownUserHash = hashPassword('unknown user');
+const unknownUserHash = hashPasswordSync('unknown user');
+
+/** Accounts and addresses whose sign-in attempts are remembered, each. */
+const throttleEntries = 10_000;
 
 const passwordLength = { min: 6, max: 20 };
 const trueNameMax = 20;
@@ -57,15 +61,25 @@ const settingValue = (db: Db, name: string): string | undefined =>
 
 /** Login, logout, the update check, registration and the buyer's own account. */
 export function registerAccount(app: FastifyInstance, services: Services): void {
-  const { db, settings, sessions, clock } = services;
+  const { db, settings, sessions, clock, messagingSignOut } = services;
 
-  publicEndpoint(app, endpoints.login, ({ params, request, reply }) => {
+  const throttle = new LoginThrottle({
+    windowMs: settings.loginThrottleWindowMs,
+    perAccount: settings.loginFailuresPerAccount,
+    perAddress: settings.loginFailuresPerAddress,
+    maxEntries: throttleEntries,
+  });
+
+  publicEndpoint(app, endpoints.login, async ({ params, request, reply }) => {
     const userName = textParam(params.username, 64);
     const password = textParam(params.password, 128);
     if (!userName || !password) return fail();
+    // A throttled attempt is answered as a wrong password is, so the client needs nothing new.
+    if (!throttle.begin(userName, request.ip, clock())) return fail();
     const row = db.prepare<[string], AccountRow>('SELECT * FROM users WHERE user_name = ?').get(userName);
-    const matches = passwordMatches(password, row?.password_hash ?? unknownUserHash);
+    const matches = await passwordMatches(password, row?.password_hash ?? unknownUserHash);
     if (!row || !matches) return fail();
+    throttle.succeeded(userName, request.ip);
     sessions.end(request.cookies[sessionCookie]);
     setSessionCookie(reply, settings, sessions.create(row.id, clock()));
     return ok({
@@ -77,7 +91,11 @@ export function registerAccount(app: FastifyInstance, services: Services): void 
   });
 
   publicEndpoint(app, endpoints.logout, ({ request, reply }) => {
-    sessions.end(request.cookies[sessionCookie]);
+    const sessionId = request.cookies[sessionCookie];
+    const buyer = sessions.buyerOf(sessionId, clock());
+    sessions.end(sessionId);
+    // The messaging token was handed out with this sign-in; the next sign-in hands out a new one.
+    if (buyer) messagingSignOut.signOut(buyer.id);
     expireSessionCookie(reply, settings);
     return ok();
   });
@@ -124,17 +142,22 @@ export function registerAccount(app: FastifyInstance, services: Services): void 
     return ok({ modiMsg: true });
   });
 
-  buyerEndpoint(app, services, endpoints.passwordSave, ({ params, buyer, request }) => {
+  buyerEndpoint(app, services, endpoints.passwordSave, async ({ params, buyer, request }) => {
     const oldPassword = textParam(params.old_password, 128) ?? '';
     const newPassword = params.new_password ?? '';
     const row = accountOf(db, buyer.id);
     const length = [...newPassword].length;
     const acceptable = length >= passwordLength.min && length <= passwordLength.max;
-    if (!row || !acceptable || !passwordMatches(oldPassword, row.password_hash))
-      return ok({ modiMsg: false });
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(newPassword), buyer.id);
-    // Whoever knew the old password loses the sessions it opened; this phone stays signed in.
+    if (!row || !acceptable) return ok({ modiMsg: false });
+    // The old password is a guess like a sign-in's, and counts against the same account.
+    if (!throttle.begin(row.user_name, request.ip, clock())) return ok({ modiMsg: false });
+    if (!(await passwordMatches(oldPassword, row.password_hash))) return ok({ modiMsg: false });
+    throttle.succeeded(row.user_name, request.ip);
+    const newHash = await hashPassword(newPassword);
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(newHash, buyer.id);
+    // Whoever knew the old password loses the sessions and the messaging it opened; this phone keeps both.
     sessions.endOthers(buyer.id, request.cookies[sessionCookie]);
+    messagingSignOut.signOut(buyer.id, request.cookies[sessionCookie]);
     return ok({ modiMsg: true });
   });
 

@@ -57,16 +57,21 @@ export function registerAvatarUpload(app: FastifyInstance, services: Services): 
       const buyer = sessions.buyerOf(request.cookies[sessionCookie], clock());
       if (!buyer) return fail();
       if (!request.isMultipart()) return reply.code(415).send(refused('请上传图片文件'));
-      const part = await request.file();
-      if (!part || part.fieldname !== 'uploadfile') return reply.code(400).send(refused('请上传图片文件'));
       let bytes: Buffer;
       try {
+        const part = await request.file();
+        if (!part || part.fieldname !== 'uploadfile') return reply.code(400).send(refused('请上传图片文件'));
         bytes = await part.toBuffer();
       } catch (error) {
         if (error instanceof scope.multipartErrors.RequestFileTooLargeError) {
           return reply.code(413).send(refused('图片不能大于5MB'));
         }
-        throw error;
+        // Everything else that reading the form can throw is the form's fault: a body cut off, no
+        // boundary, a malformed part header, too many parts.
+        request.log.info({ err: error }, 'refused a malformed upload');
+        const status = (error as { statusCode?: unknown }).statusCode;
+        const clientError = typeof status === 'number' && status >= 400 && status < 500;
+        return reply.code(clientError ? status : 400).send(refused('请上传图片文件'));
       }
       const ext = pictureExtension(bytes);
       if (!ext) return reply.code(415).send(refused('只能上传JPG、PNG、GIF或WebP图片'));

@@ -44,10 +44,10 @@ export const storeFavoriteCountSql =
 export const goodsFavoriteCountSql =
   '(g.favorites_base + (SELECT count(*) FROM favorites f WHERE f.goods_id = g.id))';
 
-/** Whether shop `s` belongs to a friend in one of the buyer's groups of the circles @circles (a JSON array). */
-export const inCirclesSql = `EXISTS (SELECT 1 FROM friends fr JOIN friend_groups fg ON fg.id = fr.group_id
-  WHERE fr.user_id = @buyer AND fg.user_id = @buyer AND fr.friend_id = s.owner_user_id
-    AND fg.circle IN (SELECT value FROM json_each(@circles)))`;
+/** Ids of the shops of friends in the buyer's groups of the circles @circles (a JSON array), for `IN`. */
+export const inCirclesStoresSql = `(SELECT cs.id FROM friends fr JOIN friend_groups fg ON fg.id = fr.group_id
+  JOIN stores cs ON cs.owner_user_id = fr.friend_id
+  WHERE fr.user_id = @buyer AND fg.user_id = @buyer AND fg.circle IN (SELECT value FROM json_each(@circles)))`;
 
 /** The columns of a goods row for the buyer @buyer; needs `goods g JOIN stores s`. */
 export const goodsColumns = `g.id, g.name, g.serial, g.serial_key, g.price, g.original_price, g.inventory, g.salenum,

@@ -1,5 +1,12 @@
 import type { Db } from '../db/database.ts';
-import { goodsColumns, goodsRowOf, inCirclesSql, pagingOf, pageSize, prepared } from './catalogueRows.ts';
+import {
+  goodsColumns,
+  goodsRowOf,
+  inCirclesStoresSql,
+  pagingOf,
+  pageSize,
+  prepared,
+} from './catalogueRows.ts';
 import type { GoodsRecord, GoodsRow } from './catalogueRows.ts';
 
 /** What a goods list is narrowed to; an absent member does not narrow it. */
@@ -20,17 +27,77 @@ export interface GoodsPage {
   readonly goodsList: GoodsRow[];
 }
 
-const from = `FROM goods g JOIN stores s ON s.id = g.store_id
-  WHERE (@serialKey IS NULL OR instr(g.serial_key, @serialKey) > 0)
-    AND (@words IS NULL OR NOT EXISTS (SELECT 1 FROM json_each(@words) w WHERE instr(lower(g.name), lower(w.value)) = 0))
-    AND (@circles IS NULL OR ${inCirclesSql})
-    AND (@storeId IS NULL OR g.store_id = @storeId)
-    AND (@brandId IS NULL OR g.brand_id = @brandId)`;
+type Params = Record<string, string | number>;
 
-const json = (list: readonly unknown[] | undefined): string | null =>
-  list === undefined ? null : JSON.stringify(list);
+interface Narrowing {
+  /** The WHERE clause over `goods g` (empty for every part); its text depends only on the filter's shape. */
+  readonly where: string;
+  readonly params: Params;
+}
 
-/** One page of goods for the buyer, in the order `orderBy` (an ORDER BY text from the order tables). */
+/**
+ * Parts whose `field` contains `text`: found through the index of single characters and adjacent
+ * pairs by the text's first one or two characters, then compared in full by the caller.
+ */
+const gramCandidates = (field: 'serial' | 'name', text: string): string =>
+  `g.id IN (SELECT goods_id FROM goods_grams WHERE field = '${field}' AND gram = substr(${text}, 1, 2))`;
+
+/**
+ * The conditions of a filter, only those it has, so that each shape of filter gets a query text
+ * (prepared once) whose plan starts from an index instead of testing every part. An empty code or
+ * word is contained in every part and narrows nothing.
+ */
+function narrowingOf(buyer: number, filter: GoodsFilter): Narrowing {
+  const conditions: string[] = [];
+  const params: Params = { buyer };
+  if (filter.serialKey) {
+    params.serialKey = filter.serialKey;
+    conditions.push(gramCandidates('serial', '@serialKey'), 'instr(g.serial_key, @serialKey) > 0');
+  }
+  (filter.words ?? []).forEach((word, i) => {
+    if (word === '') return;
+    const name = `word${i}`;
+    params[name] = word;
+    conditions.push(gramCandidates('name', `lower(@${name})`), `instr(lower(g.name), lower(@${name})) > 0`);
+  });
+  if (filter.circles !== undefined) {
+    params.circles = JSON.stringify(filter.circles);
+    conditions.push(`g.store_id IN ${inCirclesStoresSql}`);
+  }
+  if (filter.storeId !== undefined) {
+    params.storeId = filter.storeId;
+    conditions.push('g.store_id = @storeId');
+  }
+  if (filter.brandId !== undefined) {
+    params.brandId = filter.brandId;
+    conditions.push('g.brand_id = @brandId');
+  }
+  return { where: conditions.length === 0 ? '' : `WHERE ${conditions.join(' AND ')}`, params };
+}
+
+function countGoods(db: Db, { where, params }: Narrowing): number {
+  const sql =
+    where === '' ? 'SELECT n FROM goods_total WHERE id = 1' : `SELECT count(*) AS n FROM goods g ${where}`;
+  return prepared<[Params], { n: number }>(db, sql).get(params)?.n ?? 0;
+}
+
+/** The rows of the listed parts in the order of `ids`, with the buyer's cart and favourite flags. */
+function goodsRowsByIds(db: Db, buyer: number, ids: readonly number[]): GoodsRow[] {
+  if (ids.length === 0) return [];
+  return prepared<[{ buyer: number; ids: string }], GoodsRecord>(
+    db,
+    `SELECT ${goodsColumns} FROM json_each(@ids) j JOIN goods g ON g.id = j.value JOIN stores s ON s.id = g.store_id
+     ORDER BY j.key`,
+  )
+    .all({ buyer, ids: JSON.stringify(ids) })
+    .map(goodsRowOf);
+}
+
+/**
+ * One page of goods for the buyer, in the order `orderBy` (an ORDER BY text over `goods g` from
+ * the order tables). The page is chosen by ids alone, so the columns of a row are only read for
+ * the rows shown.
+ */
 export function findGoods(
   db: Db,
   buyer: number,
@@ -38,27 +105,19 @@ export function findGoods(
   orderBy: string,
   page: number,
 ): GoodsPage {
-  const params = {
-    buyer,
-    serialKey: filter.serialKey ?? null,
-    words: json(filter.words),
-    circles: json(filter.circles),
-    storeId: filter.storeId ?? null,
-    brandId: filter.brandId ?? null,
-  };
-  const rows =
-    prepared<[typeof params], { n: number }>(db, `SELECT count(*) AS n ${from}`).get(params)?.n ?? 0;
+  const narrowing = narrowingOf(buyer, filter);
+  const rows = countGoods(db, narrowing);
   const { totalPage, offset } = pagingOf(rows, page);
-  const goodsList =
+  const ids =
     offset < rows
-      ? prepared<[typeof params & { limit: number; offset: number }], GoodsRecord>(
+      ? prepared<[Params], { id: number }>(
           db,
-          `SELECT ${goodsColumns} ${from} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
+          `SELECT g.id FROM goods g ${narrowing.where} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
         )
-          .all({ ...params, limit: pageSize, offset })
-          .map(goodsRowOf)
+          .all({ ...narrowing.params, limit: pageSize, offset })
+          .map((r) => r.id)
       : [];
-  return { rows, totalPage, goodsList };
+  return { rows, totalPage, goodsList: goodsRowsByIds(db, buyer, ids) };
 }
 
 /** A shop's best-selling goods, for the strip under the shop in store lists. */

@@ -3,14 +3,18 @@ import type { Services } from '../http/endpoint.ts';
 import { registerAccount } from './account.ts';
 import { registerCatalogue } from './catalogue.ts';
 import { registerGeocoder } from './geocoder.ts';
-import { registerMessaging } from '../messaging/routes.ts';
+import { registerMessaging, type MessagingOptions } from '../messaging/routes.ts';
 import { registerPeople } from './people.ts';
 import { registerPortraits } from './portraits.ts';
 import { registerSitePages } from './sitePages.ts';
 import { registerWebLogin } from './webLogin.ts';
 
 /** Every area of the API registers its endpoints here. */
-export function registerAreas(app: FastifyInstance, services: Services): void {
+export function registerAreas(
+  app: FastifyInstance,
+  services: Services,
+  messaging: MessagingOptions = {},
+): void {
   registerAccount(app, services);
   registerPortraits(app, services.db);
   registerPeople(app, services);
@@ -18,5 +22,5 @@ export function registerAreas(app: FastifyInstance, services: Services): void {
   registerSitePages(app, services.db);
   registerGeocoder(app, services.settings);
   registerCatalogue(app, services);
-  registerMessaging(app, services);
+  registerMessaging(app, services, messaging);
 }

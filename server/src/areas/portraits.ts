@@ -28,8 +28,6 @@ export function registerPortraits(app: FastifyInstance, db: Db): void {
     return reply
       .header('content-type', 'image/svg+xml; charset=utf-8')
       .header('cache-control', 'public, max-age=3600')
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
       .send(portraitSvg(letter, palette[user.id % palette.length] ?? '#f0912d'));
   });
 }

@@ -1,9 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import { buyerEndpoint, type Services } from '../http/endpoint.ts';
 import { fail, ok } from '../http/reply.ts';
-import { choice, digits, flag, numberList, page, rate, readForm, text } from './catalogueForm.ts';
+import {
+  choice,
+  digits,
+  flag,
+  numberList,
+  page,
+  rate,
+  readForm,
+  text,
+  type FormOf,
+} from './catalogueForm.ts';
 import { goodsSorts, newestGoods, orderClause, storeSorts } from './catalogueOrders.ts';
 import { findGoods } from './goodsQueries.ts';
+import { ListCache, type ComputedReply } from './listCache.ts';
 import { serialKeyOf } from './partNumbers.ts';
 import { recordSearch, searchKinds } from './searchHistory.ts';
 import { findStores, overallStores } from './storeQueries.ts';
@@ -33,19 +44,16 @@ const searchForm = {
 /** The catalogue search: parts by part number or name, shops by name, and the home page's lists. */
 export function registerSearch(app: FastifyInstance, services: Services): void {
   const { db } = services;
+  const cache = new ListCache(db);
 
-  buyerEndpoint(app, services, '/jovapp/search.htm', ({ params, buyer }) => {
-    const form = readForm(params, searchForm);
-    if (!form) return fail();
+  /** The reply to a search with the parts it shows; "fail" for an order the kind does not offer. */
+  const computed = (buyer: number, form: FormOf<typeof searchForm>): ComputedReply => {
     const keyword = form.keyword.trim();
     const words = keyword.split(/\s+/).filter((w) => w !== '');
     const circles = form.friendGroup.length > 0 ? form.friendGroup : undefined;
-    const home = form.searchType === 'homePage';
-
-    let result: Record<string, unknown>;
     if (form.type === 'store') {
       const order = orderClause(storeSorts, form.orderBy, form.orderType, overallStores, 's.id');
-      if (!order) return fail();
+      if (!order) return { record: fail(), goodsIds: [] };
       const filter = {
         words,
         minGoodRate: form.storepoint,
@@ -55,19 +63,40 @@ export function registerSearch(app: FastifyInstance, services: Services): void {
         areaId: form.area_id,
         circles,
       };
-      result = { ...findStores(db, buyer.id, filter, order, form.currentPage) };
-    } else {
-      const overall = home ? homeGoodsOrder[form.type] : newestGoods;
-      const order = orderClause(goodsSorts, form.orderBy, form.orderType, overall, 'g.id');
-      if (!order) return fail();
-      const filter =
-        form.type === 'partnumber' ? { serialKey: serialKeyOf(keyword), circles } : { words, circles };
-      result = { ...findGoods(db, buyer.id, filter, order, form.currentPage) };
+      const stores = findStores(db, buyer, filter, order, form.currentPage);
+      return {
+        record: ok({ ...stores, currentPage: form.currentPage }),
+        goodsIds: stores.storeList.flatMap((s) => s.goodsList.map((g) => g.goods_id)),
+      };
     }
+    const overall = form.searchType === 'homePage' ? homeGoodsOrder[form.type] : newestGoods;
+    const order = orderClause(goodsSorts, form.orderBy, form.orderType, overall, 'g.id');
+    if (!order) return { record: fail(), goodsIds: [] };
+    const filter =
+      form.type === 'partnumber' ? { serialKey: serialKeyOf(keyword), circles } : { words, circles };
+    const goods = findGoods(db, buyer, filter, order, form.currentPage);
+    return {
+      record: ok({ ...goods, currentPage: form.currentPage }),
+      goodsIds: goods.goodsList.map((g) => g.goods_id),
+    };
+  };
+
+  buyerEndpoint(app, services, '/jovapp/search.htm', ({ params, buyer, reply }) => {
+    const form = readForm(params, searchForm);
+    if (!form) return fail();
+    const readsClicks = form.type !== 'store' && form.orderBy === 'goods_click';
+    const kept = cache.reply(buyer.id, JSON.stringify(form), readsClicks, () => computed(buyer.id, form));
+    const keyword = form.keyword.trim();
     // A search the buyer typed is remembered once, when its first page is asked for.
-    if (!home && keyword !== '' && form.currentPage === 1) {
+    if (
+      kept.record.returnMark === 'success' &&
+      form.searchType !== 'homePage' &&
+      keyword !== '' &&
+      form.currentPage === 1
+    ) {
       recordSearch(db, buyer.id, form.type, keyword, services.clock());
     }
-    return ok({ ...result, currentPage: form.currentPage });
+    reply.type('application/json; charset=utf-8').serializer(() => kept.json);
+    return kept.record;
   });
 }

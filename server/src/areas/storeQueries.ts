@@ -1,5 +1,12 @@
 import type { Db } from '../db/database.ts';
-import { inCirclesSql, pagingOf, pageSize, prepared, storeColumns, storeRowOf } from './catalogueRows.ts';
+import {
+  inCirclesStoresSql,
+  pagingOf,
+  pageSize,
+  prepared,
+  storeColumns,
+  storeRowOf,
+} from './catalogueRows.ts';
 import type { GoodsRow, StoreRecord, StoreRow } from './catalogueRows.ts';
 import { bestSellersOf } from './goodsQueries.ts';
 
@@ -32,7 +39,7 @@ const from = `FROM stores s
     AND (@realStore = 0 OR s.realstore_approve = 1)
     AND (@verifiedOwner = 0 OR s.card_approve = 1)
     AND (@areaId IS NULL OR s.area_id = @areaId)
-    AND (@circles IS NULL OR ${inCirclesSql})`;
+    AND (@circles IS NULL OR s.id IN ${inCirclesStoresSql})`;
 
 /** The overall order of shops: recommended shops first, then by credit. */
 export const overallStores = 's.recommended DESC, s.credit DESC, s.id ASC';

@@ -1,19 +1,9 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Db } from './database.ts';
+import { hashPasswordSync } from './passwords.ts';
 
-const scryptLength = 32;
-
-export function hashPassword(password: string, salt = randomBytes(16)): string {
-  return `scrypt$${salt.toString('base64')}$${scryptSync(password, salt, scryptLength).toString('base64')}`;
-}
-
-export function passwordMatches(password: string, stored: string): boolean {
-  const [scheme, salt, hash] = stored.split('$');
-  if (scheme !== 'scrypt' || salt === undefined || hash === undefined) return false;
-  const expected = Buffer.from(hash, 'base64');
-  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length);
-  return timingSafeEqual(actual, expected);
-}
+/** A messaging token: generated, never chosen, and replaced when the account's messaging is signed out. */
+export const newMessagingToken = (): string => randomBytes(24).toString('base64url');
 
 export interface NewUser {
   readonly userName: string;
@@ -36,14 +26,14 @@ export function createUser(db: Db, user: NewUser): number {
     )
     .run(
       user.userName,
-      hashPassword(user.password),
+      hashPasswordSync(user.password),
       user.trueName ?? '',
       user.email ?? '',
       user.sex ?? 2,
       user.birthday ?? '',
       user.photo ?? '',
       user.imUserId,
-      randomBytes(24).toString('base64url'),
+      newMessagingToken(),
       user.isShopService ? 1 : 0,
     );
   return Number(result.lastInsertRowid);

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { ChatGroupOpenings } from '../messaging/groupOpenings.ts';
+import type { MessagingSignOut } from '../messaging/signOut.ts';
 import type { Settings } from '../settings.ts';
 import type { ReplyRecord } from './reply.ts';
 import { fail } from './reply.ts';
@@ -15,6 +16,8 @@ export interface Services {
   readonly clock: () => number;
   /** Tells the messaging service of shop conversations that buyers open for the first time. */
   readonly chatGroupOpenings: ChatGroupOpenings;
+  /** Replaces a member's messaging token and closes the member's messaging sockets. */
+  readonly messagingSignOut: MessagingSignOut;
 }
 
 export interface EndpointCall {

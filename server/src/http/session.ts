@@ -1,4 +1,5 @@
-import { randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
 import type { FastifyReply } from 'fastify';
 import type { Settings } from '../settings.ts';
 import type { Db } from '../db/database.ts';
@@ -11,39 +12,61 @@ export interface Buyer {
   readonly imUserId: string;
 }
 
-export class Sessions {
-  constructor(
-    private readonly db: Db,
-    private readonly ttlMs: number,
-  ) {}
+/**
+ * What the sessions table keeps of a session id: its SHA-256, so that a read copy of the database
+ * opens no session. The cookie carries the id itself.
+ */
+export const storedSessionId = (sessionId: string): string => hash('sha256', sessionId, 'base64url');
 
+interface BuyerRecord {
+  readonly id: number;
+  readonly user_name: string;
+  readonly im_user_id: string;
+}
+
+export class Sessions {
+  private readonly insert: Statement<[string, number, number]>;
+  private readonly purge: Statement<[number]>;
+  private readonly lookup: Statement<[string, number], BuyerRecord>;
+  private readonly remove: Statement<[string]>;
+  private readonly removeOthers: Statement<[number, string]>;
+
+  constructor(
+    db: Db,
+    private readonly ttlMs: number,
+  ) {
+    this.insert = db.prepare('INSERT INTO sessions (id, user_id, expires_at) VALUES (?, ?, ?)');
+    this.purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+    this.lookup = db.prepare(
+      `SELECT u.id, u.user_name, u.im_user_id FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.id = ? AND s.expires_at > ?`,
+    );
+    this.remove = db.prepare('DELETE FROM sessions WHERE id = ?');
+    this.removeOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND id <> ?');
+  }
+
+  /** Opens a session; the sessions that have run out are purged on the way. */
   create(userId: number, now = Date.now()): { id: string; expiresAt: number } {
     const id = randomBytes(24).toString('base64url');
     const expiresAt = now + this.ttlMs;
-    this.db
-      .prepare('INSERT INTO sessions (id, user_id, expires_at) VALUES (?, ?, ?)')
-      .run(id, userId, expiresAt);
+    this.purge.run(now);
+    this.insert.run(storedSessionId(id), userId, expiresAt);
     return { id, expiresAt };
   }
 
   buyerOf(sessionId: string | undefined, now = Date.now()): Buyer | undefined {
     if (!sessionId) return undefined;
-    const row = this.db
-      .prepare<[string, number], { id: number; user_name: string; im_user_id: string }>(
-        `SELECT u.id, u.user_name, u.im_user_id FROM sessions s JOIN users u ON u.id = s.user_id
-         WHERE s.id = ? AND s.expires_at > ?`,
-      )
-      .get(sessionId, now);
+    const row = this.lookup.get(storedSessionId(sessionId), now);
     return row && { id: row.id, userName: row.user_name, imUserId: row.im_user_id };
   }
 
   end(sessionId: string | undefined): void {
-    if (sessionId) this.db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
+    if (sessionId) this.remove.run(storedSessionId(sessionId));
   }
 
   /** Ends every other session of the user, e.g. after a password change. */
   endOthers(userId: number, keptSessionId: string | undefined): void {
-    this.db.prepare('DELETE FROM sessions WHERE user_id = ? AND id <> ?').run(userId, keptSessionId ?? '');
+    this.removeOthers.run(userId, keptSessionId ? storedSessionId(keptSessionId) : '');
   }
 }
 

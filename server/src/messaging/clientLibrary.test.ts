@@ -1,3 +1,4 @@
+import { endpoints } from '@jov/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import {
@@ -123,6 +124,15 @@ describe('the client library', () => {
     const buyer = clientFor();
     expect(await buyer.client.connect(tokenOf('zhangwei'))).toEqual({ kind: 'error', code: 'network' });
     expect(buyer.statuses).toEqual(['connecting', 'network-unavailable']);
+  });
+
+  it('reports signed in on another device when the buyer signs out on another phone', async () => {
+    const phone = clientFor();
+    await phone.client.connect(tokenOf('zhangwei'));
+    await server.login('zhangwei');
+    expect((await server.post(endpoints.logout)).json.returnMark).toBe('success');
+    await until(() => phone.statuses.length === 3);
+    expect(phone.statuses).toEqual(['connecting', 'connected', 'kicked-offline']);
   });
 
   it('stops on disconnect: no more messages, calls fail at once', async () => {

@@ -3,7 +3,10 @@ import type { ServerFrame } from './frames.ts';
 /** One open socket of a signed-in member. */
 export interface Connection {
   readonly userId: number;
+  /** The web session the socket was opened under, when its handshake carried one. */
+  readonly sessionId: string | undefined;
   push(frame: ServerFrame): void;
+  close(code: number, reason: string): void;
 }
 
 /** The open sockets of every connected member; a member may be connected from several devices. */
@@ -21,6 +24,11 @@ export class Connections {
     if (!sockets) return;
     sockets.delete(connection);
     if (sockets.size === 0) this.byUser.delete(connection.userId);
+  }
+
+  /** The member's sockets, the longest connected first. */
+  of(userId: number): Connection[] {
+    return [...(this.byUser.get(userId) ?? [])];
   }
 
   /** Pushes a frame to every socket of the member except `except`. */

@@ -1,13 +1,19 @@
 import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../http/endpoint.ts';
+import { sessionCookie } from '../http/session.ts';
 import { limits } from './frames.ts';
 import { MessagingService } from './service.ts';
 import { timerScheduler, type Scheduler } from './shopGreeter.ts';
 
+/** How long a socket may stay open before its connect call has succeeded. */
+const connectTimeoutMs = 10_000;
+
 export interface MessagingOptions {
   /** Runs the shops' delayed greetings; tests pass one they run by hand. */
   readonly schedule?: Scheduler;
+  /** Replaces the 10 seconds a socket has for its connect call. */
+  readonly connectTimeoutMs?: number;
 }
 
 /** The messaging service's socket at `/im/ws`. */
@@ -17,20 +23,37 @@ export function registerMessaging(
   options: MessagingOptions = {},
 ): void {
   app.register(async (scope) => {
-    await scope.register(websocket, { options: { maxPayload: limits.frameBytes } });
+    const { settings } = services;
     const service = new MessagingService({
       db: services.db,
-      appKey: services.settings.messagingAppKey,
+      appKey: settings.messagingAppKey,
       clock: services.clock,
       schedule: options.schedule ?? timerScheduler,
       log: scope.log,
+      limits: {
+        perMember: settings.messagingSocketsPerMember,
+        perAddress: settings.messagingSocketsPerAddress,
+        connectTimeoutMs: options.connectTimeoutMs ?? connectTimeoutMs,
+      },
     });
-    const detach = services.chatGroupOpenings.attach((groupId) => service.groupCreated(groupId));
-    // Before the database closes: a greeting still waiting would otherwise write to a closed database.
-    scope.addHook('preClose', async () => {
-      detach();
-      service.stop();
+    const detachSignOut = services.messagingSignOut.attach((userId, keptSession) =>
+      service.signOut(userId, keptSession),
+    );
+    const detachOpenings = services.chatGroupOpenings.attach((groupId) => service.groupCreated(groupId));
+    await scope.register(websocket, {
+      options: { maxPayload: limits.frameBytes },
+      // Before the database closes: a greeting still waiting would otherwise write to a closed database.
+      // Every socket hears "going away" instead of a bare close.
+      preClose(done) {
+        detachSignOut();
+        detachOpenings();
+        service.stop();
+        this.websocketServer.close();
+        done();
+      },
     });
-    scope.get('/im/ws', { websocket: true }, (socket) => service.open(socket));
+    scope.get('/im/ws', { websocket: true }, (socket, request) =>
+      service.open(socket, { address: request.ip, sessionId: request.cookies[sessionCookie] }),
+    );
   });
 }

@@ -1,3 +1,4 @@
+import { messagingCloseCodes } from '@jov/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import type { Db } from '../db/database.ts';
@@ -14,12 +15,28 @@ import {
   type Account,
 } from './store.ts';
 
+export interface SocketLimits {
+  /** Sockets of one member; connecting one more closes the member's longest connected socket. */
+  readonly perMember: number;
+  /** Open sockets from one client address, connected or not; more are closed at once. */
+  readonly perAddress: number;
+  /** How long a socket may stay open without a successful connect call. */
+  readonly connectTimeoutMs: number;
+}
+
 export interface MessagingDeps {
   readonly db: Db;
   readonly appKey: string;
   readonly clock: () => number;
   readonly schedule: Scheduler;
   readonly log: FastifyBaseLogger;
+  readonly limits: SocketLimits;
+}
+
+/** Where a socket came from: the client's address and the web session of its handshake, if any. */
+export interface SocketOrigin {
+  readonly address: string;
+  readonly sessionId: string | undefined;
 }
 
 type Answer =
@@ -28,33 +45,76 @@ type Answer =
 const refused = (code: RefusalCode): Answer => ({ ok: false, code });
 const done = (result: object = {}): Answer => ({ ok: true, result });
 
-/** Closes the socket of a refused connect: "policy violation". */
-const refusedConnectClose = 1008;
+const closeCodes = {
+  ...messagingCloseCodes,
+  /** A refused connect, or no connect in time. */
+  policyViolation: 1008,
+  /** Too many sockets from one address. */
+  tryAgainLater: 1013,
+} as const;
+
+/** How long a client has to answer the server's close before its connection is dropped. */
+const goingAwayGraceMs = 2000;
 
 const storeIdPattern = /^[1-9][0-9]{0,9}$/;
 
 /** One socket: not signed in until its connect call succeeds. */
 class Session implements Connection {
   account: Account | undefined;
+  connectTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly socket: WebSocket) {}
+  constructor(
+    private readonly socket: WebSocket,
+    readonly origin: SocketOrigin,
+  ) {}
 
   get userId(): number {
     return this.account?.id ?? 0;
+  }
+
+  get sessionId(): string | undefined {
+    return this.origin.sessionId;
   }
 
   push(frame: ServerFrame): void {
     if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(frame));
   }
 
-  close(): void {
-    this.socket.close(refusedConnectClose, 'connect refused');
+  close(code: number, reason: string): void {
+    this.socket.close(code, reason);
+  }
+
+  /** Drops the connection without waiting for the client to answer a close. */
+  terminate(): void {
+    this.socket.terminate();
+  }
+}
+
+/** Open sockets per client address. */
+class AddressCounts {
+  private readonly counts = new Map<string, number>();
+
+  /** Counts one more socket of the address, unless it already has `max`. */
+  take(address: string, max: number): boolean {
+    const count = this.counts.get(address) ?? 0;
+    if (count >= max) return false;
+    this.counts.set(address, count + 1);
+    return true;
+  }
+
+  release(address: string): void {
+    const count = (this.counts.get(address) ?? 0) - 1;
+    if (count > 0) this.counts.set(address, count);
+    else this.counts.delete(address);
   }
 }
 
 /** The messaging service behind `/im/ws`: sign-in by token, conversation lists, sending, groups, unread counts. */
 export class MessagingService {
   private readonly connections = new Connections();
+  /** Every open socket, connected or not. */
+  private readonly sessions = new Set<Session>();
+  private readonly addresses = new AddressCounts();
   private readonly router: MessageRouter;
   private readonly greeter: ShopGreeter;
 
@@ -65,13 +125,25 @@ export class MessagingService {
     );
   }
 
-  open(socket: WebSocket): void {
-    const session = new Session(socket);
+  open(socket: WebSocket, origin: SocketOrigin): void {
+    const { limits, log } = this.deps;
+    socket.on('error', (err) => log.warn({ err }, 'a messaging socket failed'));
+    if (!this.addresses.take(origin.address, limits.perAddress)) {
+      socket.close(closeCodes.tryAgainLater, 'too many sockets');
+      return;
+    }
+    const session = new Session(socket, origin);
+    this.sessions.add(session);
+    session.connectTimer = setTimeout(() => {
+      if (!session.account) session.close(closeCodes.policyViolation, 'no connect in time');
+    }, limits.connectTimeoutMs);
     socket.on('message', (data: RawData, isBinary: boolean) => this.receive(session, data, isBinary));
     socket.on('close', () => {
+      clearTimeout(session.connectTimer);
+      this.sessions.delete(session);
+      this.addresses.release(origin.address);
       if (session.account) this.connections.remove(session);
     });
-    socket.on('error', (err) => this.deps.log.warn({ err }, 'a messaging socket failed'));
   }
 
   /** A buyer's conversation with a shop has just been set up: the shop greets the buyer. */
@@ -79,8 +151,23 @@ export class MessagingService {
     this.greeter.greetNewGroup(groupId);
   }
 
+  /** Closes the member's sockets, but those opened under `keptSession`: the member was signed out. */
+  signOut(userId: number, keptSession: string | undefined): void {
+    for (const connection of this.connections.of(userId)) {
+      if (keptSession !== undefined && connection.sessionId === keptSession) continue;
+      this.connections.remove(connection);
+      connection.close(closeCodes.signedOutElsewhere, 'signed out');
+    }
+  }
+
+  /** Drops the greetings still waiting and tells every socket that the server is going away. */
   stop(): void {
     this.greeter.stop();
+    for (const session of this.sessions) session.close(closeCodes.goingAway, 'server going away');
+    // The server's close waits for these connections; a client that never answers must not hold it up.
+    setTimeout(() => {
+      for (const session of this.sessions) session.terminate();
+    }, goingAwayGraceMs).unref();
   }
 
   private receive(session: Session, data: RawData, isBinary: boolean): void {
@@ -99,7 +186,8 @@ export class MessagingService {
       answer = refused('server-error');
     }
     session.push({ type: 'reply', id: parsed.id, ...answer });
-    if (parsed.call.type === 'connect' && !answer.ok && answer.code === 'token-incorrect') session.close();
+    if (parsed.call.type === 'connect' && !answer.ok && answer.code === 'token-incorrect')
+      session.close(closeCodes.policyViolation, 'connect refused');
   }
 
   private answer(session: Session, call: Call): Answer {
@@ -128,6 +216,13 @@ export class MessagingService {
     if (session.account) return refused('already-connected');
     const account = appKey === this.deps.appKey ? accountByToken(this.deps.db, token) : undefined;
     if (!account) return refused('token-incorrect');
+    clearTimeout(session.connectTimer);
+    // The longest connected socket gives way: a phone that lost its network may not have closed its own.
+    const others = this.connections.of(account.id);
+    for (const stale of others.slice(0, Math.max(0, others.length - this.deps.limits.perMember + 1))) {
+      this.connections.remove(stale);
+      stale.close(closeCodes.signedOutElsewhere, 'connected elsewhere');
+    }
     session.account = account;
     this.connections.add(session);
     return done({ userId: account.imUserId });

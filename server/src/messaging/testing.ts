@@ -1,10 +1,8 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
-import { Sessions } from '../http/session.ts';
+import type { Settings } from '../settings.ts';
 import { TestClient } from '../testing/client.ts';
 import type { ReceivedMessage } from './frames.ts';
-import { ChatGroupOpenings } from './groupOpenings.ts';
-import { registerMessaging } from './routes.ts';
 import type { Scheduler } from './shopGreeter.ts';
 
 /** A scheduler whose tasks run only when a test says so. */
@@ -55,8 +53,9 @@ export class TestSocket {
     this.closed = new Promise((resolve) => socket.on('close', (code) => resolve(code)));
   }
 
-  static open(url: string): Promise<TestSocket> {
-    const socket = new WebSocket(url);
+  /** Opens a socket; `cookie` is sent with the handshake as a browser sends its cookies. */
+  static open(url: string, cookie?: string): Promise<TestSocket> {
+    const socket = new WebSocket(url, cookie === undefined ? {} : { headers: { cookie } });
     return new Promise((resolve, reject) => {
       socket.once('open', () => resolve(new TestSocket(socket)));
       socket.once('error', reject);
@@ -97,22 +96,20 @@ export class MessagingServer {
     readonly url: string,
   ) {}
 
-  static async start(): Promise<MessagingServer> {
-    const client = await TestClient.start({ as: null });
-    const app = Fastify({ logger: false });
+  static async start(
+    options: { readonly connectTimeoutMs?: number; readonly settings?: Partial<Settings> } = {},
+  ): Promise<MessagingServer> {
     const scheduler = new ManualScheduler();
-    const services = {
-      db: client.db,
-      settings: client.settings,
-      sessions: new Sessions(client.db, client.settings.sessionTtlMs),
-      clock: client.clock.read,
-      chatGroupOpenings: new ChatGroupOpenings(),
-    };
-    registerMessaging(app, services, { schedule: scheduler.schedule });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
+    const { settings, ...messaging } = options;
+    const client = await TestClient.start({
+      as: null,
+      ...(settings ? { settings } : {}),
+      messaging: { ...messaging, schedule: scheduler.schedule },
+    });
+    await client.app.listen({ host: '127.0.0.1', port: 0 });
+    const address = client.app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
-    return new MessagingServer(client, scheduler, app, `ws://127.0.0.1:${port}/im/ws`);
+    return new MessagingServer(client, scheduler, client.app, `ws://127.0.0.1:${port}/im/ws`);
   }
 
   get clock() {
@@ -129,15 +126,15 @@ export class MessagingServer {
     return { token: row.im_token, imUserId: row.im_user_id };
   }
 
-  async open(): Promise<TestSocket> {
-    const socket = await TestSocket.open(this.url);
+  async open(cookie?: string): Promise<TestSocket> {
+    const socket = await TestSocket.open(this.url, cookie);
     this.sockets.push(socket);
     return socket;
   }
 
   /** A socket signed in as the user. */
-  async connect(userName: string): Promise<TestSocket> {
-    const socket = await this.open();
+  async connect(userName: string, cookie?: string): Promise<TestSocket> {
+    const socket = await this.open(cookie);
     const reply = await socket.call({
       type: 'connect',
       appKey: this.client.settings.messagingAppKey,
@@ -149,7 +146,6 @@ export class MessagingServer {
 
   async close(): Promise<void> {
     for (const socket of this.sockets) socket.close();
-    await this.app.close();
     await this.client.close();
   }
 }

@@ -7,8 +7,6 @@ const pictureHeaders = {
   'content-type': 'image/svg+xml; charset=utf-8',
   // A picture of an id never changes, so browsers keep it for a year.
   'cache-control': 'public, max-age=31536000, immutable',
-  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
-  'x-content-type-options': 'nosniff',
 } as const;
 
 const send = (reply: FastifyReply, svg: string | undefined) =>

@@ -32,7 +32,7 @@ const activities: readonly BuyerActivity[] = [
     favoriteGoods: 27,
     favoriteShops: [0, 1, 2, 3, 4, 5, 6, 7, 9, 10, 11, 12, 13],
     history: {
-      partnumber: ['04465', '06A 905', '34 11 6'],
+      partnumber: ['02799', '1D7 150', '33 64 5'],
       goods: ['刹车片', '机油滤清器', '火花塞 铱金', '大灯总成'],
       store: ['汽配城', '丰田', '德系'],
     },
@@ -46,7 +46,7 @@ const activities: readonly BuyerActivity[] = [
     ],
     favoriteGoods: 6,
     favoriteShops: [8, 10, 12],
-    history: { partnumber: ['A 000'], goods: ['雨刮片', '空调滤清器'], store: ['宝马'] },
+    history: { partnumber: ['A 035'], goods: ['雨刮片', '空调滤清器'], store: ['宝马'] },
   },
   {
     userName: 'wangqiang',
@@ -58,7 +58,7 @@ const activities: readonly BuyerActivity[] = [
     ],
     favoriteGoods: 4,
     favoriteShops: [2, 13],
-    history: { partnumber: ['13301', '45022'], goods: ['减震器'], store: ['山城', '冀运'] },
+    history: { partnumber: ['45147', '19029'], goods: ['减震器'], store: ['山城', '冀运'] },
   },
   {
     userName: 'liuyang',
@@ -69,7 +69,7 @@ const activities: readonly BuyerActivity[] = [
     ],
     favoriteGoods: 12,
     favoriteShops: [0, 2, 3, 5, 6, 7, 9, 10, 11, 12, 13],
-    history: { partnumber: ['58101'], goods: ['水泵', '正时皮带'], store: ['日系'] },
+    history: { partnumber: ['29617'], goods: ['水泵', '正时皮带'], store: ['日系'] },
   },
   {
     userName: 'chenjing',
@@ -80,7 +80,7 @@ const activities: readonly BuyerActivity[] = [
     ],
     favoriteGoods: 0,
     favoriteShops: [],
-    history: { partnumber: ['0986'], goods: ['蓄电池'], store: ['华通'] },
+    history: { partnumber: ['0D9 867'], goods: ['蓄电池'], store: ['华通'] },
   },
 ];
 

@@ -1,12 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { formBody, signRequest, type Pair } from '@jov/protocol';
+import { formBody, increasingTimestamps, signRequest, type Pair } from '@jov/protocol';
 import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../app.ts';
 import { openDatabase, type Db } from '../db/database.ts';
 import { sessionCookie } from '../http/session.ts';
+import type { MessagingOptions } from '../messaging/routes.ts';
 import { seedIfEmpty } from '../seed/index.ts';
 import { demoPassword } from '../seed/people.ts';
 import { testSettings, type Settings } from '../settings.ts';
@@ -29,12 +30,14 @@ export interface PostOptions {
   readonly headers?: Record<string, string>;
   /** Sends this cookie header instead of the client's session; null sends none. */
   readonly cookie?: string | null;
-  /** The timestamp signed and sent; the test clock's time by default. */
+  /** The timestamp signed and sent; by default the test clock's time, moved on for each request. */
   readonly timestamp?: number;
   /** Signs with another key than the server's. */
   readonly signingKey?: string;
   /** Replaces the computed signature. */
   readonly sign?: string;
+  /** The client's address as the server sees it; 127.0.0.1 by default. */
+  readonly remoteAddress?: string;
 }
 
 /** A clock that only moves when a test moves it. */
@@ -52,6 +55,7 @@ export interface TestClientOptions {
   readonly settings?: Partial<Settings>;
   /** Start time of the test clock. */
   readonly now?: number;
+  readonly messaging?: MessagingOptions;
 }
 
 /** 2026-03-02 10:00 Beijing time: a fixed "now" keeps seeded data and expiry checks reproducible. */
@@ -92,20 +96,28 @@ export const toTestReply = (res: LightMyRequestResponse): TestReply => ({
 export class TestClient {
   /** The `JSESSIONID` value the client carries, if signed in. */
   session: string | undefined;
+  /** The server accepts each signature once: repeated forms of one test differ by their timestamps. */
+  private readonly nextTimestamp: () => string;
 
   private constructor(
     readonly app: FastifyInstance,
     readonly db: Db,
     readonly settings: Settings,
     readonly clock: TestClock,
-  ) {}
+  ) {
+    this.nextTimestamp = increasingTimestamps(clock.read);
+  }
 
   static async start(options: TestClientOptions = {}): Promise<TestClient> {
     const dataDir = mkdtempSync(join(tmpdir(), 'jov-test-'));
     const settings = testSettings({ dataDir, ...options.settings });
     const clock = new TestClock(options.now ?? testEpoch);
     const db = seededDatabase();
-    const { app } = await buildApp(settings, db, { clock: clock.read, logLevel: 'silent' });
+    const { app } = await buildApp(settings, db, {
+      clock: clock.read,
+      logLevel: 'silent',
+      ...(options.messaging ? { messaging: options.messaging } : {}),
+    });
     app.addHook('onClose', () => rmSync(dataDir, { recursive: true, force: true }));
     await app.ready();
     const client = new TestClient(app, db, settings, clock);
@@ -127,7 +139,7 @@ export class TestClient {
     const pairs: readonly Pair[] = Array.isArray(params)
       ? (params as readonly Pair[])
       : Object.entries(params as Record<string, string>);
-    const timestamp = String(options.timestamp ?? this.clock.now);
+    const timestamp = options.timestamp === undefined ? this.nextTimestamp() : String(options.timestamp);
     const signed = signRequest(options.signingKey ?? this.settings.signingKey, pairs, timestamp);
     const fields =
       options.sign === undefined
@@ -138,6 +150,7 @@ export class TestClient {
       method: 'POST',
       url: path,
       payload: formBody(fields),
+      ...(options.remoteAddress === undefined ? {} : { remoteAddress: options.remoteAddress }),
       headers: {
         'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
         sessionkey: '0',
@@ -156,8 +169,16 @@ export class TestClient {
   }
 
   /** Logs in through the login endpoint and keeps the session cookie it sets. */
-  async login(userName: string, password: string = demoPassword): Promise<TestReply> {
-    const reply = await this.post('/jovapp/login.htm', { username: userName, password }, { cookie: null });
+  async login(
+    userName: string,
+    password: string = demoPassword,
+    options: PostOptions = {},
+  ): Promise<TestReply> {
+    const reply = await this.post(
+      '/jovapp/login.htm',
+      { username: userName, password },
+      { cookie: null, ...options },
+    );
     const cookie = reply.cookies.find((c) => c.name === sessionCookie);
     if (cookie) this.session = cookie.value;
     return reply;

@@ -53,24 +53,51 @@ describe('"确定"', () => {
     ]);
   });
 
-  it.each<[string, ResponseRecord, string[], number]>([
-    ['a stored change', { returnMark: 'success', returnData: { modiMsg: true } }, [changedText], 0],
-    ['a refused old password', { returnMark: 'success', returnData: { modiMsg: false } }, [refusedText], 0],
-    ['a reply without modiMsg', { returnMark: 'success', returnData: {} }, [refusedText], 0],
-    ['a reply without returnData', { returnMark: 'success' }, [refusedText], 0],
-    ['"fail"', { returnMark: 'fail' }, [], 1],
-    ['"error"', { returnMark: 'error' }, [], 0],
-  ])('after %s shows %j, keeps the fields and the stored password', (_, reply, shown, exceptions) => {
-    const { ctx, change } = typed('jov2026', 'new-pass', 'new-pass');
-    ctx.request.last(endpoints.passwordSave).reply(reply);
-    expect(hints(ctx)).toEqual(shown);
-    expect(ctx.ui.of('accountException')).toHaveLength(exceptions);
-    expect([change.oldPassword.value, change.newPassword.value, change.confirmation.value]).toEqual([
-      'jov2026',
-      'new-pass',
-      'new-pass',
-    ]);
-    expect([ctx.store.writes, ctx.shell.closed]).toEqual([[], []]);
+  it.each<[string, ResponseRecord, string[], number, number]>([
+    [
+      'a refused old password',
+      { returnMark: 'success', returnData: { modiMsg: false } },
+      [refusedText],
+      0,
+      0,
+    ],
+    ['a reply without modiMsg', { returnMark: 'success', returnData: {} }, [refusedText], 0, 0],
+    ['a reply without returnData', { returnMark: 'success' }, [refusedText], 0, 0],
+    ['"fail"', { returnMark: 'fail' }, [], 1, 0],
+    ['"error"', { returnMark: 'error' }, [], 0, 1],
+  ])(
+    'after %s shows %j, keeps the fields and the stored password',
+    (_, reply, shown, exceptions, networkNotices) => {
+      const { ctx, change } = typed('jov2026', 'new-pass', 'new-pass');
+      ctx.request.last(endpoints.passwordSave).reply(reply);
+      expect(hints(ctx)).toEqual(shown);
+      expect(ctx.ui.of('accountException')).toHaveLength(exceptions);
+      expect(ctx.ui.of('networkNotice')).toHaveLength(networkNotices);
+      expect([change.oldPassword.value, change.newPassword.value, change.confirmation.value]).toEqual([
+        'jov2026',
+        'new-pass',
+        'new-pass',
+      ]);
+      expect([ctx.store.writes, ctx.shell.closed]).toEqual([[], []]);
+    },
+  );
+
+  it.each<[string, Record<string, string>, Array<[string, string]>]>([
+    ['a remembered password becomes the new one', { pw: 'jov2026', passtype: '1' }, [['pw', 'new-pass']]],
+    ['a password not remembered stays unremembered', { pw: '', passtype: '0' }, []],
+    ['before any remembered sign-in nothing is written', {}, []],
+  ])('a stored change: "密码修改成功", and %s', (_, session, writes) => {
+    const ctx = fakeContext({ user: 'zhangwei', ...session });
+    ctx.request.expect(endpoints.passwordSave);
+    const change = usePasswordChange(ctx);
+    change.oldPassword.value = 'jov2026';
+    change.newPassword.value = 'new-pass';
+    change.confirmation.value = 'new-pass';
+    change.submit();
+    ctx.request.last(endpoints.passwordSave).reply({ returnMark: 'success', returnData: { modiMsg: true } });
+    expect(hints(ctx)).toEqual([changedText]);
+    expect(ctx.store.writes).toEqual(writes);
+    expect([change.oldPassword.value, change.confirmation.value]).toEqual(['jov2026', 'new-pass']);
   });
 
   it('has the texts of the outcomes', () => {

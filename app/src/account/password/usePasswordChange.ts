@@ -6,9 +6,12 @@ export const differentText = '您输入的两次密码不同，请监测后重�
 export const changedText = '密码修改成功';
 export const refusedText = '密码修改失败，请检查后重新输入';
 
-/** The password change: the server checks the current password and stores the new one. */
+/**
+ * The password change: the server checks the current password and stores the new one. A remembered
+ * password becomes the new one, so that the login screen does not offer the password that no longer works.
+ */
 export function usePasswordChange(ctx: AppContext) {
-  const { request, shell, ui } = ctx;
+  const { request, shell, store, ui } = ctx;
 
   const oldPassword = ref('');
   const newPassword = ref('');
@@ -28,8 +31,10 @@ export function usePasswordChange(ctx: AppContext) {
       ],
       (record) => {
         if (record.returnMark === 'fail') return ui.accountException();
-        if (record.returnMark === 'error') return;
-        ui.hint(record.returnData?.modiMsg === true ? changedText : refusedText);
+        if (record.returnMark === 'error') return ui.networkNotice();
+        if (record.returnData?.modiMsg !== true) return ui.hint(refusedText);
+        if (store.read('passtype') === '1') store.write('pw', typedConfirmation);
+        ui.hint(changedText);
       },
     );
   }

@@ -1,27 +1,42 @@
 import { endpoints } from '@jov/protocol';
 
-/** The same limit as every request of the client; nobody waits for this reply, but the socket should go. */
+/** The same limit as every request of the client. */
 const uploadTimeLimitMs = 30_000;
 
+/** What became of an upload: taken, refused (type or size), refused for the session, or no answer. */
+export type AvatarUploadOutcome = 'accepted' | 'refused' | 'fail' | 'error';
+
+async function outcomeOf(response: Response): Promise<AvatarUploadOutcome> {
+  let mark: unknown;
+  try {
+    mark = ((await response.json()) as { returnMark?: unknown } | null)?.returnMark;
+  } catch {
+    mark = undefined;
+  }
+  if (mark === 'fail') return 'fail';
+  return response.ok && mark === 'success' ? 'accepted' : 'refused';
+}
+
 /**
- * Posts the chosen picture as it is, in the file part `uploadfile`, with the session cookie. The upload is
- * not signed and its reply is not read: the avatar on the phone has changed already, whatever happens here.
+ * Posts the picture in the file part `uploadfile`, with the session cookie; the upload is not signed. The
+ * reply tells whether the server took the picture as the buyer's avatar.
  */
 export async function uploadAvatar(
   baseUrl: string,
   file: File,
   transport: typeof fetch = fetch.bind(globalThis),
-): Promise<void> {
+): Promise<AvatarUploadOutcome> {
   const body = new FormData();
   body.append('uploadfile', file, file.name);
   try {
-    await transport(baseUrl + endpoints.uploadAvatar, {
+    const response = await transport(baseUrl + endpoints.uploadAvatar, {
       method: 'POST',
       body,
       credentials: 'include',
       signal: AbortSignal.timeout(uploadTimeLimitMs),
     });
+    return await outcomeOf(response);
   } catch {
-    // A failed upload is not reported; the buyer may choose the picture again.
+    return 'error';
   }
 }

@@ -2,7 +2,8 @@ import { endpoints } from '@jov/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChosenPicture, ResponseRecord } from '../../core/context.ts';
 import { fakeContext } from '../../testing/fakeContext.ts';
-import { saveRefusedText, savedText, useProfile } from './useProfile.ts';
+import type { AvatarUploadOutcome } from './avatarUpload.ts';
+import { avatarRefusedText, saveRefusedText, savedText, useProfile } from './useProfile.ts';
 
 const account = (members: Record<string, unknown> = {}): ResponseRecord => ({
   returnMark: 'success',
@@ -25,7 +26,7 @@ afterEach(() => vi.useRealTimers());
 function opened(reply?: ResponseRecord) {
   const ctx = fakeContext({ imgurl: '' });
   ctx.request.expect(endpoints.account, endpoints.accountSave);
-  const upload = vi.fn((_file: File) => Promise.resolve());
+  const upload = vi.fn((_file: File) => Promise.resolve<AvatarUploadOutcome>('accepted'));
   const profile = useProfile(ctx, { upload });
   profile.load();
   if (reply) ctx.request.last(endpoints.account).reply(reply);
@@ -177,12 +178,13 @@ describe('"保存信息"', () => {
   });
 
   it.each([
-    ['"fail"', { returnMark: 'fail' }, 1],
-    ['"error"', { returnMark: 'error' }, 0],
-  ])('on %s shows no overlay and no hint', (_, reply, exceptions) => {
+    ['"fail"', { returnMark: 'fail' }, 1, 0],
+    ['"error"', { returnMark: 'error' }, 0, 1],
+  ])('on %s shows no overlay and no hint', (_, reply, exceptions, networkNotices) => {
     const { ctx, profile } = saved(reply);
     expect([profile.saved.value, ctx.ui.of('hint')]).toEqual([false, []]);
     expect(ctx.ui.of('accountException')).toHaveLength(exceptions);
+    expect(ctx.ui.of('networkNotice')).toHaveLength(networkNotices);
     expect(profile.trueName.value).toBe('张<b>伟</b>');
   });
 });
@@ -211,33 +213,61 @@ describe('the birthday picker', () => {
 });
 
 describe('choosing a new avatar', () => {
-  const file = new File(['png'], 'me.png', { type: 'image/png' });
+  const file = new File(['bmp'], 'me.bmp', { type: 'image/bmp' });
+  const jpeg = '/9j/4AAQ';
 
-  function choosing(picture: ChosenPicture | undefined) {
+  function choosing(picture: ChosenPicture | undefined, outcome: AvatarUploadOutcome = 'accepted') {
     const started = opened(account());
     const addresses: string[] = [];
     started.ctx.shell.on('imgload', ({ address }) => addresses.push(address), Symbol('user'));
     started.ctx.device.chosenPicture = picture;
+    started.ctx.device.scaledPicture = jpeg;
+    started.upload.mockResolvedValue(outcome);
     return { ...started, addresses, chosen: started.profile.chooseAvatar() };
   }
 
-  it('uploads the file while it is read, then shows it here and on the user centre', async () => {
-    let read: (address: string) => void = () => undefined;
-    const dataAddress = new Promise<string | undefined>((resolve) => (read = resolve));
-    const { profile, upload, addresses, chosen } = choosing({ file, dataAddress });
-    await vi.waitFor(() => expect(upload).toHaveBeenCalledWith(file));
+  it('uploads the photo scaled to a JPEG, then shows it here and on the user centre', async () => {
+    let answer: (outcome: AvatarUploadOutcome) => void = () => undefined;
+    const { ctx, profile, upload, addresses, chosen } = choosing({
+      file,
+      dataAddress: Promise.resolve('data:image/bmp;base64,Qk0='),
+    });
+    upload.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await vi.waitFor(() => expect(upload).toHaveBeenCalledTimes(1));
+    expect(ctx.device.scalings[0]).toEqual({
+      dataAddress: 'data:image/bmp;base64,Qk0=',
+      request: { longest: 1280, quality: 0.85 },
+    });
+    const sent = upload.mock.calls[0]![0];
+    expect([sent.name, sent.type, [...new Uint8Array(await sent.arrayBuffer())].slice(0, 3)]).toEqual([
+      'avatar.jpg',
+      'image/jpeg',
+      [0xff, 0xd8, 0xff],
+    ]);
     expect([profile.avatar.value, addresses]).toEqual(['/files/avatars/a1.png', []]);
-    read('data:image/png;base64,cG5n');
+    answer('accepted');
     await chosen;
-    expect(profile.avatar.value).toBe('data:image/png;base64,cG5n');
-    expect(addresses).toEqual(['data:image/png;base64,cG5n']);
+    expect([profile.loading.value, profile.avatar.value]).toEqual([false, `data:image/jpeg;base64,${jpeg}`]);
+    expect(addresses).toEqual([`data:image/jpeg;base64,${jpeg}`]);
   });
 
-  it('does not wait for an upload that never ends', async () => {
-    const { profile, upload, addresses, chosen } = choosing({ file, dataAddress: Promise.resolve('data:x') });
-    upload.mockReturnValueOnce(new Promise<void>(() => undefined));
+  it.each<[string, AvatarUploadOutcome, string, number, number]>([
+    ['a refused upload', 'refused', 'notice', 0, 0],
+    ['an upload without an answer', 'error', 'networkNotice', 0, 1],
+    ['an upload refused for the session', 'fail', 'accountException', 1, 0],
+  ])('keeps the avatar after %s', async (_, outcome, shownKind) => {
+    const { ctx, profile, addresses, chosen } = choosing(
+      { file, dataAddress: Promise.resolve('data:x') },
+      outcome,
+    );
     await chosen;
-    expect([profile.avatar.value, addresses]).toEqual(['data:x', ['data:x']]);
+    expect([profile.avatar.value, addresses, profile.loading.value]).toEqual([
+      '/files/avatars/a1.png',
+      [],
+      false,
+    ]);
+    expect(ctx.ui.calls.map((call) => call.kind)).toEqual([shownKind]);
+    if (outcome === 'refused') expect(ctx.ui.of('notice')[0]?.text).toBe(avatarRefusedText);
   });
 
   it('does nothing when the buyer picks nothing', async () => {
@@ -246,14 +276,16 @@ describe('choosing a new avatar', () => {
     expect([upload.mock.calls, addresses, profile.avatar.value]).toEqual([[], [], '/files/avatars/a1.png']);
   });
 
-  it('keeps the avatar when the picked file cannot be read; the upload has gone', async () => {
-    const { profile, upload, addresses, chosen } = choosing({
-      file,
-      dataAddress: Promise.resolve(undefined),
-    });
+  it.each<[string, Promise<string | undefined>, string | undefined]>([
+    ['cannot be read', Promise.resolve(undefined), jpeg],
+    ['is no picture', Promise.resolve('data:text/plain;base64,eA=='), undefined],
+  ])('keeps the avatar and uploads nothing when the picked file %s', async (_, dataAddress, scaled) => {
+    const { ctx, profile, upload, addresses, chosen } = choosing({ file, dataAddress });
+    // The choice is still being made: scaling comes after it.
+    ctx.device.scaledPicture = scaled;
     await chosen;
-    expect(upload).toHaveBeenCalledWith(file);
-    expect([addresses, profile.avatar.value]).toEqual([[], '/files/avatars/a1.png']);
+    expect([upload.mock.calls, addresses, profile.avatar.value]).toEqual([[], [], '/files/avatars/a1.png']);
+    expect(ctx.ui.of('notice').map((notice) => notice.text)).toEqual([avatarRefusedText]);
   });
 });
 

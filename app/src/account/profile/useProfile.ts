@@ -2,18 +2,24 @@ import { endpoints } from '@jov/protocol';
 import { ref } from 'vue';
 import type { AppContext } from '../../core/context.ts';
 import { accountOf, type Gender } from './accountRecord.ts';
-import { uploadAvatar } from './avatarUpload.ts';
+import { avatarJpeg } from './avatarPicture.ts';
+import { uploadAvatar, type AvatarUploadOutcome } from './avatarUpload.ts';
 import { birthdayOfParts, earliestBirthday, partsOfBirthday, partsOfDate } from './birthday.ts';
 
 export const savedText = '修改成功';
 export const saveRefusedText = '您的信息修改失败，请检查后重新输入！';
+export const avatarRefusedText = '头像上传失败，请换一张图片';
 const savedOverlayMs = 1000;
 
 /**
  * Profile settings: the account as the server holds it, the personal name, gender and birthday to save,
- * and a new avatar, shown at once and uploaded beside. `upload` replaces the upload's transport in tests.
+ * and a new avatar, scaled to a JPEG the server takes and shown once it has. `upload` replaces the upload's
+ * transport in tests.
  */
-export function useProfile(ctx: AppContext, options: { upload?: (file: File) => Promise<void> } = {}) {
+export function useProfile(
+  ctx: AppContext,
+  options: { upload?: (file: File) => Promise<AvatarUploadOutcome> } = {},
+) {
   const { request, shell, ui } = ctx;
   const upload = options.upload ?? ((file: File) => uploadAvatar(ctx.config.url, file));
 
@@ -73,7 +79,7 @@ export function useProfile(ctx: AppContext, options: { upload?: (file: File) => 
     ui.showUntilShellIdle(loading);
     request.fnOfAMD2(endpoints.accountSave, params, (record) => {
       if (record.returnMark === 'fail') return ui.accountException();
-      if (record.returnMark === 'error') return;
+      if (record.returnMark === 'error') return ui.networkNotice();
       if (record.returnData?.modiMsg !== true) return ui.hint(saveRefusedText);
       clearTimeout(savedTimer);
       saved.value = true;
@@ -81,15 +87,26 @@ export function useProfile(ctx: AppContext, options: { upload?: (file: File) => 
     });
   }
 
-  /** The picture shows here and on the user centre once it is read, whether or not the upload succeeds. */
+  /**
+   * The picture shows here and on the user centre once the server has taken it; a picture the server
+   * refuses, or one that is no picture, leaves the avatar as it was and says so.
+   */
   async function chooseAvatar(): Promise<void> {
     const picture = await ctx.device.choosePicture();
     if (!picture) return;
-    void upload(picture.file);
+    loading.value = true;
     const address = await picture.dataAddress;
-    if (address === undefined) return;
-    avatar.value = address;
-    shell.fire('imgload', { address });
+    const jpeg =
+      address === undefined
+        ? undefined
+        : await avatarJpeg((...args) => ctx.device.scalePicture(...args), address);
+    const outcome = jpeg ? await upload(jpeg.file) : 'refused';
+    loading.value = false;
+    if (outcome === 'fail') return ui.accountException();
+    if (outcome === 'error') return ui.networkNotice();
+    if (outcome === 'refused' || !jpeg) return ui.notice(avatarRefusedText);
+    avatar.value = jpeg.dataAddress;
+    shell.fire('imgload', { address: jpeg.dataAddress });
   }
 
   function back(): void {

@@ -270,6 +270,19 @@ describe('cart button of the goods details', () => {
     expect([state.inCart, events.addgwc, actions.feedback.popover.show]).toEqual([0, 0, false]);
   });
 
+  it("hands the server's cart count on with the event, so a merged add moves no badge", () => {
+    const { ctx, state, actions } = details();
+    const counts: Array<number | undefined> = [];
+    ctx.shell.on('addgwc', (event) => counts.push(event.count), Symbol('badge'));
+    actions.detailsCartButton(state);
+    ctx.request.last(paths.stock).reply(ok({ count: 5 }));
+    ctx.request.last(paths.add).reply(ok({ good_car_id: 'c5', goodsCartCount: 6 }));
+    actions.detailsCartButton(state);
+    ctx.request.last(paths.stock).reply(ok({ count: 5 }));
+    ctx.request.last(paths.add).reply(ok({ good_car_id: 'c5' }));
+    expect(counts).toEqual([6, undefined]);
+  });
+
   it('sends nothing without a goodid', () => {
     const { ctx, state, actions } = details('');
     actions.detailsCartButton(state);

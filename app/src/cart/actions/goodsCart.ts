@@ -1,5 +1,6 @@
 import { endpoints } from '@jov/protocol';
 import type { AppContext, RequestParams, ResponseRecord } from '../../core/context.ts';
+import { cartEventOf } from '../../core/shell/cartEvents.ts';
 import { cartRemovalQuestion, goodsCartScreens, type GoodsListScreen } from './actionScreens.ts';
 import { popgwc, replyText, succeeded, type ActionFeedback } from './feedback.ts';
 import { UnderWay } from './underWay.ts';
@@ -63,7 +64,7 @@ export function createGoodsCart(ctx: CartContext, screen: GoodsListScreen, feedb
     ctx.request.fnOfAMD2(endpoints.addCart, addParams(screen, goodsId, stock), (record) => {
       underWay.end(row);
       if (!succeeded(ctx.ui, record)) return;
-      ctx.shell.fire('addgwc', {});
+      ctx.shell.fire('addgwc', cartEventOf(record));
       row.good_car_id = replyText(record.returnData?.good_car_id);
       row.goods_cart_exist = 1;
     });
@@ -85,7 +86,7 @@ export function createGoodsCart(ctx: CartContext, screen: GoodsListScreen, feedb
     ctx.request.fnOfAMD2(endpoints.removeCart, params, (record) => {
       underWay.end(row);
       if (!succeeded(ctx.ui, record)) return;
-      ctx.shell.fire('delgwc', {});
+      ctx.shell.fire('delgwc', cartEventOf(record));
       row.goods_cart_exist = 0;
     });
   }
@@ -124,7 +125,7 @@ export function createDetailsCart(ctx: CartContext, feedback: ActionFeedback) {
         underWay.end(state);
         if (!succeeded(ctx.ui, record)) return;
         popgwc(ctx.ui, feedback, 1, noticeMs);
-        ctx.shell.fire('addgwc', {});
+        ctx.shell.fire('addgwc', cartEventOf(record));
         state.inCart = 1;
       });
     });

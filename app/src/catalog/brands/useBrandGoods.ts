@@ -3,6 +3,7 @@ import { ref } from 'vue';
 import { createActionFeedback, useCartActions } from '../../cart/actions/useCartActions.ts';
 import type { AppContext, ScreenHandle } from '../../core/context.ts';
 import { appendGoods, goodsDataSet, openGoodsRow, type GoodsRow } from '../../core/records/goodsRows.ts';
+import { cartCountAfter } from '../../core/shell/cartEvents.ts';
 import { createTotalPagePaging } from '../../core/ui/totalPagePaging.ts';
 
 export const noBrandGoodsText = '该品牌暂无数据';
@@ -38,8 +39,16 @@ export function useBrandGoods(ctx: AppContext, screen: Pick<ScreenHandle, 'owner
   });
 
   // The badge follows every add and removal while the page is open, its own rows' included.
-  ctx.shell.on('addgwc', () => cartCount.value++, screen.owner);
-  ctx.shell.on('delgwc', () => (cartCount.value = Math.max(0, cartCount.value - 1)), screen.owner);
+  ctx.shell.on(
+    'addgwc',
+    (event) => (cartCount.value = cartCountAfter(cartCount.value, event, 1)),
+    screen.owner,
+  );
+  ctx.shell.on(
+    'delgwc',
+    (event) => (cartCount.value = cartCountAfter(cartCount.value, event, -1)),
+    screen.owner,
+  );
 
   screen.onParams(() => {
     cartCount.value = cartCountOf(ctx.store.read('carcount'));

@@ -249,6 +249,21 @@ describe('sorting', () => {
     expect([names(), shop.listHidden.value, shop.loading.value]).toEqual([['刹车片50'], false, false]);
   });
 
+  it('starts each list that a sort or a search builds from its top, but not a further page', () => {
+    const { shop, answer } = openedShop();
+    expect(shop.listStarts.value, 'the opening').toBe(0);
+    shop.sortBy('price');
+    answer(pageReply(shopGoods(1, 10)));
+    shop.pullUp();
+    answer(pageReply(shopGoods(11, 10)));
+    expect(shop.listStarts.value).toBe(1);
+    shop.keyword.value = '刹车片';
+    shop.search();
+    shop.keyword.value = ' ';
+    shop.search();
+    expect(shop.listStarts.value, 'a search without words builds nothing').toBe(2);
+  });
+
   it('after "销量优先" asks for page 2 of the same sort at the end of the list', () => {
     const { shop, sent, answer } = openedShop();
     shop.sortBy('sales');

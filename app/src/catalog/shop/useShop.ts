@@ -48,6 +48,8 @@ export function useShop(ctx: AppContext, screen: Pick<ScreenHandle, 'onParams'>)
   /** The list area is hidden while a sort reloads it. */
   const listHidden = ref(false);
   const pageRequested = ref(false);
+  /** Counts the lists that a sort or a search built: each one shows from its top. */
+  const listStarts = ref(0);
   /** Whether a page of the list on display has been answered. */
   const answered = ref(false);
 
@@ -128,6 +130,7 @@ export function useShop(ctx: AppContext, screen: Pick<ScreenHandle, 'onParams'>)
   function sortBy(key: ShopSortKey): void {
     sort.value = tappedSort(sort.value, key);
     startList(sortParams(storeId, sort.value));
+    listStarts.value++;
     loading.value = true;
     listHidden.value = true;
     requestPage(built, 1);
@@ -142,6 +145,7 @@ export function useShop(ctx: AppContext, screen: Pick<ScreenHandle, 'onParams'>)
     }
     sort.value = undefined;
     startList(searchParams(storeId, words));
+    listStarts.value++;
     ctx.ui.showUntilShellIdle(loading);
     requestPage(built, 1);
   }
@@ -204,6 +208,7 @@ export function useShop(ctx: AppContext, screen: Pick<ScreenHandle, 'onParams'>)
     keyword,
     sort,
     listHidden,
+    listStarts,
     indicator,
     arrowOf: (key: ShopSortKey) => arrowOf(sort.value, key),
     favouriteStyle,

@@ -12,6 +12,10 @@ describe('the scaled size', () => {
     ['a height alone keeps the own width', [640, 480], { height: 100 }, [640, 100]],
     ['a width of 0 counts as none', [640, 480], { width: 0 }, [640, 480]],
     ['a far wider picture keeps one pixel of height', [5000, 10], { width: 200 }, [200, 1]],
+    ['a longer side beyond the longest shrinks both', [4000, 3000], { longest: 1000 }, [1000, 750]],
+    ['a tall picture shrinks by its height', [3000, 4000], { longest: 1000 }, [750, 1000]],
+    ['a picture within the longest is not enlarged', [640, 480], { longest: 1000 }, [640, 480]],
+    ['the longest applies to a requested width', [640, 480], { width: 2000, longest: 1000 }, [1000, 750]],
   ])('%s', (_, [width, height], request, expected) => {
     const size = scaledSize({ width, height }, request);
     expect([size.width, size.height]).toEqual(expected);

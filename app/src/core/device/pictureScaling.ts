@@ -8,9 +8,9 @@ const given = (value: number | undefined): value is number =>
 
 /**
  * The canvas size for a picture of `natural` size: the requested width (else the picture's own), the
- * requested height (else the width times the picture's own aspect), fractions cut to whole pixels. At
- * least one pixel each way, since a picture far wider than tall would otherwise lose its height and
- * encode as nothing.
+ * requested height (else the width times the picture's own aspect), then both shrunk alike until the
+ * longer side is within `longest`, fractions cut to whole pixels. At least one pixel each way, since a
+ * picture far wider than tall would otherwise lose its height and encode as nothing.
  */
 export function scaledSize(
   natural: { readonly width: number; readonly height: number },
@@ -18,7 +18,11 @@ export function scaledSize(
 ): { width: number; height: number } {
   const width = given(request.width) ? request.width : natural.width;
   const height = given(request.height) ? request.height : width * (natural.height / natural.width);
-  return { width: Math.max(1, Math.trunc(width)), height: Math.max(1, Math.trunc(height)) };
+  const shrink = given(request.longest) ? Math.min(1, request.longest / Math.max(width, height)) : 1;
+  return {
+    width: Math.max(1, Math.trunc(width * shrink)),
+    height: Math.max(1, Math.trunc(height * shrink)),
+  };
 }
 
 export function jpegQuality(quality: number | undefined): number {

@@ -25,6 +25,19 @@ describe('DataSet', () => {
     expect(added.map((r) => r.goods_id)).toEqual([3]);
   });
 
+  it('prepends before the rows present, in the delivered order, with keys of their own', () => {
+    const set = new DataSet(columns);
+    set.append([{ goods_id: 3 }]);
+    const added = set.prepend([{ goods_id: 1 }, null, { goods_id: 2 }]);
+    expect(set.rows.map((r) => [r.goods_id, r.id])).toEqual([
+      [1, '#2'],
+      [2, '#3'],
+      [3, '#1'],
+    ]);
+    expect(added.map((r) => r.goods_id)).toEqual([1, 2]);
+    expect(set.prepend('[]')).toEqual([]);
+  });
+
   it('gives rows without an id keys never used before, even after clearing', () => {
     const set = new DataSet(columns);
     set.append([{ goods_id: 1 }, { goods_id: 2 }]);

@@ -22,17 +22,27 @@ export class DataSet<C extends Columns> {
    * Returns the new rows (the reactive ones, for further changes).
    */
   append(delivered: unknown): Array<Row<C>> {
-    if (!Array.isArray(delivered)) return [];
-    const start = this.rows.length;
-    for (const object of delivered) {
-      if (typeof object === 'object' && object !== null)
-        this.rows.push(this.rowOf(object as Record<string, unknown>));
-    }
-    return this.rows.slice(start);
+    const added = this.rowsOf(delivered);
+    for (const row of added) this.rows.push(row);
+    return this.rows.slice(this.rows.length - added.length);
+  }
+
+  /** Adds rows as `append` does, but before the rows present, keeping the delivered order. */
+  prepend(delivered: unknown): Array<Row<C>> {
+    const added = this.rowsOf(delivered);
+    this.rows.unshift(...added);
+    return this.rows.slice(0, added.length);
   }
 
   clear(): void {
     this.rows.splice(0);
+  }
+
+  private rowsOf(delivered: unknown): Array<Row<C>> {
+    if (!Array.isArray(delivered)) return [];
+    return delivered
+      .filter((object): object is Record<string, unknown> => typeof object === 'object' && object !== null)
+      .map((object) => this.rowOf(object));
   }
 
   private rowOf(object: Record<string, unknown>): Row<C> {

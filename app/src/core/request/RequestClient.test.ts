@@ -155,6 +155,16 @@ describe('the request as sent', () => {
     expect(new URLSearchParams(String(sent[0]?.init.body)).get('timestamp')).toBe(String(now + 12_345));
   });
 
+  it('signs two calls of one form within one millisecond differently', async () => {
+    const { transport, sent } = fakeTransport();
+    const client = createRequestClient(config, transport);
+    for (let i = 0; i < 3; i++) client.fnOfAMD2('/jovapp/add_goods_cart.htm', [['goods_id', '7']], () => {});
+    await settle();
+    const stamps = sent.map((s) => new URLSearchParams(String(s.init.body)).get('timestamp'));
+    expect(stamps).toEqual([String(now), String(now + 1), String(now + 2)]);
+    expect(new Set(sent.map((s) => String(s.init.body))).size).toBe(3);
+  });
+
   it('still sends one request and completes once when a value holds a lone surrogate', async () => {
     const { sent, records } = send([['keyword', '\uD83D']]);
     await settle();

@@ -1,4 +1,4 @@
-import { formBody, signRequest, type Pair } from '@jov/protocol';
+import { formBody, increasingTimestamps, signRequest, type Pair } from '@jov/protocol';
 import type { AppConfig } from '../config.ts';
 import type { HeaderPair, RequestClient, RequestParams, ResponseRecord } from '../context.ts';
 
@@ -35,6 +35,9 @@ export function createRequestClient(
   config: AppConfig,
   transport: typeof fetch = fetch.bind(globalThis),
 ): RequestClient {
+  // The server accepts each signature once; two calls of one form within a millisecond must still differ.
+  const nextTimestamp = increasingTimestamps();
+
   async function exchange(
     path: string,
     params: RequestParams,
@@ -43,7 +46,7 @@ export function createRequestClient(
     signal: AbortSignal,
   ): Promise<ResponseRecord> {
     const pairs = params.map(([name, value]): Pair => [name, String(value)]);
-    const { fields } = signRequest(config.signingKey, pairs, String(Date.now()));
+    const { fields } = signRequest(config.signingKey, pairs, nextTimestamp());
     const [sessionkey, appkey] = headers;
     const response = await transport(config.url + path, {
       method: 'POST',

@@ -165,6 +165,38 @@ describe('reading and writing', () => {
   });
 });
 
+describe('writes of other tabs', () => {
+  /** A storage event as the browser fires it in the other tabs after a write. */
+  const written = (storageArea: Storage, key: string, newValue: string | null) =>
+    Object.assign(new Event('storage'), { storageArea, key, newValue });
+
+  it('reports the new text of the followed plain key, and nothing else', async () => {
+    const { storage, open } = device();
+    const events = new EventTarget();
+    const store = await open({ events });
+    const heard: string[] = [];
+    const stop = store.onWrittenElsewhere('user', (text) => heard.push(text));
+    events.dispatchEvent(written(storage, 'jov:user', 'lina'));
+    events.dispatchEvent(written(storage, 'jov:name', '刹车片'));
+    events.dispatchEvent(written(new MemoryStorage(), 'jov:user', 'other storage'));
+    events.dispatchEvent(written(storage, 'jov:user', null));
+    events.dispatchEvent(written(storage, 'user', 'no prefix'));
+    stop();
+    events.dispatchEvent(written(storage, 'jov:user', 'after the end'));
+    expect(heard).toEqual(['lina']);
+  });
+
+  it('does not follow a protected key, which is never in the plain storage', async () => {
+    const { storage, open } = device();
+    const events = new EventTarget();
+    const store = await open({ events });
+    const heard: string[] = [];
+    store.onWrittenElsewhere('pw', (text) => heard.push(text));
+    events.dispatchEvent(written(storage, 'jov:pw', 'planted'));
+    expect(heard).toEqual([]);
+  });
+});
+
 describe('protected storage', () => {
   it('never holds the password or the token in the clear', async () => {
     const phone = device();

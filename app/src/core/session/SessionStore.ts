@@ -12,6 +12,8 @@ export interface SessionStoreOptions {
   readonly protectedStore?: UseStore;
   /** Told when a write cannot be made durable; it gets the key and the error, never the value. */
   readonly onPersistFailure?: (key: SessionKey, error: unknown) => void;
+  /** Where the writes of other tabs to `storage` are reported (its `storage` events); the page's window. */
+  readonly events?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
 }
 
 const reportPersistFailure = (key: SessionKey, error: unknown): void =>
@@ -31,6 +33,7 @@ function readPlain(storage: Storage, prefix: string, into: Map<string, string>):
 /** Reads every key into memory, so that reads afterwards are immediate. */
 export async function openSessionStore(options: SessionStoreOptions = {}): Promise<SessionStore> {
   const storage = options.storage ?? localStorage;
+  const events = options.events ?? window;
   const prefix = options.prefix ?? 'jov:';
   const onPersistFailure = options.onPersistFailure ?? reportPersistFailure;
   const credentials = await openProtectedValues(
@@ -59,5 +62,15 @@ export async function openSessionStore(options: SessionStoreOptions = {}): Promi
       }
     },
     flush: () => protectedSaves,
+    onWrittenElsewhere(key, handler) {
+      const listener = (event: Event): void => {
+        const { storageArea, key: written, newValue } = event as StorageEvent;
+        if (storageArea !== storage || written !== prefix + key || newValue === null) return;
+        if (isProtectedKey(key)) return;
+        handler(newValue);
+      };
+      events.addEventListener('storage', listener);
+      return () => events.removeEventListener('storage', listener);
+    },
   };
 }

@@ -29,8 +29,8 @@ export interface ScreenEntry {
 export interface ShellOptions {
   readonly pages: Partial<Record<PageName, ScreenLoader>>;
   readonly backButton: BackButton;
-  /** Reloads the start page; the default waits for nothing. */
-  readonly reload: () => void;
+  /** Reloads the start page, keeping `notice` for the login screen that the new run shows. */
+  readonly reload: (notice?: string) => void;
   /** Called when a page that is not built is asked for. */
   readonly onMissingPage?: (name: PageName) => void;
 }
@@ -131,8 +131,8 @@ export class WebPageShell implements PageShell {
     this.events.fire(event, payload);
   }
 
-  returnToStart(): void {
-    this.options.reload();
+  returnToStart(notice?: string): void {
+    this.options.reload(notice);
   }
 
   /** The screen host calls this once the screen's load hook has run. */

@@ -44,6 +44,23 @@ describe('resting at the end', () => {
     expect(onLoad).toHaveBeenCalledTimes(2);
   });
 
+  it('loads again when one jump reaches the end that a loaded page moved, with no scroll away between', () => {
+    const { scroller, onLoad, scrollTo } = setUp();
+    scrollTo(1000);
+    vi.advanceTimersByTime(200);
+    expect(onLoad).toHaveBeenCalledTimes(1);
+    // The page's rows arrive below; a scrollbar drag, the End key or one long wheel turn lands at the end.
+    scroller.scrollHeight = 2500;
+    scrollTo(2000);
+    vi.advanceTimersByTime(200);
+    expect(onLoad).toHaveBeenCalledTimes(2);
+    // A page without rows leaves the end where it was: resting there again asks nothing more.
+    scrollTo(1999.5);
+    scrollTo(2000);
+    vi.advanceTimersByTime(200);
+    expect(onLoad).toHaveBeenCalledTimes(2);
+  });
+
   it('asks nothing when it rests short of the end, or at an end that removed rows pulled it to', () => {
     const { scroller, onLoad, scrollTo } = setUp();
     scrollTo(990);
@@ -140,9 +157,15 @@ describe('indicatorView', () => {
     expect(indicatorView(phase, indicator, { finished: '已经没有数据了' })).toEqual(view);
   });
 
-  it("uses a list's own gesture labels", () => {
-    const texts = { finished: '已经全部加载完毕', pull: '上划加载更多...', release: '释放加载更多数据...' };
+  it("uses a list's own gesture and loading labels", () => {
+    const texts = {
+      finished: '已经全部加载完毕',
+      pull: '上划加载更多...',
+      release: '释放加载更多数据...',
+      loading: '正在搜索中，请稍候',
+    };
     expect(indicatorView('pulling', 'hidden', texts).text).toBe('上划加载更多...');
     expect(indicatorView('armed', 'hidden', texts).text).toBe('释放加载更多数据...');
+    expect(indicatorView('idle', 'loading', texts)).toEqual({ text: '正在搜索中，请稍候', spinning: true });
   });
 });

@@ -49,7 +49,8 @@ export interface PullUpController {
 /**
  * Pull-up paging on a native scroller. A load is asked for when the scroller, scrolled towards its end,
  * comes to rest there (once per arrival: bounces and repeated scroll events at the end ask nothing more;
- * an end reached because rows were removed asks nothing), and when the finger, with the scroller at its
+ * an end reached because rows were removed asks nothing; an end that rows added since the last load have
+ * moved is a new end, however the scroller jumps there), and when the finger, with the scroller at its
  * end, pulls on past the threshold and lets go, which also works for a list too short to scroll and at an
  * end that a page without rows did not move.
  */
@@ -64,17 +65,22 @@ export function createPullUpController(
   let touching = false;
   /** Finger position at which this gesture found the scroller at its end. */
   let endY: number | undefined;
-  /** A load has been asked for since the scroller last arrived at its end. */
-  let loadedAtThisEnd = false;
+  /**
+   * The scroll height at which a load was asked for since the scroller last arrived at its end: a load at
+   * this end has been asked for while the height is still this.
+   */
+  let loadedAtHeight: number | undefined;
   /** The scroller has moved towards its end since it last rested. */
   let towardsEnd = false;
   let lastTop = 0;
   let restTimer: ReturnType<typeof setTimeout> | undefined;
 
   function load(): void {
-    loadedAtThisEnd = true;
+    loadedAtHeight = metrics().scrollHeight;
     options.onLoad();
   }
+
+  const loadedAt = (now: ScrollMetrics): boolean => loadedAtHeight === now.scrollHeight;
 
   function waitForRest(): void {
     clearTimeout(restTimer);
@@ -87,8 +93,9 @@ export function createPullUpController(
     if (touching) return;
     const arrived = towardsEnd;
     towardsEnd = false;
-    if (!isAtEnd(metrics())) loadedAtThisEnd = false;
-    else if (arrived && !loadedAtThisEnd) load();
+    const now = metrics();
+    if (!isAtEnd(now)) loadedAtHeight = undefined;
+    else if (arrived && !loadedAt(now)) load();
   }
 
   function release(): void {
@@ -104,7 +111,7 @@ export function createPullUpController(
       const now = metrics();
       if (now.scrollTop > lastTop) towardsEnd = true;
       lastTop = now.scrollTop;
-      if (!isAtEnd(now)) loadedAtThisEnd = false;
+      if (!isAtEnd(now)) loadedAtHeight = undefined;
       waitForRest();
     },
     touchStart(y: number): void {
@@ -148,6 +155,7 @@ export interface PullUpTexts {
   readonly finished: string;
   readonly pull?: string;
   readonly release?: string;
+  readonly loading?: string;
 }
 
 /** The indicator's line: the gesture's labels while a finger pulls, otherwise the owner's state. */
@@ -158,7 +166,7 @@ export function indicatorView(
 ): IndicatorView {
   if (phase === 'armed') return { text: texts.release ?? pullUpLabels.release, spinning: false };
   if (phase === 'pulling') return { text: texts.pull ?? pullUpLabels.pull, spinning: false };
-  if (indicator === 'loading') return { text: pullUpLabels.loading, spinning: true };
+  if (indicator === 'loading') return { text: texts.loading ?? pullUpLabels.loading, spinning: true };
   if (indicator === 'finished') return { text: texts.finished, spinning: false };
   return { text: '', spinning: false };
 }

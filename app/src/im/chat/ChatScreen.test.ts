@@ -24,6 +24,7 @@ const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function mountChat(keys: Partial<Record<SessionKey, string>>) {
   const ctx = fakeContext({ user: 'zhangwei', token: 't', userimgicon: '/files/a.png', ...keys });
+  ctx.shell.chatDialog.makeVisible();
   const wrapper = mount(ChatScreen, {
     props: { payload: { title: '诚信汽配' } },
     global: { provide: { [appContextKey as symbol]: ctx } },

@@ -10,24 +10,40 @@ import type { OutboxEntry, OutboxStorage } from '../outbox/outbox.ts';
 import type { ConnectOutcome } from '../service/imClient.ts';
 import {
   openMessageStore,
+  type MessagePage,
   type MessageStore,
   type NewMessage,
+  type PageRequest,
   type StoredMessage,
 } from '../store/messageStore.ts';
-import { useChatScreen, type ChatView } from './useChatScreen.ts';
+import { pageSize, useChatScreen, type ChatView } from './useChatScreen.ts';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+interface HeldRead {
+  readonly groupId: string;
+  readonly request: PageRequest;
+  /** Answers with these rows, oldest first, keyed by their text; `more` when older ones are left. */
+  answer(rows: StoredMessage[], more?: boolean): void;
+}
 
 /** A store whose reads wait until the test answers them. */
 class HeldStore implements MessageStore {
   readonly appended: NewMessage[] = [];
-  readonly reads: Array<{ groupId: string; answer: (rows: StoredMessage[]) => void }> = [];
+  readonly reads: HeldRead[] = [];
   append(message: NewMessage): Promise<void> {
     this.appended.push(message);
     return Promise.resolve();
   }
-  history(groupId: string): Promise<StoredMessage[]> {
-    return new Promise((answer) => this.reads.push({ groupId, answer }));
+  page(groupId: string, request: PageRequest): Promise<MessagePage> {
+    return new Promise((resolve) =>
+      this.reads.push({
+        groupId,
+        request,
+        answer: (rows, more = false) =>
+          resolve({ messages: rows.map((message) => ({ key: message.fontcontent ?? '', message })), more }),
+      }),
+    );
   }
 }
 
@@ -69,14 +85,21 @@ const shopKeys: Partial<Record<SessionKey, string>> = {
 /** A connect that never ends: the chat stays away from the service. */
 const never = (): Promise<ConnectOutcome> => new Promise(() => undefined);
 
+interface SetUpOptions {
+  /** A visible opening unless the test asks for the hidden first one. */
+  readonly visible?: boolean;
+  readonly outbox?: MemoryOutbox;
+  readonly connect?: Promise<ConnectOutcome>;
+}
+
 function setUp(
   keys = shopKeys,
   openStore?: (user: string) => MessageStore,
-  outbox = new MemoryOutbox(),
-  connect?: Promise<ConnectOutcome>,
+  { visible = true, outbox = new MemoryOutbox(), connect }: SetUpOptions = {},
 ) {
   const held = new HeldStore();
   const ctx = fakeContext(keys);
+  if (visible) ctx.shell.chatDialog.makeVisible();
   const { client, factory } = fakeImClientFactory();
   if (connect) client.connectOutcome = connect;
   const users: string[] = [];
@@ -92,15 +115,23 @@ function setUp(
     },
     wakeUps: () => () => undefined,
   });
-  const view = { scrolls: 0, focuses: 0 };
-  const port: ChatView = { scrollToEnd: () => view.scrolls++, focusInput: () => view.focuses++ };
+  /** `kept`: the number of rows held at each call of `keepPlace`. */
+  const view = { scrolls: 0, focuses: 0, kept: [] as number[] };
+  const port: ChatView = {
+    scrollToEnd: () => view.scrolls++,
+    focusInput: () => view.focuses++,
+    keepPlace: (change) => {
+      view.kept.push(chat.msgdata.rows.length);
+      change();
+    },
+  };
   chat.attach(port);
   chat.load();
   return { ctx, chat, client, held, users, view, outbox };
 }
 
 const shownTexts = (chat: ReturnType<typeof useChatScreen>) =>
-  chat.shownRows.value.map((row) => row.fontcontent || row.imgcontent);
+  chat.msgdata.rows.map((row) => row.fontcontent || row.imgcontent);
 
 describe('loading', () => {
   it('empties the outgoing mailbox, opens the signed-in user\u2019s store and starts the bridge', () => {
@@ -134,7 +165,7 @@ describe('opening a conversation', () => {
   it('shows the title and the stored rows of the open conversation in their order', async () => {
     const { chat, held, view } = setUp();
     chat.open({ title: '诚信汽配' });
-    expect(held.reads.map((r) => r.groupId)).toEqual(['u000112']);
+    expect(held.reads.map((r) => [r.groupId, r.request])).toEqual([['u000112', { count: pageSize }]]);
     held.reads[0]!.answer([
       stored({ right: '1', fontcontent: '在吗', groupId: 'u000112' }),
       stored({ left: '1', fontcontent: '在的', groupId: 'u000112', userimg: './img/me.png' }),
@@ -142,7 +173,7 @@ describe('opening a conversation', () => {
     await flush();
     expect(chat.title.value).toBe('诚信汽配');
     expect(shownTexts(chat)).toEqual(['在吗', '在的']);
-    expect(chat.shownRows.value[1]).toMatchObject({ left: '1', right: '', userimg: './img/me.png' });
+    expect(chat.msgdata.rows[1]).toMatchObject({ left: '1', right: '', userimg: './img/me.png' });
     expect(view.scrolls).toBe(1);
   });
 
@@ -227,6 +258,109 @@ describe('opening a conversation', () => {
   });
 });
 
+describe('the hidden first opening', () => {
+  it('reads nothing, shows no indicator, and the first visible opening reads the conversation', async () => {
+    const { ctx, chat, client, held } = setUp(shopKeys, undefined, { visible: false });
+    chat.open({});
+    expect(held.reads).toEqual([]);
+    expect(chat.loading.value).toBe(false);
+    // Messages keep arriving and being kept while the dialog is hidden, but none is held.
+    client.deliver('u000112', textMessage('刚到的'));
+    expect(held.appended).toHaveLength(1);
+    expect(chat.msgdata.rows).toEqual([]);
+    ctx.shell.chatDialog.makeVisible();
+    chat.open({ title: '诚信汽配' });
+    expect(chat.loading.value).toBe(true);
+    held.reads[0]!.answer([stored({ left: '1', fontcontent: '刚到的', groupId: 'u000112' })]);
+    await flush();
+    expect(shownTexts(chat)).toEqual(['刚到的']);
+  });
+});
+
+describe('older messages', () => {
+  const texts = (...names: string[]) =>
+    names.map((name) => stored({ fontcontent: name, groupId: 'u000112' }));
+
+  async function openedWithNewestPage(more: boolean) {
+    const setup = setUp();
+    setup.chat.open({ title: '诚信汽配' });
+    setup.held.reads[0]!.answer(texts('c', 'd'), more);
+    await flush();
+    return setup;
+  }
+
+  it('are read page by page before the oldest row held and put above, the place kept', async () => {
+    const { chat, client, held, view } = await openedWithNewestPage(true);
+    client.deliver('u000112', textMessage('e'));
+    chat.showOlder();
+    chat.showOlder();
+    expect(held.reads.map((r) => r.request)).toEqual([{ count: pageSize }, { count: pageSize, before: 'c' }]);
+    held.reads[1]!.answer(texts('b'), true);
+    await flush();
+    expect(shownTexts(chat)).toEqual(['b', 'c', 'd', 'e']);
+    expect(view.kept).toEqual([3]);
+    chat.showOlder();
+    expect(held.reads[2]!.request).toEqual({ count: pageSize, before: 'b' });
+    held.reads[2]!.answer(texts('a'), false);
+    await flush();
+    expect(shownTexts(chat)).toEqual(['a', 'b', 'c', 'd', 'e']);
+    chat.showOlder();
+    expect(held.reads).toHaveLength(3);
+  });
+
+  it('are not asked for when the newest page holds the whole conversation', async () => {
+    const { chat, held } = await openedWithNewestPage(false);
+    chat.showOlder();
+    expect(held.reads).toHaveLength(1);
+  });
+
+  it('of a conversation left meanwhile are dropped when they come', async () => {
+    const { ctx, chat, held, view } = await openedWithNewestPage(true);
+    chat.showOlder();
+    ctx.store.write('groupId', 'abcde');
+    chat.open({ title: '李娜' });
+    held.reads[1]!.answer(texts('b'), true);
+    held.reads[2]!.answer([stored({ fontcontent: '李娜的', groupId: 'abcde' })]);
+    await flush();
+    expect(shownTexts(chat)).toEqual(['李娜的']);
+    expect(view.kept).toEqual([]);
+  });
+});
+
+describe('closing', () => {
+  it('lets go of the rows; what arrives meanwhile is only kept, and reopening reads anew', async () => {
+    const { ctx, chat, client, held } = setUp();
+    ctx.shell.chatDialog.open({});
+    chat.open({ title: '诚信汽配' });
+    held.reads[0]!.answer([stored({ fontcontent: '在吗', groupId: 'u000112' })], true);
+    await flush();
+    chat.enlarge(chat.msgdata.rows[0]!);
+    chat.close();
+    await flush();
+    expect(chat.msgdata.rows).toEqual([]);
+    expect(chat.enlarged.value).toBeUndefined();
+    client.deliver('u000112', textMessage('关着时到的'));
+    expect(chat.msgdata.rows).toEqual([]);
+    expect(held.appended).toHaveLength(1);
+    chat.showOlder();
+    expect(held.reads).toHaveLength(1);
+    ctx.shell.chatDialog.open({});
+    chat.open({ title: '诚信汽配' });
+    expect(held.reads[1]!.request).toEqual({ count: pageSize });
+  });
+
+  it('drops a read that comes after the dialog was closed', async () => {
+    const { ctx, chat, held } = setUp();
+    ctx.shell.chatDialog.open({});
+    chat.open({ title: '诚信汽配' });
+    ctx.shell.chatDialog.close();
+    await flush();
+    held.reads[0]!.answer([stored({ fontcontent: '在吗', groupId: 'u000112' })]);
+    await flush();
+    expect(chat.msgdata.rows).toEqual([]);
+  });
+});
+
 describe('sending a text', () => {
   const row: NewMessage = {
     right: '1',
@@ -243,8 +377,8 @@ describe('sending a text', () => {
     chat.sendText();
     chat.sendText();
     expect(chat.input.value).toBe('');
-    expect(chat.shownRows.value).toMatchObject([row]);
-    expect(chat.markOf(chat.shownRows.value[0]!)).toBe('sending');
+    expect(chat.msgdata.rows).toMatchObject([row]);
+    expect(chat.markOf(chat.msgdata.rows[0]!)).toBe('sending');
     await flush();
     expect(client.sent).toEqual([
       {
@@ -254,8 +388,8 @@ describe('sending a text', () => {
       },
     ]);
     expect(held.appended).toEqual([row]);
-    expect(chat.markOf(chat.shownRows.value[0]!)).toBeUndefined();
-    expect(view).toEqual({ scrolls: 1, focuses: 1 });
+    expect(chat.markOf(chat.msgdata.rows[0]!)).toBeUndefined();
+    expect(view).toEqual({ scrolls: 1, focuses: 1, kept: [] });
   });
 
   it('marks a text whose send failed, with the reason, and sends it again on a tap', async () => {
@@ -269,7 +403,7 @@ describe('sending a text', () => {
     expect(ctx.ui.of('alert').map((a) => a.content)).toEqual(['发送失败:超时']);
     expect(held.appended).toEqual([]);
     expect(shownTexts(chat)).toEqual(['在吗']);
-    const shown = chat.shownRows.value[0]!;
+    const shown = chat.msgdata.rows[0]!;
     expect(chat.markOf(shown)).toBe('failed');
 
     client.sendOutcome = Promise.resolve({ ok: true });
@@ -281,7 +415,7 @@ describe('sending a text', () => {
   });
 
   it('keeps texts typed while away through a reload and sends them in order once connected', async () => {
-    const first = setUp(shopKeys, undefined, new MemoryOutbox(), never());
+    const first = setUp(shopKeys, undefined, { connect: never() });
     await flush();
     first.chat.open({});
     for (const text of ['一', '二']) {
@@ -291,20 +425,20 @@ describe('sending a text', () => {
     await flush();
     expect(first.client.sent).toEqual([]);
     expect(first.chat.reconnecting.value).toBe(true);
-    expect(first.chat.shownRows.value.map((r) => first.chat.markOf(r))).toEqual(['sending', 'sending']);
+    expect(first.chat.msgdata.rows.map((r) => first.chat.markOf(r))).toEqual(['sending', 'sending']);
 
-    const second = setUp(shopKeys, undefined, first.outbox, never());
+    const second = setUp(shopKeys, undefined, { outbox: first.outbox, connect: never() });
     second.chat.open({});
     second.held.reads[0]!.answer([stored({ left: '1', fontcontent: '早先的', groupId: 'u000112' })]);
     await flush();
     expect(shownTexts(second.chat)).toEqual(['早先的', '一', '二']);
-    expect(second.chat.shownRows.value.map((r) => second.chat.markOf(r))).toEqual([
+    expect(second.chat.msgdata.rows.map((r) => second.chat.markOf(r))).toEqual([
       undefined,
       'sending',
       'sending',
     ]);
 
-    const third = setUp(shopKeys, undefined, first.outbox);
+    const third = setUp(shopKeys, undefined, { outbox: first.outbox });
     third.chat.open({});
     await flush();
     expect(third.chat.reconnecting.value).toBe(false);
@@ -333,7 +467,7 @@ describe('sending a text', () => {
     held.reads[1]!.answer([]);
     await flush();
     expect(shownTexts(chat)).toEqual(['路上的']);
-    expect(chat.markOf(chat.shownRows.value[0]!)).toBeUndefined();
+    expect(chat.markOf(chat.msgdata.rows[0]!)).toBeUndefined();
   });
 
   it('refuses a text over the service’s limit before it goes out, keeping it in the field', async () => {
@@ -385,7 +519,7 @@ describe('sending a picture', () => {
       userimg: '/files/avatar/zhangwei.png',
     };
     expect(held.appended).toEqual([row]);
-    expect(chat.shownRows.value).toMatchObject([row]);
+    expect(chat.msgdata.rows).toMatchObject([row]);
     expect(ctx.device.scalings).toEqual([{ dataAddress: picture, request: { width: 200, quality: 0.7 } }]);
     expect(client.sent).toEqual([
       {
@@ -440,7 +574,7 @@ describe('receiving', () => {
       userimg: './img/me.png',
     };
     expect(held.appended).toEqual([row]);
-    expect(chat.shownRows.value).toMatchObject([row]);
+    expect(chat.msgdata.rows).toMatchObject([row]);
     expect(announced).toEqual([{ datamessage: { data: '<i>有货</i>', targetId: 'u000112' } }]);
     expect(ctx.device.sounds).toEqual(['./img/messageSound.mp3']);
     expect(view.scrolls).toBe(1);
@@ -459,7 +593,7 @@ describe('receiving', () => {
       userimg: './img/me.png',
     };
     expect(held.appended).toEqual([row]);
-    expect(chat.shownRows.value).toMatchObject([row]);
+    expect(chat.msgdata.rows).toMatchObject([row]);
     expect(announced).toEqual([]);
     expect(view.scrolls).toBe(0);
   });
@@ -472,13 +606,12 @@ describe('receiving', () => {
     expect(chat.msgdata.rows).toEqual([]);
   });
 
-  it('keeps a message of another conversation without showing it', () => {
+  it('keeps a message of another conversation in the store only', () => {
     const { chat, client, held } = setUp();
     chat.open({});
     client.deliver('abcde', textMessage('朋友的'));
     expect(held.appended).toHaveLength(1);
-    expect(chat.shownRows.value).toEqual([]);
-    expect(chat.msgdata.rows).toHaveLength(1);
+    expect(chat.msgdata.rows).toEqual([]);
   });
 
   it('finds a text that arrived while hidden when its conversation is opened', async () => {
@@ -514,7 +647,7 @@ describe('reading', () => {
   });
 
   it('counts nothing as read at the hidden first opening', async () => {
-    const { ctx, chat, client } = setUp();
+    const { ctx, chat, client } = setUp(shopKeys, undefined, { visible: false });
     await flush();
     const read: unknown[] = [];
     ctx.shell.on('readmsg', (payload) => read.push(payload), Symbol('messages tab'));
@@ -562,8 +695,8 @@ describe('the buyer’s other devices', () => {
       userimg: '/files/avatar/zhangwei.png',
     };
     expect(held.appended).toEqual([row]);
-    expect(chat.shownRows.value).toMatchObject([row]);
-    expect(chat.markOf(chat.shownRows.value[0]!)).toBeUndefined();
+    expect(chat.msgdata.rows).toMatchObject([row]);
+    expect(chat.markOf(chat.msgdata.rows[0]!)).toBeUndefined();
     expect(announced).toEqual([]);
     expect(ctx.device.sounds).toEqual([]);
   });
@@ -610,7 +743,7 @@ describe('the picture pop-over', () => {
     chat.open({});
     client.deliver('u000112', imageMessage('QUJD'));
     client.deliver('u000112', textMessage('文字'));
-    const [picture, text] = chat.shownRows.value;
+    const [picture, text] = chat.msgdata.rows;
     chat.enlarge(text!);
     expect(chat.enlarged.value).toBeUndefined();
     chat.enlarge(picture!);

@@ -1,5 +1,5 @@
 import { textMessageLimit } from '@jov/protocol';
-import { computed, ref } from 'vue';
+import { computed, ref, watch } from 'vue';
 import type { AppContext } from '../../core/context.ts';
 import { DataSet } from '../../core/records/DataSet.ts';
 import type { Row } from '../../core/records/columns.ts';
@@ -10,7 +10,12 @@ import { browserWakeUps } from '../bridge/wakeUps.ts';
 import { newEntryId, Outbox, type OutboxEntry, type OutboxStorage } from '../outbox/outbox.ts';
 import { outboxStorage } from '../outbox/outboxStorage.ts';
 import { ConversationKind, type ImClientFactory } from '../service/imClient.ts';
-import { openMessageStore, type MessageStore, type NewMessage } from '../store/messageStore.ts';
+import {
+  openMessageStore,
+  type MessagePage,
+  type MessageStore,
+  type NewMessage,
+} from '../store/messageStore.ts';
 import { receivedPictureAddress } from './receivedPicture.ts';
 
 /** The avatar beside every received message. */
@@ -23,6 +28,8 @@ export const signedOutText = '您的账号已在其他设备退出登录或修�
 export const tooLongText = `消息过长，最多${textMessageLimit}字`;
 /** The field shows how many characters are left from this many on. */
 export const countShownFrom = textMessageLimit - 200;
+/** Rows read at a time: the newest on opening, then older ones as the buyer scrolls up to them. */
+export const pageSize = 30;
 
 export const messageColumns = {
   left: 'String',
@@ -39,6 +46,8 @@ export type MessageRow = Row<typeof messageColumns>;
 export interface ChatView {
   scrollToEnd(): void;
   focusInput(): void;
+  /** Makes a change that puts rows above the ones shown, keeping what the buyer looks at where it is. */
+  keepPlace(change: () => void): void;
 }
 
 export interface ChatScreenOptions {
@@ -52,12 +61,22 @@ export interface ChatScreenOptions {
 /** Code points, as the service counts a text. */
 const lengthOf = (text: string): number => [...text].length;
 
-const noView: ChatView = { scrollToEnd: () => undefined, focusInput: () => undefined };
+const noView: ChatView = {
+  scrollToEnd: () => undefined,
+  focusInput: () => undefined,
+  keepPlace: (change) => change(),
+};
+
+const messagesOf = (page: MessagePage) => page.messages.map(({ message }) => message);
 
 /**
  * The chat screen: one conversation at a time, text and pictures, and the host of the IM bridge. It stays
  * loaded for the whole run once the main screen has opened it, so messages of any conversation arrive here,
  * are kept in the local store and announced even while the dialog is hidden.
+ *
+ * Only the open conversation's rows are held, and of a long one only the pages read so far: the newest page
+ * on opening, older pages as the buyer scrolls up to them, with the buyer's messages not yet sent after the
+ * newest. Messages of other conversations are only stored, and closing the dialog lets go of every row.
  */
 export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
   const { shell, store, device } = ctx;
@@ -68,8 +87,10 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
   const input = ref('');
   /** The picture shown large in the pop-over. */
   const enlarged = ref<string>();
+  /** The open conversation's rows read so far, and those sent or received since it was opened. */
   const msgdata = new DataSet(messageColumns);
-  const conversation = ref('');
+  /** The open conversation; empty while the dialog is closed or hidden. */
+  let conversation = '';
   /** While the connection is being made again: the screen shows "连接中…". */
   const reconnecting = ref(false);
   /** The field's count near the service's limit, e.g. "1850/2000"; empty below it. */
@@ -77,11 +98,14 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
     const length = lengthOf(input.value);
     return length >= countShownFrom ? `${length}/${textMessageLimit}` : '';
   });
-  /** The open conversation's rows; rows of others stay in the data set but are not shown. */
-  const shownRows = computed(() => msgdata.rows.filter((row) => row.groupId === conversation.value));
 
   let view = noView;
   let openings = 0;
+  /** Raised by each opening and closing; a read for an earlier one is dropped. */
+  let generation = 0;
+  /** Where the next older page ends, while one is left to read. */
+  let olderBefore: IDBValidKey | undefined;
+  let readingOlder = false;
 
   // First load in the run: the outgoing mailbox starts empty, and the user's table is made ready before the
   // first opening reads it.
@@ -99,8 +123,12 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
   });
 
   function add(message: NewMessage): void {
-    msgdata.append([message]);
+    if (message.groupId === conversation) msgdata.append([message]);
     void messages.append(message);
+  }
+
+  function rememberOlder(page: MessagePage): void {
+    olderBefore = page.more ? page.messages[0]?.key : undefined;
   }
 
   /** The kind of the open conversation: private when `store_id` is "null", as the send commands tell it. */
@@ -110,7 +138,7 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
 
   /** Whether the buyer sees the conversation `id` now. */
   const showing = (id: string): boolean =>
-    shell.chatDialog.opened.value && shell.chatDialog.visible.value && id === conversation.value;
+    shell.chatDialog.opened.value && shell.chatDialog.visible.value && id === conversation;
 
   /** The buyer has the conversation in front of them: the service and the conversation list are told. */
   function markRead(id: string): void {
@@ -180,35 +208,73 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
     view = next;
   }
 
+  function forget(): void {
+    generation++;
+    msgdata.clear();
+    olderBefore = undefined;
+    readingOlder = false;
+  }
+
   /** Each opening of the dialog, the hidden first one included. */
   function open(payload: { title?: string }): void {
     if (payload.title !== undefined) title.value = payload.title;
     shopShown.value = store.read('store_id') !== 'null';
-    const opening = ++openings;
-    if (opening > 1) loading.value = true;
-    msgdata.clear();
-    const groupId = store.read('groupId') ?? '';
-    conversation.value = groupId;
+    openings++;
+    forget();
     openKind = kindOfOpening();
-    if (shell.chatDialog.visible.value) markRead(groupId);
+    // The hidden first opening shows nothing, so it reads and holds nothing; the opening that shows the
+    // dialog reads.
+    conversation = '';
+    if (!shell.chatDialog.visible.value) return;
+    const groupId = store.read('groupId') ?? '';
+    conversation = groupId;
+    markRead(groupId);
+    if (openings > 1) loading.value = true;
+    const reading = generation;
     // Taken before the read ends: a message that goes out meanwhile is kept after the read began.
     const waiting = outbox.ready.then(() =>
       outbox.of(groupId).map((entry) => ({ ...entry.message, id: entry.id })),
     );
-    void Promise.all([messages.history(groupId), waiting]).then(([history, unsent]) => {
-      // A later opening has emptied the list again and reads its own history.
-      if (opening !== openings) return;
+    void Promise.all([messages.page(groupId, { count: pageSize }), waiting]).then(([page, unsent]) => {
+      if (reading !== generation) return;
       // Messages that arrived during the read came after the history, and the read does not hold them.
       const arrived = msgdata.rows.map((row) => ({ ...row }));
       msgdata.clear();
-      msgdata.append(history);
+      msgdata.append(messagesOf(page));
       msgdata.append(arrived);
       const shown = new Set(arrived.map((row) => row.id));
       msgdata.append(unsent.filter((row) => !shown.has(row.id)));
+      rememberOlder(page);
       loading.value = false;
       view.scrollToEnd();
     });
   }
+
+  /** The buyer has scrolled up to the oldest rows read: the page before them, if one is left. */
+  function showOlder(): void {
+    if (olderBefore === undefined || readingOlder) return;
+    readingOlder = true;
+    const reading = generation;
+    void messages.page(conversation, { count: pageSize, before: olderBefore }).then((page) => {
+      if (reading !== generation) return;
+      readingOlder = false;
+      rememberOlder(page);
+      view.keepPlace(() => msgdata.prepend(messagesOf(page)));
+    });
+  }
+
+  // However the dialog is closed (back arrow, 进店, the device's back button), its rows are let go.
+  watch(
+    shell.chatDialog.opened,
+    (opened) => {
+      if (opened) return;
+      forget();
+      conversation = '';
+      loading.value = false;
+      enlarged.value = undefined;
+    },
+    { flush: 'sync' },
+  );
 
   function close(): void {
     shell.chatDialog.close();
@@ -241,7 +307,7 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
       message,
       ...(picture === undefined ? {} : { thumbnail: picture }),
     };
-    msgdata.append([{ ...message, id: entry.id }]);
+    if (message.groupId === conversation) msgdata.append([{ ...message, id: entry.id }]);
     outbox.add(entry);
     view.scrollToEnd();
   }
@@ -299,13 +365,13 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
     reconnecting,
     enlarged,
     msgdata,
-    shownRows,
     markOf,
     resend,
     load,
     unload,
     attach,
     open,
+    showOlder,
     close,
     enterShop,
     sendText,

@@ -224,10 +224,15 @@ describe('webSocketImClient', () => {
     [messagingCloseCodes.signedOutElsewhere, 'kicked-offline'],
     [messagingCloseCodes.goingAway, 'disconnected'],
     [1006, 'disconnected'],
+    [1008, 'disconnected'],
   ] as const)('reports the service closing with code %i as %s', async (code, status) => {
-    const { socket, statuses } = await connected();
+    const { client, socket, statuses } = await connected();
     socket.drop(code);
     expect(statuses).toEqual(['connecting', 'connected', status]);
+    expect(await client.sendMessage(ConversationKind.private, 'b0002', text)).toEqual({
+      ok: false,
+      code: 'not-connected',
+    });
   });
 
   it('disconnects: closes the socket, fails waiting calls and a connect still waiting', async () => {

@@ -1,6 +1,13 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { databaseName, openMessageStore, tableName, type NewMessage } from './messageStore.ts';
+import {
+  databaseName,
+  openMessageStore,
+  tableName,
+  type MessagePage,
+  type MessageStore,
+  type NewMessage,
+} from './messageStore.ts';
 
 const sentText = (groupId: string, text: string): NewMessage => ({
   right: '1',
@@ -15,7 +22,9 @@ const receivedText = (groupId: string, text: string): NewMessage => ({
   userimg: './img/me.png',
 });
 
-const texts = (rows: ReadonlyArray<{ fontcontent: string | null }>) => rows.map((row) => row.fontcontent);
+const texts = (page: MessagePage) => page.messages.map(({ message }) => message.fontcontent);
+/** More than any test writes: the whole conversation in one page. */
+const history = (store: MessageStore, groupId: string) => store.page(groupId, { count: 1000 });
 
 function storeNames(factory: IDBFactory): Promise<{ version: number; names: string[] }> {
   return new Promise((resolve, reject) => {
@@ -41,13 +50,13 @@ describe('the local message store', () => {
     await store.append(receivedText('u000112', '有货'));
     await store.append(receivedText('abcde', '别的会话'));
     await store.append(sentText('u000112', '好的'));
-    expect(texts(await store.history('u000112'))).toEqual(['有刹车片吗', '有货', '好的']);
+    expect(texts(await history(store, 'u000112'))).toEqual(['有刹车片吗', '有货', '好的']);
   });
 
   it('keeps every column, those a message does not use as null', async () => {
     const store = openMessageStore('li', new IDBFactory());
     await store.append({ right: '1', imgcontent: 'data:image/png;base64,iVBO', groupId: 'g', userimg: '' });
-    expect(await store.history('g')).toEqual([
+    expect((await history(store, 'g')).messages.map(({ message }) => message)).toEqual([
       {
         id: null,
         left: null,
@@ -72,17 +81,17 @@ describe('the local message store', () => {
     await store.append(sentText('shop-十二', 'x'));
     await store.append(sentText('012', 'y'));
     await store.append(sentText('12', 'z'));
-    expect(texts(await store.history(groupId))).toEqual(expected);
+    expect(texts(await history(store, groupId))).toEqual(expected);
   });
 
   it('creates the table before the first read, and completes operations in the order issued', async () => {
     const factory = new IDBFactory();
     const store = openMessageStore('li', factory);
-    const empty = store.history('g');
+    const empty = history(store, 'g');
     void store.append(sentText('g', 'a'));
     void store.append(sentText('g', 'b'));
-    const both = store.history('g');
-    expect(await empty).toEqual([]);
+    const both = history(store, 'g');
+    expect(texts(await empty)).toEqual([]);
     expect(texts(await both)).toEqual(['a', 'b']);
     expect((await storeNames(factory)).names).toEqual(['limsgdata']);
   });
@@ -94,9 +103,9 @@ describe('the local message store', () => {
     // The next run: another buyer on the same phone.
     const second = openMessageStore('lina', factory);
     await second.append(sentText('g', '李娜的'));
-    expect(texts(await second.history('g'))).toEqual(['李娜的']);
+    expect(texts(await history(second, 'g'))).toEqual(['李娜的']);
     const again = openMessageStore('zhangwei', factory);
-    expect(texts(await again.history('g'))).toEqual(['张伟的']);
+    expect(texts(await history(again, 'g'))).toEqual(['张伟的']);
     expect(await storeNames(factory)).toEqual({ version: 2, names: ['linamsgdata', 'zhangweimsgdata'] });
   });
 
@@ -104,9 +113,9 @@ describe('the local message store', () => {
     const factory = new IDBFactory();
     const first = openMessageStore('a', factory);
     await first.append(sentText('g', 'one'));
-    await openMessageStore('b', factory).history('g');
+    await history(openMessageStore('b', factory), 'g');
     await first.append(sentText('g', 'two'));
-    expect(texts(await first.history('g'))).toEqual(['one', 'two']);
+    expect(texts(await history(first, 'g'))).toEqual(['one', 'two']);
   });
 
   it.each([`o'brien`, 'say "hi"', 'a;DROP TABLE x', ''])(
@@ -115,10 +124,69 @@ describe('the local message store', () => {
       const factory = new IDBFactory();
       const store = openMessageStore(user, factory);
       await store.append(sentText('g', 'kept'));
-      expect(texts(await store.history('g'))).toEqual(['kept']);
+      expect(texts(await history(store, 'g'))).toEqual(['kept']);
       expect((await storeNames(factory)).names).toEqual([tableName(user)]);
     },
   );
+
+  describe('read page by page', () => {
+    /** Seven texts "g1".."g7" of conversation g, each followed by a text of another conversation. */
+    async function interleaved(): Promise<MessageStore> {
+      const store = openMessageStore('li', new IDBFactory());
+      for (let n = 1; n <= 7; n++) {
+        await store.append(sentText('g', `g${n}`));
+        await store.append(receivedText('other', `o${n}`));
+      }
+      return store;
+    }
+
+    /** Reads g from its newest page back to its oldest; the texts of each page and its `more`. */
+    async function pages(store: MessageStore, count: number) {
+      const read: Array<[Array<string | null>, boolean]> = [];
+      let page = await store.page('g', { count });
+      read.push([texts(page), page.more]);
+      while (page.more) {
+        page = await store.page('g', { count, before: page.messages[0]!.key });
+        read.push([texts(page), page.more]);
+      }
+      return read;
+    }
+
+    it.each<[string, number, Array<[string[], boolean]>]>([
+      [
+        'pages of three, the last one short',
+        3,
+        [
+          [['g5', 'g6', 'g7'], true],
+          [['g2', 'g3', 'g4'], true],
+          [['g1'], false],
+        ],
+      ],
+      ['pages that divide the conversation evenly', 7, [[['g1', 'g2', 'g3', 'g4', 'g5', 'g6', 'g7'], false]]],
+      ['a page of one, the smallest step', 1, [1, 2, 3, 4, 5, 6, 7].reverse().map((n) => [[`g${n}`], n > 1])],
+      ['a conversation shorter than a page', 50, [[['g1', 'g2', 'g3', 'g4', 'g5', 'g6', 'g7'], false]]],
+    ])(
+      '%s: newest first, each page in the stored order, no row of another conversation',
+      async (_, count, expected) => {
+        expect(await pages(await interleaved(), count)).toEqual(expected);
+      },
+    );
+
+    it('reads nothing for a conversation never written, or before its first message', async () => {
+      const store = await interleaved();
+      expect(await store.page('nobody', { count: 5 })).toEqual({ messages: [], more: false });
+      const [first] = (await store.page('g', { count: 7 })).messages;
+      expect(await store.page('g', { count: 5, before: first!.key })).toEqual({ messages: [], more: false });
+    });
+
+    it('finds the place of an older page by the key alone, also after later appends', async () => {
+      const store = await interleaved();
+      const newest = await store.page('g', { count: 2 });
+      await store.append(sentText('g', 'g8'));
+      const older = await store.page('g', { count: 2, before: newest.messages[0]!.key });
+      expect(texts(older)).toEqual(['g4', 'g5']);
+    });
+  });
 
   it('names the table after the user name', () => {
     expect(tableName('li')).toBe('limsgdata');
@@ -135,7 +203,7 @@ describe('the local message store', () => {
     for (const factory of [undefined, broken]) {
       const store = openMessageStore('li', factory);
       await expect(store.append(sentText('g', 'a'))).resolves.toBeUndefined();
-      await expect(store.history('g')).resolves.toEqual([]);
+      await expect(history(store, 'g')).resolves.toEqual({ messages: [], more: false });
     }
     expect(warn.mock.calls.map(([text]) => text)).toEqual(['The local message store cannot be opened:']);
   });

@@ -5,7 +5,9 @@
  * One IndexedDB database "IM" holds one object store per user name ("<user>msgdata"), so buyers who take
  * turns on one phone keep separate histories. An object store can only be created in a version upgrade, so
  * a user's first use raises the database's version by one. Keys are the store's own running numbers, which
- * keep the order of appending; the index on `groupId` reads one conversation in that order.
+ * keep the order of appending. The index on `groupId` holds its entries in the order of conversation and then
+ * key, so a cursor walking it backwards reads a conversation's newest rows first and can stop after a page:
+ * opening a long conversation costs one page, not the whole history.
  */
 
 export const databaseName = 'IM';
@@ -32,12 +34,35 @@ export type NewMessage = Readonly<
   Partial<Record<'left' | 'right' | 'fontcontent' | 'imgcontent' | 'groupId' | 'userimg', string>>
 >;
 
+/** A stored message with the store's key, which marks its place in the order of appending. */
+export interface KeptMessage {
+  readonly key: IDBValidKey;
+  readonly message: StoredMessage;
+}
+
+/** Consecutive messages of one conversation, oldest first; `more` when older ones are left. */
+export interface MessagePage {
+  readonly messages: readonly KeptMessage[];
+  readonly more: boolean;
+}
+
+export interface PageRequest {
+  readonly count: number;
+  /** The key of the oldest message the caller holds; without it the page ends with the newest message. */
+  readonly before?: IDBValidKey;
+}
+
 export interface MessageStore {
   /** Appends one message in its own transaction; a failure is only reported on the console. */
   append(message: NewMessage): Promise<void>;
-  /** The messages of one conversation in the order they were appended; none when it cannot be read. */
-  history(groupId: string): Promise<StoredMessage[]>;
+  /**
+   * Up to `count` messages of one conversation in the order they were appended, the newest ones, or those
+   * just before `before`; none when it cannot be read.
+   */
+  page(groupId: string, request: PageRequest): Promise<MessagePage>;
 }
+
+const noPage: MessagePage = { messages: [], more: false };
 
 export const tableName = (userName: string): string => `${userName}msgdata`;
 
@@ -92,6 +117,39 @@ async function openWithTable(factory: IDBFactory, table: string): Promise<IDBDat
   throw new Error('the database version kept moving');
 }
 
+/**
+ * Walks the conversation's index entries from the newest down, past `before` when given, and keeps one
+ * message more than asked for to learn whether older ones are left.
+ */
+function readPage(
+  factory: IDBFactory,
+  index: IDBIndex,
+  groupId: string,
+  { count, before }: PageRequest,
+): Promise<MessagePage> {
+  return new Promise((resolve) => {
+    const found: KeptMessage[] = [];
+    const finish = (more: boolean) => resolve({ messages: found.reverse(), more });
+    const request = index.openCursor(groupId, 'prev');
+    request.onsuccess = () => {
+      const cursor = request.result;
+      if (!cursor) {
+        finish(false);
+        return;
+      }
+      const place = before === undefined ? -1 : factory.cmp(cursor.primaryKey, before);
+      // The first entry is the conversation's newest: one jump lands on `before`, one step passes it.
+      if (before !== undefined && place > 0) cursor.continuePrimaryKey(groupId, before);
+      else if (place === 0) cursor.continue();
+      else if (found.length === count) finish(true);
+      else {
+        found.push({ key: cursor.primaryKey, message: cursor.value as StoredMessage });
+        cursor.continue();
+      }
+    };
+  });
+}
+
 function transactionDone(transaction: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     transaction.oncomplete = () => resolve();
@@ -142,17 +200,17 @@ export function openMessageStore(
       }
     },
 
-    async history(groupId) {
+    async page(groupId, request) {
       const db = await connection;
-      if (!db) return [];
+      if (!db || !factory || request.count < 1) return noPage;
       try {
         const transaction = db.transaction(table, 'readonly');
-        const request = transaction.objectStore(table).index(groupIndex).getAll(groupId);
+        const page = readPage(factory, transaction.objectStore(table).index(groupIndex), groupId, request);
         await transactionDone(transaction);
-        return request.result as StoredMessage[];
+        return await page;
       } catch (error) {
         warn('could not read a conversation', error);
-        return [];
+        return noPage;
       }
     },
   };

@@ -20,6 +20,9 @@ const pageDelayMs = 1;
 /** A re-sorted first page leaves after this delay. */
 const resortDelayMs = 100;
 
+/** What the pull-up area says while a further page of goods is on its way. */
+export const searchingText = '正在搜索中，请稍候';
+
 /** A count delivered as a number or a numeric text; anything else is 0. */
 function countOf(value: unknown): number {
   const number = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
