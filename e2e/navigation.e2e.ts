@@ -42,6 +42,8 @@ describe('launcher and back button', () => {
     const { page, main } = await signedInOverBlank();
     await main.tab('品牌').tap();
     await page.goBack();
+    // A person cannot press again before the page has put its guard entry back; a busy machine can.
+    await page.waitForFunction(() => (history.state as { jovBackGuard?: boolean } | null)?.jovBackGuard);
     await page.goBack();
     // A press that would leave does so at once; the page is given a moment to prove it stays.
     await page.waitForTimeout(500);
