@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, ConsoleMessage, Page, WebError } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { launchChromium, phoneContext } from './browser.ts';
+import type { Settings } from '@jov/server/src/settings.ts';
 import { startE2eServer, type E2eServer } from './server.ts';
 
 export interface Position {
@@ -44,15 +45,15 @@ const describeWebError = (error: WebError): string => {
 
 /**
  * One seeded server and one browser for the test file, a fresh context for each test. Call it once at
- * the top of a test file.
+ * the top of a test file; `settings` replace those of the server.
  */
-export function useE2e(): E2e {
+export function useE2e(settings: Partial<Settings> = {}): E2e {
   let server: E2eServer | undefined;
   let browser: Browser | undefined;
   let open: { context: BrowserContext; problems: string[] } | undefined;
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startE2eServer(), launchChromium()]);
+    [server, browser] = await Promise.all([startE2eServer(settings), launchChromium()]);
   });
 
   afterEach(async () => {

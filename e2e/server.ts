@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { openDatabase, type Db } from '@jov/server/src/db/database.ts';
 import { startServer } from '@jov/server/src/serve.ts';
-import { testSettings } from '@jov/server/src/settings.ts';
+import { testSettings, type Settings } from '@jov/server/src/settings.ts';
 
 /** The production build of the client; `npm run build` makes it. */
 export const clientDir = resolve(import.meta.dirname, '../app/dist');
@@ -22,10 +22,17 @@ export interface E2eServer {
 }
 
 /** A real seeded server on a free loopback port, with its own temporary data folder. */
-export async function startE2eServer(): Promise<E2eServer> {
+export async function startE2eServer(overrides: Partial<Settings> = {}): Promise<E2eServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'jov-e2e-'));
   const databaseFile = join(dataDir, 'jov.sqlite');
-  const settings = testSettings({ host: '127.0.0.1', port: 0, dataDir, databaseFile, clientDir });
+  const settings = testSettings({
+    ...overrides,
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    databaseFile,
+    clientDir,
+  });
   let server = await startServer(settings);
   const port = Number(new URL(server.url).port);
   const db = openDatabase(databaseFile);

@@ -1,10 +1,13 @@
-/**
- * Close codes of the messaging socket that the client tells apart. "Signed out elsewhere": the buyer's
- * messaging token was replaced (a password change or a logout), or the buyer connected once too often from
- * other devices; the client reports it as signed in on another device.
- */
+/** Close codes of the messaging socket that the client tells apart. */
 export const messagingCloseCodes = {
+  /** The buyer's messaging token was replaced (a password change or a logout): the client signs out. */
   signedOutElsewhere: 4001,
+  /**
+   * The buyer connected from more devices than the service serves at once and this socket, the longest
+   * connected, gave way. The buyer is still signed in; the client stops connecting, or the devices would
+   * push each other out in turn.
+   */
+  connectedElsewhere: 4002,
   /** The server is shutting down or restarting. */
   goingAway: 1001,
 } as const;

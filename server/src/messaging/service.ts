@@ -221,7 +221,7 @@ export class MessagingService {
     const others = this.connections.of(account.id);
     for (const stale of others.slice(0, Math.max(0, others.length - this.deps.limits.perMember + 1))) {
       this.connections.remove(stale);
-      stale.close(closeCodes.signedOutElsewhere, 'connected elsewhere');
+      stale.close(closeCodes.connectedElsewhere, 'connected elsewhere');
     }
     session.account = account;
     this.connections.add(session);

@@ -53,7 +53,7 @@ describe('caps', () => {
       await s.connect('lina'),
       await s.connect('lina'),
     ];
-    expect(await oldest.closed).toBe(messagingCloseCodes.signedOutElsewhere);
+    expect(await oldest.closed).toBe(messagingCloseCodes.connectedElsewhere);
     expect([await answers(second), await answers(newest)]).toEqual([true, true]);
   });
 });

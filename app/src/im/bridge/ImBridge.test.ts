@@ -22,6 +22,7 @@ function setUp(keys: Partial<Record<SessionKey, string>> = { token: 'tok-1' }) {
     };
   const states: BridgeState[] = [];
   let signedOut = 0;
+  let replaced = 0;
   const host: BridgeHost = {
     loadmsglist: note('loadmsglist'),
     test: note('test'),
@@ -30,6 +31,7 @@ function setUp(keys: Partial<Record<SessionKey, string>> = { token: 'tok-1' }) {
     sentPicture: note('sentPicture'),
     stateChanged: (state) => states.push(state),
     signedOutElsewhere: () => signedOut++,
+    connectedElsewhere: () => replaced++,
   };
   const sounds: number[] = [];
   const wakers: Array<() => void> = [];
@@ -48,7 +50,18 @@ function setUp(keys: Partial<Record<SessionKey, string>> = { token: 'tok-1' }) {
     },
     host,
   );
-  return { ctx, client, options, bridge, calls, sounds, states, wakers, signedOut: () => signedOut };
+  return {
+    ctx,
+    client,
+    options,
+    bridge,
+    calls,
+    sounds,
+    states,
+    wakers,
+    signedOut: () => signedOut,
+    replaced: () => replaced,
+  };
 }
 
 /** A bridge whose connection stands. */
@@ -144,6 +157,7 @@ describe('start-up', () => {
         sentPicture: vi.fn(),
         stateChanged: vi.fn(),
         signedOutElsewhere: vi.fn(),
+        connectedElsewhere: vi.fn(),
       },
     );
     bridge.run('rongint');
@@ -454,6 +468,19 @@ describe('reconnecting', () => {
     expect(client.tokens.length).toBeLessThanOrEqual(2);
     expect(wakers).toEqual([]);
     warn.mockRestore();
+  });
+
+  it('stops for good without signing out when the connection gave way to the buyer’s other devices', async () => {
+    const { client, bridge, signedOut, replaced, states, wakers } = await standing();
+    client.reportStatus('connected-elsewhere');
+    wakers.forEach((wake) => wake());
+    client.reportStatus('connected-elsewhere');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(client.tokens).toHaveLength(1);
+    expect(wakers).toEqual([]);
+    expect([replaced(), signedOut()]).toEqual([1, 0]);
+    expect(states).toEqual(['connecting', 'connected', 'replaced']);
+    expect(await bridge.sendText(1, 'b0002', '在吗')).toEqual({ ok: false, code: 'not-connected' });
   });
 
   it('makes no attempt once disposed', async () => {

@@ -25,9 +25,11 @@ export interface ReceivedRecord {
 /**
  * Where the bridge stands: `connecting` while a connection is being made, `away` while it waits to try
  * again after a drop, `offline` when the service refused the token at the run's first attempt (messaging
- * stays silent), `signed-out` when the buyer signed out elsewhere.
+ * stays silent), `signed-out` when the buyer signed out elsewhere, `replaced` when the connection gave way
+ * to the buyer's connections from other devices.
  */
-export type BridgeState = 'idle' | 'connecting' | 'connected' | 'away' | 'offline' | 'signed-out';
+export type BridgeState =
+  'idle' | 'connecting' | 'connected' | 'away' | 'offline' | 'signed-out' | 'replaced';
 
 /** The chat screen that hosts the bridge; the bridge calls these operations of it. */
 export interface BridgeHost {
@@ -41,6 +43,8 @@ export interface BridgeHost {
   stateChanged(state: BridgeState): void;
   /** The service closed the connection because the buyer signed out elsewhere or changed the password. */
   signedOutElsewhere(): void;
+  /** The service closed the connection because the buyer connected from too many other devices. */
+  connectedElsewhere(): void;
 }
 
 export interface BridgeServices {
@@ -85,7 +89,8 @@ const failedOutcome: Outcome = { ok: false, code: 'unknown' };
  * The app's one connection to the messaging service. Visible screens never touch the client library: they
  * leave the arguments in session keys and run a command by name, which reads its keys when it runs. A
  * connection that drops is made again by itself, with growing waits, and at once when the device comes
- * back online or the page is shown again; a close because the buyer signed out elsewhere ends it for good.
+ * back online or the page is shown again; a close because the buyer signed out elsewhere, or connected from
+ * too many other devices, ends it for good.
  */
 export class ImBridge {
   private client: ImClient | undefined;
@@ -226,6 +231,7 @@ export class ImBridge {
   private statusChanged(status: ConnectionStatus): void {
     this.status = status;
     if (status === 'kicked-offline') this.signedOut();
+    else if (status === 'connected-elsewhere') this.replaced();
     else if (status === 'disconnected' && this.current === 'connected') this.retryLater();
   }
 
@@ -250,6 +256,13 @@ export class ImBridge {
     if (this.current === 'signed-out') return;
     this.stop('signed-out');
     this.host.signedOutElsewhere();
+  }
+
+  /** No attempt follows: it would push out one of the buyer's other devices, which would then come back. */
+  private replaced(): void {
+    if (this.current === 'replaced' || this.current === 'signed-out') return;
+    this.stop('replaced');
+    this.host.connectedElsewhere();
   }
 
   private stop(state: BridgeState): void {

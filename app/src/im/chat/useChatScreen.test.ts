@@ -719,6 +719,21 @@ describe('signed out elsewhere', () => {
   });
 });
 
+describe('connected on too many other devices', () => {
+  it('tells the buyer that messaging has stopped and leaves the buyer signed in', async () => {
+    const { ctx, client } = setUp();
+    await flush();
+    client.reportStatus('connected-elsewhere');
+    const alerts = ctx.ui.of('alert');
+    expect(alerts.map((a) => [a.title, a.content, a.label])).toEqual([
+      ['提示', '您的账号已在其他设备登录，消息连接已断开', '确定'],
+    ]);
+    alerts[0]?.action?.();
+    expect(ctx.shell.returnedToStart).toBe(0);
+    expect(ctx.store.read('token')).toBe('tok');
+  });
+});
+
 describe('leaving', () => {
   it('closes the dialog with the back arrow', () => {
     const { ctx, chat } = setUp();

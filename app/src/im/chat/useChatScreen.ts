@@ -25,6 +25,7 @@ export const loadingText = '加载中';
 /** Only this thumbnail reaches the other side; the sender keeps the full picture. */
 export const thumbnail = { width: 200, quality: 0.7 } as const;
 export const signedOutText = '您的账号已在其他设备退出登录或修改了密码，请重新登录';
+export const connectedElsewhereText = '您的账号已在其他设备登录，消息连接已断开';
 export const tooLongText = `消息过长，最多${textMessageLimit}字`;
 /** The field shows how many characters are left from this many on. */
 export const countShownFrom = textMessageLimit - 200;
@@ -178,6 +179,10 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
     },
     signedOutElsewhere() {
       ctx.ui.alert('提示', signedOutText, '确定', () => shell.returnToStart());
+    },
+    // The buyer stays signed in to the marketplace; only messaging has stopped for this run.
+    connectedElsewhere() {
+      ctx.ui.alert('提示', connectedElsewhereText, '确定');
     },
   };
 

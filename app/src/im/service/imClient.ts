@@ -8,10 +8,17 @@ export type ConversationKind = (typeof ConversationKind)[keyof typeof Conversati
 
 /**
  * `disconnected` follows a connection that stood and then dropped (or was ended by `disconnect`);
- * `kicked-offline` one that the service closed because the buyer signed out elsewhere.
+ * `kicked-offline` one that the service closed because the buyer signed out elsewhere;
+ * `connected-elsewhere` one that gave way to the buyer's connections from other devices.
  */
 export type ConnectionStatus =
-  'connected' | 'connecting' | 'disconnected' | 'kicked-offline' | 'domain-incorrect' | 'network-unavailable';
+  | 'connected'
+  | 'connecting'
+  | 'disconnected'
+  | 'kicked-offline'
+  | 'connected-elsewhere'
+  | 'domain-incorrect'
+  | 'network-unavailable';
 
 export type SendErrorCode =
   | 'timeout'

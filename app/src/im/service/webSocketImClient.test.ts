@@ -222,6 +222,7 @@ describe('webSocketImClient', () => {
 
   it.each([
     [messagingCloseCodes.signedOutElsewhere, 'kicked-offline'],
+    [messagingCloseCodes.connectedElsewhere, 'connected-elsewhere'],
     [messagingCloseCodes.goingAway, 'disconnected'],
     [1006, 'disconnected'],
     [1008, 'disconnected'],

@@ -13,7 +13,8 @@
  * `clearUnreadCount` never reject. While no connection stands, calls end at once as `not-connected`, and so
  * do calls still waiting when the connection drops. A lost connection is not re-established by the client
  * itself: after the status `disconnected` the caller may `connect` again. A socket that the service closes
- * because the buyer signed out elsewhere reports `kicked-offline`. Tests pass their own `WebSocket`
+ * because the buyer signed out elsewhere reports `kicked-offline`, one closed because the buyer connected
+ * from too many other devices `connected-elsewhere`. Tests pass their own `WebSocket`
  * constructor.
  *
  * Frames are JSON texts. Calls: `{ id, type, ...arguments }` with `type` one of "connect" (`appKey`,
@@ -99,6 +100,14 @@ const sendErrorOf = (code: string): SendErrorCode =>
 const outcomeOf = (answer: Answer): Outcome =>
   answer.ok ? { ok: true } : { ok: false, code: sendErrorOf(answer.code) };
 
+/** The status of a close that the service gave a reason for; other closes are drops. */
+const closeStatus = (code: number | undefined): ConnectionStatus | undefined =>
+  code === messagingCloseCodes.signedOutElsewhere
+    ? 'kicked-offline'
+    : code === messagingCloseCodes.connectedElsewhere
+      ? 'connected-elsewhere'
+      : undefined;
+
 function platformWebSocket(): SocketConstructor | undefined {
   const candidate = (globalThis as { WebSocket?: unknown }).WebSocket;
   return typeof candidate === 'function' ? (candidate as SocketConstructor) : undefined;
@@ -163,8 +172,7 @@ class WebSocketImClient implements ImClient {
         this.socket = undefined;
         this.connected = false;
         this.failPending('not-connected');
-        if (event.code === messagingCloseCodes.signedOutElsewhere) this.report('kicked-offline');
-        else this.report(settled ? 'disconnected' : 'network-unavailable');
+        this.report(closeStatus(event.code) ?? (settled ? 'disconnected' : 'network-unavailable'));
         finish({ kind: 'error', code: 'network' });
       };
       socket.onopen = () => {
