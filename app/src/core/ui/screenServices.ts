@@ -1,15 +1,16 @@
 import { createApp, type Ref } from 'vue';
-import { showToast } from 'vant';
-import 'vant/es/toast/style';
 import type { PageShell, ScreenServices, SessionStore } from '../context.ts';
 import { BottomNotices } from './bottomNotices.ts';
 import { cancelLabel, confirmLabel, DialogKit } from './dialogKit.ts';
 import { placeholderFor } from './placeholders.ts';
-import UiLayer from './UiLayer.vue';
 
 const shellCheckMs = 100;
 
-/** The services every screen shares; the dialog and the bottom notices are drawn in a layer of their own. */
+/**
+ * The services every screen shares; the dialog and the bottom notices are drawn in a layer of their own. The
+ * layer's and the hint's code is fetched on first use, as the first screen shows none of them: what is asked
+ * for meanwhile is kept in their state and shows as soon as they are there.
+ */
 export function createScreenServices(shell: PageShell, store: SessionStore): ScreenServices {
   const dialogs = new DialogKit();
   const bottom = new BottomNotices();
@@ -20,7 +21,9 @@ export function createScreenServices(shell: PageShell, store: SessionStore): Scr
     const host = document.createElement('div');
     host.className = 'ui-layer';
     document.body.appendChild(host);
-    createApp(UiLayer, { dialogs, bottom }).mount(host);
+    void import('./UiLayer.vue').then(({ default: UiLayer }) =>
+      createApp(UiLayer, { dialogs, bottom }).mount(host),
+    );
   };
 
   const services: ScreenServices = {
@@ -61,7 +64,7 @@ export function createScreenServices(shell: PageShell, store: SessionStore): Scr
       dialogs.close();
     },
     hint(text): void {
-      showToast({ message: text, duration: 2000 });
+      void import('./hintToast.ts').then(({ showHint }) => showHint(text));
     },
     bottomNotice(text, options): { close(): void } {
       withLayer();
