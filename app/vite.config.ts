@@ -5,14 +5,13 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
 import { iconFontFile } from './build/iconFontFile.ts';
-import { launcherRedirect } from './build/launcherRedirect.ts';
+import { launcherPage } from './build/launcherPage.ts';
 import { precompress } from './build/precompress.ts';
 
 const { version } = JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as {
   version: string;
 };
 
-const launcherPage = resolve(import.meta.dirname, 'index.html');
 const startPage = resolve(import.meta.dirname, 'jov/index.html');
 
 export default defineConfig({
@@ -21,7 +20,7 @@ export default defineConfig({
     vue(),
     Components({ dts: false, resolvers: [VantResolver({ importStyle: true })] }),
     iconFontFile(),
-    launcherRedirect(launcherPage),
+    launcherPage({ file: startPage, output: 'jov/index.html' }),
     precompress(),
   ],
   define: { __APP_VERSION__: JSON.stringify(version) },
@@ -30,11 +29,11 @@ export default defineConfig({
     // Every browser that runs es2022 modules knows modulepreload.
     modulePreload: { polyfill: false },
     rollupOptions: {
-      input: { launcher: launcherPage, start: startPage },
+      input: { start: startPage },
       output: {
         codeSplitting: {
           // Everything the start page runs before its first screen shows, in one file rather than thirty.
-          groups: [{ name: 'first-screen', tags: ['$initial'], test: (id) => id !== launcherPage }],
+          groups: [{ name: 'first-screen', tags: ['$initial'] }],
         },
       },
     },
