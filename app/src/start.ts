@@ -1,10 +1,14 @@
+import { sessionStoreOpening } from './core/session/storeOpening.ts';
 import { createApp } from 'vue';
 import App from './App.vue';
 import { createAppContext } from './core/appContext.ts';
 import { appContextKey } from './core/shell/screenHooks.ts';
 
-const { ctx, shell } = await createAppContext();
-createApp(App, { shell }).provide(appContextKey, ctx).mount('#app');
+const { ctx, shell } = await createAppContext(sessionStoreOpening);
 shell.showPage('main');
+// The first screen's code came with this page: mounted once it is on the stack, the app draws it in its first
+// render, without the shell's loading overlay coming and going over it.
+await shell.settled();
+createApp(App, { shell }).provide(appContextKey, ctx).mount('#app');
 // Mouse pointers act as touches (desktop browsers); nothing on the first screen needs it.
 void import('@vant/touch-emulator');
