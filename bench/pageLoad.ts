@@ -10,7 +10,7 @@ const loginInteractive = (): number | false => {
   return shown ? Date.now() : false;
 };
 
-/** Opens `address` and waits until its login form can be used; the time (epoch ms) it could. */
+/** Opens a page and waits until its login form can be used; resolves to the time (epoch ms) it could. */
 export type LoginOpener = (page: Page) => Promise<number>;
 
 async function untilLoginUsable(page: Page): Promise<number> {
