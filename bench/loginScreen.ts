@@ -55,7 +55,7 @@ export async function printLoginScreenFigures(
         );
       }
 
-      const runs = 10;
+      const runs = 15;
       heading(
         `Client: navigation to a usable login form, cold, CPU slowed 4×, median of ${runs} alternating`,
       );
