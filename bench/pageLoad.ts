@@ -47,18 +47,18 @@ const codeKinds = new Set(['Script', 'Stylesheet']);
 const settleLimitMs = 5000;
 
 /**
- * The JavaScript and CSS that a cold load asks for until the login form can be used, each counted once it
- * has arrived in full.
+ * The JavaScript and CSS that a cold load asks for until the login form can be used (by the page's clock),
+ * each counted once it has arrived in full.
  */
 export async function loginTransfer(browser: Browser, open: LoginOpener): Promise<TransferFigures> {
   const context = await browser.newContext(phoneContext);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  const asked = new Set<string>();
+  const asked = new Map<string, number>();
   const finished = new Map<string, number>();
   const decoded = new Map<string, number>();
-  cdp.on('Network.requestWillBeSent', ({ requestId, type }) => {
-    if (type && codeKinds.has(type)) asked.add(requestId);
+  cdp.on('Network.requestWillBeSent', ({ requestId, type, wallTime }) => {
+    if (type && codeKinds.has(type)) asked.set(requestId, wallTime * 1000);
   });
   cdp.on('Network.dataReceived', ({ requestId, dataLength }) =>
     decoded.set(requestId, (decoded.get(requestId) ?? 0) + dataLength),
@@ -68,8 +68,8 @@ export async function loginTransfer(browser: Browser, open: LoginOpener): Promis
   );
   cdp.on('Network.loadingFailed', ({ requestId }) => finished.set(requestId, 0));
   await cdp.send('Network.enable');
-  await open(page);
-  const counted = [...asked];
+  const usable = await open(page);
+  const counted = [...asked].filter(([, sent]) => sent <= usable).map(([id]) => id);
   const until = Date.now() + settleLimitMs;
   while (counted.some((id) => !finished.has(id)) && Date.now() < until) await page.waitForTimeout(20);
   await context.close();

@@ -3,6 +3,7 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { createAppContext } from './core/appContext.ts';
 import { appContextKey } from './core/shell/screenHooks.ts';
+import { fetchLayerCodeAfterFirstFrame } from './core/ui/layerCode.ts';
 
 const { ctx, shell } = await createAppContext(sessionStoreOpening);
 shell.showPage('main');
@@ -10,5 +11,6 @@ shell.showPage('main');
 // render, without the shell's loading overlay coming and going over it.
 await shell.settled();
 createApp(App, { shell }).provide(appContextKey, ctx).mount('#app');
+fetchLayerCodeAfterFirstFrame();
 // Mouse pointers act as touches (desktop browsers); nothing on the first screen needs it.
 void import('@vant/touch-emulator');

@@ -2,14 +2,16 @@ import { createApp, type Ref } from 'vue';
 import type { PageShell, ScreenServices, SessionStore } from '../context.ts';
 import { BottomNotices } from './bottomNotices.ts';
 import { cancelLabel, confirmLabel, DialogKit } from './dialogKit.ts';
+import { loadHint, loadUiLayer } from './layerCode.ts';
 import { placeholderFor } from './placeholders.ts';
 
 const shellCheckMs = 100;
 
 /**
  * The services every screen shares; the dialog and the bottom notices are drawn in a layer of their own. The
- * layer's and the hint's code is fetched on first use, as the first screen shows none of them: what is asked
- * for meanwhile is kept in their state and shows as soon as they are there.
+ * layer's and the hint's code is not part of the first screen's (see `fetchLayerCodeAfterFirstFrame`): what
+ * is asked for before it is there is kept in their state and shows as soon as it is. Code that cannot be
+ * fetched is asked for again at the next use.
  */
 export function createScreenServices(shell: PageShell, store: SessionStore): ScreenServices {
   const dialogs = new DialogKit();
@@ -21,8 +23,12 @@ export function createScreenServices(shell: PageShell, store: SessionStore): Scr
     const host = document.createElement('div');
     host.className = 'ui-layer';
     document.body.appendChild(host);
-    void import('./UiLayer.vue').then(({ default: UiLayer }) =>
-      createApp(UiLayer, { dialogs, bottom }).mount(host),
+    loadUiLayer().then(
+      ({ default: UiLayer }) => createApp(UiLayer, { dialogs, bottom }).mount(host),
+      () => {
+        host.remove();
+        layerMounted = false;
+      },
     );
   };
 
@@ -64,7 +70,10 @@ export function createScreenServices(shell: PageShell, store: SessionStore): Scr
       dialogs.close();
     },
     hint(text): void {
-      void import('./hintToast.ts').then(({ showHint }) => showHint(text));
+      loadHint().then(
+        ({ showHint }) => showHint(text),
+        () => undefined,
+      );
     },
     bottomNotice(text, options): { close(): void } {
       withLayer();
