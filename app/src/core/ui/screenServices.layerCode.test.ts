@@ -1,11 +1,12 @@
 import { nextTick } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext } from '../../testing/fakeContext.ts';
+import type * as layerCode from './layerCode.ts';
 import { loadHint, loadUiLayer } from './layerCode.ts';
 import { createScreenServices } from './screenServices.ts';
 
 vi.mock('./layerCode.ts', async (original) => {
-  const actual = await original<typeof import('./layerCode.ts')>();
+  const actual = await original<typeof layerCode>();
   return { ...actual, loadUiLayer: vi.fn(actual.loadUiLayer), loadHint: vi.fn(actual.loadHint) };
 });
 
