@@ -1,21 +1,13 @@
-import { cpSync, existsSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-export const builtClient = resolve(import.meta.dirname, '../app/dist');
+const clientFolder = resolve(import.meta.dirname, '../app/dist');
 
-/** A page with nothing on it, for comparing the client's load with the server's bare minimum. */
-export const blankPagePath = '/bench-blank.html';
-
-/** A copy of the built client with the blank page beside it, so the real server serves both. */
-export function clientWithBlankPage(folder: string): string {
-  if (!existsSync(join(builtClient, 'index.html')))
+/** The built client, which the benchmarks serve as it is. */
+export function builtClient(): string {
+  if (!existsSync(join(clientFolder, 'index.html')))
     throw new Error('app/dist is missing: run "npm run build" first');
-  cpSync(builtClient, folder, { recursive: true });
-  writeFileSync(
-    join(folder, blankPagePath),
-    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title></title></head><body></body></html>\n',
-  );
-  return folder;
+  return clientFolder;
 }
 
 /** Bytes of an SQLite database with its write-ahead log, if one is left. */

@@ -1,4 +1,3 @@
-import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { phoneContext } from '../e2e/browser.ts';
 
@@ -11,57 +10,83 @@ const loginInteractive = (): number | false => {
   return shown ? Date.now() : false;
 };
 
-/** In the page: the time once the document has loaded, else false. */
-const documentLoaded = (): number | false => (document.readyState === 'complete' ? Date.now() : false);
+/** Opens a page and waits until its login form can be used; resolves to the time (epoch ms) it could. */
+export type LoginOpener = (page: Page) => Promise<number>;
 
-const startPagePattern = /\/jov\/index\.html/;
-
-/** Goes through the launcher to the start page and waits until the login screen can be used. */
-async function openLogin(page: Page, baseUrl: string): Promise<number> {
-  await page.goto(new URL('/', baseUrl).href, { waitUntil: 'commit' });
-  await page.waitForURL(startPagePattern, { waitUntil: 'commit' });
+async function untilLoginUsable(page: Page): Promise<number> {
   const ready = await page.waitForFunction(loginInteractive, undefined, { polling: 'raf' });
   return (await ready.jsonValue()) as number;
 }
 
+/** The client: through its launcher to the start page, until the login screen can be used. */
+export const openClientLogin =
+  (baseUrl: string): LoginOpener =>
+  async (page) => {
+    await page.goto(new URL('/', baseUrl).href, { waitUntil: 'commit' });
+    await page.waitForURL(/\/jov\/index\.html/, { waitUntil: 'commit' });
+    return untilLoginUsable(page);
+  };
+
+/** The floor page, until its login form can be used. */
+export const openFloorLogin =
+  (baseUrl: string): LoginOpener =>
+  async (page) => {
+    await page.goto(new URL('/', baseUrl).href, { waitUntil: 'commit' });
+    return untilLoginUsable(page);
+  };
+
 export interface TransferFigures {
   readonly files: number;
-  readonly rawBytes: number;
-  readonly gzipBytes: number;
+  /** As they came over the wire: compressed bodies and their headers. */
+  readonly transferredBytes: number;
+  /** The bodies once decoded. */
+  readonly uncompressedBytes: number;
 }
 
+const codeKinds = new Set(['Script', 'Stylesheet']);
+const settleLimitMs = 5000;
+
 /**
- * The JavaScript and CSS fetched until the login screen can be used, each body gzipped on its own. The
- * bodies are taken on their way in, since the launcher's own scripts are gone once it has moved on.
+ * The JavaScript and CSS that a cold load asks for until the login form can be used (by the page's clock),
+ * each counted once it has arrived in full.
  */
-export async function loginTransfer(browser: Browser, baseUrl: string): Promise<TransferFigures> {
+export async function loginTransfer(browser: Browser, open: LoginOpener): Promise<TransferFigures> {
   const context = await browser.newContext(phoneContext);
-  const bodies: Buffer[] = [];
-  let recording = true;
-  await context.route('**/*', async (route) => {
-    const kind = route.request().resourceType();
-    if (!recording || (kind !== 'script' && kind !== 'stylesheet')) return route.continue();
-    const response = await route.fetch();
-    bodies.push(await response.body());
-    return route.fulfill({ response });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const asked = new Map<string, number>();
+  const finished = new Map<string, number>();
+  const decoded = new Map<string, number>();
+  cdp.on('Network.requestWillBeSent', ({ requestId, type, wallTime }) => {
+    if (type && codeKinds.has(type)) asked.set(requestId, wallTime * 1000);
   });
-  await openLogin(await context.newPage(), baseUrl);
-  recording = false;
+  cdp.on('Network.dataReceived', ({ requestId, dataLength }) =>
+    decoded.set(requestId, (decoded.get(requestId) ?? 0) + dataLength),
+  );
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) =>
+    finished.set(requestId, encodedDataLength),
+  );
+  cdp.on('Network.loadingFailed', ({ requestId }) => finished.set(requestId, 0));
+  await cdp.send('Network.enable');
+  const usable = await open(page);
+  const counted = [...asked].filter(([, sent]) => sent <= usable).map(([id]) => id);
+  const until = Date.now() + settleLimitMs;
+  while (counted.some((id) => !finished.has(id)) && Date.now() < until) await page.waitForTimeout(20);
   await context.close();
   return {
-    files: bodies.length,
-    rawBytes: bodies.reduce((sum, body) => sum + body.length, 0),
-    gzipBytes: bodies.reduce((sum, body) => sum + gzipSync(body).length, 0),
+    files: counted.length,
+    transferredBytes: counted.reduce((sum, id) => sum + (finished.get(id) ?? 0), 0),
+    uncompressedBytes: counted.reduce((sum, id) => sum + (decoded.get(id) ?? 0), 0),
   };
 }
 
 export interface LoadTimeFigures {
   readonly loginMedianMs: number;
-  readonly blankMedianMs: number;
+  readonly floorMedianMs: number;
   readonly ratio: number;
 }
 
-const median = (values: readonly number[]): number => {
+export const median = (values: readonly number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length / 2;
   return sorted.length % 2
@@ -70,11 +95,7 @@ const median = (values: readonly number[]): number => {
 };
 
 /** One cold load (fresh context, empty cache) with the CPU slowed down `throttle` times. */
-async function coldLoad(
-  browser: Browser,
-  throttle: number,
-  open: (page: Page) => Promise<number>,
-): Promise<number> {
+async function coldLoad(browser: Browser, throttle: number, open: LoginOpener): Promise<number> {
   const context = await browser.newContext(phoneContext);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -86,27 +107,22 @@ async function coldLoad(
 }
 
 /**
- * Median time from navigation to a usable login screen, against the same server's blank page, the two
+ * Median time from navigation to a usable login form, the client's against the floor page's, the two
  * alternating so that a slow moment of the machine hits both alike.
  */
 export async function loginLoadTime(
   browser: Browser,
-  baseUrl: string,
-  blankPath: string,
+  client: LoginOpener,
+  floor: LoginOpener,
   { runs = 10, throttle = 4 } = {},
 ): Promise<LoadTimeFigures> {
   const login: number[] = [];
-  const blank: number[] = [];
-  const openBlank = async (page: Page) => {
-    await page.goto(new URL(blankPath, baseUrl).href, { waitUntil: 'commit' });
-    const ready = await page.waitForFunction(documentLoaded, undefined, { polling: 'raf' });
-    return (await ready.jsonValue()) as number;
-  };
+  const bare: number[] = [];
   for (let run = 0; run < runs; run++) {
-    login.push(await coldLoad(browser, throttle, (page) => openLogin(page, baseUrl)));
-    blank.push(await coldLoad(browser, throttle, openBlank));
+    login.push(await coldLoad(browser, throttle, client));
+    bare.push(await coldLoad(browser, throttle, floor));
   }
   const loginMedianMs = median(login);
-  const blankMedianMs = median(blank);
-  return { loginMedianMs, blankMedianMs, ratio: loginMedianMs / blankMedianMs };
+  const floorMedianMs = median(bare);
+  return { loginMedianMs, floorMedianMs, ratio: loginMedianMs / floorMedianMs };
 }

@@ -2,20 +2,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchChromium } from '../e2e/browser.ts';
-import { blankPagePath, clientWithBlankPage, databaseBytes } from './files.ts';
+import { builtClient, databaseBytes } from './files.ts';
 import { printHomeListFigures } from './homeList.ts';
+import { printLoginScreenFigures } from './loginScreen.ts';
 import { printLongChatFigures } from './longChat.ts';
-import { benchPasswordStall } from './passwordStall.ts';
 import { printMixedLoad } from './mixedLoad.ts';
-import { loginLoadTime, loginTransfer } from './pageLoad.ts';
+import { benchPasswordStall } from './passwordStall.ts';
 import { heading, kb, ms, perSecond, show } from './print.ts';
 import { printSearchLoad } from './searchLoad.ts';
 import { spawnServer } from './servers.ts';
 import { benchSigning } from './signing.ts';
-
-const transferBudgetBytes = 120 * 1024;
-const loadTimeAim = 1.5;
 
 const work = mkdtempSync(join(tmpdir(), 'jov-bench-'));
 const dataDir = join(work, 'data');
@@ -23,7 +19,7 @@ const databaseFile = join(dataDir, 'jov.sqlite');
 const serverEnv = {
   DATA_DIR: dataDir,
   DATABASE_FILE: databaseFile,
-  CLIENT_DIR: clientWithBlankPage(join(work, 'client')),
+  CLIENT_DIR: builtClient(),
 };
 
 try {
@@ -45,22 +41,7 @@ try {
   show('start of a seeded server', `${ms(server.startMs)} (process ready after ${ms(server.wallMs)})`);
 
   try {
-    const browser = await launchChromium();
-    try {
-      heading('Client: JavaScript and CSS fetched before the login screen can be used');
-      const transfer = await loginTransfer(browser, server.url);
-      show('files', String(transfer.files));
-      show('uncompressed', kb(transfer.rawBytes));
-      show('gzip, each file on its own', `${kb(transfer.gzipBytes)} (budget ${kb(transferBudgetBytes)})`);
-
-      heading('Client: navigation to a usable login screen, cold, CPU slowed 4×, median of 10');
-      const times = await loginLoadTime(browser, server.url, blankPagePath);
-      show('login screen ("登录" visible and enabled)', ms(times.loginMedianMs));
-      show('blank page of the same server', ms(times.blankMedianMs));
-      show('ratio login / blank', `${times.ratio.toFixed(2)}× (aim ${loadTimeAim.toFixed(1)}× or less)`);
-    } finally {
-      await browser.close();
-    }
+    await printLoginScreenFigures(server.url, work, { heading, show });
 
     await printSearchLoad(server.url);
     await printHomeListFigures(server.url, { heading, show });

@@ -17,9 +17,12 @@ export const barePath = '/bare.htm';
 
 const entry = resolve(import.meta.dirname, 'serverProcess.ts');
 
-/** The marketplace server (`kind` "marketplace") or a bare Fastify route ("bare") in a child process. */
+/**
+ * In a child process: the marketplace server (`kind` "marketplace"), a bare Fastify route ("bare") or the
+ * marketplace server's static file serving alone, of the folder in `CLIENT_DIR` ("static").
+ */
 export async function spawnServer(
-  kind: 'marketplace' | 'bare',
+  kind: 'marketplace' | 'bare' | 'static',
   env: Record<string, string> = {},
 ): Promise<BenchServer> {
   const spawned = performance.now();

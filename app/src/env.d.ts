@@ -18,3 +18,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+/** Turns mouse events into touch events; imported for that alone. */
+declare module '@vant/touch-emulator';

@@ -1,12 +1,16 @@
-import '@vant/touch-emulator';
+import { sessionStoreOpening } from './core/session/storeOpening.ts';
 import { createApp } from 'vue';
 import App from './App.vue';
 import { createAppContext } from './core/appContext.ts';
-import { pageMap } from './core/shell/pageMap.ts';
 import { appContextKey } from './core/shell/screenHooks.ts';
+import { fetchLayerCodeAfterFirstFrame } from './core/ui/layerCode.ts';
 
-// The login screen's code is fetched while the session store is read, not after it.
-void pageMap.main?.();
-const { ctx, shell } = await createAppContext();
-createApp(App, { shell }).provide(appContextKey, ctx).mount('#app');
+const { ctx, shell } = await createAppContext(sessionStoreOpening);
 shell.showPage('main');
+// The first screen's code came with this page: mounted once it is on the stack, the app draws it in its first
+// render, without the shell's loading overlay coming and going over it.
+await shell.settled();
+createApp(App, { shell }).provide(appContextKey, ctx).mount('#app');
+fetchLayerCodeAfterFirstFrame();
+// Mouse pointers act as touches (desktop browsers); nothing on the first screen needs it.
+void import('@vant/touch-emulator');

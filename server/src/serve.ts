@@ -1,8 +1,8 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { openDatabase } from './db/database.ts';
+import { serveClientFiles } from './http/clientFiles.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import type { Settings } from './settings.ts';
 
@@ -22,12 +22,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
 
   if (settings.clientDir && existsSync(settings.clientDir)) {
     // The launcher is dist/index.html, the start page dist/jov/index.html.
-    await app.register(fastifyStatic, {
-      root: settings.clientDir,
-      prefix: '/',
-      index: ['index.html'],
-      decorateReply: false,
-    });
+    await serveClientFiles(app, settings.clientDir);
   }
 
   await app.listen({ host: settings.host, port: settings.port });

@@ -1,5 +1,5 @@
 import { configFromBuild } from './config.ts';
-import type { AppContext } from './context.ts';
+import type { AppContext, SessionStore } from './context.ts';
 import { webDeviceServices } from './device/webDevice.ts';
 import { createRequestClient } from './request/RequestClient.ts';
 import { openSessionStore } from './session/SessionStore.ts';
@@ -8,10 +8,15 @@ import { WebPageShell } from './shell/PageShell.ts';
 import { keepStartNotice, takeStartNotice } from './shell/startNotice.ts';
 import { createScreenServices } from './ui/screenServices.ts';
 
-/** Builds the client's one context; the session store is read in full before any screen shows. */
-export async function createAppContext(): Promise<{ ctx: AppContext; shell: WebPageShell }> {
+/**
+ * Builds the client's one context; the session store (opened by the caller, or here) is read in full before
+ * any screen shows.
+ */
+export async function createAppContext(
+  storeOpening: Promise<SessionStore> = openSessionStore(),
+): Promise<{ ctx: AppContext; shell: WebPageShell }> {
   const config = configFromBuild();
-  const store = await openSessionStore();
+  const store = await storeOpening;
   const device = webDeviceServices(config);
   const shell = new WebPageShell({
     pages: pageMap,

@@ -70,6 +70,18 @@ describe('WebPageShell', () => {
     expect(visible()).toEqual(['main']);
   });
 
+  it('settles once the screens asked for are on the stack, also when one of them fails to load', async () => {
+    const pages = {
+      main: () => Promise.resolve({ default: defineComponent({ render: () => h('p') }) }),
+      details: () => Promise.reject(new Error('offline')),
+    };
+    const shell = new WebPageShell({ pages, backButton: fakeContext().device.backButton, reload: vi.fn() });
+    shell.showPage('main');
+    shell.showPage('details');
+    await shell.settled();
+    expect([shell.stack.map((entry) => entry.name), shell.isLoading()]).toEqual([['main'], false]);
+  });
+
   it('brings an open screen to the front and delivers parameters again without a second copy', async () => {
     const { shell, journal, settle, visible, wrapper } = setUp();
     shell.showPage('main');

@@ -73,6 +73,11 @@ export class WebPageShell implements PageShell {
     return this.loadingCount.value > 0;
   }
 
+  /** Settles once every screen asked for so far is on the stack, or has failed to load. */
+  async settled(): Promise<void> {
+    await Promise.all(this.loadingPages.values());
+  }
+
   showPage(name: PageName, params: PageParams = {}): void {
     const open = this.stack.find((entry) => entry.name === name);
     if (open) {

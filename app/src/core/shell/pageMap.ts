@@ -1,11 +1,15 @@
 import type { Component } from 'vue';
+import * as loginScreen from '../../account/LoginScreen.vue';
 import type { PageName } from '../context.ts';
 
 export type ScreenLoader = () => Promise<{ default: Component }>;
 
-/** Screens by page name, each loaded on its first showing. Names not listed here are not built yet. */
+/**
+ * Screens by page name, each loaded on its first showing. Names not listed here are not built yet. The login
+ * screen is the start page's first screen: its code comes with the start page's own.
+ */
 export const pageMap: Partial<Record<PageName, ScreenLoader>> = {
-  main: () => import('../../account/LoginScreen.vue'),
+  main: () => Promise.resolve(loginScreen),
   regist: () => import('../../account/register/RegistrationScreen.vue'),
   userinfo: () => import('../../account/profile/ProfileScreen.vue'),
   editpw: () => import('../../account/password/PasswordScreen.vue'),

@@ -12,6 +12,7 @@ function setup(initial: Parameters<typeof fakeContext>[0] = {}) {
 
 /** The dialog's visible parts, read from the page. */
 async function dialogOnScreen() {
+  await vi.dynamicImportSettled();
   await nextTick();
   const dialog = document.querySelector<HTMLElement>('.ui-dialog');
   const shown = dialog !== null && dialog.style.display !== 'none';
@@ -128,6 +129,7 @@ describe('dialog kit', () => {
   it('shows the markup of a content text as typed', async () => {
     const { ui } = setup();
     ui.alert('提示', '<b>x</b></br>y', '确定');
+    await vi.dynamicImportSettled();
     await nextTick();
     const content = document.querySelector('[data-ui="dialog-content"]');
     expect(content?.querySelector('br')).not.toBeNull();
@@ -141,6 +143,7 @@ describe('dialog kit', () => {
     const second = vi.fn();
     ui.alert('提示', 'first', '确定', first);
     ui.alert('提示', 'second', '确定', second);
+    await vi.dynamicImportSettled();
     await nextTick();
     expect(document.querySelectorAll('.ui-dialog')).toHaveLength(1);
     await press('确定');
@@ -187,6 +190,7 @@ describe('dialog kit', () => {
 
 describe('bottom notice', () => {
   const noticeOnScreen = async () => {
+    await vi.dynamicImportSettled();
     await settle();
     const layer = document.querySelector('[data-ui="bottom-notice"]');
     return layer && { text: layer.textContent, shade: layer.classList.contains('ui-bottom-layer--shade') };
@@ -232,6 +236,7 @@ describe('hint', () => {
   it('shows the text as a brief notice that goes by itself', async () => {
     const { ui } = setup();
     ui.hint('店铺设置了非好友拒绝访问，您暂时无法访问');
+    await vi.dynamicImportSettled();
     await nextTick();
     const toast = document.querySelector<HTMLElement>('.van-toast');
     expect(toast?.textContent).toBe('店铺设置了非好友拒绝访问，您暂时无法访问');

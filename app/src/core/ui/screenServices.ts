@@ -1,15 +1,18 @@
 import { createApp, type Ref } from 'vue';
-import { showToast } from 'vant';
-import 'vant/es/toast/style';
 import type { PageShell, ScreenServices, SessionStore } from '../context.ts';
 import { BottomNotices } from './bottomNotices.ts';
 import { cancelLabel, confirmLabel, DialogKit } from './dialogKit.ts';
+import { loadHint, loadUiLayer } from './layerCode.ts';
 import { placeholderFor } from './placeholders.ts';
-import UiLayer from './UiLayer.vue';
 
 const shellCheckMs = 100;
 
-/** The services every screen shares; the dialog and the bottom notices are drawn in a layer of their own. */
+/**
+ * The services every screen shares; the dialog and the bottom notices are drawn in a layer of their own. The
+ * layer's and the hint's code is not part of the first screen's (see `fetchLayerCodeAfterFirstFrame`): what
+ * is asked for before it is there is kept in their state and shows as soon as it is. Code that cannot be
+ * fetched is asked for again at the next use.
+ */
 export function createScreenServices(shell: PageShell, store: SessionStore): ScreenServices {
   const dialogs = new DialogKit();
   const bottom = new BottomNotices();
@@ -20,7 +23,13 @@ export function createScreenServices(shell: PageShell, store: SessionStore): Scr
     const host = document.createElement('div');
     host.className = 'ui-layer';
     document.body.appendChild(host);
-    createApp(UiLayer, { dialogs, bottom }).mount(host);
+    loadUiLayer().then(
+      ({ default: UiLayer }) => createApp(UiLayer, { dialogs, bottom }).mount(host),
+      () => {
+        host.remove();
+        layerMounted = false;
+      },
+    );
   };
 
   const services: ScreenServices = {
@@ -61,7 +70,10 @@ export function createScreenServices(shell: PageShell, store: SessionStore): Scr
       dialogs.close();
     },
     hint(text): void {
-      showToast({ message: text, duration: 2000 });
+      loadHint().then(
+        ({ showHint }) => showHint(text),
+        () => undefined,
+      );
     },
     bottomNotice(text, options): { close(): void } {
       withLayer();

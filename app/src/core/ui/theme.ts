@@ -15,3 +15,6 @@ export const appThemeVars: ConfigProviderThemeVars = {
   pickerCancelActionColor: '#f0912d',
   actionBarButtonWarningColor: '#f0912d',
 };
+
+/** The brand orange deepened so that white text on it, and it as text on white, reads at 4.5:1 or more. */
+export const brandTextColor = '#b85c0a';

@@ -1,0 +1,27 @@
+import { describe, expect, it, vi } from 'vitest';
+import { asLauncher, launcherScript } from './launcherPage.ts';
+
+describe('launcherScript', () => {
+  it.each([
+    ['', '', 'jov/index.html?language=zh_CN&skin='],
+    ['?a=1', '#x', 'jov/index.html?language=zh_CN&skin=&a=1#x'],
+    ['', '#x', 'jov/index.html?language=zh_CN&skin='],
+  ])('opened with %j and %j takes the address %j', (search, hash, address) => {
+    const history = { replaceState: vi.fn() };
+    new Function('location', 'history', launcherScript)({ search, hash }, history);
+    expect(history.replaceState).toHaveBeenCalledExactlyOnceWith(null, '', address);
+  });
+});
+
+describe('asLauncher', () => {
+  it('puts the script first in the head, before anything that a relative address could name', () => {
+    const page = '<!doctype html>\n<html>\n  <head>\n    <meta charset="utf-8" />\n  </head>\n</html>';
+    expect(asLauncher(page)).toBe(
+      `<!doctype html>\n<html>\n  <head>\n    <script>${launcherScript}</script>\n    <meta charset="utf-8" />\n  </head>\n</html>`,
+    );
+  });
+
+  it('refuses a page without a head', () => {
+    expect(() => asLauncher('<p></p>')).toThrow(/no <head>/);
+  });
+});

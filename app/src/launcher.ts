@@ -1,3 +1,0 @@
-import { startPageAddress } from './core/launcher.ts';
-
-location.replace(startPageAddress(location.search, location.hash));
