@@ -238,8 +238,8 @@ describe('scan, then confirm on the phone', () => {
   ])('%s', async (_case, steps, finalState) => {
     const browser = new Browser();
     const { code } = await browser.openLoginPage();
-    const phones: Record<string, Phone> = {
-      buyer: phone.cookieHeader,
+    const phones: Record<'buyer' | 'lina' | 'second phone', Phone> = {
+      buyer: phone.cookieHeader ?? null,
       lina: await otherPhone('lina'),
       'second phone': await otherPhone('zhangwei'),
     };
