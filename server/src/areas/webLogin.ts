@@ -117,14 +117,14 @@ export function registerWebLogin(app: FastifyInstance, services: Services): void
   /** Turns a confirmed code into the web session of this browser, once. */
   const signIn = db.transaction(
     (
-      row: CodeRow,
+      codeId: number,
       userId: number,
       phoneSession: string,
       now: number,
       reply: FastifyReply,
     ): WebLoginStatus => {
       const name = nameOf.get(userId)?.name;
-      if (collect.run(now, row.id).changes !== 1 || name === undefined) return expired;
+      if (collect.run(now, codeId).changes !== 1 || name === undefined) return expired;
       // A phone that has signed out since it confirmed has taken its consent back.
       const session = sessions.createConfirmed(userId, phoneSession, now);
       if (!session) return expired;
@@ -149,7 +149,7 @@ export function registerWebLogin(app: FastifyInstance, services: Services): void
       row.phone_session !== null &&
       now <= row.expires_at + collectGraceMs
     ) {
-      return signIn(row, row.user_id, row.phone_session, now, reply);
+      return signIn(row.id, row.user_id, row.phone_session, now, reply);
     }
     if (now >= row.expires_at) return expired;
     const expiresIn = Math.ceil((row.expires_at - now) / 1000);

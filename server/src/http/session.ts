@@ -28,7 +28,6 @@ export class Sessions {
   private readonly insert: Statement<[string, number, number]>;
   private readonly purge: Statement<[number]>;
   private readonly lookup: Statement<[string, number], BuyerRecord>;
-  private readonly remove: Statement<[string]>;
   private readonly removeOthers: Statement<[number, string]>;
   private readonly insertConfirmed: Statement<[string, number, number, string, number, number]>;
   private readonly removeWithConfirmed: Statement<[string, string]>;
@@ -44,7 +43,6 @@ export class Sessions {
       `SELECT u.id, u.user_name, u.im_user_id FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.id = ? AND s.expires_at > ?`,
     );
-    this.remove = db.prepare('DELETE FROM sessions WHERE id = ?');
     this.removeOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND id <> ?');
     this.insertConfirmed = db.prepare(
       `INSERT INTO sessions (id, user_id, expires_at, confirmed_by)
