@@ -3,6 +3,7 @@ import { ref, type Ref } from 'vue';
 import type { AppContext } from '../../core/context.ts';
 import { invalidCodeText, readCatalogCode, readWebLoginCode } from './scanCodes.ts';
 import type { WebLoginParams } from './webLoginConsent.ts';
+
 /** The web login names no buyer of its own: the phone's session says who signs in. */
 const scanParams = [['username', '1']] as const;
 
@@ -49,7 +50,7 @@ export function useQrScan(ctx: AppContext, loading: Ref<boolean>) {
     }
   }
 
-  function signInWeb(text: string): void {
+  function claimWebLogin(text: string): void {
     const code = readWebLoginCode(text);
     if (code === undefined) return invalidCode();
     loading.value = true;
@@ -82,7 +83,7 @@ export function useQrScan(ctx: AppContext, loading: Ref<boolean>) {
       sheetShown.value = true;
     },
     scanCode: () => scanThen(openCode),
-    scanLogin: () => scanThen(signInWeb),
+    scanLogin: () => scanThen(claimWebLogin),
   };
 }
 
