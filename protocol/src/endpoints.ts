@@ -11,6 +11,8 @@ export const endpoints = {
   advert: '/jovapp/advert_invoke.htm',
   search: '/jovapp/search.htm',
   scanLoginWeb: '/jovapp/scan_loginWeb.htm',
+  scanLoginWebConfirm: '/jovapp/scan_loginWeb_confirm.htm',
+  scanLoginWebCancel: '/jovapp/scan_loginWeb_cancel.htm',
   searchHistory: '/jovapp/search_history_log.htm',
   removeHistory: '/jovapp/remove_history_log.htm',
   goods: '/jovapp/goods.htm',

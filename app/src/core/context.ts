@@ -90,6 +90,7 @@ export type PageName =
   | 'friendpa'
   | 'logosearch'
   | 'searchresoult'
+  | 'weblogin'
   | 'im';
 
 export type PageParams = Readonly<Record<string, unknown>>;

@@ -5,6 +5,7 @@ import type {
   ChatDialog,
   ChosenPicture,
   DeviceServices,
+  HeaderPair,
   PageName,
   PageParams,
   PageShell,
@@ -30,6 +31,8 @@ export interface SentRequest {
   readonly path: string;
   readonly params: RequestParams;
   readonly content: unknown;
+  /** The `sessionkey` and `appkey` headers, when the screen gave them. */
+  readonly headers: HeaderPair | undefined;
   /** The value of the last parameter of that name. */
   param(name: string): string | undefined;
   reply(record: ResponseRecord): void;
@@ -53,6 +56,7 @@ export class FakeRequest implements RequestClient {
     params: RequestParams,
     completion: (r: ResponseRecord) => void,
     content?: unknown,
+    headers?: HeaderPair,
   ): void {
     if (!this.expected.has(path)) throw new Error(`unexpected request to ${path}`);
     let answered = false;
@@ -60,6 +64,7 @@ export class FakeRequest implements RequestClient {
       path,
       params,
       content,
+      headers,
       param: (name) => {
         const found = params.filter(([n]) => n === name).at(-1);
         return found === undefined ? undefined : String(found[1]);

@@ -80,8 +80,7 @@ export function registerAccount(app: FastifyInstance, services: Services): void 
     const matches = await passwordMatches(password, row?.password_hash ?? unknownUserHash);
     if (!row || !matches) return fail();
     throttle.succeeded(userName, request.ip);
-    sessions.end(request.cookies[sessionCookie]);
-    setSessionCookie(reply, settings, sessions.create(row.id, clock()));
+    setSessionCookie(reply, settings, sessions.replace(request.cookies[sessionCookie], row.id, clock()));
     return ok({
       rong: { token: row.im_token, userId: row.im_user_id },
       goodsCartCount: cartCount(db, row.id),

@@ -7,7 +7,7 @@ import QRCode from 'qrcode';
 import { buyerEndpoint, type Services } from '../http/endpoint.ts';
 import { escapeHtml, htmlPage, pageHeaders } from '../http/html.ts';
 import { ok, type ReplyRecord } from '../http/reply.ts';
-import { sessionCookie, setSessionCookie } from '../http/session.ts';
+import { sessionCookie, setSessionCookie, storedSessionId } from '../http/session.ts';
 
 export const webLoginPath = '/weblogin';
 export const webLoginStatusPath = '/weblogin/status';
@@ -32,11 +32,20 @@ interface CodeRow {
   id: number;
   expires_at: number;
   user_id: number | null;
+  phone_session: string | null;
+  confirmed_at: number | null;
+  cancelled_at: number | null;
   collected_at: number | null;
 }
 
 export type WebLoginStatus =
-  { state: 'waiting'; expiresIn: number } | { state: 'signed-in'; name: string } | { state: 'expired' };
+  | { state: 'waiting'; expiresIn: number }
+  | { state: 'scanned'; expiresIn: number }
+  | { state: 'cancelled' }
+  | { state: 'signed-in'; name: string }
+  | { state: 'expired' };
+
+const expired: WebLoginStatus = { state: 'expired' };
 
 const signedInBody = (name: string) => `<header>汽配商城</header>
 <main class="signed-in">
@@ -48,7 +57,7 @@ const codeBody = (qrDataUrl: string) => `<header>汽配商城</header>
 <main>
 <div id="code-panel">
 <h1>扫码登录</h1>
-<div class="qr"><img src="${escapeHtml(qrDataUrl)}" alt="登录二维码"></div>
+<div class="qr" id="qr"><img src="${escapeHtml(qrDataUrl)}" alt="登录二维码"></div>
 <p class="status" id="status">请打开手机客户端，在首页点击扫一扫，选择“登录”扫描二维码</p>
 <p class="status">二维码${webLoginCodeTtlMs / 60000}分钟内有效，仅可使用一次</p>
 <p class="status hidden" id="renew"><a class="button" href="${webLoginPath}">刷新二维码</a></p>
@@ -61,16 +70,17 @@ const codeBody = (qrDataUrl: string) => `<header>汽配商城</header>
 <script src="${webLoginScriptPath}"></script>`;
 
 /**
- * Scan-to-log-in of the web site: the page shows a single-use code, the phone's signed-in buyer
- * claims it, and the page's next poll turns the claim into a web session for that buyer.
- */
-/**
- * A code that is unknown, used or run out is not a session problem: the phone reads "fail" as a broken
- * sign-in and would send the buyer back to the login screen. The phone shows nothing for any other mark,
- * and the web page tells the buyer that the code has run out.
+ * A code that is unknown, used, cancelled or run out is not a session problem: the phone reads "fail" as
+ * a broken sign-in and would send the buyer back to the login screen. The phone tells the buyer that the
+ * code did not work, and the web page says what became of it.
  */
 export const codeRefused: ReplyRecord = { returnMark: 'codeRefused' };
 
+/**
+ * Scan-to-log-in of the web site: the page shows a single-use code and the phone's signed-in buyer scans
+ * it. Nothing is signed in yet: the buyer confirms or cancels on the phone that scanned it, and the page's
+ * next poll turns a confirmed code into a web session for that buyer, tied to the phone's session.
+ */
 export function registerWebLogin(app: FastifyInstance, services: Services): void {
   const { db, settings, sessions, clock } = services;
   const secure = Boolean(settings.tlsCert && settings.tlsKey);
@@ -78,38 +88,85 @@ export function registerWebLogin(app: FastifyInstance, services: Services): void
   const nameOf = db.prepare<[number], { name: string }>(
     "SELECT CASE WHEN true_name <> '' THEN true_name ELSE user_name END AS name FROM users WHERE id = ?",
   );
+  const codeOfBrowser = db.prepare<[string], CodeRow>(
+    `SELECT id, expires_at, user_id, phone_session, confirmed_at, cancelled_at, collected_at
+     FROM web_logins WHERE browser_token_hash = ?`,
+  );
+  const collect = db.prepare<[number, number]>(
+    'UPDATE web_logins SET collected_at = ? WHERE id = ? AND collected_at IS NULL',
+  );
+  const scanCode = db.prepare<[number, string, number, string, string, number]>(
+    `UPDATE web_logins SET user_id = ?, phone_session = ?, scanned_at = ?
+     WHERE session_key = ? AND app_key = ? AND user_id IS NULL AND expires_at > ?`,
+  );
+  // Only the phone session that scanned a code decides on it, once, while the code lasts.
+  const decide = (column: 'confirmed_at' | 'cancelled_at') =>
+    db.prepare<[number, string, string, number, string, number]>(
+      `UPDATE web_logins SET ${column} = ?
+       WHERE session_key = ? AND app_key = ? AND user_id = ? AND phone_session = ?
+         AND confirmed_at IS NULL AND cancelled_at IS NULL AND expires_at > ?`,
+    );
+  const confirmCode = decide('confirmed_at');
+  const cancelCode = decide('cancelled_at');
+
   const signedInName = (request: FastifyRequest): string | undefined => {
     const buyer = sessions.buyerOf(request.cookies[sessionCookie], clock());
     return buyer && nameOf.get(buyer.id)?.name;
   };
 
+  /** Turns a confirmed code into the web session of this browser, once. */
+  const signIn = db.transaction(
+    (
+      codeId: number,
+      userId: number,
+      phoneSession: string,
+      now: number,
+      reply: FastifyReply,
+    ): WebLoginStatus => {
+      const name = nameOf.get(userId)?.name;
+      if (collect.run(now, codeId).changes !== 1 || name === undefined) return expired;
+      // A phone that has signed out since it confirmed has taken its consent back.
+      const session = sessions.createConfirmed(userId, phoneSession, now);
+      if (!session) return expired;
+      setSessionCookie(reply, settings, session);
+      return { state: 'signed-in', name };
+    },
+  );
+
   function status(request: FastifyRequest, reply: FastifyReply): WebLoginStatus {
     const token = request.cookies[browserCookie];
-    const row =
-      token &&
-      db
-        .prepare<[string], CodeRow>(
-          'SELECT id, expires_at, user_id, collected_at FROM web_logins WHERE browser_token_hash = ?',
-        )
-        .get(sha256(token));
+    const row = token ? codeOfBrowser.get(sha256(token)) : undefined;
     const now = clock();
-    if (!row) return { state: 'expired' };
+    if (!row) return expired;
     if (row.collected_at !== null) {
       const name = signedInName(request);
-      return name === undefined ? { state: 'expired' } : { state: 'signed-in', name };
+      return name === undefined ? expired : { state: 'signed-in', name };
     }
-    if (row.user_id !== null && now <= row.expires_at + collectGraceMs) {
-      const { changes } = db
-        .prepare('UPDATE web_logins SET collected_at = ? WHERE id = ? AND collected_at IS NULL')
-        .run(now, row.id);
-      const name = nameOf.get(row.user_id)?.name;
-      if (changes !== 1 || name === undefined) return { state: 'expired' };
-      setSessionCookie(reply, settings, sessions.create(row.user_id, now));
-      return { state: 'signed-in', name };
+    if (row.cancelled_at !== null) return { state: 'cancelled' };
+    if (
+      row.confirmed_at !== null &&
+      row.user_id !== null &&
+      row.phone_session !== null &&
+      now <= row.expires_at + collectGraceMs
+    ) {
+      return signIn(row.id, row.user_id, row.phone_session, now, reply);
     }
-    if (row.user_id !== null || now >= row.expires_at) return { state: 'expired' };
-    return { state: 'waiting', expiresIn: Math.ceil((row.expires_at - now) / 1000) };
+    if (now >= row.expires_at) return expired;
+    const expiresIn = Math.ceil((row.expires_at - now) / 1000);
+    return row.user_id === null ? { state: 'waiting', expiresIn } : { state: 'scanned', expiresIn };
   }
+
+  /** The code that the request's `sessionkey` and `appkey` headers name, when they can name one. */
+  function codeOf(request: FastifyRequest): { sessionKey: string; appKey: string } | undefined {
+    const { sessionkey: sessionKey, appkey: appKey } = request.headers;
+    if (typeof sessionKey !== 'string' || !sessionKeyPattern.test(sessionKey)) return undefined;
+    if (typeof appKey !== 'string' || !appKeyPattern.test(appKey)) return undefined;
+    return { sessionKey, appKey };
+  }
+
+  /** The stored id of the phone's own session; the buyer endpoints only run with one. */
+  const phoneSessionOf = (request: FastifyRequest): string =>
+    storedSessionId(request.cookies[sessionCookie] ?? '');
 
   app.get(webLoginPath, async (request, reply) => {
     void reply.headers(pageHeaders);
@@ -153,18 +210,41 @@ export function registerWebLogin(app: FastifyInstance, services: Services): void
       .send(script),
   );
 
+  // The scan only claims the code for this buyer; the phone then asks the buyer, showing the name the
+  // web page will greet.
   buyerEndpoint(app, services, endpoints.scanLoginWeb, ({ request, buyer }) => {
-    const sessionKey = request.headers.sessionkey;
-    const appKey = request.headers.appkey;
-    if (typeof sessionKey !== 'string' || !sessionKeyPattern.test(sessionKey)) return codeRefused;
-    if (typeof appKey !== 'string' || !appKeyPattern.test(appKey)) return codeRefused;
+    const code = codeOf(request);
+    const name = nameOf.get(buyer.id)?.name;
+    if (!code || name === undefined) return codeRefused;
     const now = clock();
-    const { changes } = db
-      .prepare(
-        `UPDATE web_logins SET user_id = ?, scanned_at = ?
-         WHERE session_key = ? AND app_key = ? AND user_id IS NULL AND expires_at > ?`,
-      )
-      .run(buyer.id, now, sessionKey, appKey, now);
-    return changes === 1 ? ok() : codeRefused;
+    const { changes } = scanCode.run(
+      buyer.id,
+      phoneSessionOf(request),
+      now,
+      code.sessionKey,
+      code.appKey,
+      now,
+    );
+    return changes === 1 ? ok({ name }) : codeRefused;
   });
+
+  for (const [path, decision] of [
+    [endpoints.scanLoginWebConfirm, confirmCode],
+    [endpoints.scanLoginWebCancel, cancelCode],
+  ] as const) {
+    buyerEndpoint(app, services, path, ({ request, buyer }) => {
+      const code = codeOf(request);
+      if (!code) return codeRefused;
+      const now = clock();
+      const { changes } = decision.run(
+        now,
+        code.sessionKey,
+        code.appKey,
+        buyer.id,
+        phoneSessionOf(request),
+        now,
+      );
+      return changes === 1 ? ok() : codeRefused;
+    });
+  }
 }

@@ -28,8 +28,10 @@ export class Sessions {
   private readonly insert: Statement<[string, number, number]>;
   private readonly purge: Statement<[number]>;
   private readonly lookup: Statement<[string, number], BuyerRecord>;
-  private readonly remove: Statement<[string]>;
   private readonly removeOthers: Statement<[number, string]>;
+  private readonly insertConfirmed: Statement<[string, number, number, string, number, number]>;
+  private readonly removeWithConfirmed: Statement<[string, string]>;
+  private readonly handOver: Statement<[string, string, number]>;
 
   constructor(
     db: Db,
@@ -41,8 +43,13 @@ export class Sessions {
       `SELECT u.id, u.user_name, u.im_user_id FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.id = ? AND s.expires_at > ?`,
     );
-    this.remove = db.prepare('DELETE FROM sessions WHERE id = ?');
     this.removeOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND id <> ?');
+    this.insertConfirmed = db.prepare(
+      `INSERT INTO sessions (id, user_id, expires_at, confirmed_by)
+       SELECT ?, ?, ?, id FROM sessions WHERE id = ? AND user_id = ? AND expires_at > ?`,
+    );
+    this.removeWithConfirmed = db.prepare('DELETE FROM sessions WHERE id = ? OR confirmed_by = ?');
+    this.handOver = db.prepare('UPDATE sessions SET confirmed_by = ? WHERE confirmed_by = ? AND user_id = ?');
   }
 
   /** Opens a session; the sessions that have run out are purged on the way. */
@@ -60,8 +67,50 @@ export class Sessions {
     return row && { id: row.id, userName: row.user_name, imUserId: row.im_user_id };
   }
 
+  /**
+   * Opens a web session for the user that the phone session `confirmedBy` (a stored id) confirmed; none
+   * when that session has ended or belongs to someone else meanwhile. It lives as long as any session.
+   */
+  createConfirmed(
+    userId: number,
+    confirmedBy: string,
+    now = Date.now(),
+  ): { id: string; expiresAt: number } | undefined {
+    const id = randomBytes(24).toString('base64url');
+    const expiresAt = now + this.ttlMs;
+    this.purge.run(now);
+    const { changes } = this.insertConfirmed.run(
+      storedSessionId(id),
+      userId,
+      expiresAt,
+      confirmedBy,
+      userId,
+      now,
+    );
+    return changes === 1 ? { id, expiresAt } : undefined;
+  }
+
+  /** Ends a session (signing out), and with it the web sessions it confirmed. */
   end(sessionId: string | undefined): void {
-    if (sessionId) this.remove.run(storedSessionId(sessionId));
+    if (!sessionId) return;
+    const stored = storedSessionId(sessionId);
+    this.removeWithConfirmed.run(stored, stored);
+  }
+
+  /**
+   * Opens the session of a sign-in in place of the one the client carried. The phone signs in anew at
+   * every start: when the same buyer does, the web sessions the old session confirmed pass to the new
+   * one, so that they last their own time and still end when this phone signs out.
+   */
+  replace(
+    previousId: string | undefined,
+    userId: number,
+    now = Date.now(),
+  ): { id: string; expiresAt: number } {
+    const session = this.create(userId, now);
+    if (previousId) this.handOver.run(storedSessionId(session.id), storedSessionId(previousId), userId);
+    this.end(previousId);
+    return session;
   }
 
   /** Ends every other session of the user, e.g. after a password change. */

@@ -21,5 +21,6 @@ export const pageMap: Partial<Record<PageName, ScreenLoader>> = {
   logosearch: () => import('../../catalog/brands/BrandGoodsScreen.vue'),
   favoritecontent: () => import('../../cart/favourites/FavouritesScreen.vue'),
   friendpa: () => import('../../im/friends/search/FriendSearchScreen.vue'),
+  weblogin: () => import('../../home/scan/WebLoginScreen.vue'),
   im: () => import('../../im/chat/ChatScreen.vue'),
 };

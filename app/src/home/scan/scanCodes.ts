@@ -8,6 +8,9 @@ export interface WebLoginCode {
   readonly appKey: string;
 }
 
+/** Shown for every code that is unreadable, foreign, incomplete or refused, and for a cancelled scan. */
+export const invalidCodeText = '二维码扫描失效';
+
 /** Marks the codes of this marketplace among all the codes a camera may see. */
 const marketplaceKey = 'zavadar';
 /** The `appkey` header every other request sends; used when a login code has none. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ref } from 'vue';
 import type { RequestClient, ResponseRecord } from '../../core/context.ts';
 import { fakeContext } from '../../testing/fakeContext.ts';
 import { useQrScan } from './useQrScan.ts';
@@ -7,12 +8,13 @@ const webLoginPath = '/jovapp/scan_loginWeb.htm';
 const invalidNotice = { kind: 'bottomNotice', text: '二维码扫描失效', shade: true, durationMs: 2000 };
 
 function scanning(result: string | undefined) {
-  const ctx = fakeContext({ goodid: '3', store_id: '4' });
+  const ctx = fakeContext({ goodid: '3', store_id: '4', user: 'zhangwei' });
   ctx.device.scanResult = result;
   ctx.request.expect(webLoginPath);
-  // The fake transport keeps no headers; the spy sees every argument the screen passes.
+  // The spy sees every argument the screen passes.
   const send = vi.spyOn(ctx.request as RequestClient, 'fnOfAMD2');
-  return { ctx, send, scan: useQrScan(ctx) };
+  const loading = ref(false);
+  return { ctx, send, loading, scan: useQrScan(ctx, loading) };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -77,9 +79,10 @@ describe('扫码', () => {
 describe('登录', () => {
   const code = '{"sessionkey":"Ab_-12345678901234567890","appkey":"9f3a"}';
 
-  it('sends the code as the two headers 1 ms after the scan', async () => {
-    const { ctx, send, scan } = scanning(code);
+  it('sends the code as the two headers 1 ms after the scan, under the loading overlay', async () => {
+    const { ctx, send, loading, scan } = scanning(code);
     await scan.scanLogin();
+    expect(loading.value).toBe(true);
     expect(ctx.request.count(webLoginPath)).toBe(0);
     vi.advanceTimersByTime(1);
     expect(ctx.request.last(webLoginPath).params).toEqual([['username', '1']]);
@@ -93,18 +96,36 @@ describe('登录', () => {
     expect(send.mock.calls[0]?.[4]).toEqual(['k1', 'a1']);
   });
 
-  it.each<[string, ResponseRecord, string[]]>([
-    ['a signed-in web session shows nothing on the phone', { returnMark: 'success', returnData: {} }, []],
-    ['a refused, used or expired code ends the session', { returnMark: 'fail' }, ['accountException']],
-    ['a lost connection shows nothing', { returnMark: 'error' }, []],
-  ])('%s', async (_, reply, shown) => {
-    const { ctx, scan } = scanning(code);
+  const consentPage = (name: string) => ({
+    name: 'weblogin',
+    params: { sessionKey: 'Ab_-12345678901234567890', appKey: '9f3a', name },
+  });
+
+  it.each<[string, ResponseRecord, unknown[], unknown[]]>([
+    [
+      'a claimed code asks the buyer named by the server',
+      { returnMark: 'success', returnData: { name: '张伟' } },
+      [],
+      [consentPage('张伟')],
+    ],
+    [
+      'a claimed code without a name asks the signed-in user',
+      { returnMark: 'success', returnData: {} },
+      [],
+      [consentPage('zhangwei')],
+    ],
+    ['a refused session ends the session', { returnMark: 'fail' }, [{ kind: 'accountException' }], []],
+    ['an unknown, used or expired code shows the notice', { returnMark: 'codeRefused' }, [invalidNotice], []],
+    ['a lost connection shows the network notice', { returnMark: 'error' }, [{ kind: 'networkNotice' }], []],
+  ])('%s', async (_, reply, shown, pages) => {
+    const { ctx, loading, scan } = scanning(code);
     await scan.scanLogin();
     vi.advanceTimersByTime(1);
     ctx.request.last(webLoginPath).reply(reply);
-    expect(ctx.ui.calls.map((c) => c.kind)).toEqual(shown);
+    expect(loading.value).toBe(false);
+    expect(ctx.ui.calls).toEqual(shown);
     expect(ctx.store.writes).toEqual([]);
-    expect(ctx.shell.shown).toEqual([]);
+    expect(ctx.shell.shown).toEqual(pages);
   });
 
   it.each([

@@ -1,18 +1,19 @@
 import { endpoints } from '@jov/protocol';
-import { ref } from 'vue';
+import { ref, type Ref } from 'vue';
 import type { AppContext } from '../../core/context.ts';
-import { readCatalogCode, readWebLoginCode } from './scanCodes.ts';
+import { invalidCodeText, readCatalogCode, readWebLoginCode } from './scanCodes.ts';
+import type { WebLoginParams } from './webLoginConsent.ts';
 
-/** Shown for every code that is unreadable, foreign or incomplete, and for a cancelled scan. */
-const invalidCodeText = '二维码扫描失效';
 /** The web login names no buyer of its own: the phone's session says who signs in. */
-const webLoginParams = [['username', '1']] as const;
+const scanParams = [['username', '1']] as const;
 
 /**
  * The scan button of the home tab: a sheet with the two uses of the scanner. "扫码" opens the part or
- * the shop of a marketplace code; "登录" signs the web site's session shown in its code in as this buyer.
+ * the shop of a marketplace code; "登录" claims the web site's session shown in its code for this buyer
+ * and asks the buyer on the confirmation screen whether to sign it in. `loading` is the frame's overlay,
+ * shown while the server claims the code.
  */
-export function useQrScan(ctx: AppContext) {
+export function useQrScan(ctx: AppContext, loading: Ref<boolean>) {
   const sheetShown = ref(false);
   let scanning = false;
 
@@ -49,16 +50,26 @@ export function useQrScan(ctx: AppContext) {
     }
   }
 
-  function signInWeb(text: string): void {
+  function claimWebLogin(text: string): void {
     const code = readWebLoginCode(text);
     if (code === undefined) return invalidCode();
+    loading.value = true;
     setTimeout(() => {
       ctx.request.fnOfAMD2(
         endpoints.scanLoginWeb,
-        webLoginParams,
+        scanParams,
         (record) => {
-          // Success shows on the web site; a lost connection leaves both sides as they were.
-          if (record.returnMark === 'fail') ctx.ui.accountException();
+          loading.value = false;
+          if (record.returnMark === 'fail') return ctx.ui.accountException();
+          if (record.returnMark === 'error') return ctx.ui.networkNotice();
+          // An unknown, used or run-out code leaves the buyer signed in here.
+          if (record.returnMark === 'codeRefused') return invalidCode();
+          const name: unknown = record.returnData?.name;
+          ctx.shell.showPage('weblogin', {
+            sessionKey: code.sessionKey,
+            appKey: code.appKey,
+            name: typeof name === 'string' && name !== '' ? name : (ctx.store.read('user') ?? ''),
+          } satisfies WebLoginParams);
         },
         undefined,
         [code.sessionKey, code.appKey],
@@ -72,7 +83,7 @@ export function useQrScan(ctx: AppContext) {
       sheetShown.value = true;
     },
     scanCode: () => scanThen(openCode),
-    scanLogin: () => scanThen(signInWeb),
+    scanLogin: () => scanThen(claimWebLogin),
   };
 }
 
