@@ -90,7 +90,8 @@ export type PageName =
   | 'friendpa'
   | 'logosearch'
   | 'searchresoult'
-  | 'im';
+  | 'im'
+  | 'vehicles';
 
 export type PageParams = Readonly<Record<string, unknown>>;
 
@@ -106,6 +107,10 @@ export interface ShellEventMap {
   loadmsglist: { list: { list: unknown[] } };
   addmaslist: Record<string, never>;
   imgload: { address: string };
+  /** The buyer's current vehicle changed in the garage; `name` is empty when none is left. */
+  vehiclechange: { name: string };
+  /** A goods result list asks its result screen to search this keyword instead (a suggested number). */
+  searchagain: { keyword: string };
 }
 export type ShellEventName = keyof ShellEventMap;
 export type ShellEventHandler<E extends ShellEventName> = (payload: ShellEventMap[E]) => void;

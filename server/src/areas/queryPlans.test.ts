@@ -64,7 +64,11 @@ const lists: ListCase[] = [
     path: endpoints.search,
     form: { type: 'goods', keyword: '刹车', fit_only: '1', orderBy: 'cost_price', orderType: 'asc' },
   },
-  { name: 'part number that finds nothing', path: endpoints.search, form: { type: 'partnumber', keyword: '06A9' } },
+  {
+    name: 'part number that finds nothing',
+    path: endpoints.search,
+    form: { type: 'partnumber', keyword: '06A9' },
+  },
   {
     name: 'shop page fitting the vehicle',
     path: endpoints.storeGoodsSearch,

@@ -18,4 +18,5 @@ export const pageMap: Partial<Record<PageName, ScreenLoader>> = {
   favoritecontent: () => import('../../cart/favourites/FavouritesScreen.vue'),
   friendpa: () => import('../../im/friends/search/FriendSearchScreen.vue'),
   im: () => import('../../im/chat/ChatScreen.vue'),
+  vehicles: () => import('../../account/garage/GarageScreen.vue'),
 };
