@@ -29,9 +29,9 @@ CREATE TABLE buyer_vehicles (
 );
 CREATE UNIQUE INDEX buyer_vehicles_current ON buyer_vehicles(user_id) WHERE is_current = 1;
 
--- The fit marks and the fit filter of a buyer's lists follow the current vehicle: its version per
--- buyer is raised whenever the current vehicle changes, as the cart's is, so that kept list replies
--- are computed again.
+-- The fit marks, the fit filter and the vehicle's name in a buyer's lists follow the current vehicle:
+-- its version per buyer is raised whenever the current vehicle or its name changes, as the cart's is,
+-- so that kept list replies are computed again.
 CREATE TABLE vehicle_versions (
   user_id INTEGER PRIMARY KEY,
   version INTEGER NOT NULL
@@ -41,7 +41,7 @@ CREATE TRIGGER vehicle_version_insert AFTER INSERT ON buyer_vehicles WHEN NEW.is
   INSERT INTO vehicle_versions (user_id, version) VALUES (NEW.user_id, 1)
     ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
 END;
-CREATE TRIGGER vehicle_version_update AFTER UPDATE OF user_id, vehicle_id, is_current ON buyer_vehicles
+CREATE TRIGGER vehicle_version_update AFTER UPDATE OF user_id, vehicle_id, name, is_current ON buyer_vehicles
   WHEN OLD.is_current = 1 OR NEW.is_current = 1
 BEGIN
   INSERT INTO vehicle_versions (user_id, version) VALUES (OLD.user_id, 1)
@@ -54,7 +54,11 @@ CREATE TRIGGER vehicle_version_delete AFTER DELETE ON buyer_vehicles WHEN OLD.is
     ON CONFLICT (user_id) DO UPDATE SET version = version + 1;
 END;
 
--- Which vehicles a part fits is now shown by every list (the fit mark).
+-- Which vehicles a part fits is now shown by every list (the fit mark), and a catalogue vehicle's
+-- name by the lists of buyers who gave theirs none.
+CREATE TRIGGER vehicles_version_update AFTER UPDATE ON vehicles BEGIN
+  UPDATE list_versions SET content = content + 1 WHERE id = 1;
+END;
 CREATE TRIGGER goods_vehicles_version_insert AFTER INSERT ON goods_vehicles BEGIN
   UPDATE list_versions SET content = content + 1 WHERE id = 1;
 END;
