@@ -36,6 +36,11 @@ export const endpoints = {
   friendGroupChange: '/jovapp/buyer/friend_group_change.htm',
   friendSearch: '/jovapp/buyer/account_friend_search.htm',
   friendAdd: '/jovapp/buyer/friend_add_save.htm',
+  vehicleModels: '/jovapp/buyer/vehicle_models.htm',
+  vehicles: '/jovapp/buyer/vehicles.htm',
+  vehicleAdd: '/jovapp/buyer/vehicle_add.htm',
+  vehicleCurrent: '/jovapp/buyer/vehicle_current.htm',
+  vehicleDel: '/jovapp/buyer/vehicle_del.htm',
 } as const;
 
 export type EndpointName = keyof typeof endpoints;
@@ -46,3 +51,10 @@ export const defaultSigningKey = '5f2b8c1e9d4a7e3b6c0f1a2d8e4b7c9a';
 
 /** The version type that the client's update check asks for. */
 export const versionType = 'zavadar_androidMobile';
+
+/** Why the garage did not take a change; the client shows each in words of its own. */
+export const vehicleRefusals = ['model', 'vehicle', 'name', 'duplicate'] as const;
+export type VehicleRefusal = (typeof vehicleRefusals)[number];
+
+/** The longest name a buyer may give a vehicle, in characters. */
+export const longestVehicleName = 20;

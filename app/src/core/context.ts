@@ -91,7 +91,8 @@ export type PageName =
   | 'logosearch'
   | 'searchresoult'
   | 'weblogin'
-  | 'im';
+  | 'im'
+  | 'vehicles';
 
 export type PageParams = Readonly<Record<string, unknown>>;
 
@@ -109,6 +110,10 @@ export interface ShellEventMap {
   /** The buyer has read the conversation `targetId` in the chat screen: its unread messages count no more. */
   readmsg: { targetId: string };
   imgload: { address: string };
+  /** The buyer's current vehicle changed in the garage; `name` is empty when none is left. */
+  vehiclechange: { name: string };
+  /** A goods result list asks its result screen to search this keyword instead (a suggested number). */
+  searchagain: { keyword: string };
 }
 export type ShellEventName = keyof ShellEventMap;
 export type ShellEventHandler<E extends ShellEventName> = (payload: ShellEventMap[E]) => void;

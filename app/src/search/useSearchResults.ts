@@ -98,6 +98,14 @@ export function useSearchResults(ctx: AppContext, screen: ScreenHandle) {
   function load(): void {
     ctx.shell.on('addgwc', (event) => followCart(event, 1), screen.owner);
     ctx.shell.on('delgwc', (event) => followCart(event, -1), screen.owner);
+    ctx.shell.on(
+      'searchagain',
+      ({ keyword: text }) => {
+        keyword.value = text;
+        searchFromField();
+      },
+      screen.owner,
+    );
   }
 
   function unload(): void {

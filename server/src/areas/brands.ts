@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { buyerEndpoint, type Services } from '../http/endpoint.ts';
 import { fail, ok } from '../http/reply.ts';
 import { prepared } from './catalogueRows.ts';
-import { id, page, readForm } from './catalogueForm.ts';
+import { flag, id, page, readForm } from './catalogueForm.ts';
+import { vehicleNameOf } from './garage.ts';
 import { findGoods } from './goodsQueries.ts';
 
 interface BrandRecord {
@@ -38,17 +39,17 @@ export function registerBrands(app: FastifyInstance, services: Services): void {
   });
 
   buyerEndpoint(app, services, '/jovapp/brand_goods.htm', ({ params, buyer }) => {
-    const form = readForm(params, { id, currentPage: page });
+    const form = readForm(params, { id, currentPage: page, fit_only: flag });
     if (!form) return fail();
     const brand = prepared<[number], { id: number }>(db, 'SELECT id FROM brands WHERE id = ?').get(form.id);
     if (!brand) return fail();
     const goods = findGoods(
       db,
       buyer.id,
-      { brandId: brand.id },
+      { brandId: brand.id, fitOnly: form.fit_only },
       'g.salenum DESC, g.id DESC',
       form.currentPage,
     );
-    return ok({ ...goods, currentPage: form.currentPage });
+    return ok({ ...goods, currentPage: form.currentPage, vehicle_name: vehicleNameOf(db, buyer.id) });
   });
 }

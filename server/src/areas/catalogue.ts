@@ -6,6 +6,7 @@ import { registerBrands } from './brands.ts';
 import { registerCart } from './cart.ts';
 import { registerChatGroups } from './chatGroups.ts';
 import { registerFavorites } from './favorites.ts';
+import { registerGarage } from './garage.ts';
 import { registerGoods } from './goods.ts';
 import { registerMerchantPages } from './merchantPages.ts';
 import { registerSearch } from './search.ts';
@@ -23,6 +24,7 @@ export function registerCatalogue(app: FastifyInstance, services: Services): voi
   registerCart(app, services);
   registerFavorites(app, services);
   registerChatGroups(app, services);
+  registerGarage(app, services);
   registerMerchantPages(app, services.db);
   registerPictures(app, services.db);
 }

@@ -49,13 +49,23 @@ export const inCirclesStoresSql = `(SELECT cs.id FROM friends fr JOIN friend_gro
   JOIN stores cs ON cs.owner_user_id = fr.friend_id
   WHERE fr.user_id = @buyer AND fg.user_id = @buyer AND fg.circle IN (SELECT value FROM json_each(@circles)))`;
 
+/** Parts that fit the current vehicle of the buyer @buyer (none without one), for `IN`. */
+export const fittingGoodsSql = `(SELECT gv.goods_id FROM buyer_vehicles bv JOIN goods_vehicles gv ON gv.vehicle_id = bv.vehicle_id
+  WHERE bv.user_id = @buyer AND bv.is_current = 1)`;
+
+/** 1 when the part `goodsId` fits the current vehicle of the buyer @buyer, else NULL. */
+const fitsSql = (goodsId: string): string =>
+  `(SELECT 1 FROM buyer_vehicles bv JOIN goods_vehicles gv ON gv.vehicle_id = bv.vehicle_id AND gv.goods_id = ${goodsId}
+  WHERE bv.user_id = @buyer AND bv.is_current = 1)`;
+
 /** The columns of a goods row for the buyer @buyer; needs `goods g JOIN stores s`. */
 export const goodsColumns = `g.id, g.name, g.serial, g.serial_key, g.price, g.original_price, g.inventory, g.salenum,
   g.store_id, s.name AS store_name, s.accurate_approve, s.pure_approve,
   (SELECT p.path FROM goods_photos p WHERE p.goods_id = g.id ORDER BY p.position LIMIT 1) AS photo,
   (SELECT c.id FROM cart_entries c WHERE c.user_id = @buyer AND c.goods_id = g.id) AS cart_id,
   (SELECT f.id FROM favorites f WHERE f.user_id = @buyer AND f.goods_id = g.id) AS favorite_id,
-  ${canLookSql('s')} AS can_look`;
+  ${canLookSql('s')} AS can_look,
+  ${fitsSql('g.id')} AS fits`;
 
 export interface GoodsRecord {
   readonly id: number;
@@ -74,6 +84,7 @@ export interface GoodsRecord {
   readonly cart_id: number | null;
   readonly favorite_id: number | null;
   readonly can_look: number;
+  readonly fits: number | null;
 }
 
 /** Fen to yuan, as the client shows prices. */
@@ -100,6 +111,8 @@ export const goodsRowOf = (r: GoodsRecord) => ({
   // The cart keeps one store entry per shop, named by the store id.
   store_car_id: String(r.store_id),
   goods_faverite_exist: r.favorite_id === null ? 0 : 1,
+  // 1: the part fits the buyer's current vehicle; always 0 while the buyer has chosen none.
+  goods_vehicle_fit: r.fits === null ? 0 : 1,
   accurate_approve: r.accurate_approve === 1,
   pure_approve: r.pure_approve === 1,
 });

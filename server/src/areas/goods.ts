@@ -4,6 +4,7 @@ import { fail, ok } from '../http/reply.ts';
 import { goodsColumns, goodsRowOf, prepared } from './catalogueRows.ts';
 import type { GoodsRecord } from './catalogueRows.ts';
 import { id, readForm } from './catalogueForm.ts';
+import { currentVehicleOf } from './garage.ts';
 import { merchantGoodsPage } from './merchantPages.ts';
 import { storeById } from './storeQueries.ts';
 
@@ -36,6 +37,7 @@ export function registerGoods(app: FastifyInstance, services: Services): void {
       db,
       'SELECT v.name FROM goods_vehicles gv JOIN vehicles v ON v.id = gv.vehicle_id WHERE gv.goods_id = ? ORDER BY v.id',
     ).all(goods.id);
+    const vehicle = currentVehicleOf(db, buyer.id);
     return ok({
       goodsMapMsg: {
         ...goodsRowOf(goods),
@@ -47,6 +49,9 @@ export function registerGoods(app: FastifyInstance, services: Services): void {
         photoList: photos.map((p) => ({ goods_photos: p.path })),
         goods_details_url: goods.has_details ? merchantGoodsPage(goods.id) : '',
         vehicles: vehicles.map((v) => v.name),
+        // The buyer's current vehicle as the catalogue names it (empty without one), which the
+        // details mark among the vehicles or name as not fitting.
+        current_vehicle: vehicle?.vehicleName ?? '',
       },
       storeMapMsg: store,
     });

@@ -59,6 +59,14 @@ describe('the search index of part codes and names', () => {
     expect(foundIds({ serialKey: 'KP123' })).toEqual([]);
   });
 
+  it('keeps a key written with small letters and separators in its searched form', () => {
+    const id = addPart('Zeta 雨刮片', 'qx-9.7/7', 'qx-9.7/7');
+    expect(foundIds({ serialKey: 'QX977' })).toContain(id);
+    run("UPDATE goods SET serial_key = 'kp 12-3' WHERE id = ?", id);
+    expect(foundIds({ serialKey: 'P12' })).toContain(id);
+    expect(foundIds({ serialKey: 'QX9' })).not.toContain(id);
+  });
+
   it('refuses a name longer than it indexes', () => {
     expect(() => addPart('长'.repeat(501), 'QX977', 'QX977')).toThrow(/too long/);
   });

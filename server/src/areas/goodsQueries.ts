@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import {
+  fittingGoodsSql,
   goodsColumns,
   goodsRowOf,
   inCirclesStoresSql,
@@ -19,6 +20,8 @@ export interface GoodsFilter {
   readonly circles?: readonly number[];
   readonly storeId?: number;
   readonly brandId?: number;
+  /** Only the parts that fit the buyer's current vehicle (none while the buyer has chosen none). */
+  readonly fitOnly?: boolean;
 }
 
 export interface GoodsPage {
@@ -72,6 +75,7 @@ function narrowingOf(buyer: number, filter: GoodsFilter): Narrowing {
     params.brandId = filter.brandId;
     conditions.push('g.brand_id = @brandId');
   }
+  if (filter.fitOnly) conditions.push(`g.id IN ${fittingGoodsSql}`);
   return { where: conditions.length === 0 ? '' : `WHERE ${conditions.join(' AND ')}`, params };
 }
 

@@ -96,6 +96,37 @@ const changes: ChangeCase[] = [
       run('UPDATE stores SET friends_only = 1 - friends_only WHERE id = ?', row.goods_store_id),
   },
   {
+    name: 'a vehicle the part fits chosen in the garage',
+    form: homeByCode,
+    seen: (row) => row.goods_vehicle_fit,
+    change: (row) =>
+      client.post(endpoints.vehicleAdd, {
+        vehicle_id: String(
+          client.db
+            .prepare<[number], { vehicle_id: number }>(
+              'SELECT vehicle_id FROM goods_vehicles WHERE goods_id = ?',
+            )
+            .get(row.goods_id)?.vehicle_id,
+        ),
+        name: '',
+      }),
+  },
+  {
+    name: 'another vehicle the part fits, written straight into the database',
+    form: homeByCode,
+    seen: (row) => row.goods_vehicle_fit,
+    change: async (row) => {
+      const other = client.db
+        .prepare<[number], { id: number }>(
+          'SELECT id FROM vehicles WHERE id NOT IN (SELECT vehicle_id FROM goods_vehicles WHERE goods_id = ?) LIMIT 1',
+        )
+        .get(row.goods_id)?.id;
+      await client.post(endpoints.vehicleAdd, { vehicle_id: String(other), name: '' });
+      await searched(homeByCode);
+      run('INSERT INTO goods_vehicles (goods_id, vehicle_id) VALUES (?, ?)', row.goods_id, other);
+    },
+  },
+  {
     name: 'another part viewed more often than the first',
     form: byClicks,
     seen: (row) => row.goods_id,

@@ -6,6 +6,7 @@ interface Versions {
   readonly content: number;
   readonly clicks: number;
   readonly cart: number;
+  readonly vehicle: number;
 }
 
 /** A kept reply with its JSON text, which is sent as it is instead of serialising the reply again. */
@@ -23,6 +24,7 @@ export interface ComputedReply {
 interface Entry extends KeptReply {
   readonly content: number;
   readonly clicks: number;
+  readonly vehicle: number;
   cart: number;
   /** The ids of the shown parts, as the cart query takes them. */
   readonly goodsIds: string;
@@ -33,14 +35,15 @@ interface Entry extends KeptReply {
 /**
  * Replies of the catalogue lists, kept per buyer and request while nothing they show has changed.
  * The database's triggers raise a version on every change to what a list shows (see the list
- * versions of the migrations), whoever makes it, so a kept reply is never older than the data. A
+ * versions of the migrations), whoever makes it, so a kept reply is never older than the data; the
+ * buyer's current vehicle, which the fit marks and the fit filter follow, has a version per buyer. A
  * change to the buyer's cart only matters to a reply that shows one of the parts concerned, so
  * after one the reply is kept when the cart entries of its parts are still the same. The least
  * recently used replies give way beyond `capacity`.
  */
 export class ListCache {
   private readonly entries = new Map<string, Entry>();
-  private readonly versions: Statement<[number], Versions>;
+  private readonly versions: Statement<[{ buyer: number }], Versions>;
   private readonly cartEntries: Statement<[{ buyer: number; ids: string }], { id: number | null }>;
 
   constructor(
@@ -48,7 +51,8 @@ export class ListCache {
     private readonly capacity = 2000,
   ) {
     this.versions = db.prepare(
-      `SELECT v.content, v.clicks, coalesce((SELECT c.version FROM cart_versions c WHERE c.user_id = ?), 0) AS cart
+      `SELECT v.content, v.clicks, coalesce((SELECT c.version FROM cart_versions c WHERE c.user_id = @buyer), 0) AS cart,
+         coalesce((SELECT w.version FROM vehicle_versions w WHERE w.user_id = @buyer), 0) AS vehicle
        FROM list_versions v WHERE v.id = 1`,
     );
     this.cartEntries = db.prepare(
@@ -66,6 +70,7 @@ export class ListCache {
 
   private stillShown(kept: Entry, buyer: number, v: Versions, readsClicks: boolean): boolean {
     if (kept.content !== v.content || kept.clicks !== (readsClicks ? v.clicks : 0)) return false;
+    if (kept.vehicle !== v.vehicle) return false;
     if (kept.cart === v.cart) return true;
     if (this.cartEntriesOf(buyer, kept.goodsIds) !== kept.cartEntries) return false;
     kept.cart = v.cart;
@@ -77,7 +82,7 @@ export class ListCache {
    * the buyer, computed by `compute` unless kept. `readsClicks`: the reply is ordered by clicks.
    */
   reply(buyer: number, request: string, readsClicks: boolean, compute: () => ComputedReply): KeptReply {
-    const v = this.versions.get(buyer);
+    const v = this.versions.get({ buyer });
     const key = `${buyer}\n${request}`;
     const kept = this.entries.get(key);
     this.entries.delete(key);
@@ -92,6 +97,7 @@ export class ListCache {
       json: JSON.stringify(record),
       content: v?.content ?? Number.NaN,
       clicks: readsClicks ? (v?.clicks ?? Number.NaN) : 0,
+      vehicle: v?.vehicle ?? Number.NaN,
       cart: v?.cart ?? Number.NaN,
       goodsIds: ids,
       cartEntries: this.cartEntriesOf(buyer, ids),

@@ -49,6 +49,36 @@ const lists: ListCase[] = [
     form: { ...shop, keyword: '总成', orderBy: 'goods_salenum', orderType: 'desc' },
   },
   { name: 'brand goods', path: endpoints.brandGoods, form: { id: '1', currentPage: '2' } },
+  {
+    name: 'home list of part numbers fitting the vehicle',
+    path: endpoints.search,
+    form: { ...home, type: 'partnumber', fit_only: '1', currentPage: '1' },
+  },
+  {
+    name: 'part number search fitting the vehicle',
+    path: endpoints.search,
+    form: { type: 'partnumber', keyword: '06A', fit_only: '1' },
+  },
+  {
+    name: 'part name search fitting the vehicle, by price',
+    path: endpoints.search,
+    form: { type: 'goods', keyword: '刹车', fit_only: '1', orderBy: 'cost_price', orderType: 'asc' },
+  },
+  {
+    name: 'part number that finds nothing',
+    path: endpoints.search,
+    form: { type: 'partnumber', keyword: '06A9' },
+  },
+  {
+    name: 'shop page fitting the vehicle',
+    path: endpoints.storeGoodsSearch,
+    form: { ...shop, fit_only: '1' },
+  },
+  {
+    name: 'brand goods fitting the vehicle',
+    path: endpoints.brandGoods,
+    form: { id: '1', currentPage: '1', fit_only: '1' },
+  },
 ];
 
 /** Values for every parameter the list queries name; a plan does not depend on them. */
@@ -69,6 +99,7 @@ const anyParams = {
   realStore: 0,
   verifiedOwner: 0,
   areaId: null,
+  grams: '["06"]',
 };
 
 /** The plan of a query, one line per step. */
@@ -92,6 +123,10 @@ function scansGoods(sql: string, plan: readonly string[]): boolean {
 
 describe('the catalogue lists', () => {
   it.each(lists)('$name: every query starts from an index', async ({ path, form }) => {
+    const [vehicle] = client.db
+      .prepare<[], { vehicle_id: number }>('SELECT vehicle_id FROM goods_vehicles ORDER BY goods_id LIMIT 1')
+      .all();
+    await client.post(endpoints.vehicleAdd, { vehicle_id: String(vehicle?.vehicle_id), name: '' });
     const prepare = vi.spyOn(client.db, 'prepare');
     const reply = await client.post(path, form);
     expect(reply.json.returnMark).toBe('success');

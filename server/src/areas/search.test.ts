@@ -99,6 +99,10 @@ describe('the home page lists', () => {
   });
 });
 
+/** The full-width form of letters, digits and signs, as Chinese input methods type them. */
+const fullWidth = (s: string): string =>
+  [...s].map((c) => (c > ' ' && c <= '~' ? String.fromCodePoint(c.codePointAt(0)! + 0xfee0) : c)).join('');
+
 describe('the search kinds', () => {
   const spaced = (): { id: number; serial: string } =>
     client.db
@@ -111,6 +115,13 @@ describe('the search kinds', () => {
     ['as printed', (s: string) => s],
     ['in small letters without spaces', (s: string) => s.toLowerCase().replaceAll(' ', '')],
     ['as a middle part', (s: string) => serialKeyOf(s).slice(2, 8)],
+    ['with dashes', (s: string) => s.replaceAll(' ', '-')],
+    [
+      'with dots and slashes in small letters',
+      (s: string) => s.toLowerCase().replace(' ', '.').replaceAll(' ', '/'),
+    ],
+    ['in full-width forms with an ideographic space', (s: string) => fullWidth(s).replace(' ', '\u3000')],
+    ['with long dashes and full stops', (s: string) => s.replace(' ', '—').replaceAll(' ', '。')],
   ])('a part number typed %s finds the part', async (_, typed) => {
     const { id, serial } = spaced();
     const result = await data({ type: 'partnumber', keyword: typed(serial) });
@@ -123,6 +134,29 @@ describe('the search kinds', () => {
       ),
     );
     expect(pages.flatMap((p) => p.goodsList.map((g: ReplyJson) => g.goods_id))).toContain(id);
+  });
+
+  it('rows show the part number as the catalogue writes it', async () => {
+    const { id, serial } = spaced();
+    const typed = serialKeyOf(serial).toLowerCase();
+    const pages = await data({ type: 'partnumber', keyword: typed });
+    const row = pages.goodsList.find((g: ReplyJson) => g.goods_id === id) ?? pages.goodsList[0];
+    expect(row.goods_serial).toMatch(/ /);
+    expect(pages.suggestList).toBeUndefined();
+  });
+
+  it('a part number that finds nothing offers the closest numbers as written', async () => {
+    const { serial } = spaced();
+    const key = serialKeyOf(serial);
+    // One character replaced by a letter that no code holds there, one dropped.
+    const typed = `${key.slice(0, 3)}Q${key.slice(4, -1)}`;
+    const result = await data({ type: 'partnumber', keyword: typed });
+    expect(result.rows).toBe(0);
+    expect(result.suggestList?.length).toBeGreaterThan(0);
+    expect(result.suggestList).toContain(serial);
+    expect(result.suggestList.length).toBeLessThanOrEqual(3);
+    const far = await data({ type: 'partnumber', keyword: 'ZZZZZZZZZZ' });
+    expect(far.suggestList).toBeUndefined();
   });
 
   it('a part name search matches names, every word of them, and not part codes', async () => {

@@ -13,10 +13,12 @@ import {
   type FormOf,
 } from './catalogueForm.ts';
 import { goodsSorts, newestGoods, orderClause, storeSorts } from './catalogueOrders.ts';
+import { vehicleNameOf } from './garage.ts';
 import { findGoods } from './goodsQueries.ts';
 import { ListCache, type ComputedReply } from './listCache.ts';
 import { serialKeyOf } from './partNumbers.ts';
 import { recordSearch, searchKinds } from './searchHistory.ts';
+import { closestSerials } from './serialSuggestions.ts';
 import { findStores, overallStores } from './storeQueries.ts';
 
 /** The home page's lists: part numbers in code order, part names by popularity. */
@@ -39,6 +41,7 @@ const searchForm = {
   realstore_approve: flag,
   card_approve: flag,
   area_id: digits(12),
+  fit_only: flag,
 };
 
 /** The catalogue search: parts by part number or name, shops by name, and the home page's lists. */
@@ -72,11 +75,22 @@ export function registerSearch(app: FastifyInstance, services: Services): void {
     const overall = form.searchType === 'homePage' ? homeGoodsOrder[form.type] : newestGoods;
     const order = orderClause(goodsSorts, form.orderBy, form.orderType, overall, 'g.id');
     if (!order) return { record: fail(), goodsIds: [] };
-    const filter =
-      form.type === 'partnumber' ? { serialKey: serialKeyOf(keyword), circles } : { words, circles };
+    const serialKey = serialKeyOf(keyword);
+    const fitOnly = form.fit_only;
+    const filter = form.type === 'partnumber' ? { serialKey, circles, fitOnly } : { words, circles, fitOnly };
     const goods = findGoods(db, buyer, filter, order, form.currentPage);
+    // A typed number that finds nothing anywhere is offered the closest ones.
+    const suggestList =
+      form.type === 'partnumber' && goods.rows === 0 && !fitOnly && circles === undefined
+        ? closestSerials(db, serialKey)
+        : [];
     return {
-      record: ok({ ...goods, currentPage: form.currentPage }),
+      record: ok({
+        ...goods,
+        currentPage: form.currentPage,
+        vehicle_name: vehicleNameOf(db, buyer),
+        ...(suggestList.length > 0 ? { suggestList } : {}),
+      }),
       goodsIds: goods.goodsList.map((g) => g.goods_id),
     };
   };

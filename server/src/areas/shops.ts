@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { buyerEndpoint, type Services } from '../http/endpoint.ts';
 import { fail, ok } from '../http/reply.ts';
-import { choice, id, page, readForm, text } from './catalogueForm.ts';
+import { choice, flag, id, page, readForm, text } from './catalogueForm.ts';
 import { goodsSorts, newestGoods, orderClause } from './catalogueOrders.ts';
+import { vehicleNameOf } from './garage.ts';
 import { findGoods } from './goodsQueries.ts';
 import { storeById } from './storeQueries.ts';
 
@@ -12,6 +13,7 @@ const shopForm = {
   currentPage: page,
   orderBy: text(40),
   orderType: choice(['', 'asc', 'desc']),
+  fit_only: flag,
 };
 
 /** A shop's page: the shop itself and its goods, searched by name and sorted. */
@@ -28,7 +30,13 @@ export function registerShops(app: FastifyInstance, services: Services): void {
       .trim()
       .split(/\s+/)
       .filter((w) => w !== '');
-    const goods = findGoods(db, buyer.id, { storeId: store.store_id, words }, order, form.currentPage);
-    return ok({ storeMapMsg: store, ...goods, currentPage: form.currentPage });
+    const filter = { storeId: store.store_id, words, fitOnly: form.fit_only };
+    const goods = findGoods(db, buyer.id, filter, order, form.currentPage);
+    return ok({
+      storeMapMsg: store,
+      ...goods,
+      currentPage: form.currentPage,
+      vehicle_name: vehicleNameOf(db, buyer.id),
+    });
   });
 }

@@ -697,6 +697,12 @@ function detailsOf(
   ].join('\n');
 }
 
+/** "帕萨特 2016款" as the model "帕萨特" of the year "2016款"; a model without a year keeps it empty. */
+export function modelYearOf(text: string): { model: string; year: string } {
+  const match = /^(.*) (\d{4}款)$/.exec(text);
+  return match ? { model: match[1] ?? text, year: match[2] ?? '' } : { model: text, year: '' };
+}
+
 interface SeededBrand {
   readonly id: number;
   readonly seed: BrandSeed;
@@ -708,13 +714,16 @@ function seedBrands(db: Db): SeededBrand[] {
     `INSERT INTO brands (letter, name, logo, recommended, sort) VALUES (?, ?, '', ?, ?)`,
   );
   const setLogo = db.prepare<[string, number]>('UPDATE brands SET logo = ? WHERE id = ?');
-  const addVehicle = db.prepare<[number, string]>('INSERT INTO vehicles (brand_id, name) VALUES (?, ?)');
+  const addVehicle = db.prepare<[number, string, string, string]>(
+    'INSERT INTO vehicles (brand_id, name, model, year) VALUES (?, ?, ?, ?)',
+  );
   return brandSeeds.map((seed, sort) => {
     const id = Number(addBrand.run(seed.letter, seed.name, seed.recommended, sort).lastInsertRowid);
     setLogo.run(brandLogo(id), id);
     const vehicles = seed.models.map((model) => {
       const name = `${seed.name} ${model}`;
-      return { id: Number(addVehicle.run(id, name).lastInsertRowid), name };
+      const { model: modelName, year } = modelYearOf(model);
+      return { id: Number(addVehicle.run(id, name, modelName, year).lastInsertRowid), name };
     });
     return { id, seed, vehicles };
   });

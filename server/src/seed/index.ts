@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { seedActivity } from './activity.ts';
 import { seedCatalogue } from './catalogue.ts';
+import { seedGarages } from './garages.ts';
 import { seedMessaging } from './messaging.ts';
 import { seedPeople } from './people.ts';
 
@@ -13,6 +14,7 @@ export function seedIfEmpty(db: Db): boolean {
     seedCatalogue(db);
     seedActivity(db);
     seedMessaging(db);
+    seedGarages(db);
   })();
   return true;
 }

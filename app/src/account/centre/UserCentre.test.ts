@@ -29,6 +29,7 @@ describe('UserCentre', () => {
       '个人信息',
       '密码重置',
       '帮助',
+      '我的车辆',
     ]);
     expect(wrapper.get('[data-control="sign-out"]').text()).toBe('退出账号');
   });

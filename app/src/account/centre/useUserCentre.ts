@@ -68,6 +68,7 @@ export function useUserCentre(ctx: AppContext, owner: ScreenOwner) {
     favourites: open('favoritecontent'),
     profile: open('userinfo'),
     password: open('editpw'),
+    vehicles: open('vehicles'),
     help,
     signOut,
   };

@@ -3,6 +3,7 @@ import { ref } from 'vue';
 import { createActionFeedback, useCartActions } from '../../cart/actions/useCartActions.ts';
 import type { AppContext, ScreenHandle } from '../../core/context.ts';
 import { appendGoods, goodsDataSet, openGoodsRow, type GoodsRow } from '../../core/records/goodsRows.ts';
+import { fitOnlyParams, vehicleNameOf } from '../../core/records/vehicleFit.ts';
 import { cartCountAfter } from '../../core/shell/cartEvents.ts';
 import { createTotalPagePaging } from '../../core/ui/totalPagePaging.ts';
 
@@ -24,13 +25,20 @@ export function useBrandGoods(ctx: AppContext, screen: Pick<ScreenHandle, 'owner
   const cartCount = ref(0);
   const loading = ref(false);
   const actions = useCartActions(ctx, 'logosearch', createActionFeedback(loading));
+  /** The buyer's current vehicle as the replies name it; empty while there is none. */
+  const vehicle = ref('');
+  const fitOnly = ref(false);
   const paging = createTotalPagePaging(ctx, {
     path: endpoints.brandGoods,
     params: (page) => [
       ['id', ctx.store.read('logoid') ?? ''],
       ['currentPage', page],
+      ...fitOnlyParams(fitOnly.value),
     ],
-    append: (delivered) => appendGoods(data, delivered.goodsList, ctx.ui),
+    append: (delivered) => {
+      vehicle.value = vehicleNameOf(delivered);
+      appendGoods(data, delivered.goodsList, ctx.ui);
+    },
     clear: () => data.clear(),
     emptyText: noBrandGoodsText,
     loading,
@@ -53,6 +61,7 @@ export function useBrandGoods(ctx: AppContext, screen: Pick<ScreenHandle, 'owner
   screen.onParams(() => {
     cartCount.value = cartCountOf(ctx.store.read('carcount'));
     title.value = ctx.store.read('logoname') ?? '';
+    fitOnly.value = false;
     paging.start();
   });
 
@@ -66,6 +75,13 @@ export function useBrandGoods(ctx: AppContext, screen: Pick<ScreenHandle, 'owner
     finishedText: paging.finishedText,
     empty: paging.empty,
     pullUp: paging.pullUp,
+    vehicle,
+    fitOnly,
+    /** The fit filter switched: the brand's goods start over from page 1. */
+    filterFit: (on: boolean) => {
+      fitOnly.value = on;
+      paging.start();
+    },
     cartButton: (row: GoodsRow) => actions.cartButton(row),
     openGoods: (row: GoodsRow) => openGoodsRow(ctx, row),
     openCart: () => ctx.shell.showPage('shopcar'),

@@ -19,6 +19,10 @@ export interface GoodsDetails {
   /** The merchant's details page as a full web address, or undefined when there is none. */
   readonly detailsUrl: string | undefined;
   readonly vehicles: readonly string[];
+  /** The buyer's current vehicle as the catalogue names it; empty while there is none. */
+  readonly currentVehicle: string;
+  /** Whether the part fits that vehicle. */
+  readonly fits: boolean;
   readonly storeName: string;
   readonly storeId: string;
   readonly storeProvince: string;
@@ -107,6 +111,8 @@ export function readGoodsReply(
     photos: photosOf(goods.photoList, ui),
     detailsUrl: detailsPageOf(goods.goods_details_url, baseUrl),
     vehicles: vehiclesOf(goods.vehicles),
+    currentVehicle: textOf(goods.current_vehicle),
+    fits: isSet(goods.goods_vehicle_fit),
     storeName: textOf(store.store_name),
     storeId: textOf(store.store_id),
     storeProvince: textOf(store.store_area_parent_areaName),

@@ -54,6 +54,8 @@ describe('loading', () => {
       photos: ['http://cdn.test/files/goods/1-1.jpg', 'http://cdn.test/files/goods/1-2.jpg'],
       detailsUrl: 'http://market.test/merchant/goods/1.htm',
       vehicles: ['大众 朗逸 2018款', '大众 速腾 2019款'],
+      currentVehicle: '',
+      fits: false,
       storeName: '诚信汽配城',
       storeId: '7',
       storeProvince: '广东省',

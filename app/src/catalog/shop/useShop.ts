@@ -6,6 +6,7 @@ import type { AppContext, RequestParams, ResponseRecord, ScreenHandle } from '..
 import { appendGoods, goodsDataSet } from '../../core/records/goodsRows.ts';
 import { favouriteButtonStyle } from '../../core/records/looks.ts';
 import type { PullUpIndicator } from '../../core/ui/pullUpController.ts';
+import { fitOnlyParams, vehicleNameOf } from '../../core/records/vehicleFit.ts';
 import { openingParams, pageParams, searchParams, sortParams } from './shopRequests.ts';
 import { arrowOf, tappedSort, type ShopSort, type ShopSortKey } from './shopSorts.ts';
 import { fillStore, shopStoreDataSet, type ShopStoreRow } from './shopStore.ts';
@@ -52,6 +53,10 @@ export function useShop(ctx: AppContext, screen: Pick<ScreenHandle, 'onParams'>)
   const listStarts = ref(0);
   /** Whether a page of the list on display has been answered. */
   const answered = ref(false);
+  /** The buyer's current vehicle as the replies name it; empty while there is none. */
+  const vehicle = ref('');
+  /** The fit filter, kept through sorts and searches of the store on display. */
+  const fitOnly = ref(false);
 
   let storeId = '';
   let opening: Opening = 'none';
@@ -69,7 +74,7 @@ export function useShop(ctx: AppContext, screen: Pick<ScreenHandle, 'onParams'>)
 
   function startList(params: RequestParams): void {
     generation++;
-    built = params;
+    built = [...params.filter(([name]) => name !== 'fit_only'), ...fitOnlyParams(fitOnly.value)];
     lastPage = 0;
     pageRequested.value = false;
     answered.value = false;
@@ -93,6 +98,7 @@ export function useShop(ctx: AppContext, screen: Pick<ScreenHandle, 'onParams'>)
       }
       const delivered = deliveredOf(record);
       hooks.onAnswer?.(delivered);
+      vehicle.value = vehicleNameOf(delivered);
       appendGoods(goodsdata, delivered.goodsList, ctx.ui);
       lastPage = page;
       answered.value = true;
@@ -107,6 +113,7 @@ export function useShop(ctx: AppContext, screen: Pick<ScreenHandle, 'onParams'>)
     storedata.clear();
     sort.value = undefined;
     keyword.value = '';
+    fitOnly.value = false;
     tab.value = 'goods';
     listHidden.value = false;
     startList(openingParams(id));
@@ -119,6 +126,15 @@ export function useShop(ctx: AppContext, screen: Pick<ScreenHandle, 'onParams'>)
       // The next showing or pull-up opens the store again.
       onMissed: () => (opening = 'failed'),
     });
+  }
+
+  /** The fit filter switched: the list on display is built again from its first page. */
+  function filterFit(on: boolean): void {
+    fitOnly.value = on;
+    startList(built);
+    loading.value = true;
+    listStarts.value++;
+    requestPage(built, 1);
   }
 
   function showing(): void {
@@ -210,6 +226,9 @@ export function useShop(ctx: AppContext, screen: Pick<ScreenHandle, 'onParams'>)
     listHidden,
     listStarts,
     indicator,
+    vehicle,
+    fitOnly,
+    filterFit,
     arrowOf: (key: ShopSortKey) => arrowOf(sort.value, key),
     favouriteStyle,
     sortBy,

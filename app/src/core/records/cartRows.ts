@@ -23,6 +23,8 @@ export const cartGoodsColumns = {
   goods_car_count: 'Integer',
   goods_inventory: 'Integer',
   goods_canLook: 'String',
+  /** 1: the part fits the buyer's current vehicle. */
+  goods_vehicle_fit: 'Integer',
   /** "1" when selected; '' or "0" when not. */
   fChoose: 'String',
   /** The row's share of the total: its price when selected, 0 when not. */

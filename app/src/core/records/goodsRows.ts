@@ -22,6 +22,8 @@ export const goodsRowColumns = {
   good_car_id: 'String',
   store_car_id: 'String',
   goods_faverite_exist: 'Integer',
+  /** 1: the part fits the buyer's current vehicle (never while the buyer has chosen none). */
+  goods_vehicle_fit: 'Integer',
   accurate_approve: 'String',
   pure_approve: 'String',
   state: 'Integer',

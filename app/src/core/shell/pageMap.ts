@@ -23,4 +23,5 @@ export const pageMap: Partial<Record<PageName, ScreenLoader>> = {
   friendpa: () => import('../../im/friends/search/FriendSearchScreen.vue'),
   weblogin: () => import('../../home/scan/WebLoginScreen.vue'),
   im: () => import('../../im/chat/ChatScreen.vue'),
+  vehicles: () => import('../../account/garage/GarageScreen.vue'),
 };

@@ -10,6 +10,7 @@ import {
   storeDataSet,
   stripOf,
 } from '../../core/records/storeRows.ts';
+import { vehicleNameOf } from '../../core/records/vehicleFit.ts';
 import type { PullUpIndicator } from '../../core/ui/pullUpController.ts';
 import { createAdvertSlides } from '../carousel/advertSlides.ts';
 import type { HomeContent } from '../homeContent.ts';
@@ -37,6 +38,8 @@ export function useHomeLists(ctx: AppContext, loading: Ref<boolean>) {
   const shops = storeDataSet();
   const strip = goodsDataSet({ with: ['sid'] });
   const active = ref<HomeListKind>('partnumber');
+  /** The buyer's current vehicle as the list replies name it; empty while there is none. */
+  const vehicle = ref('');
   const paging = reactive(
     Object.fromEntries(
       homeListKinds.map((kind) => [kind, { page: 1, generation: 0, indicator: 'hidden' }]),
@@ -57,6 +60,7 @@ export function useHomeLists(ctx: AppContext, loading: Ref<boolean>) {
   function append(kind: HomeListKind, record: ResponseRecord): void {
     const data: unknown = record.returnData;
     const delivered = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+    vehicle.value = vehicleNameOf(delivered);
     if (kind === 'store') {
       appendStores(shops, delivered.storeList, ctx.ui);
       appendGoodsStrips(strip, delivered.storeList, ctx.ui);
@@ -129,6 +133,12 @@ export function useHomeLists(ctx: AppContext, loading: Ref<boolean>) {
     },
   };
 
+  /** Another vehicle was chosen in the garage: the active list starts over with its marks. */
+  function vehicleChanged(name: string): void {
+    vehicle.value = name;
+    switchTo(active.value);
+  }
+
   function unload(): void {
     unloaded = true;
     for (const timer of timers) clearTimeout(timer);
@@ -146,6 +156,9 @@ export function useHomeLists(ctx: AppContext, loading: Ref<boolean>) {
     stripOf: (store: { readonly store_id: number | null }) => stripOf(strip.rows, store),
     switchTo,
     pullUp,
+    vehicle,
+    vehicleChanged,
+    openGarage: () => ctx.shell.showPage('vehicles'),
     openGoods: (row: { readonly goods_id: number | null; readonly goods_canLook?: string }) =>
       openGoodsRow(ctx, row),
     openShop: (row: { readonly store_id: number | null }) => openStoreRow(ctx, row),

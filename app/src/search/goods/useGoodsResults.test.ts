@@ -449,3 +449,51 @@ describe('unloading', () => {
     expect(setup.list.header.value).toBeUndefined();
   });
 });
+
+describe('the fit filter and the suggested numbers', () => {
+  const withVehicle = (rows: number, totalPage: number, ...ids: number[]): ResponseRecord => ({
+    returnMark: 'success',
+    returnData: { ...page(rows, totalPage, ...ids).returnData, vehicle_name: '大众 帕萨特 2016款' },
+  });
+
+  it('asks without fit_only until the buyer switches it on, then counts and pages what it leaves', () => {
+    const setup = loaded();
+    const { ctx, list, reply, ids } = setup;
+    expect(ctx.request.last(searchPath).param('fit_only')).toBeUndefined();
+    reply(withVehicle(25, 3, 1, 2));
+    expect(list.vehicle.value).toBe('大众 帕萨特 2016款');
+
+    list.filterFit(true);
+    expect(ids()).toEqual([]);
+    vi.advanceTimersByTime(100);
+    expect(ctx.request.last(searchPath).param('fit_only')).toBe('1');
+    expect(ctx.request.last(searchPath).param('currentPage')).toBe('1');
+    reply(withVehicle(12, 2, 7));
+    expect(list.header.value?.count).toBe(12);
+    pullUpAnswered(setup, withVehicle(12, 2, 8));
+    expect(ctx.request.last(searchPath).param('fit_only')).toBe('1');
+    expect(ctx.request.last(searchPath).param('currentPage')).toBe('2');
+    expect(ids()).toEqual([7, 8]);
+    list.pullUp();
+    expect(list.finishedText.value).toBe('已经全部加载完毕');
+  });
+
+  it('shows no filter while the buyer has no vehicle', () => {
+    const { list, reply } = loaded();
+    reply(page(25, 3, 1, 2));
+    expect(list.vehicle.value).toBe('');
+  });
+
+  it('offers the delivered numbers and hands a tapped one to the result screen', () => {
+    const { ctx, list, reply } = loaded();
+    reply({
+      returnMark: 'success',
+      returnData: { rows: 0, totalPage: 0, goodsList: [], suggestList: ['8Z9 976 769 N', 3] },
+    });
+    expect(list.suggestions.value).toEqual(['8Z9 976 769 N']);
+    const asked: string[] = [];
+    ctx.shell.on('searchagain', ({ keyword }) => asked.push(keyword), Symbol('results'));
+    list.searchSuggestion('8Z9 976 769 N');
+    expect(asked).toEqual(['8Z9 976 769 N']);
+  });
+});

@@ -3,6 +3,7 @@ import { reactive, ref } from 'vue';
 import { createActionFeedback, useCartActions } from '../../cart/actions/useCartActions.ts';
 import type { AppContext, RequestParams, ResponseRecord } from '../../core/context.ts';
 import { appendGoods, goodsDataSet, openGoodsRow, type GoodsRow } from '../../core/records/goodsRows.ts';
+import { fitOnlyParams, suggestionsOf, vehicleNameOf } from '../../core/records/vehicleFit.ts';
 import { pullUpLabels, type PullUpIndicator } from '../../core/ui/pullUpController.ts';
 import { alertEmptyKeyword } from '../searchKinds.ts';
 import {
@@ -52,6 +53,11 @@ export function useGoodsResults(ctx: AppContext) {
   const order = ref<GoodsOrder>('overall');
   const arrows = reactive<Record<'price' | 'popularity', Arrow>>({ price: 'up', popularity: 'up' });
   const actions = useCartActions(ctx, 'searchgoods', createActionFeedback(loading));
+  /** The buyer's current vehicle as the replies name it; empty while there is none. */
+  const vehicle = ref('');
+  const fitOnly = ref(false);
+  /** The closest part numbers, offered when a number found nothing. */
+  const suggestions = ref<string[]>([]);
 
   let totalPages: number | undefined;
   /** Set while the latest first page got no answer: a pull-up asks for it again. */
@@ -83,6 +89,7 @@ export function useGoodsResults(ctx: AppContext) {
       ['orderBy', orderBy],
       ['orderType', orderType],
       ['friendGroup', ctx.store.read('lv') ?? ''],
+      ...fitOnlyParams(fitOnly.value),
     ];
   }
 
@@ -147,6 +154,7 @@ export function useGoodsResults(ctx: AppContext) {
     retryFirstPage = undefined;
     const delivered = record.returnData ?? {};
     takeTotals(delivered);
+    suggestions.value = suggestionsOf(delivered.suggestList);
     appendGoods(data, delivered.goodsList, ctx.ui);
     settleIndicator();
   }
@@ -157,6 +165,21 @@ export function useGoodsResults(ctx: AppContext) {
     totalPages = countOf(delivered.totalPage);
     header.value = { keyword: keyword(), count };
     emptyShown.value = count === 0;
+    vehicle.value = vehicleNameOf(delivered);
+  }
+
+  /**
+   * The fit filter: the list starts over from its first page in the order shown, and the header counts
+   * what the filter leaves.
+   */
+  function filterFit(on: boolean): void {
+    fitOnly.value = on;
+    startOver();
+    pageUnderWay = true;
+    loading.value = true;
+    const { first } = goodsOrders[order.value];
+    const kind = order.value === 'overall' ? sessionServerKind() : resortedServerKind(keyword());
+    send(() => params(kind, 1, first), resortDelayMs, firstPageReplied);
   }
 
   /** A sort button: the order changes at once; the list starts over in it unless there is no keyword. */
@@ -266,6 +289,12 @@ export function useGoodsResults(ctx: AppContext) {
     order,
     arrows,
     popover: actions.feedback.popover,
+    vehicle,
+    fitOnly,
+    suggestions,
+    filterFit,
+    /** A suggested number tapped: the result screen searches it as if typed into its field. */
+    searchSuggestion: (number: string) => ctx.shell.fire('searchagain', { keyword: number }),
     load,
     sort,
     pullUp,
