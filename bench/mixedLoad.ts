@@ -168,6 +168,8 @@ export async function printMixedLoad(): Promise<void> {
       DATA_DIR: work,
       DATABASE_FILE: databaseFile,
       CLIENT_DIR: join(work, 'no-client'),
+      // The 200 buyers stand for 200 phones, but all of them sign in from the loopback address.
+      LOGIN_FAILURES_PER_ADDRESS: String(1_000_000_000),
     });
     let figures: Map<Kind, LoadFigures>;
     try {
