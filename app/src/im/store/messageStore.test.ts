@@ -39,6 +39,10 @@ function storeNames(factory: IDBFactory): Promise<{ version: number; names: stri
   });
 }
 
+/** The browser's own close of a connection; the library declares the class as its argument, not a connection. */
+const closedByBrowser = (db: IDBDatabase) =>
+  forceCloseDatabase(db as unknown as Parameters<typeof forceCloseDatabase>[0]);
+
 /** A connection of another tab that ignores "versionchange", as an older build's tab might. */
 function holdOpen(factory: IDBFactory, version?: number): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -78,7 +82,7 @@ function abortNextTransaction(db: IDBDatabase): void {
       Object.defineProperty(transaction, 'error', { value: new DOMException('closed', 'AbortError') });
       transaction.abort();
     });
-    transaction.addEventListener('abort', () => setTimeout(() => forceCloseDatabase(db), 0));
+    transaction.addEventListener('abort', () => setTimeout(() => closedByBrowser(db), 0));
     return transaction;
   };
 }
@@ -290,7 +294,7 @@ describe('the local message store', () => {
     });
 
     it.each<[string, (db: IDBDatabase, factory: IDBFactory) => Promise<unknown> | void, string[]]>([
-      ['closed by the browser (a "close" event)', (db) => forceCloseDatabase(db), ['before', 'after']],
+      ['closed by the browser (a "close" event)', (db) => closedByBrowser(db), ['before', 'after']],
       ['closed without a word (the next transaction is refused)', (db) => db.close(), ['before', 'after']],
       ['closed by the browser in the middle of the next write', abortNextTransaction, ['before', 'after']],
       [
@@ -301,7 +305,7 @@ describe('the local message store', () => {
       [
         'gone with the cleared site storage',
         (db, factory) => {
-          forceCloseDatabase(db);
+          closedByBrowser(db);
           return new Promise((done) => (factory.deleteDatabase(databaseName).onsuccess = done));
         },
         ['after'],
