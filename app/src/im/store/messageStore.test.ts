@@ -1,7 +1,8 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, forceCloseDatabase } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   databaseName,
+  openDeadlineMs,
   openMessageStore,
   tableName,
   type MessagePage,
@@ -38,7 +39,62 @@ function storeNames(factory: IDBFactory): Promise<{ version: number; names: stri
   });
 }
 
+/** The browser's own close of a connection; the library declares the class as its argument, not a connection. */
+const closedByBrowser = (db: IDBDatabase) =>
+  forceCloseDatabase(db as unknown as Parameters<typeof forceCloseDatabase>[0]);
+
+/** A connection of another tab that ignores "versionchange", as an older build's tab might. */
+function holdOpen(factory: IDBFactory, version?: number): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = version === undefined ? factory.open(databaseName) : factory.open(databaseName, version);
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains('oldmsgdata'))
+        request.result.createObjectStore('oldmsgdata');
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** The factory as the store sees it, and every connection it has handed out, the newest last. */
+function watched(real: IDBFactory) {
+  const connections: IDBDatabase[] = [];
+  const factory = {
+    cmp: (first: unknown, second: unknown) => real.cmp(first, second),
+    open(name: string, version?: number) {
+      const request = version === undefined ? real.open(name) : real.open(name, version);
+      request.addEventListener('success', () => connections.push(request.result));
+      return request;
+    },
+  } as unknown as IDBFactory;
+  return { factory, newest: () => connections.at(-1)! };
+}
+
+/**
+ * The browser closing the connection while its next transaction runs: the transaction is aborted with an
+ * "AbortError" before the connection's "close" event.
+ */
+function abortNextTransaction(db: IDBDatabase): void {
+  const begin = db.transaction.bind(db);
+  db.transaction = (...args: Parameters<IDBDatabase['transaction']>) => {
+    const transaction = begin(...args);
+    void Promise.resolve().then(() => {
+      Object.defineProperty(transaction, 'error', { value: new DOMException('closed', 'AbortError') });
+      transaction.abort();
+    });
+    transaction.addEventListener('abort', () => setTimeout(() => closedByBrowser(db), 0));
+    return transaction;
+  };
+}
+
+/** Keeps the store's warnings off the console; `said()` lists their first words. */
+function quietWarnings() {
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  return { said: () => warn.mock.calls.map(([text]) => text as unknown) };
+}
+
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
@@ -185,6 +241,85 @@ describe('the local message store', () => {
       await store.append(sentText('g', 'g8'));
       const older = await store.page('g', { count: 2, before: newest.messages[0]!.key });
       expect(texts(older)).toEqual(['g4', 'g5']);
+    });
+  });
+
+  describe('beside other tabs and the browser', () => {
+    it.each([
+      ['two buyers, on a new database', [], ['a', 'b']],
+      ['two buyers, on a database that has another buyer already', ['old'], ['a', 'b']],
+      ['three buyers, on a database that has another buyer already', ['old'], ['a', 'b', 'c']],
+    ])('%s, opening at the same moment, each keep their own messages', async (_, earlier, users) => {
+      const factory = new IDBFactory();
+      for (const user of earlier) await openMessageStore(user, factory).append(sentText('g', user));
+      const stores = users.map((user) => openMessageStore(user, factory));
+      await Promise.all(stores.map((store, n) => store.append(sentText('g', users[n]!))));
+      expect(await Promise.all(stores.map(async (store) => texts(await history(store, 'g'))))).toEqual(
+        users.map((user) => [user]),
+      );
+      expect((await storeNames(factory)).names).toEqual([...earlier, ...users].map(tableName).sort());
+    });
+
+    it('gives up at once when an older tab blocks the upgrade, and works once that tab lets go', async () => {
+      const { said } = quietWarnings();
+      // Only the blocking may give up here, never the deadline.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const factory = new IDBFactory();
+      const older = await holdOpen(factory);
+      const store = openMessageStore('li', factory);
+      await store.append(sentText('g', 'while blocked'));
+      expect(await history(store, 'g')).toEqual({ messages: [], more: false });
+      expect(said()).toEqual(['The local message store cannot be opened:']);
+
+      older.close();
+      await expect.poll(async () => (await storeNames(factory)).names).toContain('limsgdata');
+      await store.append(sentText('g', 'after'));
+      expect(texts(await history(store, 'g'))).toEqual(['after']);
+    });
+
+    it('gives up on an open that does not answer within the deadline, then answers at once', async () => {
+      const { said } = quietWarnings();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const silent = { open: () => ({}) } as unknown as IDBFactory;
+      const store = openMessageStore('li', silent);
+      let answered: MessagePage | undefined;
+      void history(store, 'g').then((page) => (answered = page));
+      await vi.advanceTimersByTimeAsync(openDeadlineMs - 1);
+      expect(answered).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(answered).toEqual({ messages: [], more: false });
+      await expect(store.append(sentText('g', 'a'))).resolves.toBeUndefined();
+      await expect(history(store, 'g')).resolves.toEqual({ messages: [], more: false });
+      expect(said()).toEqual(['The local message store cannot be opened:']);
+    });
+
+    it.each<[string, (db: IDBDatabase, factory: IDBFactory) => Promise<unknown> | void, string[]]>([
+      ['closed by the browser (a "close" event)', (db) => closedByBrowser(db), ['before', 'after']],
+      ['closed without a word (the next transaction is refused)', (db) => db.close(), ['before', 'after']],
+      ['closed by the browser in the middle of the next write', abortNextTransaction, ['before', 'after']],
+      [
+        "asked to close for another buyer's upgrade",
+        (_, factory) => history(openMessageStore('other', factory), 'g'),
+        ['before', 'after'],
+      ],
+      [
+        'gone with the cleared site storage',
+        (db, factory) => {
+          closedByBrowser(db);
+          return new Promise((done) => (factory.deleteDatabase(databaseName).onsuccess = done));
+        },
+        ['after'],
+      ],
+    ])('opens again on the next use when its connection was %s', async (_, closeIt, expected) => {
+      const { said } = quietWarnings();
+      const real = new IDBFactory();
+      const { factory, newest } = watched(real);
+      const store = openMessageStore('li', factory);
+      await store.append(sentText('g', 'before'));
+      await closeIt(newest(), real);
+      await store.append(sentText('g', 'after'));
+      expect(texts(await history(store, 'g'))).toEqual(expected);
+      expect(said()).toEqual([]);
     });
   });
 

@@ -67,8 +67,13 @@ const noPage: MessagePage = { messages: [], more: false };
 export const tableName = (userName: string): string => `${userName}msgdata`;
 
 const groupIndex = 'groupId';
-/** Another tab may raise the version between our look and our upgrade; a few tries settle that. */
-const openAttempts = 3;
+/**
+ * An open that has not finished by then is given up for the moment, so the chat never waits on it: another
+ * tab holding the database at an older version keeps an upgrade waiting for as long as it stays open.
+ */
+export const openDeadlineMs = 3000;
+/** Other tabs may raise the version, or make their own object store first, between our look and our upgrade. */
+const openSteps = 5;
 
 function warn(what: string, error: unknown): void {
   console.warn(`The local message store ${what}:`, error);
@@ -84,6 +89,7 @@ function openDatabase(
   factory: IDBFactory,
   version: number | undefined,
   table: string,
+  onBlocked: () => void,
 ): Promise<IDBDatabase | 'version-moved'> {
   return new Promise((resolve, reject) => {
     const request = version === undefined ? factory.open(databaseName) : factory.open(databaseName, version);
@@ -92,6 +98,7 @@ function openDatabase(
       if (!db.objectStoreNames.contains(table))
         db.createObjectStore(table, { autoIncrement: true }).createIndex(groupIndex, 'groupId');
     };
+    request.onblocked = onBlocked;
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => {
       if (request.error?.name === 'VersionError') {
@@ -103,16 +110,26 @@ function openDatabase(
   });
 }
 
-/** Opens "IM" so that it holds the user's object store, creating it with a version upgrade when absent. */
-async function openWithTable(factory: IDBFactory, table: string): Promise<IDBDatabase> {
-  for (let attempt = 0; attempt < openAttempts; attempt++) {
-    const current = await openDatabase(factory, undefined, table);
-    if (current === 'version-moved') continue;
-    if (current.objectStoreNames.contains(table)) return current;
-    const next = current.version + 1;
-    current.close();
-    const upgraded = await openDatabase(factory, next, table);
-    if (upgraded !== 'version-moved') return upgraded;
+/**
+ * Opens "IM" so that it holds the user's object store. Whatever the way in (the database as it is, or an
+ * upgrade of ours), the object store is looked for afterwards: another tab's upgrade to the same version may
+ * have won, and then ours never ran.
+ */
+async function openWithTable(
+  factory: IDBFactory,
+  table: string,
+  onBlocked: () => void,
+): Promise<IDBDatabase> {
+  let version: number | undefined;
+  for (let step = 0; step < openSteps; step++) {
+    const db = await openDatabase(factory, version, table, onBlocked);
+    if (db === 'version-moved') {
+      version = undefined;
+      continue;
+    }
+    if (db.objectStoreNames.contains(table)) return db;
+    version = db.version + 1;
+    db.close();
   }
   throw new Error('the database version kept moving');
 }
@@ -157,57 +174,133 @@ function transactionDone(transaction: IDBTransaction): Promise<void> {
   });
 }
 
+/** Errors of a transaction on a connection that was closed under it (site storage cleared, say). */
+const closedConnectionErrors = new Set(['InvalidStateError', 'AbortError']);
+
 /**
  * The store of one user. Opening (and creating the user's object store) starts at once, and every later
  * operation waits for it, so the creation precedes the first read. Operations complete in the order issued.
+ *
+ * The connection is let go whenever the browser or another tab takes it away (a "close" event, a newer
+ * version wanted elsewhere) and opened again on the next use; an operation that finds its connection closed
+ * under it is run once more on a new one. While an open is blocked or past its deadline, operations find no
+ * database, as when it cannot be opened at all; the open goes on, and if it does finish, later operations
+ * use it.
  */
 export function openMessageStore(
   userName: string,
   factory: IDBFactory | undefined = globalThis.indexedDB,
 ): MessageStore {
   const table = tableName(userName);
+  let connection: IDBDatabase | undefined;
+  /** What operations get while an open is under way: its connection, or none once it was given up. */
+  let opening: Promise<IDBDatabase | undefined> | undefined;
+  /** Said once until an open succeeds, not for every operation that finds no database. */
+  let toldUnavailable = false;
+
+  const letGo = (db: IDBDatabase) => {
+    if (connection === db) connection = undefined;
+  };
+
+  const adopt = (db: IDBDatabase) => {
+    db.onversionchange = () => {
+      db.close();
+      letGo(db);
+    };
+    db.onclose = () => letGo(db);
+    connection = db;
+    toldUnavailable = false;
+  };
+
+  const open = (factory: IDBFactory) =>
+    new Promise<IDBDatabase | undefined>((resolve) => {
+      let waiting = true;
+      const giveUp = (reason: unknown) => {
+        if (!waiting) return;
+        waiting = false;
+        if (!toldUnavailable) warn('cannot be opened', reason);
+        toldUnavailable = true;
+        resolve(undefined);
+      };
+      const deadline = setTimeout(
+        () => giveUp(new Error(`no answer within ${openDeadlineMs} ms`)),
+        openDeadlineMs,
+      );
+      const blocked = () => giveUp(new Error('another tab holds the database at an older version'));
+      openWithTable(factory, table, blocked).then(
+        (db) => {
+          clearTimeout(deadline);
+          opening = undefined;
+          adopt(db);
+          waiting = false;
+          resolve(db);
+        },
+        (error: unknown) => {
+          clearTimeout(deadline);
+          opening = undefined;
+          giveUp(error);
+        },
+      );
+    });
 
   const connect = (): Promise<IDBDatabase | undefined> => {
+    if (connection) return Promise.resolve(connection);
     if (!factory) return Promise.resolve(undefined);
-    return openWithTable(factory, table).then(
-      (db) => {
-        // A newer version (another buyer's first use in another tab) needs this connection closed; the
-        // next operation opens again.
-        db.onversionchange = () => {
-          db.close();
-          connection = connect();
-        };
-        return db;
-      },
-      (error: unknown) => {
-        warn('cannot be opened', error);
-        return undefined;
-      },
-    );
+    opening ??= open(factory);
+    return opening;
   };
-  let connection = connect();
+  void connect();
+
+  /** `work` in a transaction of its own; `otherwise` when there is no database. */
+  async function inTransaction<T>(
+    mode: IDBTransactionMode,
+    work: (transaction: IDBTransaction) => Promise<T>,
+    otherwise: T,
+  ): Promise<T> {
+    const db = await connect();
+    if (!db) return otherwise;
+    try {
+      return await work(db.transaction(table, mode));
+    } catch (error) {
+      const closedUnder =
+        connection !== db || closedConnectionErrors.has((error as Error | null)?.name ?? '');
+      if (!closedUnder) throw error;
+      db.close();
+      letGo(db);
+      const again = await connect();
+      return again ? await work(again.transaction(table, mode)) : otherwise;
+    }
+  }
 
   return {
     async append(message) {
-      const db = await connection;
-      if (!db) return;
       try {
-        const transaction = db.transaction(table, 'readwrite');
-        transaction.objectStore(table).add(recordOf(message));
-        await transactionDone(transaction);
+        await inTransaction(
+          'readwrite',
+          (transaction) => {
+            transaction.objectStore(table).add(recordOf(message));
+            return transactionDone(transaction);
+          },
+          undefined,
+        );
       } catch (error) {
         warn('could not keep a message', error);
       }
     },
 
     async page(groupId, request) {
-      const db = await connection;
-      if (!db || !factory || request.count < 1) return noPage;
+      if (!factory || request.count < 1) return noPage;
       try {
-        const transaction = db.transaction(table, 'readonly');
-        const page = readPage(factory, transaction.objectStore(table).index(groupIndex), groupId, request);
-        await transactionDone(transaction);
-        return await page;
+        return await inTransaction(
+          'readonly',
+          async (transaction) => {
+            const index = transaction.objectStore(table).index(groupIndex);
+            const page = readPage(factory, index, groupId, request);
+            await transactionDone(transaction);
+            return page;
+          },
+          noPage,
+        );
       } catch (error) {
         warn('could not read a conversation', error);
         return noPage;
