@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { launchChromium } from '../e2e/browser.ts';
 import { blankPagePath, clientWithBlankPage, databaseBytes } from './files.ts';
 import { runLoad, type LoadFigures } from './load.ts';
-import { printHomeListFigures } from './homeList.ts';
+import { buildListFloor } from './listFloor.ts';
+import { printListFigures } from './lists.ts';
 import { loginLoadTime, loginTransfer } from './pageLoad.ts';
 import { barePath, spawnServer } from './servers.ts';
 import { signInClients } from './sessions.ts';
@@ -35,11 +36,9 @@ const showLoad = (label: string, figures: LoadFigures) =>
 const work = mkdtempSync(join(tmpdir(), 'jov-bench-'));
 const dataDir = join(work, 'data');
 const databaseFile = join(dataDir, 'jov.sqlite');
-const serverEnv = {
-  DATA_DIR: dataDir,
-  DATABASE_FILE: databaseFile,
-  CLIENT_DIR: clientWithBlankPage(join(work, 'client')),
-};
+const clientDir = clientWithBlankPage(join(work, 'client'));
+await buildListFloor(clientDir);
+const serverEnv = { DATA_DIR: dataDir, DATABASE_FILE: databaseFile, CLIENT_DIR: clientDir };
 
 try {
   heading('Request signing (signRequest against plain MD5 of the same signed texts)');
@@ -111,7 +110,7 @@ try {
     } finally {
       await bare.stop();
     }
-    await printHomeListFigures(server.url, { heading, show });
+    await printListFigures(server.url, { heading, show });
   } finally {
     await server.stop();
   }
