@@ -17,6 +17,7 @@ import {
   type Shift,
 } from './listWatch.ts';
 import { longestTask, tasksOver, traceMainThread, type Task } from './mainThread.ts';
+import type { FigurePrinter } from './printer.ts';
 
 const throttle = 4;
 const homePages = 10;
@@ -318,12 +319,6 @@ const median = (values: readonly number[]): number => {
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const ratio = (value: number, anchor: number) => (anchor > 0 ? `${(value / anchor).toFixed(2)}×` : 'n/a');
-
-/** The benchmark's own output: a heading, then one aligned label and value per line. */
-export interface FigurePrinter {
-  heading(title: string): void;
-  show(label: string, value: string): void;
-}
 
 /** Measures the lists `runs` times, the client and the floor alternating, and prints the medians. */
 export async function printListFigures(

@@ -8,6 +8,7 @@ import { runLoad, type LoadFigures } from './load.ts';
 import { buildListFloor } from './listFloor.ts';
 import { printListFigures } from './lists.ts';
 import { loginLoadTime, loginTransfer } from './pageLoad.ts';
+import { heading, show } from './printer.ts';
 import { barePath, spawnServer } from './servers.ts';
 import { signInClients } from './sessions.ts';
 import { benchSigning } from './signing.ts';
@@ -20,12 +21,6 @@ const load = { warmUpMs: 1000, durationMs: 5000 };
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const perSecond = (value: number) => `${Math.round(value).toLocaleString('en')}/s`;
-/** Columns a text takes in a terminal: Chinese characters and full-width punctuation take two. */
-const columns = (text: string) =>
-  [...text].reduce((n, c) => n + (/[\u3000-\u9fff\uff00-\uffef]/.test(c) ? 2 : 1), 0);
-const show = (label: string, value: string) =>
-  console.log(`  ${label}${' '.repeat(Math.max(1, 45 - columns(label)))}${value}`);
-const heading = (title: string) => console.log(`\n${title}`);
 const showLoad = (label: string, figures: LoadFigures) =>
   show(
     label,

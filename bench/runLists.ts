@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { clientWithBlankPage } from './files.ts';
 import { buildListFloor } from './listFloor.ts';
 import { printListFigures } from './lists.ts';
+import { heading, show } from './printer.ts';
 import { spawnServer } from './servers.ts';
 
 const work = mkdtempSync(join(tmpdir(), 'jov-bench-'));
@@ -19,10 +20,7 @@ try {
     CLIENT_DIR: clientDir,
   });
   try {
-    await printListFigures(server.url, {
-      heading: (title) => console.log(`\n${title}`),
-      show: (label, value) => console.log(`  ${label.padEnd(44)} ${value}`),
-    });
+    await printListFigures(server.url, { heading, show });
   } finally {
     await server.stop();
   }
