@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { picturesRoot } from './paths.ts';
-import { jpegOf, recentResults } from './raster.ts';
+import { jpegOf } from './raster.ts';
+import { recentResults } from './recentResults.ts';
 import { advertBanner, brandLogoPicture, goodsPicture, storeLogoPicture } from './render.ts';
 
 const commonHeaders = {
