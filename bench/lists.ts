@@ -188,7 +188,7 @@ async function runClient(browser: Browser, baseUrl: string, withScroll: boolean)
     const shops = { scroller: '[data-shop-results]', rows: '[data-shop-results] [data-shop-row]' };
     await page.locator('[data-screen="searchresoult"] [data-control="back"]').tap();
     await search.getByRole('tab', { name: '店铺名称', exact: true }).tap();
-    await search.locator('[data-kind="store"] [data-field="keyword"]').fill('汽配');
+    await search.locator('[data-kind="store"] [data-field="keyword"]').fill('配');
     const shopsOpened = await tapUntilShown(
       page,
       search.locator('[data-kind="store"] [data-control="search"]'),
@@ -199,7 +199,7 @@ async function runClient(browser: Browser, baseUrl: string, withScroll: boolean)
       Math.ceil((await countIn(page, `${shops.scroller} [data-header]`)) / pageSize),
     );
     const shopsMore = await appendPages(page, { ...shops, pages: shopPages, fromPage: 2 });
-    windows.push({ label: '搜索 店铺名称 "汽配"', firstPage: 1, windows: [shopsOpened, ...shopsMore] });
+    windows.push({ label: '搜索 店铺名称 "配"', firstPage: 1, windows: [shopsOpened, ...shopsMore] });
 
     const shop = {
       scroller: '[data-screen="shop"] [data-scroller]',
@@ -365,11 +365,18 @@ export async function printListFigures(
   const floorAppend = of(floor, (run) => run.longestAppendMs);
   show('floor: longest task appending pages 2 to 10', ms(floorAppend));
   for (const [index, { label, firstPage }] of (client[0]?.appends ?? []).entries()) {
-    const pages = client.map((run) => run.appends[index]?.longestMs ?? []);
-    const longest = median(pages.map((each) => Math.max(0, ...each)));
+    const runs = client.map((run) => run.appends[index]?.longestMs ?? []);
+    // A first page comes with the tap that opens its list or screen; the pull-ups append the others.
+    if (firstPage === 1) {
+      const opening = median(runs.map((each) => each[0] ?? 0));
+      show(`${label}: tap to page 1 shown`, `longest task ${ms(opening)}`);
+    }
+    const pages = runs.map((each) => (firstPage === 1 ? each.slice(1) : each));
     const count = Math.max(...pages.map((each) => each.length));
+    if (count === 0) continue;
+    const longest = median(pages.map((each) => Math.max(0, ...each)));
     show(
-      `${label}, pages ${firstPage} to ${firstPage + count - 1}`,
+      `${label}, appending pages 2 to ${count + 1}`,
       `longest task ${ms(longest)} (aim: none over 50 ms); ${ratio(longest, floorAppend)} the floor's`,
     );
     const perPage = Array.from({ length: count }, (_, page) => median(pages.map((each) => each[page] ?? 0)));
