@@ -115,9 +115,6 @@ const products: Record<string, string> = {
 
 const fallback = `<circle cx="100" cy="90" r="58" fill="url(#metal)" ${edge}/>`;
 
-/** The drawings in a fixed order, for pictures that cycle through them. */
-export const productNames: readonly string[] = Object.keys(products);
-
 /**
  * One shot of a part: the backdrop of its category's hue, a soft shadow under the part, and the part
  * turned and lit a little differently on each of the part's photos.
