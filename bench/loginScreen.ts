@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { launchChromium } from '../e2e/browser.ts';
 import { buildFloorPage } from './floor/build.ts';
-import type { FigurePrinter } from './homeList.ts';
+import type { FigurePrinter } from './print.ts';
 import { runLighthouse, type LighthouseFigures } from './lighthouse.ts';
 import { loginLoadTime, loginTransfer, median, openClientLogin, openFloorLogin } from './pageLoad.ts';
 import { spawnServer } from './servers.ts';

@@ -9,7 +9,7 @@ import { openClient, signIn } from '../e2e/login.ts';
 import { chatScreen, messagesTab } from '../e2e/messaging/screens.ts';
 import { storeMessages } from '../e2e/messaging/storedMessages.ts';
 import { homeLists } from '../e2e/shopping/homeLists.ts';
-import type { FigurePrinter } from './homeList.ts';
+import type { FigurePrinter } from './print.ts';
 
 const buyer = 'zhangwei';
 const friendsGroup = '我的好友';

@@ -10,9 +10,15 @@ const columns = (text: string) =>
   [...text].reduce((n, c) => n + (/[\u3000-\u9fff\uff00-\uffef]/.test(c) ? 2 : 1), 0);
 
 export const show = (label: string, value: string) =>
-  console.log(`  ${label}${' '.repeat(Math.max(1, 45 - columns(label)))}${value}`);
+  console.log(`  ${label}${' '.repeat(Math.max(1, 50 - columns(label)))}${value}`);
 
 export const heading = (title: string) => console.log(`\n${title}`);
+
+/** The benchmark's own output: a heading, then one aligned label and value per line. */
+export interface FigurePrinter {
+  heading(title: string): void;
+  show(label: string, value: string): void;
+}
 
 export const showLoad = (label: string, figures: LoadFigures) =>
   show(

@@ -2,8 +2,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { builtClient, databaseBytes } from './files.ts';
-import { printHomeListFigures } from './homeList.ts';
+import { databaseBytes } from './files.ts';
+import { clientWithListFloor } from './listFloor.ts';
+import { printListFigures } from './lists.ts';
 import { printLoginScreenFigures } from './loginScreen.ts';
 import { printLongChatFigures } from './longChat.ts';
 import { printMixedLoad } from './mixedLoad.ts';
@@ -19,7 +20,7 @@ const databaseFile = join(dataDir, 'jov.sqlite');
 const serverEnv = {
   DATA_DIR: dataDir,
   DATABASE_FILE: databaseFile,
-  CLIENT_DIR: builtClient(),
+  CLIENT_DIR: await clientWithListFloor(join(work, 'client')),
 };
 
 try {
@@ -44,7 +45,7 @@ try {
     await printLoginScreenFigures(server.url, work, { heading, show });
 
     await printSearchLoad(server.url);
-    await printHomeListFigures(server.url, { heading, show });
+    await printListFigures(server.url, { heading, show });
     await printLongChatFigures(server.url, { heading, show });
   } finally {
     await server.stop();

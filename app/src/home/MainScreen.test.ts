@@ -82,8 +82,18 @@ describe('MainScreen', () => {
     await wrapper.vm.$nextTick();
     expect(wrapper.get('[data-cart-badge]').text()).toBe('6');
     await wrapper.get('[data-cart]').trigger('click');
+    await barButton(wrapper, '消息').trigger('click');
     await wrapper.get('[data-add-friend]').trigger('click');
     expect(ctx.shell.shown.map((s) => s.name)).toEqual(['shopcar', 'friendpa']);
+  });
+
+  it('builds the messages tab when it is first shown and keeps it', async () => {
+    const { wrapper } = mountFrame();
+    expect(wrapper.find('[data-tab="messages"]').exists()).toBe(false);
+    await barButton(wrapper, '消息').trigger('click');
+    expect(wrapper.get('[data-tab="messages"]').isVisible()).toBe(true);
+    await barButton(wrapper, '首页').trigger('click');
+    expect(wrapper.get('[data-tab="messages"]').isVisible()).toBe(false);
   });
 
   it('loads the brand screen on its first activation and keeps it', async () => {

@@ -44,7 +44,7 @@ describe('goods details', () => {
       goods_price: goods.original_price / 100,
       isAddShopCart: 0,
       goods_details_url: `/merchant/goods/${goods.id}.htm`,
-      photoList: [1, 2, 3].map((n) => ({ goods_photos: `/files/goods/${goods.id}-${n}.svg` })),
+      photoList: [1, 2, 3].map((n) => ({ goods_photos: `/files/goods/${goods.id}-${n}.jpg` })),
     });
     expect(goodsMapMsg.goods_price).toBeGreaterThanOrEqual(goodsMapMsg.goods_current_price);
     expect(Object.keys(goodsMapMsg)).toEqual(

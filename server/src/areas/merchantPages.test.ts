@@ -30,7 +30,7 @@ describe("the merchant's details page of a part", () => {
       )
       .all(goods.id);
     for (const v of vehicles) expect(reply.text).toContain(`<li>${v.name}</li>`);
-    expect(reply.text).toContain(`<img src="/files/goods/${goods.id}-1.svg"`);
+    expect(reply.text).toContain(`<img src="/files/goods/${goods.id}-1.jpg"`);
     expect(reply.text).not.toContain('<script');
   });
 

@@ -75,7 +75,7 @@ describe('the home page lists', () => {
         'pure_approve',
       ]),
     );
-    expect(goods.goodsPhotoPath).toMatch(/^\/files\/goods\/\d+-1\.svg$/);
+    expect(goods.goodsPhotoPath).toMatch(/^\/files\/goods\/\d+-1\.jpg$/);
     const [store] = (await data({ type: 'store', searchType: 'homePage' })).storeList;
     expect(Object.keys(store)).toEqual(
       expect.arrayContaining([

@@ -1,33 +1,26 @@
+import { productShot } from './products.ts';
 import { drawingOf, shapeNames } from './shapes.ts';
 import { hsl, hueOf, initialsOf, label, svgDocument } from './svg.ts';
 
 export interface GoodsPictureSubject {
-  readonly partName: string;
   readonly hue: number;
   readonly shape: string;
 }
 
-/** One of a part's photos: its category's drawing and colour, turned a little further per photo. */
-export function goodsPicture(subject: GoodsPictureSubject, position: number, photos: number): string {
-  const { hue } = subject;
-  return svgDocument(
-    200,
-    200,
-    `<rect width="200" height="200" fill="${hsl(hue, 70, 96 - position * 3)}"/>` +
-      `<g transform="rotate(${(position - 1) * 18} 100 85)" fill="none" stroke="${hsl(hue, 60, 38)}" stroke-width="6" stroke-linejoin="round" stroke-linecap="round">${drawingOf(subject.shape)}</g>` +
-      label(100, 180, 18, hsl(hue, 45, 28), subject.partName, 'bold') +
-      label(182, 20, 11, hsl(hue, 30, 45), `${position}/${photos}`),
-  );
+/** One of a part's photos: a shot of its category's part, turned and lit differently per photo. */
+export function goodsPicture(subject: GoodsPictureSubject, position: number): string {
+  return svgDocument(200, 200, productShot(subject.shape, subject.hue, position));
 }
 
-/** A shop's logo: a coloured disc with the first characters of its name. */
-export function storeLogoPicture(storeId: number, name: string): string {
+/** A shop's logo: a coloured disc with a part drawn in white, both chosen by the shop. */
+export function storeLogoPicture(storeId: number): string {
   const hue = hueOf(storeId);
+  const shape = shapeNames[storeId % shapeNames.length] ?? 'disc';
   return svgDocument(
     120,
     120,
     `<circle cx="60" cy="60" r="58" fill="${hsl(hue, 55, 45)}"/><circle cx="60" cy="60" r="50" fill="none" stroke="#fff" stroke-width="2" opacity="0.6"/>` +
-      label(60, 72, 34, '#fff', initialsOf(name), 'bold'),
+      `<g transform="translate(60 60) scale(0.42) translate(-100 -85)" fill="none" stroke="#fff" stroke-width="8" stroke-linejoin="round" stroke-linecap="round">${drawingOf(shape)}</g>`,
   );
 }
 

@@ -1,69 +1,92 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { picturesRoot } from './paths.ts';
+import { jpegOf } from './raster.ts';
+import { recentResults } from './recentResults.ts';
 import { advertBanner, brandLogoPicture, goodsPicture, storeLogoPicture } from './render.ts';
 
-const pictureHeaders = {
-  'content-type': 'image/svg+xml; charset=utf-8',
+const commonHeaders = {
   // A picture of an id never changes, so browsers keep it for a year.
   'cache-control': 'public, max-age=31536000, immutable',
 } as const;
 
-const send = (reply: FastifyReply, svg: string | undefined) =>
+type Format = 'svg' | 'jpg';
+
+const contentTypes: Record<Format, string> = {
+  svg: 'image/svg+xml; charset=utf-8',
+  jpg: 'image/jpeg',
+};
+
+/** Goods photos and shop logos are JPEG at twice their drawing's size; the drawings stay for older paths. */
+const rasterScale = 2;
+
+/** The JPEGs last asked for, so that a list scrolled again costs no second rendering. */
+const recentJpegs = recentResults(2000, (svg) => jpegOf(svg, rasterScale));
+
+const send = (reply: FastifyReply, format: Format, svg: string | undefined) =>
   svg === undefined
     ? reply.code(404).type('text/plain; charset=utf-8').send('没有这张图片')
-    : reply.headers(pictureHeaders).send(svg);
+    : reply
+        .headers({ ...commonHeaders, 'content-type': contentTypes[format] })
+        .send(format === 'jpg' ? recentJpegs(svg) : svg);
 
-/** The number in a file name like "12.svg", or undefined. */
-const idOfFile = (file: string): number | undefined => {
-  const match = /^([1-9]\d{0,9})\.svg$/.exec(file);
-  return match ? Number(match[1]) : undefined;
+/** The number and format of a file name like "12.jpg", or undefined. */
+const fileOf = (file: string, formats: RegExp): { id: number; format: Format } | undefined => {
+  const match = new RegExp(`^([1-9]\\d{0,9})\\.(${formats.source})$`).exec(file);
+  return match ? { id: Number(match[1]), format: match[2] as Format } : undefined;
 };
 
 /** Serves the generated pictures of goods, shop logos, brand logos and adverts from the catalogue. */
 export function registerPictures(app: FastifyInstance, db: Db): void {
-  const goods = db.prepare<[number], { part_name: string; hue: number; shape: string; photos: number }>(
-    `SELECT g.part_name, c.hue, c.shape, (SELECT count(*) FROM goods_photos p WHERE p.goods_id = g.id) AS photos
+  const goods = db.prepare<[number], { hue: number; shape: string; photos: number }>(
+    `SELECT c.hue, c.shape, (SELECT count(*) FROM goods_photos p WHERE p.goods_id = g.id) AS photos
      FROM goods g JOIN categories c ON c.id = g.category_id WHERE g.id = ?`,
   );
-  const store = db.prepare<[number], { name: string }>('SELECT name FROM stores WHERE id = ?');
+  const store = db.prepare<[number], { id: number }>('SELECT id FROM stores WHERE id = ?');
   const brand = db.prepare<[number], { name: string }>('SELECT name FROM brands WHERE id = ?');
   const advert = db.prepare<[number], { title: string }>('SELECT title FROM adverts WHERE id = ?');
 
   app.get<{ Params: { file: string } }>(`${picturesRoot}/goods/:file`, (request, reply) => {
-    const match = /^([1-9]\d{0,9})-([1-4])\.svg$/.exec(request.params.file);
+    const match = /^([1-9]\d{0,9})-([1-4])\.(svg|jpg)$/.exec(request.params.file);
     const row = match ? goods.get(Number(match[1])) : undefined;
     const position = Number(match?.[2]);
     return send(
       reply,
-      row && position <= row.photos
-        ? goodsPicture({ partName: row.part_name, hue: row.hue, shape: row.shape }, position, row.photos)
-        : undefined,
+      (match?.[3] ?? 'svg') as Format,
+      row && position <= row.photos ? goodsPicture({ hue: row.hue, shape: row.shape }, position) : undefined,
     );
   });
 
   const byId = <T>(
     folder: string,
+    formats: RegExp,
     find: (id: number) => T | undefined,
     draw: (id: number, row: T) => string,
   ) =>
     app.get<{ Params: { file: string } }>(`${picturesRoot}/${folder}/:file`, (request, reply) => {
-      const id = idOfFile(request.params.file);
-      const row = id === undefined ? undefined : find(id);
-      return send(reply, id !== undefined && row !== undefined ? draw(id, row) : undefined);
+      const file = fileOf(request.params.file, formats);
+      const row = file === undefined ? undefined : find(file.id);
+      return send(
+        reply,
+        file?.format ?? 'svg',
+        file !== undefined && row !== undefined ? draw(file.id, row) : undefined,
+      );
     });
   byId(
     'stores',
+    /svg|jpg/,
     (id) => store.get(id),
-    (id, row) => storeLogoPicture(id, row.name),
+    (id) => storeLogoPicture(id),
   );
   byId(
     'brands',
+    /svg/,
     (id) => brand.get(id),
     (id, row) => brandLogoPicture(id, row.name),
   );
   byId(
     'adverts',
+    /svg/,
     (id) => advert.get(id),
     (id, row) => advertBanner(id, row.title),
   );

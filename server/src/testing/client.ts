@@ -21,6 +21,8 @@ export interface TestReply {
   readonly headers: LightMyRequestResponse['headers'];
   readonly cookies: LightMyRequestResponse['cookies'];
   readonly text: string;
+  /** The body as sent, for replies that are not text. */
+  readonly bytes: Buffer;
   /** The body parsed as JSON; undefined when it is not JSON. */
   readonly json: ReplyJson;
 }
@@ -89,6 +91,7 @@ export const toTestReply = (res: LightMyRequestResponse): TestReply => ({
   headers: res.headers,
   cookies: res.cookies,
   text: res.body,
+  bytes: res.rawPayload,
   json: parse(res.body),
 });
 

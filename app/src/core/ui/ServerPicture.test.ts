@@ -38,6 +38,16 @@ describe('ServerPicture', () => {
     expect(wide.find('img').attributes('style')).toContain('aspect-ratio: 2 / 1');
   });
 
+  it.each([
+    [undefined, 'eager'],
+    [false, 'eager'],
+    [true, 'lazy'],
+  ] as const)('with lazy %j loads %s and never decodes in the frame that shows it', (lazy, loading) => {
+    const img = mount(ServerPicture, { props: { src: 'a.jpg', kind: 'goods', lazy } }).find('img');
+    expect(img.attributes('loading')).toBe(loading);
+    expect(img.attributes('decoding')).toBe('async');
+  });
+
   it('passes the description on', () => {
     const picture = mount(ServerPicture, { props: { src: 'a.jpg', kind: 'goods', alt: '刹车片' } });
     expect(picture.find('img').attributes('alt')).toBe('刹车片');
