@@ -11,6 +11,9 @@ self.addEventListener('message', (event) => {
   if (event.data === takeOverMessage) void self.skipWaiting();
 });
 
+// The page between the two versions names the app's icon, so that the browser does not look for one of its own.
+const takeOverPage = '<!doctype html><link rel="icon" href="/jov/img/logo.svg" type="image/svg+xml">';
+
 // Registered before Workbox's own listener, so that it decides first.
 self.addEventListener('fetch', (event) => {
   const url = new URL(event.request.url);
@@ -25,7 +28,7 @@ self.addEventListener('fetch', (event) => {
   if (waiting && event.request.mode === 'navigate' && isAppPage(url, self.location.origin)) {
     event.stopImmediatePropagation();
     waiting.postMessage(takeOverMessage);
-    event.respondWith(new Response('', { headers: { 'Content-Type': 'text/html', Refresh: '0' } }));
+    event.respondWith(new Response(takeOverPage, { headers: { 'Content-Type': 'text/html', Refresh: '0' } }));
   }
 });
 
