@@ -97,7 +97,7 @@ describe('installable, with an offline shell', () => {
       const manifest = await cdp.send('Page.getAppManifest');
       expect(manifest.errors, address).toEqual([]);
       expect(new URL(manifest.url).pathname).toBe('/manifest.webmanifest');
-      expect(JSON.parse(manifest.data)).toMatchObject({
+      expect(JSON.parse(manifest.data ?? 'null')).toMatchObject({
         name: '汽配商城',
         short_name: '汽配商城',
         lang: 'zh-CN',
@@ -109,7 +109,7 @@ describe('installable, with an offline shell', () => {
       });
     }
 
-    const { icons } = JSON.parse((await cdp.send('Page.getAppManifest')).data) as {
+    const { icons } = JSON.parse((await cdp.send('Page.getAppManifest')).data ?? 'null') as {
       icons: { src: string; sizes: string; purpose: string }[];
     };
     expect(icons.map(({ sizes, purpose }) => `${sizes} ${purpose}`)).toEqual([

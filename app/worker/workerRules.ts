@@ -2,7 +2,15 @@
  * Paths the worker leaves to the network on any origin: the API (account data must be the server's own
  * answer), the messaging service and the site pages, which the server renders for each request.
  */
-const networkOnlyPaths = ['/jovapp/', '/im/', '/weblogin', '/download/', '/merchant/', '/geocoder/', '/site/'];
+const networkOnlyPaths = [
+  '/jovapp/',
+  '/im/',
+  '/weblogin',
+  '/download/',
+  '/merchant/',
+  '/geocoder/',
+  '/site/',
+];
 
 export function isNetworkOnly(url: URL): boolean {
   return networkOnlyPaths.some((path) => url.pathname.startsWith(path));
