@@ -4,9 +4,12 @@ import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { appIconFiles, appIcons } from './build/appIcons.ts';
 import { iconFontFile } from './build/iconFontFile.ts';
 import { launcherPage } from './build/launcherPage.ts';
 import { precompress } from './build/precompress.ts';
+import { appThemeVars, pageBackgroundColor } from './src/core/ui/theme.ts';
 
 const { version } = JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as {
   version: string;
@@ -21,6 +24,35 @@ export default defineConfig({
     Components({ dts: false, resolvers: [VantResolver({ importStyle: true })] }),
     iconFontFile(),
     launcherPage({ file: startPage, output: 'jov/index.html' }),
+    appIconFiles(resolve(import.meta.dirname, 'public/jov/img/logo.svg')),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'worker',
+      filename: 'appWorker.ts',
+      // The client registers the worker itself, once the first screen is up (see `registerAppWorkerWhenIdle`).
+      injectRegister: false,
+      manifest: {
+        id: '/',
+        name: '汽配商城',
+        short_name: '汽配商城',
+        description: '汽车配件网上商城',
+        lang: 'zh-CN',
+        dir: 'ltr',
+        // The launcher, which opens the start page with its language and skin.
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: appThemeVars.primaryColor,
+        background_color: pageBackgroundColor,
+        icons: [...appIcons],
+      },
+      injectManifest: {
+        // The whole shell: pages, every screen's code and style, the icon font, the app's own pictures and sound.
+        globPatterns: ['**/*.{html,js,css,woff2,woff,ttf,svg,png,jpg,mp3}'],
+        globIgnores: ['appWorker.js'],
+      },
+    }),
     precompress(),
   ],
   define: { __APP_VERSION__: JSON.stringify(version) },

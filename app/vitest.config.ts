@@ -7,7 +7,7 @@ export default defineProject({
   test: {
     name: 'app',
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'worker/**/*.test.ts'],
     // Mounting screens with Vant on a loaded machine can take longer than the default five seconds.
     testTimeout: 20_000,
     setupFiles: ['src/testing/setup.ts'],

@@ -46,3 +46,9 @@ export const phoneContext: BrowserContextOptions = {
   hasTouch: true,
   locale: 'zh-CN',
 };
+
+/**
+ * The tests' contexts keep the app's worker out unless a test is about it: a worker would answer loads from
+ * its cache, and install itself with loads of its own, beside what a test arranges and counts.
+ */
+export const withoutAppWorker: BrowserContextOptions = { serviceWorkers: 'block' };

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, ConsoleMessage, Page, WebError } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import { launchChromium, phoneContext } from './browser.ts';
+import { launchChromium, phoneContext, withoutAppWorker } from './browser.ts';
 import type { Settings } from '@jov/server/src/settings.ts';
 import { startE2eServer, type E2eServer } from './server.ts';
 
@@ -20,6 +20,8 @@ export interface PageOptions {
    * the page.
    */
   readonly failingLoads?: readonly string[];
+  /** Lets the page register the app's worker, which the other tests keep out. */
+  readonly appWorker?: boolean;
 }
 
 const failedLoadText = 'Failed to load resource';
@@ -83,6 +85,7 @@ export function useE2e(settings: Partial<Settings> = {}): E2e {
       if (open) throw new Error('one page per test: newPage was called twice');
       const context = await running().browser.newContext({
         ...phoneContext,
+        ...(options.appWorker ? {} : withoutAppWorker),
         ...(options.position ? { geolocation: options.position, permissions: ['geolocation'] } : {}),
       });
       const problems: string[] = [];

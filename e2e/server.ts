@@ -26,12 +26,12 @@ export async function startE2eServer(overrides: Partial<Settings> = {}): Promise
   const dataDir = mkdtempSync(join(tmpdir(), 'jov-e2e-'));
   const databaseFile = join(dataDir, 'jov.sqlite');
   const settings = testSettings({
+    clientDir,
     ...overrides,
     host: '127.0.0.1',
     port: 0,
     dataDir,
     databaseFile,
-    clientDir,
   });
   let server = await startServer(settings);
   const port = Number(new URL(server.url).port);

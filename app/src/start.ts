@@ -3,6 +3,7 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { createAppContext } from './core/appContext.ts';
 import { appContextKey } from './core/shell/screenHooks.ts';
+import { newVersionNotice, registerAppWorkerWhenIdle } from './core/shell/appWorkerRegistration.ts';
 import { fetchLayerCodeAfterFirstFrame } from './core/ui/layerCode.ts';
 
 const { ctx, shell } = await createAppContext(sessionStoreOpening);
@@ -14,3 +15,5 @@ createApp(App, { shell }).provide(appContextKey, ctx).mount('#app');
 fetchLayerCodeAfterFirstFrame();
 // Mouse pointers act as touches (desktop browsers); nothing on the first screen needs it.
 void import('@vant/touch-emulator');
+// The development preview runs without the worker, which would keep files that change with every edit.
+if (import.meta.env.PROD) registerAppWorkerWhenIdle(() => ctx.ui.bottomNotice(newVersionNotice));

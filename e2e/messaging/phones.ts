@@ -1,7 +1,7 @@
 import { demoPassword } from '@jov/server/src/seed/people.ts';
 import type { Page } from 'playwright-core';
 import { expect, onTestFinished } from 'vitest';
-import { phoneContext } from '../browser.ts';
+import { phoneContext, withoutAppWorker } from '../browser.ts';
 import { openClient, signIn } from '../login.ts';
 import { homeLists } from '../shopping/homeLists.ts';
 
@@ -23,7 +23,7 @@ export async function signedIn(page: Page, baseUrl: string, userName: string): P
 export async function anotherPhone(first: Page): Promise<Page> {
   const browser = first.context().browser();
   if (!browser) throw new Error('the first phone has no browser');
-  const context = await browser.newContext(phoneContext);
+  const context = await browser.newContext({ ...phoneContext, ...withoutAppWorker });
   const problems: string[] = [];
   context.on('console', (message) => {
     if (message.type() === 'error') problems.push(`console.error: ${message.text()}`);

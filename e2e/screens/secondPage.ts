@@ -1,4 +1,5 @@
 import type { ConsoleMessage, Page } from 'playwright-core';
+import { withoutAppWorker } from '../browser.ts';
 
 export interface SecondPage {
   readonly page: Page;
@@ -13,7 +14,7 @@ export interface SecondPage {
 export async function secondPage(phone: Page): Promise<SecondPage> {
   const browser = phone.context().browser();
   if (!browser) throw new Error('the phone page has no browser');
-  const context = await browser.newContext({ locale: 'zh-CN' });
+  const context = await browser.newContext({ locale: 'zh-CN', ...withoutAppWorker });
   const problems: string[] = [];
   context.on('console', (message: ConsoleMessage) => {
     if (message.type() === 'error') problems.push(`console.error: ${message.text()}`);

@@ -30,6 +30,8 @@ beforeAll(async () => {
   write('jov/index.html', startPage);
   write('assets/first-a1b2.js', code, { compressed: true });
   write('jov/img/logo.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  write('appWorker.js', 'self.addEventListener("fetch", () => {});');
+  write('manifest.webmanifest', '{"name":"汽配商城"}');
   app = Fastify();
   await serveClientFiles(app, folder);
 });
@@ -61,6 +63,9 @@ describe('serveClientFiles', () => {
     ['/', 'no-cache'],
     ['/jov/index.html', 'no-cache'],
     ['/jov/img/logo.svg', 'no-cache'],
+    // A worker kept by the browser's cache would hold back every new version.
+    ['/appWorker.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
   ])('caches %s as %s', async (url, caching) => {
     const reply = await get(url, 'br');
     expect(reply.headers['cache-control']).toBe(caching);
@@ -75,6 +80,8 @@ describe('serveClientFiles', () => {
       const policy = String(reply.headers['content-security-policy']);
       expect(policy).toContain(`script-src 'self' ${hash};`);
       expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain("worker-src 'self'");
+      expect(policy).toContain("manifest-src 'self'");
       expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     }
   });
@@ -84,6 +91,13 @@ describe('serveClientFiles', () => {
     expect(reply.body).toBe(startPage);
     expect(reply.headers['content-security-policy']).toBe(clientPagePolicy([]));
     expect(String(reply.headers['content-security-policy'])).toContain("script-src 'self';");
+  });
+
+  it.each([
+    ['/appWorker.js', /javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('sends %s as %s', async (url, type) => {
+    expect((await get(url)).headers['content-type']).toMatch(type);
   });
 
   it('puts no page policy on other files', async () => {

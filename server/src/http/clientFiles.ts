@@ -25,7 +25,7 @@ export function inlineScriptHashes(html: string): string[] {
 /**
  * What the client needs and no more: its own code, styles, fonts, pictures (also the data and blob
  * addresses of chosen and received pictures), sound, requests and messaging socket on this origin, the
- * merchant pages it embeds; nobody may frame it.
+ * merchant pages it embeds, its worker and manifest; nobody may frame it.
  */
 export function clientPagePolicy(scriptHashes: readonly string[]): string {
   return [
@@ -37,6 +37,8 @@ export function clientPagePolicy(scriptHashes: readonly string[]): string {
     "media-src 'self'",
     "connect-src 'self'",
     "frame-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

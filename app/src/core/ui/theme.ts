@@ -18,3 +18,6 @@ export const appThemeVars: ConfigProviderThemeVars = {
 
 /** The brand orange deepened so that white text on it, and it as text on white, reads at 4.5:1 or more. */
 export const brandTextColor = '#b85c0a';
+
+/** The pages' own background (the shell's body), also the splash screen's of the installed app. */
+export const pageBackgroundColor = '#f5f5f5';
