@@ -48,8 +48,12 @@ export async function buildApp(
   };
   const tls =
     settings.tlsCert && settings.tlsKey ? { cert: settings.tlsCert, key: settings.tlsKey } : undefined;
+  // A request received while closing is answered like any other: the shutdown promises it an answer.
+  const serverOptions = { logger, return503OnClosing: false };
   // One instance type for both: the HTTPS server differs only in how it listens.
-  const app = (tls ? Fastify({ logger, https: tls }) : Fastify({ logger })) as unknown as FastifyInstance;
+  const app = (tls
+    ? Fastify({ ...serverOptions, https: tls })
+    : Fastify(serverOptions)) as unknown as FastifyInstance;
   const clock = options.clock ?? Date.now;
   const services: Services = {
     db,

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { connect, type Socket } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -8,19 +9,23 @@ import { endpoints, formBody, increasingTimestamps, messagingCloseCodes, signReq
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { buildApp } from './app.ts';
+import { openDatabase } from './db/database.ts';
+import { webLoginPath } from './areas/webLogin.ts';
 import { sessionCookie } from './http/session.ts';
 import { demoBuyers, demoPassword } from './seed/people.ts';
 import { testSettings } from './settings.ts';
+import { orderlyClose } from './shutdown.ts';
 import type { ReplyJson } from './testing/client.ts';
 
 const main = resolve(import.meta.dirname, 'main.ts');
 const signingKey = testSettings().signingKey;
 const nextTimestamp = increasingTimestamps();
 
-let folder: string;
-afterEach(() => rmSync(folder, { recursive: true, force: true }));
-
-/** `npm run serve` in a child process on a free port; resolves with its address once it listens. */
+/**
+ * `npm run serve` in a child process on a free port; resolves with its address once it listens.
+ * `begun(n)` resolves once the server has logged n more requests as begun, counted from the call.
+ */
 async function serve(dataDir: string) {
   const child = spawn(process.execPath, ['--import', 'tsx', main], {
     env: {
@@ -29,6 +34,7 @@ async function serve(dataDir: string) {
       PORT: '0',
       DATA_DIR: dataDir,
       CLIENT_DIR: join(dataDir, 'none'),
+      LOG_LEVEL: 'info',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -38,7 +44,17 @@ async function serve(dataDir: string) {
     lines.on('line', (line) => line.includes('ready') && done(line)),
   );
   const port = /localhost:(\d+)/.exec(ready)?.[1];
-  return { child, exited, url: `http://127.0.0.1:${port}` };
+  const begun = (count: number) =>
+    new Promise<void>((done) => {
+      let seen = 0;
+      const onLine = (line: string) => {
+        if (!line.includes('"incoming request"') || ++seen < count) return;
+        lines.off('line', onLine);
+        done();
+      };
+      lines.on('line', onLine);
+    });
+  return { child, exited, begun, url: `http://127.0.0.1:${port}` };
 }
 
 async function post(url: string, path: string, pairs: [string, string][], cookie?: string) {
@@ -55,6 +71,9 @@ async function post(url: string, path: string, pairs: [string, string][], cookie
 }
 
 describe('a SIGTERM', () => {
+  let folder: string;
+  afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
   it('answers every request already received, closes sockets as going away, keeps every write', async () => {
     folder = mkdtempSync(join(tmpdir(), 'jov-shutdown-'));
     const server = await serve(folder);
@@ -82,7 +101,8 @@ describe('a SIGTERM', () => {
       .all();
     db.close();
 
-    // Sign-ins take tens of milliseconds each, so many are still waiting when the signal comes.
+    // Sign-ins take tens of milliseconds each, so many are still waiting when the signal comes. The
+    // signal waits until the server has begun every request: one not yet accepted cannot be answered.
     let signalled = false;
     const answeredAfterSignal: string[] = [];
     const track = <T>(kind: string, reply: Promise<T>) =>
@@ -90,6 +110,7 @@ describe('a SIGTERM', () => {
         if (signalled) answeredAfterSignal.push(kind);
         return r;
       });
+    const allBegun = server.begun(30 + goods.length);
     const signIns = Array.from({ length: 30 }, (_, i) =>
       track(
         'sign-in',
@@ -113,7 +134,7 @@ describe('a SIGTERM', () => {
         ),
       ),
     );
-    await Promise.race(signIns);
+    await allBegun;
     signalled = true;
     server.child.kill('SIGTERM');
 
@@ -133,5 +154,69 @@ describe('a SIGTERM', () => {
     after.close();
     expect(inCart).toEqual(expect.arrayContaining(goods.map((g) => g.id)));
     await expect(fetch(server.url)).rejects.toThrow();
+  });
+});
+
+/** The app listening in this process, with a raw connection to it that the server has accepted. */
+async function listeningApp() {
+  const { app } = await buildApp(testSettings(), openDatabase(':memory:'));
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const close = orderlyClose({ url: `http://127.0.0.1:${port}`, app, close: () => app.close() });
+  const accepted = once(app.server, 'connection');
+  const socket = connect(port, '127.0.0.1');
+  // A reset shows as a reply cut short.
+  socket.on('error', () => undefined);
+  await accepted;
+  return { close, socket };
+}
+
+const getWebLogin = `GET ${webLoginPath} HTTP/1.1\r\nHost: localhost\r\n\r\n`;
+
+/**
+ * Resolves with the next whole reply (head and a body of its Content-Length) read from the socket,
+ * or with what came before the socket closed.
+ */
+function nextReply(socket: Socket) {
+  return new Promise<string>((done) => {
+    let text = '';
+    const onData = (chunk: Buffer) => {
+      text += chunk.toString('latin1');
+      const headEnd = text.indexOf('\r\n\r\n');
+      const length = Number(/content-length: *(\d+)/i.exec(text)?.[1]);
+      if (headEnd < 0 || text.length < headEnd + 4 + length) return;
+      socket.off('data', onData);
+      done(text);
+    };
+    socket.on('data', onData);
+    socket.once('close', () => done(text));
+  });
+}
+
+describe('the orderly close', () => {
+  // Each request's bytes reach the server before the close begins but are read only after it.
+  it.each([
+    { connection: 'just accepted', before: async () => undefined },
+    {
+      connection: 'kept alive after an answer',
+      before: async (socket: Socket) => {
+        const answered = nextReply(socket);
+        socket.write(getWebLogin);
+        expect(await answered).toMatch(/^HTTP\/1\.1 200 /);
+      },
+    },
+  ])('answers a request delivered on a connection $connection, then ends it', async ({ before }) => {
+    const { close, socket } = await listeningApp();
+    await before(socket);
+    const answered = nextReply(socket);
+    const ended = once(socket, 'end');
+    socket.write(getWebLogin);
+    const closed = close();
+    const reply = await answered;
+    expect(reply).toMatch(/^HTTP\/1\.1 200 /);
+    expect(reply).toMatch(/^connection: close\r$/im);
+    await ended;
+    await closed;
   });
 });

@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import type { RunningServer } from './serve.ts';
 
 /** Longest a shutdown may take before the process leaves anyway; every write is committed by then. */
@@ -7,10 +8,66 @@ const shutdownLimitMs = 20_000;
 const idleReapMs = 50;
 
 /**
- * On SIGTERM or SIGINT: stop accepting connections, answer every request already received, tell the
- * messaging sockets that the server is going away, close the database, then leave.
+ * How long after the close begins no connection is closed for looking idle: a kept-alive one whose
+ * next request the kernel had delivered but the server not yet parsed looks idle too, and is read
+ * and begun by then.
  */
+const unreadGraceMs = 250;
+
+/**
+ * Prepares the orderly close of a listening server; the returned function stops accepting
+ * connections, answers every request already received, then closes the app (its messaging sockets
+ * hear "going away", the database closes last).
+ */
+export function orderlyClose(server: RunningServer): () => Promise<void> {
+  const http = server.app.server;
+  let closing = false;
+  // Replies given while closing end their connection, so that no client sends another request on
+  // one about to close. Ahead of the app's own listener, which may answer at once.
+  const unanswered = new Set<ServerResponse>();
+  http.prependListener('request', (_request, reply) => {
+    if (closing) {
+      reply.setHeader('Connection', 'close');
+      return;
+    }
+    unanswered.add(reply);
+    reply.once('close', () => unanswered.delete(reply));
+  });
+  return () => {
+    closing = true;
+    for (const reply of unanswered) if (!reply.headersSent) reply.setHeader('Connection', 'close');
+    // Node closes the idle connections as soon as it stops listening; until the grace is over it
+    // closes none, and after that every 50 ms, since a kept-alive one that went idle after its last
+    // answer would hold the close up until the keep-alive time-out.
+    const closeIdle = http.closeIdleConnections.bind(http);
+    http.closeIdleConnections = () => undefined;
+    let over = false;
+    let reaper: NodeJS.Timeout | undefined;
+    const grace = setTimeout(
+      // After a poll that read whatever had arrived, however late the timer fired.
+      () =>
+        setImmediate(() => {
+          if (over) return;
+          http.closeIdleConnections = closeIdle;
+          closeIdle();
+          reaper = setInterval(closeIdle, idleReapMs);
+        }),
+      unreadGraceMs,
+    );
+    const closed = server.close();
+    const stop = () => {
+      over = true;
+      clearTimeout(grace);
+      clearInterval(reaper);
+    };
+    closed.then(stop, stop);
+    return closed;
+  };
+}
+
+/** On SIGTERM or SIGINT: the orderly close, then leave. */
 export function closeOnSignals(server: RunningServer, say: (line: string) => void = console.log): void {
+  const close = orderlyClose(server);
   let closing = false;
   const shutDown = (signal: NodeJS.Signals) => {
     if (closing) return;
@@ -21,10 +78,7 @@ export function closeOnSignals(server: RunningServer, say: (line: string) => voi
       say(`shutdown took over ${shutdownLimitMs / 1000} s; leaving now`);
       process.exit(1);
     }, shutdownLimitMs).unref();
-    // Closing waits for every connection; a kept-alive one that went idle after its last answer would
-    // otherwise hold it up until the keep-alive time-out.
-    setInterval(() => server.app.server.closeIdleConnections(), idleReapMs);
-    server.close().then(
+    close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
