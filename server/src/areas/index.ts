@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../http/endpoint.ts';
-import { registerAccount } from './account.ts';
-import { registerCatalogue } from './catalogue.ts';
-import { registerGeocoder } from './geocoder.ts';
+import { registerAccount } from './account/account.ts';
+import { registerCatalogue } from './catalogue/catalogue.ts';
+import { registerGeocoder } from './site/geocoder.ts';
 import { registerMessaging, type MessagingOptions } from '../messaging/routes.ts';
-import { registerPeople } from './people.ts';
-import { registerPortraits } from './portraits.ts';
-import { registerSitePages } from './sitePages.ts';
-import { registerWebLogin } from './webLogin.ts';
+import { registerPeople } from './people/people.ts';
+import { registerPortraits } from './people/portraits.ts';
+import { registerSitePages } from './site/sitePages.ts';
+import { registerWebLogin } from './account/webLogin.ts';
 
 /** Every area of the API registers its endpoints here. */
 export function registerAreas(

@@ -1,0 +1,164 @@
+import { endpoints, versionType } from '@jov/protocol';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../../db/database.ts';
+import { hashPassword, hashPasswordSync, passwordMatches } from '../../db/passwords.ts';
+import { buyerEndpoint, publicEndpoint, type Services } from '../../http/endpoint.ts';
+import { LoginThrottle } from '../../http/loginThrottle.ts';
+import { intParam, tableExists, textParam } from '../../http/params.ts';
+import { fail, ok } from '../../http/reply.ts';
+import { expireSessionCookie, sessionCookie, setSessionCookie } from '../../http/session.ts';
+import { photoOf } from '../people/portraits.ts';
+import { registerAvatarUpload } from './avatar.ts';
+
+/** Compared against when the user name is unknown, so that a wrong name costs as long as a wrong password. */
+const unknownUserHash = hashPasswordSync('unknown user');
+
+/** Accounts and addresses whose sign-in attempts are remembered, each. */
+const throttleEntries = 10_000;
+
+const passwordLength = { min: 6, max: 20 };
+const trueNameMax = 20;
+
+interface AccountRow {
+  id: number;
+  user_name: string;
+  true_name: string;
+  email: string;
+  sex: number;
+  birthday: string;
+  photo: string;
+  im_user_id: string;
+  im_token: string;
+  password_hash: string;
+}
+
+const accountOf = (db: Db, userId: number): AccountRow | undefined =>
+  db.prepare<[number], AccountRow>('SELECT * FROM users WHERE id = ?').get(userId);
+
+/** Entries of the buyer's cart; the cart area's migration creates the table. */
+function cartCount(db: Db, userId: number): number {
+  if (!tableExists(db, 'cart_entries')) return 0;
+  return (
+    db
+      .prepare<[number], { n: number }>('SELECT count(*) AS n FROM cart_entries WHERE user_id = ?')
+      .get(userId)?.n ?? 0
+  );
+}
+
+/** A calendar date "YYYY-MM-DD" that exists and is not after `today`. */
+function isBirthday(text: string, today: number): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  const real =
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  return real && year >= 1900 && date.getTime() <= today;
+}
+
+const settingValue = (db: Db, name: string): string | undefined =>
+  db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE name = ?').get(name)?.value;
+
+/** Login, logout, the update check, registration and the buyer's own account. */
+export function registerAccount(app: FastifyInstance, services: Services): void {
+  const { db, settings, sessions, clock, messagingSignOut } = services;
+
+  const throttle = new LoginThrottle({
+    windowMs: settings.loginThrottleWindowMs,
+    perAccount: settings.loginFailuresPerAccount,
+    perAddress: settings.loginFailuresPerAddress,
+    maxEntries: throttleEntries,
+  });
+
+  publicEndpoint(app, endpoints.login, async ({ params, request, reply }) => {
+    const userName = textParam(params.username, 64);
+    const password = textParam(params.password, 128);
+    if (!userName || !password) return fail();
+    // A throttled attempt is answered as a wrong password is, so the client needs nothing new.
+    if (!throttle.begin(userName, request.ip, clock())) return fail();
+    const row = db.prepare<[string], AccountRow>('SELECT * FROM users WHERE user_name = ?').get(userName);
+    const matches = await passwordMatches(password, row?.password_hash ?? unknownUserHash);
+    if (!row || !matches) return fail();
+    throttle.succeeded(userName, request.ip);
+    setSessionCookie(reply, settings, sessions.replace(request.cookies[sessionCookie], row.id, clock()));
+    return ok({
+      rong: { token: row.im_token, userId: row.im_user_id },
+      goodsCartCount: cartCount(db, row.id),
+      userName: row.user_name,
+      trueName: row.true_name,
+    });
+  });
+
+  publicEndpoint(app, endpoints.logout, ({ request, reply }) => {
+    const sessionId = request.cookies[sessionCookie];
+    const buyer = sessions.buyerOf(sessionId, clock());
+    sessions.end(sessionId);
+    // The messaging token was handed out with this sign-in; the next sign-in hands out a new one.
+    if (buyer) messagingSignOut.signOut(buyer.id);
+    expireSessionCookie(reply, settings);
+    return ok();
+  });
+
+  publicEndpoint(app, endpoints.version, ({ params }) => {
+    if (params.versionType !== versionType) return fail();
+    const version = settingValue(db, 'latest_version');
+    const foreUpgrade = settingValue(db, 'fore_upgrade') === '1' ? '1' : '0';
+    return version === undefined ? fail() : ok({ version, foreUpgrade });
+  });
+
+  // Registration is not offered yet: the request is answered, and nothing is created.
+  publicEndpoint(app, endpoints.register, () => ok({ registered: false, msg: '注册功能开发中，请等待' }));
+
+  buyerEndpoint(app, services, endpoints.account, ({ buyer }) => {
+    const row = accountOf(db, buyer.id);
+    if (!row) return fail();
+    return ok({
+      userMapMsg: {
+        user_id: row.im_user_id,
+        user_name: row.user_name,
+        user_true_name: row.true_name,
+        user_email: row.email,
+        user_sex: row.sex,
+        user_birthday: row.birthday,
+        user_photo: photoOf(row),
+      },
+    });
+  });
+
+  buyerEndpoint(app, services, endpoints.accountSave, ({ params, buyer }) => {
+    const trueName = textParam(params.true_name?.trim(), trueNameMax);
+    const sex = intParam(params.sex, 0, 2);
+    const birthday = params.birthday ?? '';
+    const valid =
+      trueName !== undefined && sex !== undefined && (birthday === '' || isBirthday(birthday, clock()));
+    if (!valid) return ok({ modiMsg: false });
+    db.prepare('UPDATE users SET true_name = ?, sex = ?, birthday = ? WHERE id = ?').run(
+      trueName,
+      sex,
+      birthday,
+      buyer.id,
+    );
+    return ok({ modiMsg: true });
+  });
+
+  buyerEndpoint(app, services, endpoints.passwordSave, async ({ params, buyer, request }) => {
+    const oldPassword = textParam(params.old_password, 128) ?? '';
+    const newPassword = params.new_password ?? '';
+    const row = accountOf(db, buyer.id);
+    const length = [...newPassword].length;
+    const acceptable = length >= passwordLength.min && length <= passwordLength.max;
+    if (!row || !acceptable) return ok({ modiMsg: false });
+    // The old password is a guess like a sign-in's, and counts against the same account.
+    if (!throttle.begin(row.user_name, request.ip, clock())) return ok({ modiMsg: false });
+    if (!(await passwordMatches(oldPassword, row.password_hash))) return ok({ modiMsg: false });
+    throttle.succeeded(row.user_name, request.ip);
+    const newHash = await hashPassword(newPassword);
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(newHash, buyer.id);
+    // Whoever knew the old password loses the sessions and the messaging it opened; this phone keeps both.
+    sessions.endOthers(buyer.id, request.cookies[sessionCookie]);
+    messagingSignOut.signOut(buyer.id, request.cookies[sessionCookie]);
+    return ok({ modiMsg: true });
+  });
+
+  registerAvatarUpload(app, services);
+}

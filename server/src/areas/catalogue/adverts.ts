@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify';
+import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
+import { fail, ok } from '../../http/reply.ts';
+import { prepared } from './catalogueRows.ts';
+import { digits, readForm } from './catalogueForm.ts';
+
+/** The advert slides of a position; a position without adverts has an empty list. */
+export function registerAdverts(app: FastifyInstance, services: Services): void {
+  const { db } = services;
+
+  buyerEndpoint(app, services, '/jovapp/advert_invoke.htm', ({ params }) => {
+    const form = readForm(params, { id: digits(12) });
+    if (!form?.id) return fail();
+    const adverts = prepared<[string], { id: number; title: string; pic: string }>(
+      db,
+      'SELECT id, title, pic FROM adverts WHERE position = ? ORDER BY sort, id',
+    ).all(form.id);
+    return ok({ advList: adverts.map((a) => ({ id: a.id, title: a.title, pic: a.pic })) });
+  });
+}
