@@ -1,14 +1,14 @@
 import { endpoints, versionType } from '@jov/protocol';
-import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database.ts';
 import { hashPassword, hashPasswordSync, passwordMatches } from '../../db/passwords.ts';
 import { buyerEndpoint, publicEndpoint, type Services } from '../../http/endpoint.ts';
+import type { BuyerScope, SignedScope } from '../../http/scopes.ts';
 import { LoginThrottle } from '../../http/loginThrottle.ts';
 import { intParam, tableExists, textParam } from '../../http/params.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { expireSessionCookie, sessionCookie, setSessionCookie } from '../../http/session.ts';
+import type { Settings } from '../../settings.ts';
 import { photoOf } from '../people/portraits.ts';
-import { registerAvatarUpload } from './avatar.ts';
 
 /** Compared against when the user name is unknown, so that a wrong name costs as long as a wrong password. */
 const unknownUserHash = hashPasswordSync('unknown user');
@@ -59,18 +59,20 @@ function isBirthday(text: string, today: number): boolean {
 const settingValue = (db: Db, name: string): string | undefined =>
   db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE name = ?').get(name)?.value;
 
-/** Login, logout, the update check, registration and the buyer's own account. */
-export function registerAccount(app: FastifyInstance, services: Services): void {
-  const { db, settings, sessions, clock, messagingSignOut } = services;
-
-  const throttle = new LoginThrottle({
+/** The throttle of password guesses, shared by the sign-in and the password change. */
+export const signInThrottleOf = (settings: Settings): LoginThrottle =>
+  new LoginThrottle({
     windowMs: settings.loginThrottleWindowMs,
     perAccount: settings.loginFailuresPerAccount,
     perAddress: settings.loginFailuresPerAddress,
     maxEntries: throttleEntries,
   });
 
-  publicEndpoint(app, endpoints.login, async ({ params, request, reply }) => {
+/** Login, logout, the update check and registration. */
+export function registerSignIn(scope: SignedScope, services: Services, throttle: LoginThrottle): void {
+  const { db, settings, sessions, clock, messagingSignOut } = services;
+
+  publicEndpoint(scope, endpoints.login, async ({ params, request, reply }) => {
     const userName = textParam(params.username, 64);
     const password = textParam(params.password, 128);
     if (!userName || !password) return fail();
@@ -89,7 +91,7 @@ export function registerAccount(app: FastifyInstance, services: Services): void 
     });
   });
 
-  publicEndpoint(app, endpoints.logout, ({ request, reply }) => {
+  publicEndpoint(scope, endpoints.logout, ({ request, reply }) => {
     const sessionId = request.cookies[sessionCookie];
     const buyer = sessions.buyerOf(sessionId, clock());
     sessions.end(sessionId);
@@ -99,7 +101,7 @@ export function registerAccount(app: FastifyInstance, services: Services): void 
     return ok();
   });
 
-  publicEndpoint(app, endpoints.version, ({ params }) => {
+  publicEndpoint(scope, endpoints.version, ({ params }) => {
     if (params.versionType !== versionType) return fail();
     const version = settingValue(db, 'latest_version');
     const foreUpgrade = settingValue(db, 'fore_upgrade') === '1' ? '1' : '0';
@@ -107,9 +109,14 @@ export function registerAccount(app: FastifyInstance, services: Services): void 
   });
 
   // Registration is not offered yet: the request is answered, and nothing is created.
-  publicEndpoint(app, endpoints.register, () => ok({ registered: false, msg: '注册功能开发中，请等待' }));
+  publicEndpoint(scope, endpoints.register, () => ok({ registered: false, msg: '注册功能开发中，请等待' }));
+}
 
-  buyerEndpoint(app, services, endpoints.account, ({ buyer }) => {
+/** The buyer's own account: its details, their change and the password change. */
+export function registerAccount(scope: BuyerScope, services: Services, throttle: LoginThrottle): void {
+  const { db, sessions, clock, messagingSignOut } = services;
+
+  buyerEndpoint(scope, endpoints.account, ({ buyer }) => {
     const row = accountOf(db, buyer.id);
     if (!row) return fail();
     return ok({
@@ -125,7 +132,7 @@ export function registerAccount(app: FastifyInstance, services: Services): void 
     });
   });
 
-  buyerEndpoint(app, services, endpoints.accountSave, ({ params, buyer }) => {
+  buyerEndpoint(scope, endpoints.accountSave, ({ params, buyer }) => {
     const trueName = textParam(params.true_name?.trim(), trueNameMax);
     const sex = intParam(params.sex, 0, 2);
     const birthday = params.birthday ?? '';
@@ -141,7 +148,7 @@ export function registerAccount(app: FastifyInstance, services: Services): void 
     return ok({ modiMsg: true });
   });
 
-  buyerEndpoint(app, services, endpoints.passwordSave, async ({ params, buyer, request }) => {
+  buyerEndpoint(scope, endpoints.passwordSave, async ({ params, buyer, request }) => {
     const oldPassword = textParam(params.old_password, 128) ?? '';
     const newPassword = params.new_password ?? '';
     const row = accountOf(db, buyer.id);
@@ -159,6 +166,4 @@ export function registerAccount(app: FastifyInstance, services: Services): void 
     messagingSignOut.signOut(buyer.id, request.cookies[sessionCookie]);
     return ok({ modiMsg: true });
   });
-
-  registerAvatarUpload(app, services);
 }

@@ -7,8 +7,8 @@ import fastifyStatic from '@fastify/static';
 import { endpoints } from '@jov/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../../http/endpoint.ts';
-import { fail, ok } from '../../http/reply.ts';
-import { sessionCookie } from '../../http/session.ts';
+import { ok } from '../../http/reply.ts';
+import { buyerOf, buyerScopeOf } from '../../http/scopes.ts';
 
 /** Largest avatar accepted; the client uploads the chosen photo as it is. */
 export const avatarMaxBytes = 5 * 1024 * 1024;
@@ -36,11 +36,11 @@ export const pictureExtension = (bytes: Buffer): string | undefined =>
 const refused = (msg: string) => ({ returnMark: 'refused', returnData: { msg } });
 
 /**
- * The avatar upload (a multipart form with the file part `uploadfile`, not signed) and the folder the
- * avatars are served from. The upload still needs the buyer's session.
+ * The avatar upload (a multipart form with the file part `uploadfile`) and the folder the avatars are
+ * served from.
  */
 export function registerAvatarUpload(app: FastifyInstance, services: Services): void {
-  const { db, settings, sessions, clock } = services;
+  const { db, settings } = services;
   const folder = resolve(settings.dataDir, 'avatars');
   mkdirSync(folder, { recursive: true });
 
@@ -53,40 +53,44 @@ export function registerAvatarUpload(app: FastifyInstance, services: Services): 
       index: false,
     });
 
-    scope.post(endpoints.uploadAvatar, async (request, reply) => {
-      const buyer = sessions.buyerOf(request.cookies[sessionCookie], clock());
-      if (!buyer) return fail();
-      if (!request.isMultipart()) return reply.code(415).send(refused('请上传图片文件'));
-      let bytes: Buffer;
-      try {
-        const part = await request.file();
-        if (!part || part.fieldname !== 'uploadfile') return reply.code(400).send(refused('请上传图片文件'));
-        bytes = await part.toBuffer();
-      } catch (error) {
-        if (error instanceof scope.multipartErrors.RequestFileTooLargeError) {
-          return reply.code(413).send(refused('图片不能大于5MB'));
+    // The upload is not signed (the client posts the file as it is); it still needs the buyer's session.
+    await scope.register(async (child) => {
+      const uploads = buyerScopeOf(child, services);
+      uploads.post(endpoints.uploadAvatar, async (request, reply) => {
+        const buyer = buyerOf(request);
+        if (!request.isMultipart()) return reply.code(415).send(refused('请上传图片文件'));
+        let bytes: Buffer;
+        try {
+          const part = await request.file();
+          if (!part || part.fieldname !== 'uploadfile')
+            return reply.code(400).send(refused('请上传图片文件'));
+          bytes = await part.toBuffer();
+        } catch (error) {
+          if (error instanceof uploads.multipartErrors.RequestFileTooLargeError) {
+            return reply.code(413).send(refused('图片不能大于5MB'));
+          }
+          // Everything else that reading the form can throw is the form's fault: a body cut off, no
+          // boundary, a malformed part header, too many parts.
+          request.log.info({ err: error }, 'refused a malformed upload');
+          const status = (error as { statusCode?: unknown }).statusCode;
+          const clientError = typeof status === 'number' && status >= 400 && status < 500;
+          return reply.code(clientError ? status : 400).send(refused('请上传图片文件'));
         }
-        // Everything else that reading the form can throw is the form's fault: a body cut off, no
-        // boundary, a malformed part header, too many parts.
-        request.log.info({ err: error }, 'refused a malformed upload');
-        const status = (error as { statusCode?: unknown }).statusCode;
-        const clientError = typeof status === 'number' && status >= 400 && status < 500;
-        return reply.code(clientError ? status : 400).send(refused('请上传图片文件'));
-      }
-      const ext = pictureExtension(bytes);
-      if (!ext) return reply.code(415).send(refused('只能上传JPG、PNG、GIF或WebP图片'));
+        const ext = pictureExtension(bytes);
+        if (!ext) return reply.code(415).send(refused('只能上传JPG、PNG、GIF或WebP图片'));
 
-      const name = `${randomBytes(16).toString('hex')}.${ext}`;
-      await writeFile(resolve(folder, name), bytes, { flag: 'wx' });
-      const previous = db
-        .prepare<[number], { photo: string }>('SELECT photo FROM users WHERE id = ?')
-        .get(buyer.id);
-      const photo = `${avatarUrlPrefix}${name}`;
-      db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(photo, buyer.id);
-      if (previous?.photo.startsWith(avatarUrlPrefix)) {
-        await unlink(resolve(folder, basename(previous.photo))).catch(() => undefined);
-      }
-      return ok({ photo });
+        const name = `${randomBytes(16).toString('hex')}.${ext}`;
+        await writeFile(resolve(folder, name), bytes, { flag: 'wx' });
+        const previous = db
+          .prepare<[number], { photo: string }>('SELECT photo FROM users WHERE id = ?')
+          .get(buyer.id);
+        const photo = `${avatarUrlPrefix}${name}`;
+        db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(photo, buyer.id);
+        if (previous?.photo.startsWith(avatarUrlPrefix)) {
+          await unlink(resolve(folder, basename(previous.photo))).catch(() => undefined);
+        }
+        return ok({ photo });
+      });
     });
   });
 }

@@ -1,7 +1,7 @@
 import { endpoints, longestVehicleName, type VehicleRefusal } from '@jov/protocol';
-import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database.ts';
 import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
+import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok, type ReplyRecord } from '../../http/reply.ts';
 import { prepared } from '../catalogue/catalogueRows.ts';
 import { id, readForm } from '../catalogue/catalogueForm.ts';
@@ -48,7 +48,7 @@ const nameOf = (raw: string | undefined): string | undefined => {
  * one (which becomes the current one), choosing the current one and removing one. A change the
  * garage does not take is answered with `saved` false and its `refusal`, and stores nothing.
  */
-export function registerGarage(app: FastifyInstance, services: Services): void {
+export function registerGarage(scope: BuyerScope, services: Services): void {
   const { db } = services;
 
   const garageOf = (buyer: number) =>
@@ -90,7 +90,7 @@ export function registerGarage(app: FastifyInstance, services: Services): void {
     );
   };
 
-  buyerEndpoint(app, services, endpoints.vehicleModels, () => {
+  buyerEndpoint(scope, endpoints.vehicleModels, () => {
     const models = prepared<
       [],
       { id: number; brand_id: number; brand_name: string; letter: string; model: string; year: string }
@@ -111,9 +111,9 @@ export function registerGarage(app: FastifyInstance, services: Services): void {
     });
   });
 
-  buyerEndpoint(app, services, endpoints.vehicles, ({ buyer }) => saved(buyer.id));
+  buyerEndpoint(scope, endpoints.vehicles, ({ buyer }) => saved(buyer.id));
 
-  buyerEndpoint(app, services, endpoints.vehicleAdd, ({ params, buyer }) => {
+  buyerEndpoint(scope, endpoints.vehicleAdd, ({ params, buyer }) => {
     const form = readForm(params, { vehicle_id: id });
     if (!form) return fail();
     const name = nameOf(params.name);
@@ -134,7 +134,7 @@ export function registerGarage(app: FastifyInstance, services: Services): void {
     return added ? saved(buyer.id) : refused(buyer.id, 'duplicate');
   });
 
-  buyerEndpoint(app, services, endpoints.vehicleCurrent, ({ params, buyer }) => {
+  buyerEndpoint(scope, endpoints.vehicleCurrent, ({ params, buyer }) => {
     const form = readForm(params, { id });
     if (!form) return fail();
     if (!ownVehicle(buyer.id, form.id)) return refused(buyer.id, 'vehicle');
@@ -143,7 +143,7 @@ export function registerGarage(app: FastifyInstance, services: Services): void {
   });
 
   // When the current vehicle goes, the most recently added of the others takes its place.
-  buyerEndpoint(app, services, endpoints.vehicleDel, ({ params, buyer }) => {
+  buyerEndpoint(scope, endpoints.vehicleDel, ({ params, buyer }) => {
     const form = readForm(params, { id });
     if (!form) return fail();
     const own = ownVehicle(buyer.id, form.id);

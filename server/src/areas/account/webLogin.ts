@@ -5,6 +5,7 @@ import { endpoints } from '@jov/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
+import type { BuyerScope } from '../../http/scopes.ts';
 import { escapeHtml, htmlPage, pageHeaders } from '../../http/html.ts';
 import { ok, type ReplyRecord } from '../../http/reply.ts';
 import { sessionCookie, setSessionCookie, storedSessionId } from '../../http/session.ts';
@@ -76,12 +77,19 @@ const codeBody = (qrDataUrl: string) => `<header>汽配商城</header>
  */
 export const codeRefused: ReplyRecord = { returnMark: 'codeRefused' };
 
+export interface WebLoginRoutes {
+  /** The web page with the code, its status poll and its script. */
+  readonly pages: (app: FastifyInstance) => void;
+  /** The phone's scan, confirmation and cancellation. */
+  readonly scan: (scope: BuyerScope) => void;
+}
+
 /**
  * Scan-to-log-in of the web site: the page shows a single-use code and the phone's signed-in buyer scans
  * it. Nothing is signed in yet: the buyer confirms or cancels on the phone that scanned it, and the page's
  * next poll turns a confirmed code into a web session for that buyer, tied to the phone's session.
  */
-export function registerWebLogin(app: FastifyInstance, services: Services): void {
+export function webLoginRoutes(services: Services): WebLoginRoutes {
   const { db, settings, sessions, clock } = services;
   const secure = Boolean(settings.tlsCert && settings.tlsKey);
 
@@ -168,83 +176,88 @@ export function registerWebLogin(app: FastifyInstance, services: Services): void
   const phoneSessionOf = (request: FastifyRequest): string =>
     storedSessionId(request.cookies[sessionCookie] ?? '');
 
-  app.get(webLoginPath, async (request, reply) => {
-    void reply.headers(pageHeaders);
-    const name = signedInName(request);
-    if (name !== undefined) return reply.send(htmlPage('已登录 - 汽配商城', signedInBody(name)));
+  return {
+    pages(app) {
+      app.get(webLoginPath, async (request, reply) => {
+        void reply.headers(pageHeaders);
+        const name = signedInName(request);
+        if (name !== undefined) return reply.send(htmlPage('已登录 - 汽配商城', signedInBody(name)));
 
-    const now = clock();
-    const sessionKey = randomBytes(24).toString('base64url');
-    const appKey = randomBytes(8).toString('hex');
-    const browserToken = randomBytes(24).toString('base64url');
-    db.prepare('DELETE FROM web_logins WHERE expires_at < ?').run(now - keepCodesMs);
-    db.prepare(
-      `INSERT INTO web_logins (session_key, app_key, browser_token_hash, created_at, expires_at)
+        const now = clock();
+        const sessionKey = randomBytes(24).toString('base64url');
+        const appKey = randomBytes(8).toString('hex');
+        const browserToken = randomBytes(24).toString('base64url');
+        db.prepare('DELETE FROM web_logins WHERE expires_at < ?').run(now - keepCodesMs);
+        db.prepare(
+          `INSERT INTO web_logins (session_key, app_key, browser_token_hash, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?)`,
-    ).run(sessionKey, appKey, sha256(browserToken), now, now + webLoginCodeTtlMs);
-    const qr = await QRCode.toDataURL(JSON.stringify({ sessionkey: sessionKey, appkey: appKey }), {
-      errorCorrectionLevel: 'M',
-      margin: 2,
-      width: 240,
-    });
-    reply.setCookie(browserCookie, browserToken, {
-      httpOnly: true,
-      sameSite: 'strict',
-      path: webLoginPath,
-      secure,
-      maxAge: (webLoginCodeTtlMs + collectGraceMs) / 1000,
-    });
-    return reply.send(htmlPage('扫码登录 - 汽配商城', codeBody(qr)));
-  });
+        ).run(sessionKey, appKey, sha256(browserToken), now, now + webLoginCodeTtlMs);
+        const qr = await QRCode.toDataURL(JSON.stringify({ sessionkey: sessionKey, appkey: appKey }), {
+          errorCorrectionLevel: 'M',
+          margin: 2,
+          width: 240,
+        });
+        reply.setCookie(browserCookie, browserToken, {
+          httpOnly: true,
+          sameSite: 'strict',
+          path: webLoginPath,
+          secure,
+          maxAge: (webLoginCodeTtlMs + collectGraceMs) / 1000,
+        });
+        return reply.send(htmlPage('扫码登录 - 汽配商城', codeBody(qr)));
+      });
 
-  app.get(webLoginStatusPath, async (request, reply) => {
-    const result = status(request, reply);
-    return reply.header('cache-control', 'no-store').send(result);
-  });
+      app.get(webLoginStatusPath, async (request, reply) => {
+        const result = status(request, reply);
+        return reply.header('cache-control', 'no-store').send(result);
+      });
 
-  app.get(webLoginScriptPath, async (_request, reply) =>
-    reply
-      .header('content-type', 'text/javascript; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .header('x-content-type-options', 'nosniff')
-      .send(script),
-  );
-
-  // The scan only claims the code for this buyer; the phone then asks the buyer, showing the name the
-  // web page will greet.
-  buyerEndpoint(app, services, endpoints.scanLoginWeb, ({ request, buyer }) => {
-    const code = codeOf(request);
-    const name = nameOf.get(buyer.id)?.name;
-    if (!code || name === undefined) return codeRefused;
-    const now = clock();
-    const { changes } = scanCode.run(
-      buyer.id,
-      phoneSessionOf(request),
-      now,
-      code.sessionKey,
-      code.appKey,
-      now,
-    );
-    return changes === 1 ? ok({ name }) : codeRefused;
-  });
-
-  for (const [path, decision] of [
-    [endpoints.scanLoginWebConfirm, confirmCode],
-    [endpoints.scanLoginWebCancel, cancelCode],
-  ] as const) {
-    buyerEndpoint(app, services, path, ({ request, buyer }) => {
-      const code = codeOf(request);
-      if (!code) return codeRefused;
-      const now = clock();
-      const { changes } = decision.run(
-        now,
-        code.sessionKey,
-        code.appKey,
-        buyer.id,
-        phoneSessionOf(request),
-        now,
+      app.get(webLoginScriptPath, async (_request, reply) =>
+        reply
+          .header('content-type', 'text/javascript; charset=utf-8')
+          .header('cache-control', 'no-cache')
+          .header('x-content-type-options', 'nosniff')
+          .send(script),
       );
-      return changes === 1 ? ok() : codeRefused;
-    });
-  }
+    },
+    scan(scope) {
+      // The scan only claims the code for this buyer; the phone then asks the buyer, showing the name the
+      // web page will greet.
+      buyerEndpoint(scope, endpoints.scanLoginWeb, ({ request, buyer }) => {
+        const code = codeOf(request);
+        const name = nameOf.get(buyer.id)?.name;
+        if (!code || name === undefined) return codeRefused;
+        const now = clock();
+        const { changes } = scanCode.run(
+          buyer.id,
+          phoneSessionOf(request),
+          now,
+          code.sessionKey,
+          code.appKey,
+          now,
+        );
+        return changes === 1 ? ok({ name }) : codeRefused;
+      });
+
+      for (const [path, decision] of [
+        [endpoints.scanLoginWebConfirm, confirmCode],
+        [endpoints.scanLoginWebCancel, cancelCode],
+      ] as const) {
+        buyerEndpoint(scope, path, ({ request, buyer }) => {
+          const code = codeOf(request);
+          if (!code) return codeRefused;
+          const now = clock();
+          const { changes } = decision.run(
+            now,
+            code.sessionKey,
+            code.appKey,
+            buyer.id,
+            phoneSessionOf(request),
+            now,
+          );
+          return changes === 1 ? ok() : codeRefused;
+        });
+      }
+    },
+  };
 }

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
+import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { prepared } from './catalogueRows.ts';
 import { flag, id, page, readForm } from './catalogueForm.ts';
@@ -20,10 +20,10 @@ const splitPath = (path: string) => {
 };
 
 /** The vehicle brands by letter, the recommended ones, and the goods filed under a brand. */
-export function registerBrands(app: FastifyInstance, services: Services): void {
+export function registerBrands(scope: BuyerScope, services: Services): void {
   const { db } = services;
 
-  buyerEndpoint(app, services, '/jovapp/brand.htm', () => {
+  buyerEndpoint(scope, '/jovapp/brand.htm', () => {
     const all = prepared<[], BrandRecord>(
       db,
       'SELECT id, letter, name, logo FROM brands ORDER BY letter, sort',
@@ -38,7 +38,7 @@ export function registerBrands(app: FastifyInstance, services: Services): void {
     });
   });
 
-  buyerEndpoint(app, services, '/jovapp/brand_goods.htm', ({ params, buyer }) => {
+  buyerEndpoint(scope, '/jovapp/brand_goods.htm', ({ params, buyer }) => {
     const form = readForm(params, { id, currentPage: page, fit_only: flag });
     if (!form) return fail();
     const brand = prepared<[number], { id: number }>(db, 'SELECT id FROM brands WHERE id = ?').get(form.id);

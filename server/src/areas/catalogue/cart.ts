@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database.ts';
 import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
+import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { goodsColumns, goodsRowOf, prepared, yuan } from './catalogueRows.ts';
 import type { GoodsRecord } from './catalogueRows.ts';
@@ -20,7 +20,7 @@ interface CartRecord extends GoodsRecord {
 }
 
 /** The stock check, adding and removing cart entries, and the cart grouped by shop. */
-export function registerCart(app: FastifyInstance, services: Services): void {
+export function registerCart(scope: BuyerScope, services: Services): void {
   const { db } = services;
   const goodsById = (goodsId: number) =>
     prepared<[number], { id: number; store_id: number; inventory: number; price: number }>(
@@ -28,7 +28,7 @@ export function registerCart(app: FastifyInstance, services: Services): void {
       'SELECT id, store_id, inventory, price FROM goods WHERE id = ?',
     ).get(goodsId);
 
-  buyerEndpoint(app, services, '/jovapp/load_goods_gsp.htm', ({ params }) => {
+  buyerEndpoint(scope, '/jovapp/load_goods_gsp.htm', ({ params }) => {
     const form = readForm(params, { goodsid: id, gsp: text(100) });
     const goods = form && goodsById(form.goodsid);
     if (!goods) return fail();
@@ -37,7 +37,7 @@ export function registerCart(app: FastifyInstance, services: Services): void {
 
   // The price always comes from the catalogue: the `price` the client may send is not trusted.
   const addForm = { id, count: count(1, largestCartCount, 1), price: text(20), gsp: text(100) };
-  buyerEndpoint(app, services, '/jovapp/add_goods_cart.htm', ({ params, buyer }) => {
+  buyerEndpoint(scope, '/jovapp/add_goods_cart.htm', ({ params, buyer }) => {
     const form = readForm(params, addForm);
     const goods = form && goodsById(form.id);
     if (!form || !goods) return fail();
@@ -65,7 +65,7 @@ export function registerCart(app: FastifyInstance, services: Services): void {
     });
   });
 
-  buyerEndpoint(app, services, '/jovapp/remove_goods_cart.htm', ({ params, buyer }) => {
+  buyerEndpoint(scope, '/jovapp/remove_goods_cart.htm', ({ params, buyer }) => {
     const form = readForm(params, { id, store_id: optionalId });
     if (!form) return fail();
     const entry = prepared<[number], { user_id: number; store_id: number }>(
@@ -78,7 +78,7 @@ export function registerCart(app: FastifyInstance, services: Services): void {
     return ok({ goodsCartCount: cartCountOf(db, buyer.id) });
   });
 
-  buyerEndpoint(app, services, '/jovapp/goods_cart1.htm', ({ params, buyer }) => {
+  buyerEndpoint(scope, '/jovapp/goods_cart1.htm', ({ params, buyer }) => {
     if (!readForm(params, { currentPage: page })) return fail();
     const entries = prepared<[{ buyer: number }], CartRecord>(
       db,

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
+import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
 import {
   goodsColumns,
@@ -17,7 +17,7 @@ import { id, idList, page, readForm } from './catalogueForm.ts';
 const largestRemoval = 100;
 
 /** Favourite parts and shops: adding, removing several at once, and the two paged lists. */
-export function registerFavorites(app: FastifyInstance, services: Services): void {
+export function registerFavorites(scope: BuyerScope, services: Services): void {
   const { db } = services;
 
   const addFavorite = (column: 'goods_id' | 'store_id', table: 'goods' | 'stores') => {
@@ -33,20 +33,20 @@ export function registerFavorites(app: FastifyInstance, services: Services): voi
   const addGoods = addFavorite('goods_id', 'goods');
   const addStore = addFavorite('store_id', 'stores');
 
-  buyerEndpoint(app, services, '/jovapp/add_goods_favorite.htm', ({ params, buyer }) => {
+  buyerEndpoint(scope, '/jovapp/add_goods_favorite.htm', ({ params, buyer }) => {
     const form = readForm(params, { id });
     const favoriteId = form && addGoods(buyer.id, form.id);
     return favoriteId === undefined ? fail() : ok({ goods_favorite_id: String(favoriteId) });
   });
 
-  buyerEndpoint(app, services, '/jovapp/add_store_favorite.htm', ({ params, buyer }) => {
+  buyerEndpoint(scope, '/jovapp/add_store_favorite.htm', ({ params, buyer }) => {
     const form = readForm(params, { id });
     const favoriteId = form && addStore(buyer.id, form.id);
     return favoriteId === undefined ? fail() : ok({ store_favorite_id: String(favoriteId) });
   });
 
   // Every id must be one of the buyer's own favourites, or nothing is removed.
-  buyerEndpoint(app, services, '/jovapp/buyer/favorite_del.htm', ({ params, buyer }) => {
+  buyerEndpoint(scope, '/jovapp/buyer/favorite_del.htm', ({ params, buyer }) => {
     const form = readForm(params, { mulitId: idList(largestRemoval), currentPage: page });
     if (!form) return fail();
     const ids = JSON.stringify([...new Set(form.mulitId)]);
@@ -73,7 +73,7 @@ export function registerFavorites(app: FastifyInstance, services: Services): voi
       `SELECT count(*) AS n FROM favorites WHERE user_id = ? AND ${column} IS NOT NULL`,
     ).get(buyer)?.n ?? 0;
 
-  buyerEndpoint(app, services, '/jovapp/buyer/favorite_goods.htm', ({ params, buyer }) => {
+  buyerEndpoint(scope, '/jovapp/buyer/favorite_goods.htm', ({ params, buyer }) => {
     const form = readForm(params, { currentPage: page });
     if (!form) return fail();
     const { totalPage, offset } = pagingOf(favoritesOf(buyer.id, 'goods_id'), form.currentPage);
@@ -85,7 +85,7 @@ export function registerFavorites(app: FastifyInstance, services: Services): voi
     return ok({ goodsList: goods.map(goodsRowOf), totalPage, currentPage: form.currentPage });
   });
 
-  buyerEndpoint(app, services, '/jovapp/buyer/favorite_store.htm', ({ params, buyer }) => {
+  buyerEndpoint(scope, '/jovapp/buyer/favorite_store.htm', ({ params, buyer }) => {
     const form = readForm(params, { currentPage: page });
     if (!form) return fail();
     const { totalPage, offset } = pagingOf(favoritesOf(buyer.id, 'store_id'), form.currentPage);

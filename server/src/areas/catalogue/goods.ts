@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
+import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { goodsColumns, goodsRowOf, prepared } from './catalogueRows.ts';
 import type { GoodsRecord } from './catalogueRows.ts';
@@ -15,10 +15,10 @@ interface GoodsDetails extends GoodsRecord {
 }
 
 /** A part's details with its shop, photos and fitting vehicles. */
-export function registerGoods(app: FastifyInstance, services: Services): void {
+export function registerGoods(scope: BuyerScope, services: Services): void {
   const { db } = services;
 
-  buyerEndpoint(app, services, '/jovapp/goods.htm', ({ params, buyer }) => {
+  buyerEndpoint(scope, '/jovapp/goods.htm', ({ params, buyer }) => {
     const form = readForm(params, { id });
     if (!form) return fail();
     const goods = prepared<[{ buyer: number; goodsId: number }], GoodsDetails>(

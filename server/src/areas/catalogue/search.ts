@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
+import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
 import {
   choice,
@@ -45,7 +45,7 @@ const searchForm = {
 };
 
 /** The catalogue search: parts by part number or name, shops by name, and the home page's lists. */
-export function registerSearch(app: FastifyInstance, services: Services): void {
+export function registerSearch(scope: BuyerScope, services: Services): void {
   const { db } = services;
   const cache = new ListCache(db);
 
@@ -95,7 +95,7 @@ export function registerSearch(app: FastifyInstance, services: Services): void {
     };
   };
 
-  buyerEndpoint(app, services, '/jovapp/search.htm', ({ params, buyer, reply }) => {
+  buyerEndpoint(scope, '/jovapp/search.htm', ({ params, buyer, reply }) => {
     const form = readForm(params, searchForm);
     if (!form) return fail();
     const readsClicks = form.type !== 'store' && form.orderBy === 'goods_click';

@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database.ts';
 import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
+import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { beijingTime, prepared } from './catalogueRows.ts';
 import { choice, readForm } from './catalogueForm.ts';
@@ -42,11 +42,11 @@ interface HistoryRecord {
   readonly searched_at: number;
 }
 
-export function registerSearchHistory(app: FastifyInstance, services: Services): void {
+export function registerSearchHistory(scope: BuyerScope, services: Services): void {
   const { db } = services;
   const kindForm = { type: choice(searchKinds) };
 
-  buyerEndpoint(app, services, '/jovapp/search_history_log.htm', ({ params, buyer }) => {
+  buyerEndpoint(scope, '/jovapp/search_history_log.htm', ({ params, buyer }) => {
     const form = readForm(params, kindForm);
     if (!form) return fail();
     const records = prepared<[number, string, number], HistoryRecord>(
@@ -63,7 +63,7 @@ export function registerSearchHistory(app: FastifyInstance, services: Services):
     });
   });
 
-  buyerEndpoint(app, services, '/jovapp/remove_history_log.htm', ({ params, buyer }) => {
+  buyerEndpoint(scope, '/jovapp/remove_history_log.htm', ({ params, buyer }) => {
     const form = readForm(params, kindForm);
     if (!form) return fail();
     prepared(db, 'DELETE FROM search_history WHERE user_id = ? AND kind = ?').run(buyer.id, form.type);

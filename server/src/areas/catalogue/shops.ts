@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
+import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { choice, flag, id, page, readForm, text } from './catalogueForm.ts';
 import { goodsSorts, newestGoods, orderClause } from './catalogueOrders.ts';
@@ -17,10 +17,10 @@ const shopForm = {
 };
 
 /** A shop's page: the shop itself and its goods, searched by name and sorted. */
-export function registerShops(app: FastifyInstance, services: Services): void {
+export function registerShops(scope: BuyerScope, services: Services): void {
   const { db } = services;
 
-  buyerEndpoint(app, services, '/jovapp/store_goods_search.htm', ({ params, buyer }) => {
+  buyerEndpoint(scope, '/jovapp/store_goods_search.htm', ({ params, buyer }) => {
     const form = readForm(params, shopForm);
     if (!form) return fail();
     const store = storeById(db, buyer.id, form.store_id);

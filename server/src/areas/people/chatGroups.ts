@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
+import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { joinShopGroup } from '../../messaging/store.ts';
 import { prepared } from '../catalogue/catalogueRows.ts';
@@ -16,10 +16,10 @@ interface GroupRecord {
 }
 
 /** Conversations of buyers with shops: opening one, and the group's name and picture for the conversation list. */
-export function registerChatGroups(app: FastifyInstance, services: Services): void {
+export function registerChatGroups(scope: BuyerScope, services: Services): void {
   const { db } = services;
 
-  buyerEndpoint(app, services, '/jovapp/chatgroup.htm', ({ params, buyer }) => {
+  buyerEndpoint(scope, '/jovapp/chatgroup.htm', ({ params, buyer }) => {
     const form = readForm(params, { username: text(64), store_id: id });
     // A buyer opens conversations only in the buyer's own name.
     if (!form || form.username !== buyer.userName) return fail();
@@ -35,7 +35,7 @@ export function registerChatGroups(app: FastifyInstance, services: Services): vo
     return ok({ group_id: groupId, groupName: store.name, photo: store.logo, store_id: store.id });
   });
 
-  buyerEndpoint(app, services, '/jovapp/groupInfo.htm', ({ params, buyer }) => {
+  buyerEndpoint(scope, '/jovapp/groupInfo.htm', ({ params, buyer }) => {
     const form = readForm(params, { group_id: text(64) });
     const group =
       form &&

@@ -1,7 +1,7 @@
 import { endpoints } from '@jov/protocol';
-import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database.ts';
 import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
+import type { BuyerScope } from '../../http/scopes.ts';
 import { intParam, textParam } from '../../http/params.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { photoOf } from './portraits.ts';
@@ -43,21 +43,21 @@ function ownGroup(db: Db, userId: number, groupId: number): boolean {
 }
 
 /** A member's messaging details, the groups and friends of the buyer, the member search and adding friends. */
-export function registerPeople(app: FastifyInstance, services: Services): void {
+export function registerPeople(scope: BuyerScope, services: Services): void {
   const { db } = services;
 
   const personByImId = db.prepare<[string], PersonRow>(
     'SELECT id, user_name, true_name, photo, im_user_id FROM users WHERE im_user_id = ?',
   );
 
-  buyerEndpoint(app, services, endpoints.groupUserInfo, ({ params }) => {
+  buyerEndpoint(scope, endpoints.groupUserInfo, ({ params }) => {
     const imUserId = params.user_id ?? '';
     const person = imUserIdPattern.test(imUserId) ? personByImId.get(imUserId) : undefined;
     if (!person) return fail();
     return ok({ userName: displayName(person), photo: photoOf(person), userId: person.im_user_id });
   });
 
-  buyerEndpoint(app, services, endpoints.friend, ({ buyer }) => {
+  buyerEndpoint(scope, endpoints.friend, ({ buyer }) => {
     const groups = db
       .prepare<[number], { id: number; name: string; circle: number }>(
         'SELECT id, name, circle FROM friend_groups WHERE user_id = ? ORDER BY id',
@@ -89,7 +89,7 @@ export function registerPeople(app: FastifyInstance, services: Services): void {
     return ok({ result });
   });
 
-  buyerEndpoint(app, services, endpoints.friendDel, ({ params, buyer }) => {
+  buyerEndpoint(scope, endpoints.friendDel, ({ params, buyer }) => {
     const friendship = intParam(params.id, 1, Number.MAX_SAFE_INTEGER);
     if (friendship === undefined) return fail();
     const { changes } = db
@@ -98,7 +98,7 @@ export function registerPeople(app: FastifyInstance, services: Services): void {
     return friendshipReply(changes);
   });
 
-  buyerEndpoint(app, services, endpoints.friendGroupChange, ({ params, buyer }) => {
+  buyerEndpoint(scope, endpoints.friendGroupChange, ({ params, buyer }) => {
     const friendship = intParam(params.friend_id, 1, Number.MAX_SAFE_INTEGER);
     // Group 0 is the "未分组" list the friends reply shows; moving a friend there takes it out of every group.
     const groupId = intParam(params.group_id, 0, Number.MAX_SAFE_INTEGER);
@@ -110,7 +110,7 @@ export function registerPeople(app: FastifyInstance, services: Services): void {
     return friendshipReply(changes);
   });
 
-  buyerEndpoint(app, services, endpoints.friendSearch, ({ params, buyer }) => {
+  buyerEndpoint(scope, endpoints.friendSearch, ({ params, buyer }) => {
     const text = textParam(params.userName?.trim(), searchTextMax);
     const sex = params.sex === undefined || params.sex === '' ? -1 : intParam(params.sex, -1, 1);
     const currentPage = intParam(params.currentPage, 1, 100000);
@@ -155,7 +155,7 @@ export function registerPeople(app: FastifyInstance, services: Services): void {
     });
   });
 
-  buyerEndpoint(app, services, endpoints.friendAdd, ({ params, buyer }) => {
+  buyerEndpoint(scope, endpoints.friendAdd, ({ params, buyer }) => {
     const imUserId = params.user_id ?? '';
     const groupId = intParam(params.group_id, 1, Number.MAX_SAFE_INTEGER);
     const member = imUserIdPattern.test(imUserId) ? personByImId.get(imUserId) : undefined;
