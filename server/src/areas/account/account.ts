@@ -4,10 +4,11 @@ import { hashPassword, hashPasswordSync, passwordMatches } from '../../db/passwo
 import { buyerEndpoint, publicEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope, SignedScope } from '../../http/scopes.ts';
 import { LoginThrottle } from '../../http/loginThrottle.ts';
-import { intParam, tableExists, textParam } from '../../http/params.ts';
+import { readForm, text, trimmed, whole } from '../../http/form.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { expireSessionCookie, sessionCookie, setSessionCookie } from '../../http/session.ts';
 import type { Settings } from '../../settings.ts';
+import { cartCountOf } from '../catalogue/cart.ts';
 import { photoOf } from '../people/portraits.ts';
 
 /** Compared against when the user name is unknown, so that a wrong name costs as long as a wrong password. */
@@ -17,7 +18,11 @@ const unknownUserHash = hashPasswordSync('unknown user');
 const throttleEntries = 10_000;
 
 const passwordLength = { min: 6, max: 20 };
-const trueNameMax = 20;
+
+const signInForm = { username: text(64), password: text(128) };
+const passwordForm = { old_password: text(128), new_password: text(passwordLength.max) };
+/** The stored sex: 0 female, 1 male, 2 undisclosed; the birthday "YYYY-MM-DD" or empty. */
+const accountForm = { true_name: trimmed(20), sex: whole(0, 2), birthday: text(10) };
 
 interface AccountRow {
   id: number;
@@ -34,16 +39,6 @@ interface AccountRow {
 
 const accountOf = (db: Db, userId: number): AccountRow | undefined =>
   db.prepare<[number], AccountRow>('SELECT * FROM users WHERE id = ?').get(userId);
-
-/** Entries of the buyer's cart; the cart area's migration creates the table. */
-function cartCount(db: Db, userId: number): number {
-  if (!tableExists(db, 'cart_entries')) return 0;
-  return (
-    db
-      .prepare<[number], { n: number }>('SELECT count(*) AS n FROM cart_entries WHERE user_id = ?')
-      .get(userId)?.n ?? 0
-  );
-}
 
 /** A calendar date "YYYY-MM-DD" that exists and is not after `today`. */
 function isBirthday(text: string, today: number): boolean {
@@ -73,9 +68,9 @@ export function registerSignIn(scope: SignedScope, services: Services, throttle:
   const { db, settings, sessions, clock, messagingSignOut } = services;
 
   publicEndpoint(scope, endpoints.login, async ({ params, request, reply }) => {
-    const userName = textParam(params.username, 64);
-    const password = textParam(params.password, 128);
-    if (!userName || !password) return fail();
+    const form = readForm(params, signInForm);
+    if (!form?.username || !form.password) return fail();
+    const { username: userName, password } = form;
     // A throttled attempt is answered as a wrong password is, so the client needs nothing new.
     if (!throttle.begin(userName, request.ip, clock())) return fail();
     const row = db.prepare<[string], AccountRow>('SELECT * FROM users WHERE user_name = ?').get(userName);
@@ -85,7 +80,7 @@ export function registerSignIn(scope: SignedScope, services: Services, throttle:
     setSessionCookie(reply, settings, sessions.replace(request.cookies[sessionCookie], row.id, clock()));
     return ok({
       rong: { token: row.im_token, userId: row.im_user_id },
-      goodsCartCount: cartCount(db, row.id),
+      goodsCartCount: cartCountOf(db, row.id),
       userName: row.user_name,
       trueName: row.true_name,
     });
@@ -133,28 +128,22 @@ export function registerAccount(scope: BuyerScope, services: Services, throttle:
   });
 
   buyerEndpoint(scope, endpoints.accountSave, ({ params, buyer }) => {
-    const trueName = textParam(params.true_name?.trim(), trueNameMax);
-    const sex = intParam(params.sex, 0, 2);
-    const birthday = params.birthday ?? '';
-    const valid =
-      trueName !== undefined && sex !== undefined && (birthday === '' || isBirthday(birthday, clock()));
-    if (!valid) return ok({ modiMsg: false });
+    const form = readForm(params, accountForm);
+    if (!form || (form.birthday !== '' && !isBirthday(form.birthday, clock()))) return ok({ modiMsg: false });
     db.prepare('UPDATE users SET true_name = ?, sex = ?, birthday = ? WHERE id = ?').run(
-      trueName,
-      sex,
-      birthday,
+      form.true_name,
+      form.sex,
+      form.birthday,
       buyer.id,
     );
     return ok({ modiMsg: true });
   });
 
   buyerEndpoint(scope, endpoints.passwordSave, async ({ params, buyer, request }) => {
-    const oldPassword = textParam(params.old_password, 128) ?? '';
-    const newPassword = params.new_password ?? '';
+    const form = readForm(params, passwordForm);
     const row = accountOf(db, buyer.id);
-    const length = [...newPassword].length;
-    const acceptable = length >= passwordLength.min && length <= passwordLength.max;
-    if (!row || !acceptable) return ok({ modiMsg: false });
+    if (!form || !row || [...form.new_password].length < passwordLength.min) return ok({ modiMsg: false });
+    const { old_password: oldPassword, new_password: newPassword } = form;
     // The old password is a guess like a sign-in's, and counts against the same account.
     if (!throttle.begin(row.user_name, request.ip, clock())) return ok({ modiMsg: false });
     if (!(await passwordMatches(oldPassword, row.password_hash))) return ok({ modiMsg: false });

@@ -4,7 +4,7 @@ import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok, type ReplyRecord } from '../../http/reply.ts';
 import { prepared } from '../catalogue/catalogueRows.ts';
-import { id, readForm } from '../catalogue/catalogueForm.ts';
+import { id, readForm } from '../../http/form.ts';
 
 interface GarageRecord {
   readonly id: number;

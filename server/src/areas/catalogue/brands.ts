@@ -1,8 +1,9 @@
+import { endpoints } from '@jov/protocol';
 import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { prepared } from './catalogueRows.ts';
-import { flag, id, page, readForm } from './catalogueForm.ts';
+import { flag, id, page, readForm } from '../../http/form.ts';
 import { vehicleNameOf } from '../account/garage.ts';
 import { findGoods } from './goodsQueries.ts';
 
@@ -23,7 +24,7 @@ const splitPath = (path: string) => {
 export function registerBrands(scope: BuyerScope, services: Services): void {
   const { db } = services;
 
-  buyerEndpoint(scope, '/jovapp/brand.htm', () => {
+  buyerEndpoint(scope, endpoints.brand, () => {
     const all = prepared<[], BrandRecord>(
       db,
       'SELECT id, letter, name, logo FROM brands ORDER BY letter, sort',
@@ -38,7 +39,7 @@ export function registerBrands(scope: BuyerScope, services: Services): void {
     });
   });
 
-  buyerEndpoint(scope, '/jovapp/brand_goods.htm', ({ params, buyer }) => {
+  buyerEndpoint(scope, endpoints.brandGoods, ({ params, buyer }) => {
     const form = readForm(params, { id, currentPage: page, fit_only: flag });
     if (!form) return fail();
     const brand = prepared<[number], { id: number }>(db, 'SELECT id FROM brands WHERE id = ?').get(form.id);

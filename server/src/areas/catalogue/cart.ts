@@ -1,15 +1,17 @@
+import { endpoints } from '@jov/protocol';
 import type { Db } from '../../db/database.ts';
 import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { goodsColumns, goodsRowOf, prepared, yuan } from './catalogueRows.ts';
 import type { GoodsRecord } from './catalogueRows.ts';
-import { count, id, optionalId, page, readForm, text } from './catalogueForm.ts';
+import { count, id, optionalId, page, readForm, text } from '../../http/form.ts';
 
 /** The most of one part a cart entry holds. */
 export const largestCartCount = 999;
 
-const cartCountOf = (db: Db, userId: number): number =>
+/** Entries of the buyer's cart. */
+export const cartCountOf = (db: Db, userId: number): number =>
   prepared<[number], { n: number }>(db, 'SELECT count(*) AS n FROM cart_entries WHERE user_id = ?').get(
     userId,
   )?.n ?? 0;
@@ -28,7 +30,7 @@ export function registerCart(scope: BuyerScope, services: Services): void {
       'SELECT id, store_id, inventory, price FROM goods WHERE id = ?',
     ).get(goodsId);
 
-  buyerEndpoint(scope, '/jovapp/load_goods_gsp.htm', ({ params }) => {
+  buyerEndpoint(scope, endpoints.stock, ({ params }) => {
     const form = readForm(params, { goodsid: id, gsp: text(100) });
     const goods = form && goodsById(form.goodsid);
     if (!goods) return fail();
@@ -37,7 +39,7 @@ export function registerCart(scope: BuyerScope, services: Services): void {
 
   // The price always comes from the catalogue: the `price` the client may send is not trusted.
   const addForm = { id, count: count(1, largestCartCount, 1), price: text(20), gsp: text(100) };
-  buyerEndpoint(scope, '/jovapp/add_goods_cart.htm', ({ params, buyer }) => {
+  buyerEndpoint(scope, endpoints.addCart, ({ params, buyer }) => {
     const form = readForm(params, addForm);
     const goods = form && goodsById(form.id);
     if (!form || !goods) return fail();
@@ -65,7 +67,7 @@ export function registerCart(scope: BuyerScope, services: Services): void {
     });
   });
 
-  buyerEndpoint(scope, '/jovapp/remove_goods_cart.htm', ({ params, buyer }) => {
+  buyerEndpoint(scope, endpoints.removeCart, ({ params, buyer }) => {
     const form = readForm(params, { id, store_id: optionalId });
     if (!form) return fail();
     const entry = prepared<[number], { user_id: number; store_id: number }>(
@@ -78,7 +80,7 @@ export function registerCart(scope: BuyerScope, services: Services): void {
     return ok({ goodsCartCount: cartCountOf(db, buyer.id) });
   });
 
-  buyerEndpoint(scope, '/jovapp/goods_cart1.htm', ({ params, buyer }) => {
+  buyerEndpoint(scope, endpoints.cart, ({ params, buyer }) => {
     if (!readForm(params, { currentPage: page })) return fail();
     const entries = prepared<[{ buyer: number }], CartRecord>(
       db,

@@ -1,3 +1,4 @@
+import { endpoints } from '@jov/protocol';
 import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
@@ -11,7 +12,7 @@ import {
   storeRowOf,
 } from './catalogueRows.ts';
 import type { GoodsRecord, StoreRecord } from './catalogueRows.ts';
-import { id, idList, page, readForm } from './catalogueForm.ts';
+import { id, idList, page, readForm } from '../../http/form.ts';
 
 /** Favourite entries removed by one request at most. */
 const largestRemoval = 100;
@@ -33,20 +34,20 @@ export function registerFavorites(scope: BuyerScope, services: Services): void {
   const addGoods = addFavorite('goods_id', 'goods');
   const addStore = addFavorite('store_id', 'stores');
 
-  buyerEndpoint(scope, '/jovapp/add_goods_favorite.htm', ({ params, buyer }) => {
+  buyerEndpoint(scope, endpoints.addGoodsFavorite, ({ params, buyer }) => {
     const form = readForm(params, { id });
     const favoriteId = form && addGoods(buyer.id, form.id);
     return favoriteId === undefined ? fail() : ok({ goods_favorite_id: String(favoriteId) });
   });
 
-  buyerEndpoint(scope, '/jovapp/add_store_favorite.htm', ({ params, buyer }) => {
+  buyerEndpoint(scope, endpoints.addStoreFavorite, ({ params, buyer }) => {
     const form = readForm(params, { id });
     const favoriteId = form && addStore(buyer.id, form.id);
     return favoriteId === undefined ? fail() : ok({ store_favorite_id: String(favoriteId) });
   });
 
   // Every id must be one of the buyer's own favourites, or nothing is removed.
-  buyerEndpoint(scope, '/jovapp/buyer/favorite_del.htm', ({ params, buyer }) => {
+  buyerEndpoint(scope, endpoints.favoriteDel, ({ params, buyer }) => {
     const form = readForm(params, { mulitId: idList(largestRemoval), currentPage: page });
     if (!form) return fail();
     const ids = JSON.stringify([...new Set(form.mulitId)]);
@@ -73,7 +74,7 @@ export function registerFavorites(scope: BuyerScope, services: Services): void {
       `SELECT count(*) AS n FROM favorites WHERE user_id = ? AND ${column} IS NOT NULL`,
     ).get(buyer)?.n ?? 0;
 
-  buyerEndpoint(scope, '/jovapp/buyer/favorite_goods.htm', ({ params, buyer }) => {
+  buyerEndpoint(scope, endpoints.favoriteGoods, ({ params, buyer }) => {
     const form = readForm(params, { currentPage: page });
     if (!form) return fail();
     const { totalPage, offset } = pagingOf(favoritesOf(buyer.id, 'goods_id'), form.currentPage);
@@ -85,7 +86,7 @@ export function registerFavorites(scope: BuyerScope, services: Services): void {
     return ok({ goodsList: goods.map(goodsRowOf), totalPage, currentPage: form.currentPage });
   });
 
-  buyerEndpoint(scope, '/jovapp/buyer/favorite_store.htm', ({ params, buyer }) => {
+  buyerEndpoint(scope, endpoints.favoriteStore, ({ params, buyer }) => {
     const form = readForm(params, { currentPage: page });
     if (!form) return fail();
     const { totalPage, offset } = pagingOf(favoritesOf(buyer.id, 'store_id'), form.currentPage);

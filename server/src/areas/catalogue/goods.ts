@@ -1,9 +1,10 @@
+import { endpoints } from '@jov/protocol';
 import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { goodsColumns, goodsRowOf, prepared } from './catalogueRows.ts';
 import type { GoodsRecord } from './catalogueRows.ts';
-import { id, readForm } from './catalogueForm.ts';
+import { id, readForm } from '../../http/form.ts';
 import { currentVehicleOf } from '../account/garage.ts';
 import { merchantGoodsPage } from '../site/merchantPages.ts';
 import { storeById } from './storeQueries.ts';
@@ -18,7 +19,7 @@ interface GoodsDetails extends GoodsRecord {
 export function registerGoods(scope: BuyerScope, services: Services): void {
   const { db } = services;
 
-  buyerEndpoint(scope, '/jovapp/goods.htm', ({ params, buyer }) => {
+  buyerEndpoint(scope, endpoints.goods, ({ params, buyer }) => {
     const form = readForm(params, { id });
     if (!form) return fail();
     const goods = prepared<[{ buyer: number; goodsId: number }], GoodsDetails>(

@@ -1,3 +1,4 @@
+import { endpoints } from '@jov/protocol';
 import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
@@ -11,7 +12,7 @@ import {
   readForm,
   text,
   type FormOf,
-} from './catalogueForm.ts';
+} from '../../http/form.ts';
 import { goodsSorts, newestGoods, orderClause, storeSorts } from './catalogueOrders.ts';
 import { vehicleNameOf } from '../account/garage.ts';
 import { findGoods } from './goodsQueries.ts';
@@ -95,7 +96,7 @@ export function registerSearch(scope: BuyerScope, services: Services): void {
     };
   };
 
-  buyerEndpoint(scope, '/jovapp/search.htm', ({ params, buyer, reply }) => {
+  buyerEndpoint(scope, endpoints.search, ({ params, buyer, reply }) => {
     const form = readForm(params, searchForm);
     if (!form) return fail();
     const readsClicks = form.type !== 'store' && form.orderBy === 'goods_click';

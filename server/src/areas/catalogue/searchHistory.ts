@@ -1,9 +1,10 @@
+import { endpoints } from '@jov/protocol';
 import type { Db } from '../../db/database.ts';
 import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { beijingTime, prepared } from './catalogueRows.ts';
-import { choice, readForm } from './catalogueForm.ts';
+import { choice, readForm } from '../../http/form.ts';
 
 export const searchKinds = ['partnumber', 'goods', 'store'] as const;
 export type SearchKind = (typeof searchKinds)[number];
@@ -46,7 +47,7 @@ export function registerSearchHistory(scope: BuyerScope, services: Services): vo
   const { db } = services;
   const kindForm = { type: choice(searchKinds) };
 
-  buyerEndpoint(scope, '/jovapp/search_history_log.htm', ({ params, buyer }) => {
+  buyerEndpoint(scope, endpoints.searchHistory, ({ params, buyer }) => {
     const form = readForm(params, kindForm);
     if (!form) return fail();
     const records = prepared<[number, string, number], HistoryRecord>(
@@ -63,7 +64,7 @@ export function registerSearchHistory(scope: BuyerScope, services: Services): vo
     });
   });
 
-  buyerEndpoint(scope, '/jovapp/remove_history_log.htm', ({ params, buyer }) => {
+  buyerEndpoint(scope, endpoints.removeHistory, ({ params, buyer }) => {
     const form = readForm(params, kindForm);
     if (!form) return fail();
     prepared(db, 'DELETE FROM search_history WHERE user_id = ? AND kind = ?').run(buyer.id, form.type);

@@ -1,7 +1,8 @@
+import { endpoints } from '@jov/protocol';
 import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
-import { choice, flag, id, page, readForm, text } from './catalogueForm.ts';
+import { choice, flag, id, page, readForm, text } from '../../http/form.ts';
 import { goodsSorts, newestGoods, orderClause } from './catalogueOrders.ts';
 import { vehicleNameOf } from '../account/garage.ts';
 import { findGoods } from './goodsQueries.ts';
@@ -20,7 +21,7 @@ const shopForm = {
 export function registerShops(scope: BuyerScope, services: Services): void {
   const { db } = services;
 
-  buyerEndpoint(scope, '/jovapp/store_goods_search.htm', ({ params, buyer }) => {
+  buyerEndpoint(scope, endpoints.storeGoodsSearch, ({ params, buyer }) => {
     const form = readForm(params, shopForm);
     if (!form) return fail();
     const store = storeById(db, buyer.id, form.store_id);

@@ -1,9 +1,10 @@
+import { endpoints } from '@jov/protocol';
 import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { joinShopGroup } from '../../messaging/store.ts';
 import { prepared } from '../catalogue/catalogueRows.ts';
-import { id, readForm, text } from '../catalogue/catalogueForm.ts';
+import { id, readForm, text } from '../../http/form.ts';
 
 /** A shop conversation's group id: the buyer's messaging user id followed by the store id. */
 export const shopGroupId = (imUserId: string, storeId: number): string => `${imUserId}${storeId}`;
@@ -19,7 +20,7 @@ interface GroupRecord {
 export function registerChatGroups(scope: BuyerScope, services: Services): void {
   const { db } = services;
 
-  buyerEndpoint(scope, '/jovapp/chatgroup.htm', ({ params, buyer }) => {
+  buyerEndpoint(scope, endpoints.chatGroup, ({ params, buyer }) => {
     const form = readForm(params, { username: text(64), store_id: id });
     // A buyer opens conversations only in the buyer's own name.
     if (!form || form.username !== buyer.userName) return fail();
@@ -35,7 +36,7 @@ export function registerChatGroups(scope: BuyerScope, services: Services): void 
     return ok({ group_id: groupId, groupName: store.name, photo: store.logo, store_id: store.id });
   });
 
-  buyerEndpoint(scope, '/jovapp/groupInfo.htm', ({ params, buyer }) => {
+  buyerEndpoint(scope, endpoints.groupInfo, ({ params, buyer }) => {
     const form = readForm(params, { group_id: text(64) });
     const group =
       form &&

@@ -2,14 +2,14 @@ import { endpoints } from '@jov/protocol';
 import type { Db } from '../../db/database.ts';
 import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
-import { intParam, textParam } from '../../http/params.ts';
+import { count, id, largestId, matching, readForm, requiredPage, trimmed, whole } from '../../http/form.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { photoOf } from './portraits.ts';
 
 /** Members per page of the member search. */
 export const memberPageSize = 10;
 const searchTextMax = 30;
-const imUserIdPattern = /^[A-Za-z0-9]{5}$/;
+const imUserId = matching(/^[A-Za-z0-9]{5}$/);
 
 /** Friends kept without a group (e.g. after the group went away) are listed under this one. */
 const ungrouped = { group_id: 0, groupname: '未分组' };
@@ -51,8 +51,8 @@ export function registerPeople(scope: BuyerScope, services: Services): void {
   );
 
   buyerEndpoint(scope, endpoints.groupUserInfo, ({ params }) => {
-    const imUserId = params.user_id ?? '';
-    const person = imUserIdPattern.test(imUserId) ? personByImId.get(imUserId) : undefined;
+    const form = readForm(params, { user_id: imUserId });
+    const person = form && personByImId.get(form.user_id);
     if (!person) return fail();
     return ok({ userName: displayName(person), photo: photoOf(person), userId: person.im_user_id });
   });
@@ -90,31 +90,32 @@ export function registerPeople(scope: BuyerScope, services: Services): void {
   });
 
   buyerEndpoint(scope, endpoints.friendDel, ({ params, buyer }) => {
-    const friendship = intParam(params.id, 1, Number.MAX_SAFE_INTEGER);
-    if (friendship === undefined) return fail();
-    const { changes } = db
-      .prepare('DELETE FROM friends WHERE id = ? AND user_id = ?')
-      .run(friendship, buyer.id);
+    const form = readForm(params, { id });
+    if (!form) return fail();
+    const { changes } = db.prepare('DELETE FROM friends WHERE id = ? AND user_id = ?').run(form.id, buyer.id);
     return friendshipReply(changes);
   });
 
   buyerEndpoint(scope, endpoints.friendGroupChange, ({ params, buyer }) => {
-    const friendship = intParam(params.friend_id, 1, Number.MAX_SAFE_INTEGER);
     // Group 0 is the "未分组" list the friends reply shows; moving a friend there takes it out of every group.
-    const groupId = intParam(params.group_id, 0, Number.MAX_SAFE_INTEGER);
-    if (friendship === undefined || groupId === undefined) return fail();
+    const form = readForm(params, { friend_id: id, group_id: whole(ungrouped.group_id, largestId) });
+    if (!form) return fail();
+    const { group_id: groupId } = form;
     if (groupId !== ungrouped.group_id && !ownGroup(db, buyer.id, groupId)) return fail();
     const { changes } = db
       .prepare('UPDATE friends SET group_id = ? WHERE id = ? AND user_id = ?')
-      .run(groupId === ungrouped.group_id ? null : groupId, friendship, buyer.id);
+      .run(groupId === ungrouped.group_id ? null : groupId, form.friend_id, buyer.id);
     return friendshipReply(changes);
   });
 
   buyerEndpoint(scope, endpoints.friendSearch, ({ params, buyer }) => {
-    const text = textParam(params.userName?.trim(), searchTextMax);
-    const sex = params.sex === undefined || params.sex === '' ? -1 : intParam(params.sex, -1, 1);
-    const currentPage = intParam(params.currentPage, 1, 100000);
-    if (!text || sex === undefined || currentPage === undefined) return fail();
+    const form = readForm(params, {
+      userName: trimmed(searchTextMax),
+      sex: count(-1, 1, -1),
+      currentPage: requiredPage,
+    });
+    if (!form?.userName) return fail();
+    const { userName: text, sex, currentPage } = form;
 
     const storedSex = storedSexOf[sex];
     const where = `u.id <> @buyer AND u.is_shop_service = 0
@@ -156,16 +157,14 @@ export function registerPeople(scope: BuyerScope, services: Services): void {
   });
 
   buyerEndpoint(scope, endpoints.friendAdd, ({ params, buyer }) => {
-    const imUserId = params.user_id ?? '';
-    const groupId = intParam(params.group_id, 1, Number.MAX_SAFE_INTEGER);
-    const member = imUserIdPattern.test(imUserId) ? personByImId.get(imUserId) : undefined;
-    if (!member || member.id === buyer.id || groupId === undefined || !ownGroup(db, buyer.id, groupId))
-      return fail();
+    const form = readForm(params, { user_id: imUserId, group_id: id });
+    const member = form && personByImId.get(form.user_id);
+    if (!form || !member || member.id === buyer.id || !ownGroup(db, buyer.id, form.group_id)) return fail();
     // Adding someone who is already a friend puts them into the group just chosen.
     db.prepare(
       `INSERT INTO friends (user_id, friend_id, group_id) VALUES (?, ?, ?)
        ON CONFLICT (user_id, friend_id) DO UPDATE SET group_id = excluded.group_id`,
-    ).run(buyer.id, member.id, groupId);
+    ).run(buyer.id, member.id, form.group_id);
     return ok();
   });
 }

@@ -1,35 +1,75 @@
-import { intParam, textParam } from '../../http/params.ts';
-
 const invalid = Symbol('invalid');
 type Invalid = typeof invalid;
 
 /** Reads one form field: its value, or `invalid` when the client sent something it never sends. */
 export type FieldReader<T> = (raw: string | undefined) => T | Invalid;
 
-const largestId = 2 ** 31 - 1;
+/**
+ * The largest id a form may name: SQLite keeps 64-bit rowids, and better-sqlite3 and the client hold ids as
+ * JavaScript numbers, exact up to this.
+ */
+export const largestId = Number.MAX_SAFE_INTEGER;
+
+/** The largest page number a list accepts. */
+const lastPage = 100_000;
+
 const blank = (raw: string | undefined): raw is undefined | '' => raw === undefined || raw === '';
 
+/** A whole number in [min, max] written in plain decimal digits (a leading "-" allowed), else undefined. */
+function wholeNumber(raw: string, min: number, max: number): number | undefined {
+  if (!/^-?\d{1,16}$/.test(raw)) return undefined;
+  const n = Number(raw);
+  return n >= min && n <= max ? n : undefined;
+}
+
+/** Whether a text has at most `max` characters (code points). */
+const withinLength = (raw: string, max: number): boolean => [...raw].length <= max;
+
 /** A page number from 1; absent or empty is the first page. */
-export const page: FieldReader<number> = (raw) => (blank(raw) ? 1 : (intParam(raw, 1, 100_000) ?? invalid));
+export const page: FieldReader<number> = (raw) =>
+  blank(raw) ? 1 : (wholeNumber(raw, 1, lastPage) ?? invalid);
+
+/** A whole number in [min, max] that must be present. */
+export const whole =
+  (min: number, max: number): FieldReader<number> =>
+  (raw) =>
+    raw === undefined ? invalid : (wholeNumber(raw, min, max) ?? invalid);
+
+/** A page number from 1 that must be present. */
+export const requiredPage: FieldReader<number> = whole(1, lastPage);
 
 /** A database id that must be present. */
-export const id: FieldReader<number> = (raw) => intParam(raw, 1, largestId) ?? invalid;
+export const id: FieldReader<number> = whole(1, largestId);
 
 /** A database id that may be absent or empty. */
 export const optionalId: FieldReader<number | undefined> = (raw) =>
-  blank(raw) ? undefined : (intParam(raw, 1, largestId) ?? invalid);
+  blank(raw) ? undefined : (wholeNumber(raw, 1, largestId) ?? invalid);
 
 /** A whole number in [min, max]; absent or empty gives `fallback`. */
 export const count =
   (min: number, max: number, fallback: number): FieldReader<number> =>
   (raw) =>
-    blank(raw) ? fallback : (intParam(raw, min, max) ?? invalid);
+    blank(raw) ? fallback : (wholeNumber(raw, min, max) ?? invalid);
 
 /** Free text of at most `max` characters; absent is empty. */
 export const text =
   (max: number): FieldReader<string> =>
   (raw) =>
-    raw === undefined ? '' : (textParam(raw, max) ?? invalid);
+    raw === undefined ? '' : withinLength(raw, max) ? raw : invalid;
+
+/** Text that must be present, kept without surrounding spaces, then at most `max` characters. */
+export const trimmed =
+  (max: number): FieldReader<string> =>
+  (raw) => {
+    const value = raw?.trim();
+    return value !== undefined && withinLength(value, max) ? value : invalid;
+  };
+
+/** Text that must be present and match `pattern` (anchored). */
+export const matching =
+  (pattern: RegExp): FieldReader<string> =>
+  (raw) =>
+    raw !== undefined && pattern.test(raw) ? raw : invalid;
 
 /** One of the listed values; absent counts as the empty text, which must then be listed. */
 export const choice =
@@ -44,7 +84,7 @@ export const numberList =
     if (blank(raw)) return [];
     const parts = raw.split(',');
     if (parts.length > longest) return invalid;
-    const numbers = parts.map((p) => intParam(p.trim(), min, max));
+    const numbers = parts.map((p) => wholeNumber(p.trim(), min, max));
     return numbers.every((n) => n !== undefined) ? numbers : invalid;
   };
 
