@@ -1,5 +1,4 @@
 import { endpoints, versionType } from '@jov/protocol';
-import type { Db } from '../../db/database.ts';
 import { hashPassword, hashPasswordSync, passwordMatches } from '../../db/passwords.ts';
 import { buyerEndpoint, publicEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope, SignedScope } from '../../http/scopes.ts';
@@ -8,6 +7,7 @@ import { readForm, text, trimmed, whole } from '../../http/form.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { expireSessionCookie, sessionCookie, setSessionCookie } from '../../http/session.ts';
 import type { Settings } from '../../settings.ts';
+import { accountById, accountByName, savePasswordHash, saveDetails, settingValue } from './accounts.ts';
 import { cartCountOf } from '../catalogue/cart.ts';
 import { photoOf } from '../people/portraits.ts';
 
@@ -24,22 +24,6 @@ const passwordForm = { old_password: text(128), new_password: text(passwordLengt
 /** The stored sex: 0 female, 1 male, 2 undisclosed; the birthday "YYYY-MM-DD" or empty. */
 const accountForm = { true_name: trimmed(20), sex: whole(0, 2), birthday: text(10) };
 
-interface AccountRow {
-  id: number;
-  user_name: string;
-  true_name: string;
-  email: string;
-  sex: number;
-  birthday: string;
-  photo: string;
-  im_user_id: string;
-  im_token: string;
-  password_hash: string;
-}
-
-const accountOf = (db: Db, userId: number): AccountRow | undefined =>
-  db.prepare<[number], AccountRow>('SELECT * FROM users WHERE id = ?').get(userId);
-
 /** A calendar date "YYYY-MM-DD" that exists and is not after `today`. */
 function isBirthday(text: string, today: number): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
@@ -50,9 +34,6 @@ function isBirthday(text: string, today: number): boolean {
     date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
   return real && year >= 1900 && date.getTime() <= today;
 }
-
-const settingValue = (db: Db, name: string): string | undefined =>
-  db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE name = ?').get(name)?.value;
 
 /** The throttle of password guesses, shared by the sign-in and the password change. */
 export const signInThrottleOf = (settings: Settings): LoginThrottle =>
@@ -73,7 +54,7 @@ export function registerSignIn(scope: SignedScope, services: Services, throttle:
     const { username: userName, password } = form;
     // A throttled attempt is answered as a wrong password is, so the client needs nothing new.
     if (!throttle.begin(userName, request.ip, clock())) return fail();
-    const row = db.prepare<[string], AccountRow>('SELECT * FROM users WHERE user_name = ?').get(userName);
+    const row = accountByName(db, userName);
     const matches = await passwordMatches(password, row?.password_hash ?? unknownUserHash);
     if (!row || !matches) return fail();
     throttle.succeeded(userName, request.ip);
@@ -112,7 +93,7 @@ export function registerAccount(scope: BuyerScope, services: Services, throttle:
   const { db, sessions, clock, messagingSignOut } = services;
 
   buyerEndpoint(scope, endpoints.account, ({ buyer }) => {
-    const row = accountOf(db, buyer.id);
+    const row = accountById(db, buyer.id);
     if (!row) return fail();
     return ok({
       userMapMsg: {
@@ -130,18 +111,13 @@ export function registerAccount(scope: BuyerScope, services: Services, throttle:
   buyerEndpoint(scope, endpoints.accountSave, ({ params, buyer }) => {
     const form = readForm(params, accountForm);
     if (!form || (form.birthday !== '' && !isBirthday(form.birthday, clock()))) return ok({ modiMsg: false });
-    db.prepare('UPDATE users SET true_name = ?, sex = ?, birthday = ? WHERE id = ?').run(
-      form.true_name,
-      form.sex,
-      form.birthday,
-      buyer.id,
-    );
+    saveDetails(db, buyer.id, { trueName: form.true_name, sex: form.sex, birthday: form.birthday });
     return ok({ modiMsg: true });
   });
 
   buyerEndpoint(scope, endpoints.passwordSave, async ({ params, buyer, request }) => {
     const form = readForm(params, passwordForm);
-    const row = accountOf(db, buyer.id);
+    const row = accountById(db, buyer.id);
     if (!form || !row || [...form.new_password].length < passwordLength.min) return ok({ modiMsg: false });
     const { old_password: oldPassword, new_password: newPassword } = form;
     // The old password is a guess like a sign-in's, and counts against the same account.
@@ -149,7 +125,7 @@ export function registerAccount(scope: BuyerScope, services: Services, throttle:
     if (!(await passwordMatches(oldPassword, row.password_hash))) return ok({ modiMsg: false });
     throttle.succeeded(row.user_name, request.ip);
     const newHash = await hashPassword(newPassword);
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(newHash, buyer.id);
+    savePasswordHash(db, buyer.id, newHash);
     // Whoever knew the old password loses the sessions and the messaging it opened; this phone keeps both.
     sessions.endOthers(buyer.id, request.cookies[sessionCookie]);
     messagingSignOut.signOut(buyer.id, request.cookies[sessionCookie]);

@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Services } from '../../http/endpoint.ts';
 import { ok } from '../../http/reply.ts';
 import { buyerOf, buyerScopeOf } from '../../http/scopes.ts';
+import { photoPathOf, savePhoto } from './accounts.ts';
 
 /** Largest avatar accepted; the client uploads the chosen photo as it is. */
 export const avatarMaxBytes = 5 * 1024 * 1024;
@@ -81,13 +82,11 @@ export function registerAvatarUpload(app: FastifyInstance, services: Services): 
 
         const name = `${randomBytes(16).toString('hex')}.${ext}`;
         await writeFile(resolve(folder, name), bytes, { flag: 'wx' });
-        const previous = db
-          .prepare<[number], { photo: string }>('SELECT photo FROM users WHERE id = ?')
-          .get(buyer.id);
+        const previous = photoPathOf(db, buyer.id);
         const photo = `${avatarUrlPrefix}${name}`;
-        db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(photo, buyer.id);
-        if (previous?.photo.startsWith(avatarUrlPrefix)) {
-          await unlink(resolve(folder, basename(previous.photo))).catch(() => undefined);
+        savePhoto(db, buyer.id, photo);
+        if (previous?.startsWith(avatarUrlPrefix)) {
+          await unlink(resolve(folder, basename(previous))).catch(() => undefined);
         }
         return ok({ photo });
       });

@@ -3,7 +3,7 @@ import type { Db } from '../../db/database.ts';
 import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok, type ReplyRecord } from '../../http/reply.ts';
-import { prepared } from '../catalogue/catalogueRows.ts';
+import { prepared } from '../../db/prepared.ts';
 import { id, readForm } from '../../http/form.ts';
 
 interface GarageRecord {

@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { endpoints } from '@jov/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
+import { prepared } from '../../db/prepared.ts';
 import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { escapeHtml, htmlPage, pageHeaders } from '../../http/html.ts';
@@ -93,23 +94,28 @@ export function webLoginRoutes(services: Services): WebLoginRoutes {
   const { db, settings, sessions, clock } = services;
   const secure = Boolean(settings.tlsCert && settings.tlsKey);
 
-  const nameOf = db.prepare<[number], { name: string }>(
+  const nameOf = prepared<[number], { name: string }>(
+    db,
     "SELECT CASE WHEN true_name <> '' THEN true_name ELSE user_name END AS name FROM users WHERE id = ?",
   );
-  const codeOfBrowser = db.prepare<[string], CodeRow>(
+  const codeOfBrowser = prepared<[string], CodeRow>(
+    db,
     `SELECT id, expires_at, user_id, phone_session, confirmed_at, cancelled_at, collected_at
      FROM web_logins WHERE browser_token_hash = ?`,
   );
-  const collect = db.prepare<[number, number]>(
+  const collect = prepared<[number, number]>(
+    db,
     'UPDATE web_logins SET collected_at = ? WHERE id = ? AND collected_at IS NULL',
   );
-  const scanCode = db.prepare<[number, string, number, string, string, number]>(
+  const scanCode = prepared<[number, string, number, string, string, number]>(
+    db,
     `UPDATE web_logins SET user_id = ?, phone_session = ?, scanned_at = ?
      WHERE session_key = ? AND app_key = ? AND user_id IS NULL AND expires_at > ?`,
   );
   // Only the phone session that scanned a code decides on it, once, while the code lasts.
   const decide = (column: 'confirmed_at' | 'cancelled_at') =>
-    db.prepare<[number, string, string, number, string, number]>(
+    prepared<[number, string, string, number, string, number]>(
+      db,
       `UPDATE web_logins SET ${column} = ?
        WHERE session_key = ? AND app_key = ? AND user_id = ? AND phone_session = ?
          AND confirmed_at IS NULL AND cancelled_at IS NULL AND expires_at > ?`,
@@ -187,8 +193,9 @@ export function webLoginRoutes(services: Services): WebLoginRoutes {
         const sessionKey = randomBytes(24).toString('base64url');
         const appKey = randomBytes(8).toString('hex');
         const browserToken = randomBytes(24).toString('base64url');
-        db.prepare('DELETE FROM web_logins WHERE expires_at < ?').run(now - keepCodesMs);
-        db.prepare(
+        prepared(db, 'DELETE FROM web_logins WHERE expires_at < ?').run(now - keepCodesMs);
+        prepared(
+          db,
           `INSERT INTO web_logins (session_key, app_key, browser_token_hash, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?)`,
         ).run(sessionKey, appKey, sha256(browserToken), now, now + webLoginCodeTtlMs);

@@ -2,7 +2,7 @@ import { endpoints } from '@jov/protocol';
 import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
-import { prepared } from './catalogueRows.ts';
+import { prepared } from '../../db/prepared.ts';
 import { digits, readForm } from '../../http/form.ts';
 
 /** The advert slides of a position; a position without adverts has an empty list. */

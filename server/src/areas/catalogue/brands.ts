@@ -2,7 +2,7 @@ import { endpoints } from '@jov/protocol';
 import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
-import { prepared } from './catalogueRows.ts';
+import { prepared } from '../../db/prepared.ts';
 import { flag, id, page, readForm } from '../../http/form.ts';
 import { vehicleNameOf } from '../account/garage.ts';
 import { findGoods } from './goodsQueries.ts';

@@ -3,7 +3,8 @@ import type { Db } from '../../db/database.ts';
 import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
-import { goodsColumns, goodsRowOf, prepared, yuan } from './catalogueRows.ts';
+import { goodsColumns, goodsRowOf, yuan } from './catalogueRows.ts';
+import { prepared } from '../../db/prepared.ts';
 import type { GoodsRecord } from './catalogueRows.ts';
 import { count, id, optionalId, page, readForm, text } from '../../http/form.ts';
 

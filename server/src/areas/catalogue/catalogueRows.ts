@@ -1,6 +1,3 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../../db/database.ts';
-
 /** Rows per page of every paged list; the client sends no page size. */
 export const pageSize = 10;
 
@@ -14,23 +11,6 @@ export const pagingOf = (total: number, page: number): Paging => ({
   totalPage: Math.ceil(total / pageSize),
   offset: (page - 1) * pageSize,
 });
-
-const statements = new WeakMap<Db, Map<string, Statement>>();
-
-/**
- * A prepared statement kept per database: the list queries differ only in an ORDER BY taken from
- * fixed tables, so each text is prepared once.
- */
-export function prepared<P extends unknown[] | object = unknown[], R = unknown>(
-  db: Db,
-  sql: string,
-): Statement<P, R> {
-  let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
-  let statement = cache.get(sql);
-  if (!statement) cache.set(sql, (statement = db.prepare(sql)));
-  return statement as Statement<P, R>;
-}
 
 /** Whether the buyer @buyer may open the parts of shop `s`: it admits everyone, or the buyer is its friend. */
 export const canLookSql = (s: string): string =>

@@ -2,15 +2,8 @@ import { endpoints } from '@jov/protocol';
 import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
-import {
-  goodsColumns,
-  goodsRowOf,
-  pagingOf,
-  pageSize,
-  prepared,
-  storeColumns,
-  storeRowOf,
-} from './catalogueRows.ts';
+import { goodsColumns, goodsRowOf, pagingOf, pageSize, storeColumns, storeRowOf } from './catalogueRows.ts';
+import { prepared } from '../../db/prepared.ts';
 import type { GoodsRecord, StoreRecord } from './catalogueRows.ts';
 import { id, idList, page, readForm } from '../../http/form.ts';
 

@@ -6,8 +6,8 @@ import {
   inCirclesStoresSql,
   pagingOf,
   pageSize,
-  prepared,
 } from './catalogueRows.ts';
+import { prepared } from '../../db/prepared.ts';
 import type { GoodsRecord, GoodsRow } from './catalogueRows.ts';
 
 /** What a goods list is narrowed to; an absent member does not narrow it. */

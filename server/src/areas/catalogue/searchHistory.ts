@@ -3,7 +3,8 @@ import type { Db } from '../../db/database.ts';
 import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
-import { beijingTime, prepared } from './catalogueRows.ts';
+import { beijingTime } from './catalogueRows.ts';
+import { prepared } from '../../db/prepared.ts';
 import { choice, readForm } from '../../http/form.ts';
 
 export const searchKinds = ['partnumber', 'goods', 'store'] as const;

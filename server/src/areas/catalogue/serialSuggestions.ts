@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database.ts';
-import { prepared } from './catalogueRows.ts';
+import { prepared } from '../../db/prepared.ts';
 
 /** Numbers offered for a part number that finds nothing. */
 const offered = 3;

@@ -1,12 +1,6 @@
 import type { Db } from '../../db/database.ts';
-import {
-  inCirclesStoresSql,
-  pagingOf,
-  pageSize,
-  prepared,
-  storeColumns,
-  storeRowOf,
-} from './catalogueRows.ts';
+import { inCirclesStoresSql, pagingOf, pageSize, storeColumns, storeRowOf } from './catalogueRows.ts';
+import { prepared } from '../../db/prepared.ts';
 import type { GoodsRow, StoreRecord, StoreRow } from './catalogueRows.ts';
 import { bestSellersOf } from './goodsQueries.ts';
 

@@ -3,7 +3,7 @@ import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { joinShopGroup } from '../../messaging/store.ts';
-import { prepared } from '../catalogue/catalogueRows.ts';
+import { prepared } from '../../db/prepared.ts';
 import { id, readForm, text } from '../../http/form.ts';
 
 /** A shop conversation's group id: the buyer's messaging user id followed by the store id. */

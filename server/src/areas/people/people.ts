@@ -1,9 +1,20 @@
 import { endpoints } from '@jov/protocol';
-import type { Db } from '../../db/database.ts';
 import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { count, id, largestId, matching, readForm, requiredPage, trimmed, whole } from '../../http/form.ts';
 import { fail, ok } from '../../http/reply.ts';
+import {
+  addFriend,
+  friendsOf,
+  groupsOf,
+  memberCount,
+  membersFound,
+  moveFriend,
+  ownGroup,
+  personByImId,
+  removeFriend,
+  type PersonRow,
+} from './friends.ts';
 import { photoOf } from './portraits.ts';
 
 /** Members per page of the member search. */
@@ -13,14 +24,6 @@ const imUserId = matching(/^[A-Za-z0-9]{5}$/);
 
 /** Friends kept without a group (e.g. after the group went away) are listed under this one. */
 const ungrouped = { group_id: 0, groupname: '未分组' };
-
-interface PersonRow {
-  id: number;
-  user_name: string;
-  true_name: string;
-  photo: string;
-  im_user_id: string;
-}
 
 const displayName = (p: PersonRow): string => p.true_name || p.user_name;
 
@@ -34,42 +37,23 @@ const containsPattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c
  * A delete or move of a friendship that is no longer the buyer's (removed on another phone, say) is nothing
  * to do rather than a refusal, which would end the buyer's session; `gone` tells the client to reload.
  */
-const friendshipReply = (changes: number) => (changes === 1 ? ok() : ok({ gone: true }));
-
-function ownGroup(db: Db, userId: number, groupId: number): boolean {
-  return (
-    db.prepare('SELECT 1 FROM friend_groups WHERE id = ? AND user_id = ?').get(groupId, userId) !== undefined
-  );
-}
+const friendshipReply = (done: boolean) => (done ? ok() : ok({ gone: true }));
 
 /** A member's messaging details, the groups and friends of the buyer, the member search and adding friends. */
 export function registerPeople(scope: BuyerScope, services: Services): void {
   const { db } = services;
 
-  const personByImId = db.prepare<[string], PersonRow>(
-    'SELECT id, user_name, true_name, photo, im_user_id FROM users WHERE im_user_id = ?',
-  );
-
   buyerEndpoint(scope, endpoints.groupUserInfo, ({ params }) => {
     const form = readForm(params, { user_id: imUserId });
-    const person = form && personByImId.get(form.user_id);
+    const person = form && personByImId(db, form.user_id);
     if (!person) return fail();
     return ok({ userName: displayName(person), photo: photoOf(person), userId: person.im_user_id });
   });
 
   buyerEndpoint(scope, endpoints.friend, ({ buyer }) => {
-    const groups = db
-      .prepare<[number], { id: number; name: string; circle: number }>(
-        'SELECT id, name, circle FROM friend_groups WHERE user_id = ? ORDER BY id',
-      )
-      .all(buyer.id);
-    const friends = db
-      .prepare<[number], PersonRow & { friendship: number; group_id: number | null }>(
-        `SELECT f.id AS friendship, f.group_id, u.id, u.user_name, u.true_name, u.photo, u.im_user_id
-         FROM friends f JOIN users u ON u.id = f.friend_id WHERE f.user_id = ? ORDER BY f.id`,
-      )
-      .all(buyer.id);
-    const friendsOf = (groupId: number | null) =>
+    const groups = groupsOf(db, buyer.id);
+    const friends = friendsOf(db, buyer.id);
+    const inGroup = (groupId: number | null) =>
       friends
         .filter((f) => f.group_id === groupId)
         .map((f) => ({
@@ -82,9 +66,9 @@ export function registerPeople(scope: BuyerScope, services: Services): void {
       group_id: g.id,
       groupname: g.name,
       circle: g.circle,
-      friends: friendsOf(g.id),
+      friends: inGroup(g.id),
     }));
-    const loose = friendsOf(null);
+    const loose = inGroup(null);
     if (loose.length > 0) result.push({ ...ungrouped, circle: -1, friends: loose });
     return ok({ result });
   });
@@ -92,8 +76,7 @@ export function registerPeople(scope: BuyerScope, services: Services): void {
   buyerEndpoint(scope, endpoints.friendDel, ({ params, buyer }) => {
     const form = readForm(params, { id });
     if (!form) return fail();
-    const { changes } = db.prepare('DELETE FROM friends WHERE id = ? AND user_id = ?').run(form.id, buyer.id);
-    return friendshipReply(changes);
+    return friendshipReply(removeFriend(db, buyer.id, form.id));
   });
 
   buyerEndpoint(scope, endpoints.friendGroupChange, ({ params, buyer }) => {
@@ -102,10 +85,8 @@ export function registerPeople(scope: BuyerScope, services: Services): void {
     if (!form) return fail();
     const { group_id: groupId } = form;
     if (groupId !== ungrouped.group_id && !ownGroup(db, buyer.id, groupId)) return fail();
-    const { changes } = db
-      .prepare('UPDATE friends SET group_id = ? WHERE id = ? AND user_id = ?')
-      .run(groupId === ungrouped.group_id ? null : groupId, form.friend_id, buyer.id);
-    return friendshipReply(changes);
+    const group = groupId === ungrouped.group_id ? null : groupId;
+    return friendshipReply(moveFriend(db, buyer.id, form.friend_id, group));
   });
 
   buyerEndpoint(scope, endpoints.friendSearch, ({ params, buyer }) => {
@@ -117,29 +98,10 @@ export function registerPeople(scope: BuyerScope, services: Services): void {
     if (!form?.userName) return fail();
     const { userName: text, sex, currentPage } = form;
 
-    const storedSex = storedSexOf[sex];
-    const where = `u.id <> @buyer AND u.is_shop_service = 0
-      AND (u.user_name LIKE @pattern ESCAPE '\\' OR u.true_name LIKE @pattern ESCAPE '\\')
-      AND (@sex IS NULL OR u.sex = @sex)`;
-    const args = { buyer: buyer.id, pattern: containsPattern(text), sex: storedSex ?? null };
-    const total =
-      db.prepare<[typeof args], { n: number }>(`SELECT count(*) AS n FROM users u WHERE ${where}`).get(args)
-        ?.n ?? 0;
-    const members = db
-      .prepare<
-        [typeof args & { limit: number; offset: number }],
-        PersonRow & { sex: number; is_friend: number }
-      >(
-        `SELECT u.id, u.user_name, u.true_name, u.photo, u.im_user_id, u.sex,
-           EXISTS (SELECT 1 FROM friends f WHERE f.user_id = @buyer AND f.friend_id = u.id) AS is_friend
-         FROM users u WHERE ${where} ORDER BY u.id LIMIT @limit OFFSET @offset`,
-      )
-      .all({ ...args, limit: memberPageSize, offset: (currentPage - 1) * memberPageSize });
-    const groups = db
-      .prepare<[number], { id: number; name: string; circle: number }>(
-        'SELECT id, name, circle FROM friend_groups WHERE user_id = ? ORDER BY id',
-      )
-      .all(buyer.id);
+    const query = { buyer: buyer.id, pattern: containsPattern(text), sex: storedSexOf[sex] ?? null };
+    const total = memberCount(db, query);
+    const members = membersFound(db, query, memberPageSize, (currentPage - 1) * memberPageSize);
+    const groups = groupsOf(db, buyer.id);
 
     return ok({
       // `isFriend` is true while the member can still be added (the client shows "添加" for true).
@@ -158,13 +120,9 @@ export function registerPeople(scope: BuyerScope, services: Services): void {
 
   buyerEndpoint(scope, endpoints.friendAdd, ({ params, buyer }) => {
     const form = readForm(params, { user_id: imUserId, group_id: id });
-    const member = form && personByImId.get(form.user_id);
+    const member = form && personByImId(db, form.user_id);
     if (!form || !member || member.id === buyer.id || !ownGroup(db, buyer.id, form.group_id)) return fail();
-    // Adding someone who is already a friend puts them into the group just chosen.
-    db.prepare(
-      `INSERT INTO friends (user_id, friend_id, group_id) VALUES (?, ?, ?)
-       ON CONFLICT (user_id, friend_id) DO UPDATE SET group_id = excluded.group_id`,
-    ).run(buyer.id, member.id, form.group_id);
+    addFriend(db, buyer.id, member.id, form.group_id);
     return ok();
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database.ts';
+import { prepared } from '../../db/prepared.ts';
 import { escapeHtml } from '../../http/html.ts';
 
 const palette = ['#f0912d', '#3b82c4', '#4caf7d', '#9c6ade', '#e05d5d', '#2fa8a8', '#c7923e', '#5b6bd6'];
@@ -16,7 +17,8 @@ const portraitSvg = (letter: string, colour: string): string =>
 
 /** Serves the drawn portraits of accounts without an uploaded avatar. */
 export function registerPortraits(app: FastifyInstance, db: Db): void {
-  const find = db.prepare<[string], { id: number; true_name: string; user_name: string }>(
+  const find = prepared<[string], { id: number; true_name: string; user_name: string }>(
+    db,
     'SELECT id, true_name, user_name FROM users WHERE im_user_id = ?',
   );
   app.get<{ Params: { imUserId: string } }>('/files/portraits/:imUserId.svg', async (request, reply) => {

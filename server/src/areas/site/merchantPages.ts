@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database.ts';
+import { prepared } from '../../db/prepared.ts';
 import { escapeHtml } from '../../http/html.ts';
 
 /** The address of a part's details page on the merchant's site (served here). */
@@ -34,14 +35,17 @@ interface DetailsRecord {
 
 /** The merchant's details pages of parts, which the goods details screen embeds. */
 export function registerMerchantPages(app: FastifyInstance, db: Db): void {
-  const goods = db.prepare<[number], DetailsRecord>(
+  const goods = prepared<[number], DetailsRecord>(
+    db,
     `SELECT g.name, g.serial, g.details, s.name AS store_name FROM goods g JOIN stores s ON s.id = g.store_id
      WHERE g.id = ? AND g.details <> ''`,
   );
-  const photos = db.prepare<[number], { path: string }>(
+  const photos = prepared<[number], { path: string }>(
+    db,
     'SELECT path FROM goods_photos WHERE goods_id = ? ORDER BY position',
   );
-  const vehicles = db.prepare<[number], { name: string }>(
+  const vehicles = prepared<[number], { name: string }>(
+    db,
     'SELECT v.name FROM goods_vehicles gv JOIN vehicles v ON v.id = gv.vehicle_id WHERE gv.goods_id = ? ORDER BY v.id',
   );
 

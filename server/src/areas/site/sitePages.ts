@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database.ts';
+import { prepared } from '../../db/prepared.ts';
 import { escapeHtml, htmlPage, pageHeaders } from '../../http/html.ts';
 
 export const downloadPagePath = '/download/androidApk.htm';
@@ -11,7 +12,8 @@ const siteStyle = readFileSync(resolve(import.meta.dirname, 'site.css'), 'utf8')
 
 /** The web site's own pages: the download page of the Android client and the shared style sheet. */
 export function registerSitePages(app: FastifyInstance, db: Db): void {
-  const latest = db.prepare<[], { value: string }>(
+  const latest = prepared<[], { value: string }>(
+    db,
     "SELECT value FROM settings WHERE name = 'latest_version'",
   );
 
