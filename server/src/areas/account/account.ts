@@ -3,7 +3,7 @@ import { hashPassword, hashPasswordSync, passwordMatches } from '../../db/passwo
 import { buyerEndpoint, publicEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope, SignedScope } from '../../http/scopes.ts';
 import { LoginThrottle } from '../../http/loginThrottle.ts';
-import { readForm, text, trimmed, whole } from '../../http/form.ts';
+import { choice, readForm, text, trimmed, whole } from '../../http/form.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { expireSessionCookie, sessionCookie, setSessionCookie } from '../../http/session.ts';
 import type { Settings } from '../../settings.ts';
@@ -20,6 +20,7 @@ const throttleEntries = 10_000;
 const passwordLength = { min: 6, max: 20 };
 
 const signInForm = { username: text(64), password: text(128) };
+const versionForm = { versionType: choice([versionType]) };
 const passwordForm = { old_password: text(128), new_password: text(passwordLength.max) };
 /** The stored sex: 0 female, 1 male, 2 undisclosed; the birthday "YYYY-MM-DD" or empty. */
 const accountForm = { true_name: trimmed(20), sex: whole(0, 2), birthday: text(10) };
@@ -78,7 +79,7 @@ export function registerSignIn(scope: SignedScope, services: Services, throttle:
   });
 
   publicEndpoint(scope, endpoints.version, ({ params }) => {
-    if (params.versionType !== versionType) return fail();
+    if (!readForm(params, versionForm)) return fail();
     const version = settingValue(db, 'latest_version');
     const foreUpgrade = settingValue(db, 'fore_upgrade') === '1' ? '1' : '0';
     return version === undefined ? fail() : ok({ version, foreUpgrade });
