@@ -5,7 +5,6 @@ import { openDatabase, type Db } from './db/database.ts';
 import type { Services } from './http/endpoint.ts';
 import { Sessions } from './http/session.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
-import { checkSignedForm, SeenSignatures } from './http/signature.ts';
 import { registerAreas } from './areas/index.ts';
 import { ChatGroupOpenings } from './messaging/groupOpenings.ts';
 import type { MessagingOptions } from './messaging/routes.ts';
@@ -16,9 +15,6 @@ export interface BuiltApp {
   readonly app: FastifyInstance;
   readonly db: Db;
 }
-
-/** Paths under /jovapp/ that the client posts without a signature. */
-const unsignedPaths = new Set(['/jovapp/buyer/upload_avatar.htm']);
 
 export interface AppOptions {
   /** Replaces the wall clock, so that tests can move time (sessions, timestamps, web-login codes). */
@@ -64,26 +60,9 @@ export async function buildApp(
     messagingSignOut: new MessagingSignOut(db),
   };
 
-  const seen = new SeenSignatures(settings.timestampWindowMs, settings.signaturesRemembered);
-
   registerSecurityHeaders(app, settings);
   await app.register(cookie);
   await app.register(formbody);
-
-  app.addHook('preHandler', async (request, reply) => {
-    // The matched route, not the raw URL: a percent-encoded path reaches the same route.
-    const path = request.routeOptions.url ?? '';
-    if (!path.startsWith('/jovapp/') || unsignedPaths.has(path) || request.method !== 'POST') return;
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const fields = Object.entries(body).flatMap(([name, value]) =>
-      (Array.isArray(value) ? value : [value]).map((v): [string, string] => [name, String(v)]),
-    );
-    const verdict = checkSignedForm(fields, settings, seen, clock());
-    if (verdict !== 'ok') {
-      request.log.warn({ path, verdict }, 'refused an unsigned or badly signed request');
-      await reply.code(403).send({ returnMark: 'fail' });
-    }
-  });
 
   // Replies never carry an error's message or stack: those may name tables, files or inputs.
   app.setErrorHandler(async (error: { statusCode?: number }, request, reply) => {

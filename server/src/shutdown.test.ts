@@ -11,7 +11,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { buildApp } from './app.ts';
 import { openDatabase } from './db/database.ts';
-import { webLoginPath } from './areas/webLogin.ts';
+import { webLoginPath } from './areas/account/webLogin.ts';
 import { sessionCookie } from './http/session.ts';
 import { demoBuyers, demoPassword } from './seed/people.ts';
 import { testSettings } from './settings.ts';

@@ -1,26 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../http/endpoint.ts';
-import { registerAccount } from './account.ts';
-import { registerCatalogue } from './catalogue.ts';
-import { registerGeocoder } from './geocoder.ts';
+import { registerApi } from '../http/scopes.ts';
 import { registerMessaging, type MessagingOptions } from '../messaging/routes.ts';
-import { registerPeople } from './people.ts';
-import { registerPortraits } from './portraits.ts';
-import { registerSitePages } from './sitePages.ts';
-import { registerWebLogin } from './webLogin.ts';
+import { accountArea } from './account/index.ts';
+import { catalogueArea } from './catalogue/index.ts';
+import { peopleArea } from './people/index.ts';
+import { siteArea } from './site/index.ts';
 
-/** Every area of the API registers its endpoints here. */
+/** Every area registers its routes here, each in the scope that its routes belong to. */
 export function registerAreas(
   app: FastifyInstance,
   services: Services,
   messaging: MessagingOptions = {},
 ): void {
-  registerAccount(app, services);
-  registerPortraits(app, services.db);
-  registerPeople(app, services);
-  registerWebLogin(app, services);
-  registerSitePages(app, services.db);
-  registerGeocoder(app, services.settings);
-  registerCatalogue(app, services);
+  const areas = [accountArea, peopleArea, catalogueArea, siteArea].map((area) => area(services));
+  for (const area of areas) area.site?.(app);
+  registerApi(app, services, {
+    open: (scope) => areas.forEach((area) => area.open?.(scope)),
+    buyers: (scope) => areas.forEach((area) => area.buyers?.(scope)),
+  });
   registerMessaging(app, services, messaging);
 }

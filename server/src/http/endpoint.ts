@@ -1,12 +1,11 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { ChatGroupOpenings } from '../messaging/groupOpenings.ts';
 import type { MessagingSignOut } from '../messaging/signOut.ts';
 import type { Settings } from '../settings.ts';
 import type { ReplyRecord } from './reply.ts';
-import { fail } from './reply.ts';
+import { buyerOf, type BuyerScope, type SignedScope } from './scopes.ts';
 import type { Buyer, Sessions } from './session.ts';
-import { sessionCookie } from './session.ts';
 
 export interface Services {
   readonly db: Db;
@@ -45,23 +44,20 @@ export const formOf = (request: FastifyRequest): Record<string, string> => {
 
 /** An endpoint open without a session (login, version, registration, logout). */
 export function publicEndpoint(
-  app: FastifyInstance,
+  scope: SignedScope,
   path: string,
   handler: (call: EndpointCall) => ReplyRecord | Promise<ReplyRecord>,
 ): void {
-  app.post(path, (request, reply) => handler({ params: formOf(request), request, reply }));
+  scope.post(path, (request, reply) => handler({ params: formOf(request), request, reply }));
 }
 
-/** An endpoint of the signed-in buyer: without a valid session it answers "fail". */
+/** An endpoint of the signed-in buyer; the scope has answered "fail" to a request without a session. */
 export function buyerEndpoint(
-  app: FastifyInstance,
-  services: Services,
+  scope: BuyerScope,
   path: string,
   handler: (call: BuyerCall) => ReplyRecord | Promise<ReplyRecord>,
 ): void {
-  app.post(path, (request, reply) => {
-    const buyer = services.sessions.buyerOf(request.cookies[sessionCookie], services.clock());
-    if (!buyer) return fail();
-    return handler({ params: formOf(request), request, reply, buyer });
-  });
+  scope.post(path, (request, reply) =>
+    handler({ params: formOf(request), request, reply, buyer: buyerOf(request) }),
+  );
 }

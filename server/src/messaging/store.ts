@@ -1,4 +1,4 @@
-import { prepared } from '../areas/catalogueRows.ts';
+import { prepared } from '../db/prepared.ts';
 import type { Db } from '../db/database.ts';
 import type { ConversationType, MessageContent } from './frames.ts';
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import { createUser } from '../db/users.ts';
 import { advertPicture, brandLogo, goodsPhoto, storeLogo } from '../pictures/paths.ts';
-import { serialKeyOf } from '../areas/partNumbers.ts';
+import { serialKeyOf } from '../areas/catalogue/partNumbers.ts';
 
 /** A small deterministic generator (mulberry32), so that every seeded database is the same. */
 export function seededRandom(seed: number): () => number {

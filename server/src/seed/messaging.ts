@@ -1,5 +1,5 @@
 import { crc32, deflateSync } from 'node:zlib';
-import { shopGroupId } from '../areas/chatGroups.ts';
+import { shopGroupId } from '../areas/people/chatGroups.ts';
 import type { Db } from '../db/database.ts';
 import type { ConversationType, MessageContent } from '../messaging/frames.ts';
 import { greetingOf } from '../messaging/shopGreeter.ts';

@@ -1,0 +1,135 @@
+import { endpoints, versionType } from '@jov/protocol';
+import { hashPassword, hashPasswordSync, passwordMatches } from '../../db/passwords.ts';
+import { buyerEndpoint, publicEndpoint, type Services } from '../../http/endpoint.ts';
+import type { BuyerScope, SignedScope } from '../../http/scopes.ts';
+import { LoginThrottle } from '../../http/loginThrottle.ts';
+import { choice, readForm, text, trimmed, whole } from '../../http/form.ts';
+import { fail, ok } from '../../http/reply.ts';
+import { expireSessionCookie, sessionCookie, setSessionCookie } from '../../http/session.ts';
+import type { Settings } from '../../settings.ts';
+import { accountById, accountByName, savePasswordHash, saveDetails, settingValue } from './accounts.ts';
+import { cartCountOf } from '../catalogue/cart.ts';
+import { photoOf } from '../people/portraits.ts';
+
+/** Compared against when the user name is unknown, so that a wrong name costs as long as a wrong password. */
+const unknownUserHash = hashPasswordSync('unknown user');
+
+/** Accounts and addresses whose sign-in attempts are remembered, each. */
+const throttleEntries = 10_000;
+
+const passwordLength = { min: 6, max: 20 };
+
+const signInForm = { username: text(64), password: text(128) };
+const versionForm = { versionType: choice([versionType]) };
+const passwordForm = { old_password: text(128), new_password: text(passwordLength.max) };
+/** The stored sex: 0 female, 1 male, 2 undisclosed; the birthday "YYYY-MM-DD" or empty. */
+const accountForm = { true_name: trimmed(20), sex: whole(0, 2), birthday: text(10) };
+
+/** A calendar date "YYYY-MM-DD" that exists and is not after `today`. */
+function isBirthday(text: string, today: number): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  const real =
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  return real && year >= 1900 && date.getTime() <= today;
+}
+
+/** The throttle of password guesses, shared by the sign-in and the password change. */
+export const signInThrottleOf = (settings: Settings): LoginThrottle =>
+  new LoginThrottle({
+    windowMs: settings.loginThrottleWindowMs,
+    perAccount: settings.loginFailuresPerAccount,
+    perAddress: settings.loginFailuresPerAddress,
+    maxEntries: throttleEntries,
+  });
+
+/** Login, logout, the update check and registration. */
+export function registerSignIn(scope: SignedScope, services: Services, throttle: LoginThrottle): void {
+  const { db, settings, sessions, clock, messagingSignOut } = services;
+
+  publicEndpoint(scope, endpoints.login, async ({ params, request, reply }) => {
+    const form = readForm(params, signInForm);
+    if (!form?.username || !form.password) return fail();
+    const { username: userName, password } = form;
+    // A throttled attempt is answered as a wrong password is, so the client needs nothing new.
+    if (!throttle.begin(userName, request.ip, clock())) return fail();
+    const row = accountByName(db, userName);
+    const matches = await passwordMatches(password, row?.password_hash ?? unknownUserHash);
+    if (!row || !matches) return fail();
+    throttle.succeeded(userName, request.ip);
+    setSessionCookie(reply, settings, sessions.replace(request.cookies[sessionCookie], row.id, clock()));
+    return ok({
+      rong: { token: row.im_token, userId: row.im_user_id },
+      goodsCartCount: cartCountOf(db, row.id),
+      userName: row.user_name,
+      trueName: row.true_name,
+    });
+  });
+
+  publicEndpoint(scope, endpoints.logout, ({ request, reply }) => {
+    const sessionId = request.cookies[sessionCookie];
+    const buyer = sessions.buyerOf(sessionId, clock());
+    sessions.end(sessionId);
+    // The messaging token was handed out with this sign-in; the next sign-in hands out a new one.
+    if (buyer) messagingSignOut.signOut(buyer.id);
+    expireSessionCookie(reply, settings);
+    return ok();
+  });
+
+  publicEndpoint(scope, endpoints.version, ({ params }) => {
+    if (!readForm(params, versionForm)) return fail();
+    const version = settingValue(db, 'latest_version');
+    const foreUpgrade = settingValue(db, 'fore_upgrade') === '1' ? '1' : '0';
+    return version === undefined ? fail() : ok({ version, foreUpgrade });
+  });
+
+  // Registration is not offered yet: the request is answered, and nothing is created.
+  publicEndpoint(scope, endpoints.register, () => ok({ registered: false, msg: '注册功能开发中，请等待' }));
+}
+
+/** The buyer's own account: its details, their change and the password change. */
+export function registerAccount(scope: BuyerScope, services: Services, throttle: LoginThrottle): void {
+  const { db, sessions, clock, messagingSignOut } = services;
+
+  buyerEndpoint(scope, endpoints.account, ({ buyer }) => {
+    const row = accountById(db, buyer.id);
+    if (!row) return fail();
+    return ok({
+      userMapMsg: {
+        user_id: row.im_user_id,
+        user_name: row.user_name,
+        user_true_name: row.true_name,
+        user_email: row.email,
+        user_sex: row.sex,
+        user_birthday: row.birthday,
+        user_photo: photoOf(row),
+      },
+    });
+  });
+
+  buyerEndpoint(scope, endpoints.accountSave, ({ params, buyer }) => {
+    const form = readForm(params, accountForm);
+    if (!form || (form.birthday !== '' && !isBirthday(form.birthday, clock()))) return ok({ modiMsg: false });
+    saveDetails(db, buyer.id, { trueName: form.true_name, sex: form.sex, birthday: form.birthday });
+    return ok({ modiMsg: true });
+  });
+
+  buyerEndpoint(scope, endpoints.passwordSave, async ({ params, buyer, request }) => {
+    const form = readForm(params, passwordForm);
+    const row = accountById(db, buyer.id);
+    if (!form || !row || [...form.new_password].length < passwordLength.min) return ok({ modiMsg: false });
+    const { old_password: oldPassword, new_password: newPassword } = form;
+    // The old password is a guess like a sign-in's, and counts against the same account.
+    if (!throttle.begin(row.user_name, request.ip, clock())) return ok({ modiMsg: false });
+    if (!(await passwordMatches(oldPassword, row.password_hash))) return ok({ modiMsg: false });
+    throttle.succeeded(row.user_name, request.ip);
+    const newHash = await hashPassword(newPassword);
+    savePasswordHash(db, buyer.id, newHash);
+    // Whoever knew the old password loses the sessions and the messaging it opened; this phone keeps both.
+    sessions.endOthers(buyer.id, request.cookies[sessionCookie]);
+    messagingSignOut.signOut(buyer.id, request.cookies[sessionCookie]);
+    return ok({ modiMsg: true });
+  });
+}

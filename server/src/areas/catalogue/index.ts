@@ -1,0 +1,26 @@
+import type { Services } from '../../http/endpoint.ts';
+import { registerPictures } from '../../pictures/routes.ts';
+import type { Area } from '../area.ts';
+import { registerAdverts } from './adverts.ts';
+import { registerBrands } from './brands.ts';
+import { registerCart } from './cart.ts';
+import { registerFavorites } from './favorites.ts';
+import { registerGoods } from './goods.ts';
+import { registerSearch } from './search.ts';
+import { registerSearchHistory } from './searchHistory.ts';
+import { registerShops } from './shops.ts';
+
+/** The catalogue side of the marketplace: search, goods, shops, brands, adverts, cart, favourites, pictures. */
+export const catalogueArea = (services: Services): Area => ({
+  site: (app) => registerPictures(app, services.db),
+  buyers: (scope) => {
+    registerAdverts(scope, services);
+    registerSearch(scope, services);
+    registerSearchHistory(scope, services);
+    registerGoods(scope, services);
+    registerShops(scope, services);
+    registerBrands(scope, services);
+    registerCart(scope, services);
+    registerFavorites(scope, services);
+  },
+});

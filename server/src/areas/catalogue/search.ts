@@ -1,0 +1,117 @@
+import { endpoints } from '@jov/protocol';
+import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
+import type { BuyerScope } from '../../http/scopes.ts';
+import { fail, ok } from '../../http/reply.ts';
+import {
+  choice,
+  digits,
+  flag,
+  numberList,
+  page,
+  rate,
+  readForm,
+  text,
+  type FormOf,
+} from '../../http/form.ts';
+import { goodsSorts, newestGoods, orderClause, storeSorts } from './catalogueOrders.ts';
+import { vehicleNameOf } from '../account/garage.ts';
+import { findGoods } from './goodsQueries.ts';
+import { ListCache, type ComputedReply } from './listCache.ts';
+import { serialKeyOf } from './partNumbers.ts';
+import { recordSearch, searchKinds } from './searchHistory.ts';
+import { closestSerials } from './serialSuggestions.ts';
+import { findStores, overallStores } from './storeQueries.ts';
+
+/** The home page's lists: part numbers in code order, part names by popularity. */
+const homeGoodsOrder = {
+  partnumber: 'g.serial_key ASC, g.id ASC',
+  goods: 'g.salenum DESC, g.id DESC',
+} as const;
+
+const searchForm = {
+  type: choice(searchKinds),
+  keyword: text(100),
+  currentPage: page,
+  searchType: choice(['', 'homePage']),
+  orderBy: text(40),
+  orderType: choice(['', 'asc', 'desc']),
+  // Five chips on each of three tabs: each circle can be sent up to three times.
+  friendGroup: numberList(0, 4, 15),
+  storepoint: rate,
+  store_recomend: flag,
+  realstore_approve: flag,
+  card_approve: flag,
+  area_id: digits(12),
+  fit_only: flag,
+};
+
+/** The catalogue search: parts by part number or name, shops by name, and the home page's lists. */
+export function registerSearch(scope: BuyerScope, services: Services): void {
+  const { db } = services;
+  const cache = new ListCache(db);
+
+  /** The reply to a search with the parts it shows; "fail" for an order the kind does not offer. */
+  const computed = (buyer: number, form: FormOf<typeof searchForm>): ComputedReply => {
+    const keyword = form.keyword.trim();
+    const words = keyword.split(/\s+/).filter((w) => w !== '');
+    const circles = form.friendGroup.length > 0 ? form.friendGroup : undefined;
+    if (form.type === 'store') {
+      const order = orderClause(storeSorts, form.orderBy, form.orderType, overallStores, 's.id');
+      if (!order) return { record: fail(), goodsIds: [] };
+      const filter = {
+        words,
+        minGoodRate: form.storepoint,
+        recommended: form.store_recomend,
+        realStore: form.realstore_approve,
+        verifiedOwner: form.card_approve,
+        areaId: form.area_id,
+        circles,
+      };
+      const stores = findStores(db, buyer, filter, order, form.currentPage);
+      return {
+        record: ok({ ...stores, currentPage: form.currentPage }),
+        goodsIds: stores.storeList.flatMap((s) => s.goodsList.map((g) => g.goods_id)),
+      };
+    }
+    const overall = form.searchType === 'homePage' ? homeGoodsOrder[form.type] : newestGoods;
+    const order = orderClause(goodsSorts, form.orderBy, form.orderType, overall, 'g.id');
+    if (!order) return { record: fail(), goodsIds: [] };
+    const serialKey = serialKeyOf(keyword);
+    const fitOnly = form.fit_only;
+    const filter = form.type === 'partnumber' ? { serialKey, circles, fitOnly } : { words, circles, fitOnly };
+    const goods = findGoods(db, buyer, filter, order, form.currentPage);
+    // A typed number that finds nothing anywhere is offered the closest ones.
+    const suggestList =
+      form.type === 'partnumber' && goods.rows === 0 && !fitOnly && circles === undefined
+        ? closestSerials(db, serialKey)
+        : [];
+    return {
+      record: ok({
+        ...goods,
+        currentPage: form.currentPage,
+        vehicle_name: vehicleNameOf(db, buyer),
+        ...(suggestList.length > 0 ? { suggestList } : {}),
+      }),
+      goodsIds: goods.goodsList.map((g) => g.goods_id),
+    };
+  };
+
+  buyerEndpoint(scope, endpoints.search, ({ params, buyer, reply }) => {
+    const form = readForm(params, searchForm);
+    if (!form) return fail();
+    const readsClicks = form.type !== 'store' && form.orderBy === 'goods_click';
+    const kept = cache.reply(buyer.id, JSON.stringify(form), readsClicks, () => computed(buyer.id, form));
+    const keyword = form.keyword.trim();
+    // A search the buyer typed is remembered once, when its first page is asked for.
+    if (
+      kept.record.returnMark === 'success' &&
+      form.searchType !== 'homePage' &&
+      keyword !== '' &&
+      form.currentPage === 1
+    ) {
+      recordSearch(db, buyer.id, form.type, keyword, services.clock());
+    }
+    reply.type('application/json; charset=utf-8').serializer(() => kept.json);
+    return kept.record;
+  });
+}

@@ -1,0 +1,43 @@
+import { endpoints } from '@jov/protocol';
+import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
+import type { BuyerScope } from '../../http/scopes.ts';
+import { fail, ok } from '../../http/reply.ts';
+import { choice, flag, id, page, readForm, text } from '../../http/form.ts';
+import { goodsSorts, newestGoods, orderClause } from './catalogueOrders.ts';
+import { vehicleNameOf } from '../account/garage.ts';
+import { findGoods } from './goodsQueries.ts';
+import { storeById } from './storeQueries.ts';
+
+const shopForm = {
+  store_id: id,
+  keyword: text(100),
+  currentPage: page,
+  orderBy: text(40),
+  orderType: choice(['', 'asc', 'desc']),
+  fit_only: flag,
+};
+
+/** A shop's page: the shop itself and its goods, searched by name and sorted. */
+export function registerShops(scope: BuyerScope, services: Services): void {
+  const { db } = services;
+
+  buyerEndpoint(scope, endpoints.storeGoodsSearch, ({ params, buyer }) => {
+    const form = readForm(params, shopForm);
+    if (!form) return fail();
+    const store = storeById(db, buyer.id, form.store_id);
+    const order = orderClause(goodsSorts, form.orderBy, form.orderType, newestGoods, 'g.id');
+    if (!store || !order) return fail();
+    const words = form.keyword
+      .trim()
+      .split(/\s+/)
+      .filter((w) => w !== '');
+    const filter = { storeId: store.store_id, words, fitOnly: form.fit_only };
+    const goods = findGoods(db, buyer.id, filter, order, form.currentPage);
+    return ok({
+      storeMapMsg: store,
+      ...goods,
+      currentPage: form.currentPage,
+      vehicle_name: vehicleNameOf(db, buyer.id),
+    });
+  });
+}

@@ -1,0 +1,86 @@
+import type { Db } from '../../db/database.ts';
+import { inCirclesStoresSql, pagingOf, pageSize, storeColumns, storeRowOf } from './catalogueRows.ts';
+import { prepared } from '../../db/prepared.ts';
+import type { GoodsRow, StoreRecord, StoreRow } from './catalogueRows.ts';
+import { bestSellersOf } from './goodsQueries.ts';
+
+/** The shop filters of the shop search; an absent member does not narrow the list. */
+export interface StoreFilter {
+  /** Names that contain every one of these words. */
+  readonly words: readonly string[];
+  /** Lowest rate of good reviews, in hundredths of a percent. */
+  readonly minGoodRate: number;
+  readonly recommended: boolean;
+  readonly realStore: boolean;
+  readonly verifiedOwner: boolean;
+  readonly areaId?: string;
+  readonly circles?: readonly number[];
+}
+
+/** Goods shown under each shop of a store list. */
+export const stripLength = 3;
+
+export interface StorePage {
+  readonly rows: number;
+  readonly totalPage: number;
+  readonly storeList: (StoreRow & { goodsList: GoodsRow[] })[];
+}
+
+const from = `FROM stores s
+  WHERE NOT EXISTS (SELECT 1 FROM json_each(@words) w WHERE instr(lower(s.name), lower(w.value)) = 0)
+    AND s.good_rate >= @minGoodRate
+    AND (@recommended = 0 OR s.recommended = 1)
+    AND (@realStore = 0 OR s.realstore_approve = 1)
+    AND (@verifiedOwner = 0 OR s.card_approve = 1)
+    AND (@areaId IS NULL OR s.area_id = @areaId)
+    AND (@circles IS NULL OR s.id IN ${inCirclesStoresSql})`;
+
+/** The overall order of shops: recommended shops first, then by credit. */
+export const overallStores = 's.recommended DESC, s.credit DESC, s.id ASC';
+
+/** One page of shops for the buyer, each with its best sellers, in the order `orderBy`. */
+export function findStores(
+  db: Db,
+  buyer: number,
+  filter: StoreFilter,
+  orderBy: string,
+  page: number,
+): StorePage {
+  const params = {
+    buyer,
+    words: JSON.stringify(filter.words),
+    minGoodRate: filter.minGoodRate,
+    recommended: filter.recommended ? 1 : 0,
+    realStore: filter.realStore ? 1 : 0,
+    verifiedOwner: filter.verifiedOwner ? 1 : 0,
+    areaId: filter.areaId ?? null,
+    circles: filter.circles === undefined ? null : JSON.stringify(filter.circles),
+  };
+  const rows =
+    prepared<[typeof params], { n: number }>(db, `SELECT count(*) AS n ${from}`).get(params)?.n ?? 0;
+  const { totalPage, offset } = pagingOf(rows, page);
+  const stores =
+    offset < rows
+      ? prepared<[typeof params & { limit: number; offset: number }], StoreRecord>(
+          db,
+          `SELECT ${storeColumns} ${from} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
+        ).all({ ...params, limit: pageSize, offset })
+      : [];
+  return {
+    rows,
+    totalPage,
+    storeList: stores.map((s) => ({
+      ...storeRowOf(s),
+      goodsList: bestSellersOf(db, buyer, s.id, stripLength),
+    })),
+  };
+}
+
+/** One shop for the buyer, or undefined when there is no such shop. */
+export function storeById(db: Db, buyer: number, storeId: number): StoreRow | undefined {
+  const row = prepared<[{ buyer: number; storeId: number }], StoreRecord>(
+    db,
+    `SELECT ${storeColumns} FROM stores s WHERE s.id = @storeId`,
+  ).get({ buyer, storeId });
+  return row && storeRowOf(row);
+}

@@ -1,0 +1,325 @@
+import { endpoints } from '@jov/protocol';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createUser } from '../../db/users.ts';
+import { TestClient } from '../../testing/client.ts';
+import { memberPageSize } from './people.ts';
+
+let client: TestClient;
+beforeEach(async () => {
+  client = await TestClient.start();
+});
+afterEach(() => client.close());
+
+interface FriendGroup {
+  group_id: number;
+  groupname: string;
+  friends: { name: string; id: string; friend_id: number; portraitUri: string }[];
+}
+
+const friendGroups = async (c: TestClient = client): Promise<FriendGroup[]> =>
+  (await c.post(endpoints.friend)).json.returnData.result;
+
+const groupIdOf = (userName: string, groupName: string): number =>
+  client.db
+    .prepare<[string, string], { id: number }>(
+      'SELECT g.id FROM friend_groups g JOIN users u ON u.id = g.user_id WHERE u.user_name = ? AND g.name = ?',
+    )
+    .get(userName, groupName)?.id ?? 0;
+
+const friendshipOf = (owner: string, friend: string): number =>
+  client.db
+    .prepare<[string, string], { id: number }>(
+      `SELECT f.id FROM friends f JOIN users o ON o.id = f.user_id JOIN users u ON u.id = f.friend_id
+       WHERE o.user_name = ? AND u.user_name = ?`,
+    )
+    .get(owner, friend)?.id ?? 0;
+
+const search = async (userName: string, sex = '-1', currentPage = '1') =>
+  (await client.post(endpoints.friendSearch, { userName, sex, currentPage })).json;
+
+describe('without a session every people endpoint answers "fail"', () => {
+  it.each([
+    [endpoints.groupUserInfo, { user_id: 'b0002' }],
+    [endpoints.friend, {}],
+    [endpoints.friendDel, { id: '1' }],
+    [endpoints.friendGroupChange, { friend_id: '1', group_id: '1' }],
+    [endpoints.friendSearch, { userName: 'li', sex: '-1', currentPage: '1' }],
+    [endpoints.friendAdd, { user_id: 'b0010', group_id: '1' }],
+    [endpoints.scanLoginWeb, { username: '1' }],
+  ])('%s', async (path, form) => {
+    const before = client.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM friends').get()?.n;
+    expect((await client.post(path, form, { cookie: null })).json).toEqual({ returnMark: 'fail' });
+    expect(client.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM friends').get()?.n).toBe(before);
+  });
+});
+
+describe('member details for the conversation list', () => {
+  it('answers name, picture and messaging id of a member', async () => {
+    const reply = await client.post(endpoints.groupUserInfo, { user_id: 'b0002' });
+    expect(reply.json.returnData).toEqual({
+      userName: '李娜',
+      photo: '/files/portraits/b0002.svg',
+      userId: 'b0002',
+    });
+  });
+
+  it.each([['zzzzz'], ['b000'], ['b00021'], ["b0'1 "], ['']])('refuses the id %j', async (id) => {
+    expect((await client.post(endpoints.groupUserInfo, { user_id: id })).json).toEqual({
+      returnMark: 'fail',
+    });
+  });
+});
+
+describe('friends list', () => {
+  it('lists the buyer’s groups in order, each with its friends', async () => {
+    const groups = await friendGroups();
+    expect(groups.map((g) => g.groupname)).toEqual(['我的好友', '同行', '供应商', '客户', '其他']);
+    expect(groups[0]?.friends.map((f) => f.name)).toEqual(['李娜', '杨帆']);
+    expect(groups[0]?.friends[0]).toEqual({
+      name: '李娜',
+      id: 'b0002',
+      friend_id: friendshipOf('zhangwei', 'lina'),
+      portraitUri: '/files/portraits/b0002.svg',
+    });
+    expect(groups[4]?.friends).toEqual([]);
+  });
+
+  it('lists friends whose group went away under "未分组"', async () => {
+    client.db.prepare('DELETE FROM friend_groups WHERE id = ?').run(groupIdOf('zhangwei', '客户'));
+    const groups = await friendGroups();
+    expect(groups.at(-1)).toMatchObject({ group_id: 0, groupname: '未分组' });
+    expect(
+      groups
+        .at(-1)
+        ?.friends.map((f) => f.id)
+        .sort(),
+    ).toEqual(['b0005', 'b0008']);
+  });
+});
+
+describe('deleting and moving friends', () => {
+  it('deletes the buyer’s own friendship only in the buyer’s direction', async () => {
+    const reply = await client.post(endpoints.friendDel, { id: String(friendshipOf('zhangwei', 'lina')) });
+    expect(reply.json.returnMark).toBe('success');
+    expect(friendshipOf('zhangwei', 'lina')).toBe(0);
+    expect(friendshipOf('lina', 'zhangwei')).not.toBe(0);
+  });
+
+  it('moves a friend into another of the buyer’s groups', async () => {
+    const friendId = friendshipOf('zhangwei', 'lina');
+    const target = groupIdOf('zhangwei', '其他');
+    const reply = await client.post(endpoints.friendGroupChange, {
+      friend_id: String(friendId),
+      group_id: String(target),
+    });
+    expect(reply.json.returnMark).toBe('success');
+    const groups = await friendGroups();
+    expect(groups.find((g) => g.groupname === '其他')?.friends.map((f) => f.name)).toEqual(['李娜']);
+  });
+
+  it('moves a friend out of every group into the "未分组" list', async () => {
+    const friendId = friendshipOf('zhangwei', 'lina');
+    const reply = await client.post(endpoints.friendGroupChange, {
+      friend_id: String(friendId),
+      group_id: '0',
+    });
+    expect(reply.json.returnMark).toBe('success');
+    const groups = await friendGroups();
+    expect(groups.find((g) => g.groupname === '未分组')?.friends.map((f) => f.name)).toEqual(['李娜']);
+  });
+
+  it('moving a friend to the group it is in changes nothing', async () => {
+    const friendId = friendshipOf('zhangwei', 'lina');
+    const same = groupIdOf('zhangwei', '我的好友');
+    const before = await friendGroups();
+    await client.post(endpoints.friendGroupChange, { friend_id: String(friendId), group_id: String(same) });
+    expect(await friendGroups()).toEqual(before);
+  });
+
+  it('answers a friendship already gone as nothing to do, for a delete and a move alike', async () => {
+    const friendId = String(friendshipOf('zhangwei', 'lina'));
+    const nothingToDo = { returnMark: 'success', returnData: { gone: true } };
+    expect((await client.post(endpoints.friendDel, { id: friendId })).json.returnMark).toBe('success');
+    const cases: readonly (readonly [string, Record<string, string>])[] = [
+      [endpoints.friendDel, { id: friendId }],
+      [endpoints.friendGroupChange, { friend_id: friendId, group_id: String(groupIdOf('zhangwei', '其他')) }],
+      [endpoints.friendDel, { id: '999999' }],
+      [endpoints.friendDel, { id: String(friendshipOf('lina', 'chenjing')) }],
+      [
+        endpoints.friendGroupChange,
+        {
+          friend_id: String(friendshipOf('lina', 'chenjing')),
+          group_id: String(groupIdOf('zhangwei', '同行')),
+        },
+      ],
+    ];
+    const before = client.db.prepare('SELECT * FROM friends ORDER BY id').all();
+    for (const [path, form] of cases) {
+      expect((await client.post(path, form)).json, `${path} ${JSON.stringify(form)}`).toEqual(nothingToDo);
+    }
+    expect(client.db.prepare('SELECT * FROM friends ORDER BY id').all()).toEqual(before);
+  });
+
+  const refusals: readonly (readonly [string, () => Record<string, string>])[] = [
+    ['an id that is no number', () => ({ id: '1 OR 1=1' })],
+    ['no id', () => ({})],
+  ];
+  it.each(refusals)('refuses to delete %s', async (_case, form) => {
+    const before = client.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM friends').get()?.n;
+    expect((await client.post(endpoints.friendDel, form())).json).toEqual({ returnMark: 'fail' });
+    expect(client.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM friends').get()?.n).toBe(before);
+  });
+
+  const moveRefusals: readonly (readonly [string, () => Record<string, string>])[] = [
+    [
+      'into another buyer’s group',
+      () => ({
+        friend_id: String(friendshipOf('zhangwei', 'lina')),
+        group_id: String(groupIdOf('lina', '客户')),
+      }),
+    ],
+    [
+      'with a group id that is no number',
+      () => ({ friend_id: String(friendshipOf('zhangwei', 'lina')), group_id: 'x' }),
+    ],
+    ['without a group', () => ({ friend_id: String(friendshipOf('zhangwei', 'lina')) })],
+  ];
+  it.each(moveRefusals)('refuses to move %s', async (_case, form) => {
+    const before = client.db.prepare('SELECT * FROM friends ORDER BY id').all();
+    expect((await client.post(endpoints.friendGroupChange, form())).json).toEqual({ returnMark: 'fail' });
+    expect(client.db.prepare('SELECT * FROM friends ORDER BY id').all()).toEqual(before);
+  });
+});
+
+describe('member search', () => {
+  it('finds nobody: zero pages and an empty result', async () => {
+    const reply = await search('nobody');
+    expect(reply.returnData.result).toEqual([]);
+    expect(reply.returnData.page.pages).toBe(0);
+  });
+
+  it('finds one page by Chinese name, with the buyer’s groups', async () => {
+    const reply = await search('李');
+    expect(reply.returnData.result).toEqual([
+      {
+        userId: 'b0002',
+        userName: 'lina',
+        trueName: '李娜',
+        photo: '/files/portraits/b0002.svg',
+        sex: 0,
+        isFriend: false,
+      },
+    ]);
+    expect(reply.returnData.page.pages).toBe(1);
+    expect(reply.returnData.gropuInfo.map((g: { groupName: string }) => g.groupName)).toEqual([
+      '我的好友',
+      '同行',
+      '供应商',
+      '客户',
+      '其他',
+    ]);
+  });
+
+  it('pages through many members and answers an empty page past the end', async () => {
+    const first = await search('member');
+    const second = await search('member', '-1', '2');
+    const past = await search('member', '-1', '3');
+    expect(first.returnData.page.pages).toBe(2);
+    expect(first.returnData.result).toHaveLength(memberPageSize);
+    expect(second.returnData.result).toHaveLength(20 - memberPageSize);
+    expect(past.returnData.result).toEqual([]);
+    expect(past.returnData.page.pages).toBe(2);
+    const names = [...first.returnData.result, ...second.returnData.result].map(
+      (m: { userName: string }) => m.userName,
+    );
+    expect(new Set(names).size).toBe(20);
+  });
+
+  it('marks members that can still be added with isFriend true', async () => {
+    const result: { userName: string; isFriend: boolean }[] = (await search('member0')).returnData.result;
+    const addable = Object.fromEntries(result.map((m) => [m.userName, m.isFriend]));
+    expect(addable).toMatchObject({ member01: false, member02: false, member03: false, member04: true });
+  });
+
+  it.each([
+    ['-1', 20],
+    ['0', 9],
+    ['1', 9],
+  ])('filters by sex %s (-1 any, 0 male, 1 female)', async (sex, count) => {
+    const reply = await search('member', sex);
+    expect(reply.returnData.page.total).toBe(count);
+    const wanted = { '-1': [0, 1, 2], '0': [1], '1': [0] }[sex];
+    for (const m of reply.returnData.result) expect(wanted).toContain(m.sex);
+  });
+
+  it('never lists the buyer or shop service accounts', async () => {
+    createUser(client.db, {
+      userName: 'shop_zhang',
+      password: 'x',
+      imUserId: 's9999',
+      trueName: '张记汽配',
+      isShopService: true,
+    });
+    const result: { userName: string }[] = (await search('张')).returnData.result;
+    expect(result.map((m) => m.userName)).toEqual(['member20']);
+  });
+
+  it('takes "%" and "_" literally', async () => {
+    expect((await search('%')).returnData.page.pages).toBe(0);
+    expect((await search('_')).returnData.page.pages).toBe(0);
+  });
+
+  it('answers a search text over 30 characters as "fail"', async () => {
+    expect(await search('m'.repeat(31))).toEqual({ returnMark: 'fail' });
+  });
+
+  it.each([
+    ['an empty text', { userName: '', sex: '-1', currentPage: '1' }],
+    ['page 0', { userName: 'member', sex: '-1', currentPage: '0' }],
+    ['a page that is no number', { userName: 'member', sex: '-1', currentPage: 'two' }],
+    ['a sex of 2', { userName: 'member', sex: '2', currentPage: '1' }],
+  ])('refuses %s', async (_case, form) => {
+    expect((await client.post(endpoints.friendSearch, form)).json).toEqual({ returnMark: 'fail' });
+  });
+
+  it('treats a missing sex as any', async () => {
+    const reply = await client.post(endpoints.friendSearch, { userName: 'member', currentPage: '1' });
+    expect(reply.json.returnData.page.total).toBe(20);
+  });
+});
+
+describe('adding friends', () => {
+  it('adds a member to one of the buyer’s groups, after which the search shows the member as added', async () => {
+    const group = groupIdOf('zhangwei', '客户');
+    const reply = await client.post(endpoints.friendAdd, { user_id: 'b0009', group_id: String(group) });
+    expect(reply.json.returnMark).toBe('success');
+    const groups = await friendGroups();
+    expect(groups.find((g) => g.groupname === '客户')?.friends.map((f) => f.id)).toContain('b0009');
+    const found: { userId: string; isFriend: boolean }[] = (await search('member04')).returnData.result;
+    expect(found).toEqual([expect.objectContaining({ userId: 'b0009', isFriend: false })]);
+  });
+
+  it('adding a friend again moves the friend into the chosen group', async () => {
+    const group = groupIdOf('zhangwei', '其他');
+    await client.post(endpoints.friendAdd, { user_id: 'b0002', group_id: String(group) });
+    const groups = await friendGroups();
+    expect(groups.find((g) => g.groupname === '其他')?.friends.map((f) => f.id)).toEqual(['b0002']);
+    expect(groups.flatMap((g) => g.friends).filter((f) => f.id === 'b0002')).toHaveLength(1);
+  });
+
+  const refusals: readonly (readonly [string, () => Record<string, string>])[] = [
+    [
+      'into another buyer’s group',
+      () => ({ user_id: 'b0009', group_id: String(groupIdOf('lina', '我的好友')) }),
+    ],
+    ['the buyer personally', () => ({ user_id: 'b0001', group_id: String(groupIdOf('zhangwei', '同行')) })],
+    ['an unknown member', () => ({ user_id: 'zzzzz', group_id: String(groupIdOf('zhangwei', '同行')) })],
+    ['without a group', () => ({ user_id: 'b0009' })],
+    ['with a group that does not exist', () => ({ user_id: 'b0009', group_id: '999999' })],
+  ];
+  it.each(refusals)('refuses to add %s', async (_case, form) => {
+    const before = client.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM friends').get()?.n;
+    expect((await client.post(endpoints.friendAdd, form())).json).toEqual({ returnMark: 'fail' });
+    expect(client.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM friends').get()?.n).toBe(before);
+  });
+});

@@ -1,0 +1,82 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Services } from './endpoint.ts';
+import { fail } from './reply.ts';
+import type { Buyer } from './session.ts';
+import { sessionCookie } from './session.ts';
+import { checkSignedForm, SeenSignatures } from './signature.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in buyer, set by the buyer scope's hook; null outside that scope. */
+    buyer: Buyer | null;
+  }
+}
+
+declare const signed: unique symbol;
+declare const signedIn: unique symbol;
+
+/** The routes under /jovapp/ whose requests the client signs; the scope's hook refuses any other. */
+export type SignedScope = FastifyInstance & { readonly [signed]: true };
+
+/** Routes that only run for a signed-in buyer, whom the scope's hook puts on `request.buyer`. */
+export type BuyerScope = FastifyInstance & { readonly [signedIn]: true };
+
+/**
+ * Makes `scope` (a fresh child scope) the buyer's: a request without a valid session is answered "fail"
+ * before it reaches a route.
+ */
+export function buyerScopeOf(scope: FastifyInstance, services: Services): BuyerScope {
+  scope.decorateRequest('buyer', null);
+  scope.addHook('preHandler', async (request, reply) => {
+    const buyer = services.sessions.buyerOf(request.cookies[sessionCookie], services.clock());
+    if (!buyer) return reply.send(fail());
+    request.buyer = buyer;
+  });
+  return scope as BuyerScope;
+}
+
+/** The buyer of a request in a buyer scope. */
+export function buyerOf(request: FastifyRequest): Buyer {
+  if (!request.buyer) throw new Error(`${request.routeOptions.url ?? ''} is outside the buyer scope`);
+  return request.buyer;
+}
+
+const apiPrefix = '/jovapp/';
+
+export interface ApiRoutes {
+  /** Signed requests open without a session: sign-in, sign-out, the update check, registration. */
+  readonly open: (scope: SignedScope) => void;
+  /** Signed requests of the signed-in buyer. */
+  readonly buyers: (scope: BuyerScope) => void;
+}
+
+/**
+ * The client's API under /jovapp/: one scope checks every request's signature (refusing replays with 403),
+ * and a child scope within it holds the buyer's session.
+ */
+export function registerApi(app: FastifyInstance, services: Services, routes: ApiRoutes): void {
+  const { settings, clock } = services;
+  const seen = new SeenSignatures(settings.timestampWindowMs, settings.signaturesRemembered);
+
+  void app.register(async (scope) => {
+    scope.addHook('preHandler', async (request, reply) => {
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const fields = Object.entries(body).flatMap(([name, value]) =>
+        (Array.isArray(value) ? value : [value]).map((v): [string, string] => [name, String(v)]),
+      );
+      const verdict = checkSignedForm(fields, settings, seen, clock());
+      if (verdict !== 'ok') {
+        request.log.warn(
+          { path: request.routeOptions.url, verdict },
+          'refused an unsigned or badly signed request',
+        );
+        return reply.code(403).send({ returnMark: 'fail' });
+      }
+    });
+    scope.addHook('onRoute', (route) => {
+      if (!route.url.startsWith(apiPrefix)) throw new Error(`${route.url} is outside ${apiPrefix}`);
+    });
+    routes.open(scope as SignedScope);
+    await scope.register(async (child) => routes.buyers(buyerScopeOf(child, services)));
+  });
+}
