@@ -3,9 +3,6 @@ import type { RunningServer } from './serve.ts';
 /** Longest a shutdown may take before the process leaves anyway; every write is committed by then. */
 const shutdownLimitMs = 20_000;
 
-/** How often connections that have answered their last request are closed while shutting down. */
-const idleReapMs = 50;
-
 /**
  * On SIGTERM or SIGINT: stop accepting connections, answer every request already received, tell the
  * messaging sockets that the server is going away, close the database, then leave.
@@ -21,9 +18,6 @@ export function closeOnSignals(server: RunningServer, say: (line: string) => voi
       say(`shutdown took over ${shutdownLimitMs / 1000} s; leaving now`);
       process.exit(1);
     }, shutdownLimitMs).unref();
-    // Closing waits for every connection; a kept-alive one that went idle after its last answer would
-    // otherwise hold it up until the keep-alive time-out.
-    setInterval(() => server.app.server.closeIdleConnections(), idleReapMs);
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),
