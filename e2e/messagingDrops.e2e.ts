@@ -1,15 +1,17 @@
 import type { Page, WebSocketRoute } from 'playwright-core';
+import type { Db } from '@jov/server/src/db/database.ts';
 import { describe, expect, it } from 'vitest';
 import { screenshot, useE2e } from './harness.ts';
 import { loginScreen } from './login.ts';
 import { anotherPhone, signedIn } from './messaging/phones.ts';
-import { unreadTotal } from './messaging/records.ts';
+import { serverConversations, unreadTotal } from './messaging/records.ts';
 import {
   chatScreen,
   badgeOf,
   messagesTab,
   openFriendChat,
   sendText,
+  shownConversations,
   shownMarks,
   shownMessages,
 } from './messaging/screens.ts';
@@ -39,6 +41,30 @@ async function keepIcon(page: Page, baseUrl: string): Promise<void> {
   await page.route(/\/jov\/img\/logo\.svg$/, (route) =>
     route.fulfill({ contentType: 'image/svg+xml', body: icon }),
   );
+}
+
+/** Resolves once the messaging service has answered the page's socket: the reply to its connect call. */
+const messagingAnswered = (page: Page): Promise<void> =>
+  new Promise((resolve) => page.on('websocket', (socket) => socket.on('framereceived', () => resolve())));
+
+/**
+ * Waits until nothing of the main screen is still on its way from the server: the conversations listed as
+ * the server has them (their names come with their own requests) and every picture loaded. A server that
+ * goes away then fails no load that the page had already begun.
+ */
+async function settled(page: Page, db: Db, userName: string): Promise<void> {
+  const tab = messagesTab(page);
+  await expect.poll(() => tab.badge()).toBe(badgeOf(unreadTotal(db, userName)));
+  await tab.tab.tap();
+  const names = (conversations: readonly { name: string }[]) => conversations.map(({ name }) => name).sort();
+  await expect
+    .poll(async () => names(await shownConversations(page)), { message: 'conversation rows' })
+    .toEqual(names(serverConversations(db, userName)));
+  await expect
+    .poll(() => page.evaluate(() => [...document.images].every((picture) => picture.complete)), {
+      message: 'pictures loaded',
+    })
+    .toBe(true);
 }
 
 /** The page hears that the device is online again, as after a spell without network. */
@@ -152,8 +178,11 @@ describe('messaging through drops and restarts', () => {
     const { db, url } = e2e.server;
     const buyer = await e2e.newPage();
     await keepIcon(buyer, url);
+    const answered = messagingAnswered(buyer);
     await signedIn(buyer, url, lina.userName);
-    await expect.poll(() => messagesTab(buyer).badge()).toBe(badgeOf(unreadTotal(db, lina.userName)));
+    // Only a token that has once been taken counts as no longer valid: one refused from the start is not.
+    await answered;
+    await settled(buyer, db, lina.userName);
     // A sign-out or password change elsewhere gives the account a new messaging token.
     await e2e.server.restart(async () => {
       db.prepare("UPDATE users SET im_token = im_token || 'x' WHERE user_name = ?").run(lina.userName);

@@ -1,6 +1,9 @@
+import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, request, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { endpoints } from '@jov/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './serve.ts';
 import { testSettings } from './settings.ts';
@@ -48,5 +51,36 @@ describe('startServer', () => {
     );
     expect((await fetch(`${server.url}/`)).status).toBe(404);
     expect((await fetch(`${server.url}/weblogin`)).status).toBe(200);
+  });
+});
+
+describe('closing the server', () => {
+  it('ends a kept-alive connection once the request it was answering has its answer', async () => {
+    folder = mkdtempSync(join(tmpdir(), 'jov-serve-'));
+    const running = await startServer(
+      testSettings({ host: '127.0.0.1', port: 0, dataDir: folder, clientDir: join(folder, 'none') }),
+    );
+    server = running;
+    const agent = new Agent({ keepAlive: true });
+    const post = request(new URL(endpoints.uploadAvatar, running.url), {
+      method: 'POST',
+      agent,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    post.flushHeaders();
+    const [socket] = (await once(post, 'socket')) as [NodeJS.Socket];
+    const socketClosed = once(socket, 'close');
+    // Received and routed, its body still on its way when the close begins.
+    await once(running.app.server, 'request');
+    const closed = running.close();
+    post.end('uploadfile=none');
+    const [reply] = (await once(post, 'response')) as [IncomingMessage];
+    reply.resume();
+
+    await closed;
+    server = undefined;
+    await socketClosed;
+    expect(reply.statusCode, 'the answer to the request in progress').toBe(200);
+    agent.destroy();
   });
 });

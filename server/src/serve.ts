@@ -10,7 +10,28 @@ export interface RunningServer {
   /** Where the server listens, e.g. "http://127.0.0.1:8080". */
   readonly url: string;
   readonly app: FastifyInstance;
+  /**
+   * Stops accepting connections, answers every request already received, then resolves once every
+   * connection has ended.
+   */
   close(): Promise<void>;
+}
+
+/** How often connections that have answered their last request are closed while the server closes. */
+const idleReapMs = 50;
+
+/**
+ * Closing ends the kept-alive connections idle at that moment only. One still answering a request then goes
+ * idle with keep-alive and would hold the close up until the keep-alive time-out (72 s), so such connections
+ * are closed as they go idle.
+ */
+async function closeServer(app: FastifyInstance): Promise<void> {
+  const reaper = setInterval(() => app.server.closeIdleConnections(), idleReapMs);
+  try {
+    await app.close();
+  } finally {
+    clearInterval(reaper);
+  }
 }
 
 /** Opens and seeds the database, serves the API and the built client, and listens. */
@@ -33,6 +54,6 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   return {
     url: `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}`,
     app,
-    close: () => app.close(),
+    close: () => closeServer(app),
   };
 }

@@ -4,9 +4,6 @@ import type { RunningServer } from './serve.ts';
 /** Longest a shutdown may take before the process leaves anyway; every write is committed by then. */
 const shutdownLimitMs = 20_000;
 
-/** How often connections that have answered their last request are closed while shutting down. */
-const idleReapMs = 50;
-
 /**
  * How long after the close begins no connection is closed for looking idle: a kept-alive one whose
  * next request the kernel had delivered but the server not yet parsed looks idle too, and is read
@@ -36,13 +33,11 @@ export function orderlyClose(server: RunningServer): () => Promise<void> {
   return () => {
     closing = true;
     for (const reply of unanswered) if (!reply.headersSent) reply.setHeader('Connection', 'close');
-    // Node closes the idle connections as soon as it stops listening; until the grace is over it
-    // closes none, and after that every 50 ms, since a kept-alive one that went idle after its last
-    // answer would hold the close up until the keep-alive time-out.
+    // Node closes the idle connections as soon as it stops listening, and the server's close goes on
+    // closing those that go idle; until the grace is over neither closes any.
     const closeIdle = http.closeIdleConnections.bind(http);
     http.closeIdleConnections = () => undefined;
     let over = false;
-    let reaper: NodeJS.Timeout | undefined;
     const grace = setTimeout(
       // After a poll that read whatever had arrived, however late the timer fired.
       () =>
@@ -50,7 +45,6 @@ export function orderlyClose(server: RunningServer): () => Promise<void> {
           if (over) return;
           http.closeIdleConnections = closeIdle;
           closeIdle();
-          reaper = setInterval(closeIdle, idleReapMs);
         }),
       unreadGraceMs,
     );
@@ -58,7 +52,7 @@ export function orderlyClose(server: RunningServer): () => Promise<void> {
     const stop = () => {
       over = true;
       clearTimeout(grace);
-      clearInterval(reaper);
+      http.closeIdleConnections = closeIdle;
     };
     closed.then(stop, stop);
     return closed;
