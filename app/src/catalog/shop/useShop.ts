@@ -8,7 +8,8 @@ import { favouriteButtonStyle } from '../../core/records/looks.ts';
 import type { PullUpIndicator } from '../../core/ui/pullUpController.ts';
 import { fitOnlyParams, vehicleNameOf } from '../../core/records/vehicleFit.ts';
 import { openingParams, pageParams, searchParams, sortParams } from './shopRequests.ts';
-import { arrowOf, tappedSort, type ShopSort, type ShopSortKey } from './shopSorts.ts';
+import { tappedSort } from '../../core/records/sortOrders.ts';
+import { arrowOf, type ShopSort, type ShopSortKey } from './shopSorts.ts';
 import { fillStore, shopStoreDataSet, type ShopStoreRow } from './shopStore.ts';
 
 export type ShopTab = 'goods' | 'introduction';

@@ -81,7 +81,7 @@ describe('GoodsResults', () => {
 
   it('marks the tapped sort button and turns its arrow', async () => {
     const { wrapper } = await mounted(oneRow);
-    const active = () => wrapper.findAll('.goods-results__sort-button--active').map((b) => b.text());
+    const active = () => wrapper.findAll('.sort-bar__button--active').map((b) => b.text());
     const arrows = () => wrapper.findAll('[data-arrow]').map((icon) => icon.attributes('data-arrow'));
     expect(active()).toEqual(['综合排序']);
     expect(arrows()).toEqual(['up', 'up']);

@@ -1,6 +1,8 @@
+import { tappedSort, type GoodsSortKey } from '../../core/records/sortOrders.ts';
+
 /** The six orders of the goods result list. */
 export type GoodsOrder = 'overall' | 'sales' | 'priceAsc' | 'priceDesc' | 'popularityDesc' | 'popularityAsc';
-export type SortButton = 'overall' | 'sales' | 'price' | 'popularity';
+export type SortButton = GoodsSortKey;
 export type Arrow = 'up' | 'down';
 
 /** `orderBy` and `orderType` as sent. */
@@ -12,7 +14,7 @@ interface OrderInfo {
   readonly first: OrderColumns;
   /** For the pages pulled up after it. */
   readonly further: OrderColumns;
-  /** The tapped button's arrow, for the two buttons that have one. */
+  /** The tapped button's arrow, for the two buttons that have one: up for its first direction. */
   readonly arrow?: Arrow;
 }
 
@@ -40,25 +42,17 @@ export const goodsOrders: Readonly<Record<GoodsOrder, OrderInfo>> = {
   },
 };
 
-export const sortButtons: ReadonlyArray<{ readonly button: SortButton; readonly label: string }> = [
-  { button: 'overall', label: '综合排序' },
-  { button: 'sales', label: '销量优先' },
-  { button: 'price', label: '价 格' },
-  { button: 'popularity', label: '人 气' },
-];
+const orderList = Object.keys(goodsOrders) as GoodsOrder[];
 
 /** The order a tap on `button` chooses: price rises first and popularity falls first; a second tap reverses. */
 export function nextOrder(current: GoodsOrder, button: SortButton): GoodsOrder {
-  switch (button) {
-    case 'overall':
-      return 'overall';
-    case 'sales':
-      return 'sales';
-    case 'price':
-      return current === 'priceAsc' ? 'priceDesc' : 'priceAsc';
-    case 'popularity':
-      return current === 'popularityDesc' ? 'popularityAsc' : 'popularityDesc';
-  }
+  const { button: key, arrow } = goodsOrders[current];
+  const next = tappedSort({ key, turned: arrow === 'down' }, button);
+  const chosen = orderList.find((order) => {
+    const info = goodsOrders[order];
+    return info.button === next.key && (info.arrow === 'down') === next.turned;
+  });
+  return chosen ?? 'overall';
 }
 
 /**

@@ -96,8 +96,7 @@ describe('ShopResults', () => {
 
   it('shows the tapped order active and the credit arrow turning with each tap', async () => {
     const { ctx, wrapper } = await mounted(listing(1, 1, [{ store_id: 1 }]));
-    const active = () =>
-      wrapper.findAll('.shop-results__sort-button--active').map((b) => b.attributes('data-sort'));
+    const active = () => wrapper.findAll('.sort-bar__button--active').map((b) => b.attributes('data-sort'));
     const arrow = () => wrapper.find('[data-sort="credit"] [data-arrow]').attributes('data-arrow');
     expect([active(), arrow()]).toEqual([['overall'], 'rising']);
     await wrapper.find('[data-sort="credit"]').trigger('click');
