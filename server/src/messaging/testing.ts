@@ -41,9 +41,10 @@ export class TestSocket {
   constructor(readonly socket: WebSocket) {
     socket.on('message', (data) => {
       const frame = JSON.parse(frameText(data)) as Frame;
-      if (frame.type === 'reply' && this.waiting.has(frame.id)) {
-        this.waiting.get(frame.id)?.(frame);
-        this.waiting.delete(frame.id);
+      const id: unknown = frame.id;
+      if (frame.type === 'reply' && typeof id === 'number' && this.waiting.has(id)) {
+        this.waiting.get(id)?.(frame);
+        this.waiting.delete(id);
       } else if (frame.type === 'message') {
         this.messages.push(frame.message as ReceivedMessage);
       } else {
