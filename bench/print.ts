@@ -16,8 +16,8 @@ export const heading = (title: string) => console.log(`\n${title}`);
 
 /** The benchmark's own output: a heading, then one aligned label and value per line. */
 export interface FigurePrinter {
-  heading(title: string): void;
-  show(label: string, value: string): void;
+  heading: (title: string) => void;
+  show: (label: string, value: string) => void;
 }
 
 export const showLoad = (label: string, figures: LoadFigures) =>

@@ -18,10 +18,12 @@ async function middleOfOneOn(
   top: number,
   bottom: number,
 ): Promise<{ x: number; y: number } | undefined> {
-  for (const box of await candidates.evaluateAll((all) =>
-    all.map((e) => e.getBoundingClientRect().toJSON()),
+  for (const { x, y, width, height } of await candidates.evaluateAll((all) =>
+    all.map((e) => {
+      const { x, y, width, height } = e.getBoundingClientRect();
+      return { x, y, width, height };
+    }),
   )) {
-    const { x, y, width, height } = box as DOMRect;
     const middle = y + height / 2;
     if (middle >= top && middle <= bottom) return { x: x + width / 2, y: middle };
   }

@@ -50,7 +50,7 @@ const objectStores = (page: Page): Promise<string[]> =>
           resolve([...request.result.objectStoreNames]);
           request.result.close();
         };
-        request.onerror = () => reject(request.error);
+        request.onerror = () => reject(request.error ?? new Error('the database did not open'));
       }),
     databaseName,
   );
@@ -72,7 +72,7 @@ describe('the local message store beside other tabs and the browser', () => {
             Object.assign(window, { heldOpen: request.result });
             resolve();
           };
-          request.onerror = () => reject(request.error);
+          request.onerror = () => reject(request.error ?? new Error('the database did not open'));
         }),
       databaseName,
     );

@@ -8,6 +8,7 @@ describe('launcherScript', () => {
     ['', '#x', 'jov/index.html?language=zh_CN&skin='],
   ])('opened with %j and %j takes the address %j', (search, hash, address) => {
     const history = { replaceState: vi.fn() };
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- runs the page's inline script as the browser would
     new Function('location', 'history', launcherScript)({ search, hash }, history);
     expect(history.replaceState).toHaveBeenCalledExactlyOnceWith(null, '', address);
   });

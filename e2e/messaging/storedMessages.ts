@@ -23,13 +23,13 @@ export async function storeMessages(
       const db = await new Promise<IDBDatabase>((done, fail) => {
         const request = indexedDB.open(database);
         request.onsuccess = () => done(request.result);
-        request.onerror = () => fail(request.error);
+        request.onerror = () => fail(request.error ?? new Error('the database did not open'));
       });
       const transaction = db.transaction(table, 'readwrite');
       for (const record of records) transaction.objectStore(table).add(record);
       await new Promise<void>((done, fail) => {
         transaction.oncomplete = () => done();
-        transaction.onabort = () => fail(transaction.error);
+        transaction.onabort = () => fail(transaction.error ?? new Error('the transaction was aborted'));
       });
       db.close();
     },

@@ -34,7 +34,7 @@ export const shownRows = (page: Page): Promise<ShownCartRow[]> =>
       return [...panel.querySelectorAll('[data-goods]')].map((row) => ({
         storeName,
         goodsName: row.querySelector('[data-goods-name]')?.textContent?.trim() ?? '',
-        quantity: Number((row.querySelector('[data-control="count"]') as HTMLInputElement | null)?.value),
+        quantity: Number(row.querySelector<HTMLInputElement>('[data-control="count"]')?.value),
         selected: row.querySelector('[data-control="goods-choice"]')?.getAttribute('aria-checked') === 'true',
       }));
     }),

@@ -101,7 +101,7 @@ describe('lookUpRegion', () => {
     try {
       const get = (_: string, signal: AbortSignal) =>
         new Promise<string>((_resolve, reject) =>
-          signal.addEventListener('abort', () => reject(signal.reason)),
+          signal.addEventListener('abort', () => reject(signal.reason as Error)),
         );
       const region = lookUpRegion(config, beijing, get);
       await vi.advanceTimersByTimeAsync(15_000);

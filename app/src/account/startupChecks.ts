@@ -5,9 +5,9 @@ import { isOlderVersion } from './versionOrder.ts';
 
 export interface StartupCheckHooks {
   /** The login screen's own alert: "提示", the given content, "确定" that only closes. */
-  loginAlert(content: string): void;
+  loginAlert: (content: string) => void;
   /** Starts the download of the new version and blocks the login screen. */
-  startUpdate(): void;
+  startUpdate: () => void;
   /** The geocoder transport; the browser's fetch unless a test gives its own. */
   fetchText?: FetchText;
 }

@@ -12,7 +12,7 @@ export function prepared<P extends unknown[] | object = unknown[], R = unknown>(
   sql: string,
 ): Statement<P, R> {
   let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
+  if (!cache) statements.set(db, (cache = new Map<string, Statement>()));
   let statement = cache.get(sql);
   if (!statement) cache.set(sql, (statement = db.prepare(sql)));
   return statement as Statement<P, R>;

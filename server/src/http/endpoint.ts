@@ -35,7 +35,9 @@ export const formOf = (request: FastifyRequest): Record<string, string> => {
   const form: Record<string, string> = {};
   if (body && typeof body === 'object') {
     for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
-      const last = Array.isArray(value) ? value[value.length - 1] : value;
+      const last: unknown = Array.isArray(value) ? value[value.length - 1] : value;
+      // A JSON body may hold any value; it is read as text the way String() gives it.
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string
       form[name] = typeof last === 'string' ? last : String(last ?? '');
     }
   }

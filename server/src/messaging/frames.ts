@@ -1,4 +1,5 @@
 import { pictureMessageLimit, textMessageLimit } from '@jov/protocol';
+import type { RawData } from 'ws';
 
 /**
  * The frames of the messaging socket. Every frame is one JSON text. A client's call carries its own `id`
@@ -158,6 +159,13 @@ function callOf(frame: Fields): Call | undefined | Exclude<FrameRefusal, 'bad-fr
     default:
       return 'unknown-call';
   }
+}
+
+/** The text of a received frame, in whichever of its forms the socket delivers it. */
+export function frameText(data: RawData): string {
+  if (Buffer.isBuffer(data)) return data.toString();
+  if (Array.isArray(data)) return Buffer.concat(data).toString();
+  return Buffer.from(data).toString();
 }
 
 /** Reads one frame of a client; a frame without a usable id can only be answered by an error frame. */

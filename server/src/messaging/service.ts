@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import type { Db } from '../db/database.ts';
 import { Connections, type Connection } from './connections.ts';
-import { parseFrame, type Call, type RefusalCode, type ServerFrame } from './frames.ts';
+import { frameText, parseFrame, type Call, type RefusalCode, type ServerFrame } from './frames.ts';
 import { MessageRouter } from './router.ts';
 import { ShopGreeter, type Scheduler } from './shopGreeter.ts';
 import {
@@ -172,7 +172,7 @@ export class MessagingService {
 
   private receive(session: Session, data: RawData, isBinary: boolean): void {
     if (isBinary) return session.push({ type: 'error', code: 'bad-frame' });
-    const parsed = parseFrame(data.toString());
+    const parsed = parseFrame(frameText(data));
     if (!parsed.ok) {
       if (parsed.id === undefined) return session.push({ type: 'error', code: 'bad-frame' });
       return session.push({ type: 'reply', id: parsed.id, ok: false, code: parsed.code });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import type { Settings } from '../settings.ts';
 import { TestClient } from '../testing/client.ts';
-import type { ReceivedMessage } from './frames.ts';
+import { frameText, type ReceivedMessage } from './frames.ts';
 import type { Scheduler } from './shopGreeter.ts';
 
 /** A scheduler whose tasks run only when a test says so. */
@@ -40,10 +40,11 @@ export class TestSocket {
 
   constructor(readonly socket: WebSocket) {
     socket.on('message', (data) => {
-      const frame = JSON.parse(data.toString()) as Frame;
-      if (frame.type === 'reply' && this.waiting.has(frame.id)) {
-        this.waiting.get(frame.id)?.(frame);
-        this.waiting.delete(frame.id);
+      const frame = JSON.parse(frameText(data)) as Frame;
+      const id: unknown = frame.id;
+      if (frame.type === 'reply' && typeof id === 'number' && this.waiting.has(id)) {
+        this.waiting.get(id)?.(frame);
+        this.waiting.delete(id);
       } else if (frame.type === 'message') {
         this.messages.push(frame.message as ReceivedMessage);
       } else {

@@ -1,4 +1,5 @@
 import type { VehicleRefusal } from '@jov/protocol';
+import { cellOf } from '../../core/records/columns';
 
 /** One vehicle of the buyer's garage as the server delivers it. */
 export interface GarageVehicle {
@@ -47,7 +48,7 @@ export function garageOf(delivered: unknown): GarageVehicle[] {
       ? (delivered as Record<string, unknown>).vehicleList
       : [];
   return listOf(list).map((v) => ({
-    id: String(v.id ?? ''),
+    id: cellOf('String', v.id),
     vehicle_id: Number(v.vehicle_id),
     name: typeof v.name === 'string' ? v.name : '',
     vehicle_name: typeof v.vehicle_name === 'string' ? v.vehicle_name : '',
@@ -63,9 +64,9 @@ export function catalogueOf(delivered: unknown): CatalogueVehicle[] {
   return listOf(list).map((v) => ({
     vehicle_id: Number(v.vehicle_id),
     brand_id: Number(v.brand_id),
-    brand_name: String(v.brand_name ?? ''),
-    model: String(v.model ?? ''),
-    year: String(v.year ?? ''),
+    brand_name: cellOf('String', v.brand_name),
+    model: cellOf('String', v.model),
+    year: cellOf('String', v.year),
   }));
 }
 

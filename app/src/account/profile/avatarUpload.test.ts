@@ -18,7 +18,7 @@ describe('uploadAvatar', () => {
     expect([...body.keys()]).toEqual(['uploadfile']);
     const sent = body.get('uploadfile') as File;
     expect([sent.name, sent.type, sent.size]).toEqual(['avatar.jpg', 'image/jpeg', 4]);
-    expect(new URL(String(address)).search).toBe('');
+    expect(new URL(address as string).search).toBe('');
   });
 
   it.each<[string, () => Promise<Response>, AvatarUploadOutcome]>([

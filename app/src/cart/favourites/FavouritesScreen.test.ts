@@ -1,6 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ResponseRecord } from '../../core/context.ts';
 import { appContextKey } from '../../core/shell/screenHooks.ts';
 import { fakeContext } from '../../testing/fakeContext.ts';
 import FavouritesScreen from './FavouritesScreen.vue';
@@ -52,7 +51,7 @@ describe('FavouritesScreen', () => {
     ctx.request.last(goodsPath).reply({ returnMark: 'success', returnData: { totalPage: 0, goodsList: [] } });
     ctx.request
       .last(shopsPath)
-      .reply({ returnMark: 'success', returnData: { totalPage: 1, storeList: [shop] } } as ResponseRecord);
+      .reply({ returnMark: 'success', returnData: { totalPage: 1, storeList: [shop] } });
     await flushPromises();
     const goods = wrapper.find('[data-favourites="goods"]');
     expect(goods.find('[data-pull-up-indicator]').text()).toBe('您没有收藏商品，去首页逛逛吧！');

@@ -201,7 +201,7 @@ export function useGoodsDetails(
     openViewer,
     closeViewer,
     chooseDistrict,
-    unload(): void {
+    unload: (): void => {
       unloaded = true;
     },
   };

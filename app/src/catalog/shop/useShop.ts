@@ -241,7 +241,7 @@ export function useShop(ctx: AppContext, screen: Pick<ScreenHandle, 'onParams'>)
     dial,
     goHome,
     close: () => ctx.shell.closePage(),
-    unload(): void {
+    unload: (): void => {
       unloaded = true;
     },
   };

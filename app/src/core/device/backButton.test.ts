@@ -6,6 +6,7 @@ function fakeWindow() {
   const entries: unknown[] = [null];
   let index = 0;
   const listeners = new Map<string, Set<() => void>>();
+  const close = vi.fn();
   const emit = (type: string) => listeners.get(type)?.forEach((l) => l());
   const win = {
     history: {
@@ -21,12 +22,12 @@ function fakeWindow() {
         emit('popstate');
       },
     },
-    close: vi.fn(),
+    close,
     addEventListener: (type: string, l: () => void) =>
       listeners.set(type, (listeners.get(type) ?? new Set()).add(l)),
     removeEventListener: (type: string, l: () => void) => listeners.get(type)?.delete(l),
   };
-  return { win: win as unknown as Window, entries: () => entries.length, index: () => index, emit };
+  return { win: win as unknown as Window, close, entries: () => entries.length, index: () => index, emit };
 }
 
 describe('historyBackButton', () => {
@@ -45,7 +46,7 @@ describe('historyBackButton', () => {
   });
 
   it('leaves past the start page and reports nothing while leaving', () => {
-    const { win, index, emit } = fakeWindow();
+    const { win, close, index, emit } = fakeWindow();
     const back = historyBackButton(win);
     const pressed = vi.fn();
     back.subscribe(pressed);
@@ -53,6 +54,6 @@ describe('historyBackButton', () => {
     back.exitApp();
     expect(pressed).not.toHaveBeenCalled();
     expect(index()).toBe(0);
-    expect(win.close).toHaveBeenCalled();
+    expect(close).toHaveBeenCalled();
   });
 });

@@ -10,7 +10,7 @@ import { cellOf, type Columns, type Row } from './columns.ts';
  * keyed by `id` never mistakes a fresh row for an old one, not even after `clear`.
  */
 export class DataSet<C extends Columns> {
-  readonly rows: Array<Row<C>> = reactive([]) as Array<Row<C>>;
+  readonly rows: Array<Row<C>> = reactive([]);
   private nextKey = 1;
 
   constructor(readonly columns: C) {}

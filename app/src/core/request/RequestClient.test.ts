@@ -19,7 +19,7 @@ interface Sent {
 /** A transport whose requests wait until the test answers them. */
 function fakeTransport() {
   const sent: Sent[] = [];
-  const transport = vi.fn((input: RequestInfo | URL, init?: RequestInit) => {
+  const transport = vi.fn((input: string | URL, init?: RequestInit) => {
     return new Promise<Response>((resolve, reject) => {
       sent.push({
         url: String(input),
@@ -45,7 +45,11 @@ function send(params: RequestParams = [], content?: unknown, headers?: HeaderPai
 /** Lets the transport's promise and the body read run. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
-const bodyFields = (init: RequestInit): Pair[] => [...new URLSearchParams(String(init.body))];
+/** The form the client posted; it always sends it as text. */
+const bodyOf = (init: RequestInit | undefined): string =>
+  typeof init?.body === 'string' ? init.body : expect.unreachable('the form is sent as text');
+
+const bodyFields = (init: RequestInit): Pair[] => [...new URLSearchParams(bodyOf(init))];
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -139,20 +143,20 @@ describe('the request as sent', () => {
     const body = bodyFields(sent[0]?.init ?? {});
     expect(body).toEqual(signed.fields);
     expect(body.map(([name]) => name).at(-1)).toBe('sign');
-    expect(String(sent[0]?.init.body)).not.toMatch(/%20/);
+    expect(bodyOf(sent[0]?.init)).not.toMatch(/%20/);
   });
 
   it('writes a space as "+" and the text as UTF-8 in the body', async () => {
     const { sent } = send([['keyword', 'a b+刹']]);
     await settle();
-    expect(String(sent[0]?.init.body)).toContain('keyword=a+b%2B%E5%88%B9');
+    expect(bodyOf(sent[0]?.init)).toContain('keyword=a+b%2B%E5%88%B9');
   });
 
   it('takes the timestamp from the clock at the call', async () => {
     vi.setSystemTime(now + 12_345);
     const { sent } = send();
     await settle();
-    expect(new URLSearchParams(String(sent[0]?.init.body)).get('timestamp')).toBe(String(now + 12_345));
+    expect(new URLSearchParams(bodyOf(sent[0]?.init)).get('timestamp')).toBe(String(now + 12_345));
   });
 
   it('signs two calls of one form within one millisecond differently', async () => {
@@ -160,15 +164,15 @@ describe('the request as sent', () => {
     const client = createRequestClient(config, transport);
     for (let i = 0; i < 3; i++) client.fnOfAMD2('/jovapp/add_goods_cart.htm', [['goods_id', '7']], () => {});
     await settle();
-    const stamps = sent.map((s) => new URLSearchParams(String(s.init.body)).get('timestamp'));
+    const stamps = sent.map((s) => new URLSearchParams(bodyOf(s.init)).get('timestamp'));
     expect(stamps).toEqual([String(now), String(now + 1), String(now + 2)]);
-    expect(new Set(sent.map((s) => String(s.init.body))).size).toBe(3);
+    expect(new Set(sent.map((s) => bodyOf(s.init))).size).toBe(3);
   });
 
   it('still sends one request and completes once when a value holds a lone surrogate', async () => {
     const { sent, records } = send([['keyword', '\uD83D']]);
     await settle();
-    expect(new URLSearchParams(String(sent[0]?.init.body)).get('keyword')).toBe('\uFFFD');
+    expect(new URLSearchParams(bodyOf(sent[0]?.init)).get('keyword')).toBe('\uFFFD');
     sent[0]?.answer('{"returnMark":"success"}');
     await settle();
     expect(records).toEqual([{ returnMark: 'success' }]);

@@ -275,7 +275,7 @@ describe('sending', () => {
     expect(ctx.ui.calls).toEqual([]);
   });
 
-  it.each<[SendErrorCode | string, string]>([
+  it.each<[string, string]>([
     ['timeout', '发送失败:超时'],
     ['unknown', '发送失败:未知错误'],
     ['rejected-by-blacklist', '发送失败:在黑名单中，无法向对方发送消息'],

@@ -176,7 +176,8 @@ class WebSocketImClient implements ImClient {
         finish({ kind: 'error', code: 'network' });
       };
       socket.onopen = () => {
-        this.request({ type: 'connect', appKey: this.options.appKey, token }).then((answer) => {
+        // The request answers every failure as a value; it does not reject.
+        void this.request({ type: 'connect', appKey: this.options.appKey, token }).then((answer) => {
           const userId = recordOf(answer.ok ? answer.result : undefined)?.userId;
           if (answer.ok && typeof userId === 'string') {
             this.connected = true;

@@ -35,7 +35,7 @@ function storeNames(factory: IDBFactory): Promise<{ version: number; names: stri
       resolve({ version: db.version, names: [...db.objectStoreNames] });
       db.close();
     };
-    request.onerror = () => reject(request.error);
+    request.onerror = () => reject(request.error ?? new Error('the database did not open'));
   });
 }
 
@@ -52,7 +52,7 @@ function holdOpen(factory: IDBFactory, version?: number): Promise<IDBDatabase> {
         request.result.createObjectStore('oldmsgdata');
     };
     request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
+    request.onerror = () => reject(request.error ?? new Error('the database did not open'));
   });
 }
 

@@ -59,6 +59,11 @@ export function useShopResults(ctx: AppContext) {
   const actions = useCartActions(ctx, 'searchshop');
   /** The list's own loading overlay ("加载中"). */
   const loading = ref(false);
+  // Typed apart: inside reactive() the literals would be asserted to their unions.
+  const firstSort: { order: ShopOrder; creditArrow: CreditArrow } = {
+    order: 'overall',
+    creditArrow: 'rising',
+  };
   const state = reactive({
     keyword: ctx.store.read('name') ?? '',
     /** The number of shops found; null until the first page of the listing has arrived. */
@@ -71,8 +76,7 @@ export function useShopResults(ctx: AppContext) {
     pullUpShown: false,
     /** What the pull-up area reads between gestures; '' leaves it blank. */
     pullUpText: '',
-    order: 'overall' as ShopOrder,
-    creditArrow: 'rising' as CreditArrow,
+    ...firstSort,
     panelOpen: false,
   });
   /** The chips as the panel shows them; the values last applied with "确定" are what requests carry. */

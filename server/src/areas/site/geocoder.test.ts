@@ -9,7 +9,10 @@ beforeAll(async () => {
 afterAll(() => client.close());
 
 const ask = (query: Record<string, string>) =>
-  client.get(`${geocoderPath}?${new URLSearchParams({ output: 'json', pois: '1', ...query })}`, null);
+  client.get(
+    `${geocoderPath}?${new URLSearchParams({ output: 'json', pois: '1', ...query }).toString()}`,
+    null,
+  );
 
 const key = () => client.settings.geocoderKey;
 
