@@ -5,8 +5,9 @@ import { createAppContext } from './core/appContext.ts';
 import { appContextKey } from './core/shell/screenHooks.ts';
 import { newVersionNotice, registerAppWorkerWhenIdle } from './core/shell/appWorkerRegistration.ts';
 import { fetchLayerCodeAfterFirstFrame } from './core/ui/layerCode.ts';
+import { pages } from './pages.ts';
 
-const { ctx, shell } = await createAppContext(sessionStoreOpening);
+const { ctx, shell } = await createAppContext(pages, sessionStoreOpening);
 shell.showPage('main');
 // The first screen's code came with this page: mounted once it is on the stack, the app draws it in its first
 // render, without the shell's loading overlay coming and going over it.

@@ -1,25 +1,25 @@
 import { configFromBuild } from './config.ts';
-import type { AppContext, SessionStore } from './context.ts';
+import type { AppContext, PageName, ScreenLoader, SessionStore } from './context.ts';
 import { webDeviceServices } from './device/webDevice.ts';
 import { createRequestClient } from './request/RequestClient.ts';
 import { openSessionStore } from './session/SessionStore.ts';
-import { pageMap } from './shell/pageMap.ts';
 import { WebPageShell } from './shell/PageShell.ts';
 import { keepStartNotice, takeStartNotice } from './shell/startNotice.ts';
 import { createScreenServices } from './ui/screenServices.ts';
 
 /**
- * Builds the client's one context; the session store (opened by the caller, or here) is read in full before
- * any screen shows.
+ * Builds the client's one context around the screens it is given; the session store (opened by the caller, or
+ * here) is read in full before any screen shows.
  */
 export async function createAppContext(
+  pages: Readonly<Record<PageName, ScreenLoader>>,
   storeOpening: Promise<SessionStore> = openSessionStore(),
 ): Promise<{ ctx: AppContext; shell: WebPageShell }> {
   const config = configFromBuild();
   const store = await storeOpening;
   const device = webDeviceServices(config);
   const shell = new WebPageShell({
-    pages: pageMap,
+    pages,
     backButton: device.backButton,
     reload: (notice) => {
       if (notice) keepStartNotice(sessionStorage, notice);

@@ -1,4 +1,4 @@
-import type { Ref } from 'vue';
+import type { Component, Ref } from 'vue';
 import type { AppConfig } from './config.ts';
 import type { CartEvent } from './shell/cartEvents.ts';
 
@@ -95,6 +95,9 @@ export type PageName =
   | 'vehicles';
 
 export type PageParams = Readonly<Record<string, unknown>>;
+
+/** Loads a screen's code on its first showing. */
+export type ScreenLoader = () => Promise<{ default: Component }>;
 
 /** Event names and their payloads. */
 export interface ShellEventMap {

@@ -1,4 +1,4 @@
-import type { ScreenLoader } from '../core/shell/pageMap.ts';
+import type { ScreenLoader } from '../core/context.ts';
 
 /** The main screen's tabs in the order of the bottom bar. */
 export const mainTabs = ['home', 'brand', 'search', 'messages', 'me'] as const;

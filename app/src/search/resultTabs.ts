@@ -1,4 +1,4 @@
-import type { ScreenLoader } from '../core/shell/pageMap.ts';
+import type { ScreenLoader } from '../core/context.ts';
 import type { SearchKind } from './searchKinds.ts';
 
 /** The list screen that each result tab loads anew on every activation. */

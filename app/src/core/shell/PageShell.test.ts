@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils';
 import type { AppContext, PageName, PageParams } from '../context.ts';
 import { fakeContext } from '../../testing/fakeContext.ts';
 import { WebPageShell } from './PageShell.ts';
-import type { ScreenLoader } from './pageMap.ts';
+import type { ScreenLoader } from '../context.ts';
 import { appContextKey, useScreen } from './screenHooks.ts';
 import ShellView from './ShellView.vue';
 

@@ -5,13 +5,13 @@ import type {
   PageName,
   PageParams,
   PageShell,
+  ScreenLoader,
   ScreenOwner,
   ShellEventHandler,
   ShellEventMap,
   ShellEventName,
 } from '../context.ts';
 import { ShellEvents } from './events.ts';
-import type { ScreenLoader } from './pageMap.ts';
 
 /** One open screen. Hidden entries stay mounted, so they keep their state. */
 export interface ScreenEntry {
