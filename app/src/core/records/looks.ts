@@ -1,5 +1,7 @@
+import { brandColor } from '../ui/theme.ts';
+
 /** The orange of the in-cart and favourite looks. */
-export const flagOrange = '#f0912d';
+export const flagOrange = brandColor;
 /** The cart icon of a goods that is not in the cart. */
 export const plainCartGrey = '#e9e9e9';
 

@@ -1,19 +1,22 @@
 import type { ConfigProviderThemeVars } from 'vant';
 
+/** The brand orange; styles reach it as `var(--van-primary-color)`, props that take a colour use this. */
+export const brandColor = '#f0912d';
+
 /** The app's one look for Vant: orange title bars with white text, orange accents. */
 export const appThemeVars: ConfigProviderThemeVars = {
-  primaryColor: '#f0912d',
-  navBarBackground: '#f0912d',
+  primaryColor: brandColor,
+  navBarBackground: brandColor,
   navBarTitleTextColor: '#fff',
   navBarTextColor: '#fff',
   navBarIconColor: '#fff',
-  tabbarItemActiveColor: '#f0912d',
-  tabsBottomBarColor: '#f0912d',
-  tabActiveTextColor: '#f0912d',
-  checkboxCheckedIconColor: '#f0912d',
-  pickerConfirmActionColor: '#f0912d',
-  pickerCancelActionColor: '#f0912d',
-  actionBarButtonWarningColor: '#f0912d',
+  tabbarItemActiveColor: brandColor,
+  tabsBottomBarColor: brandColor,
+  tabActiveTextColor: brandColor,
+  checkboxCheckedIconColor: brandColor,
+  pickerConfirmActionColor: brandColor,
+  pickerCancelActionColor: brandColor,
+  actionBarButtonWarningColor: brandColor,
 };
 
 /** The brand orange deepened so that white text on it, and it as text on white, reads at 4.5:1 or more. */
