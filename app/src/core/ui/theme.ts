@@ -17,6 +17,8 @@ export const appThemeVars: ConfigProviderThemeVars = {
   pickerConfirmActionColor: brandColor,
   pickerCancelActionColor: brandColor,
   actionBarButtonWarningColor: brandColor,
+  // The dialogs have always confirmed in Vant's own blue; the theme now reaching them changes nothing.
+  dialogConfirmButtonTextColor: '#1989fa',
 };
 
 /** The brand orange deepened so that white text on it, and it as text on white, reads at 4.5:1 or more. */
