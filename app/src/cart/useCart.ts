@@ -10,7 +10,8 @@ import {
 import { openGoodsRow } from '../core/records/goodsRows.ts';
 import { composePictures } from '../core/records/pictures.ts';
 import { cartEventOf } from '../core/shell/cartEvents.ts';
-import { createActionFeedback, deletedText, showPopover, succeeded } from './actions/feedback.ts';
+import { succeeded } from '../core/ui/replies.ts';
+import { createActionFeedback, deletedText, showPopover } from './actions/feedback.ts';
 
 export const noSelectionText = '您并未选中商品，请选中商品后再删除';
 export const severalSelectedText = '暂还未提供多项删除功能，请等待';

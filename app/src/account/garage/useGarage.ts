@@ -10,6 +10,7 @@ import {
   type GarageVehicle,
   type PickerOption,
 } from './garageRecords.ts';
+import { succeeded } from '../../core/ui/replies.ts';
 
 export const removeQuestion = '您确定要删除此车辆吗？';
 export const addedText = '添加成功';
@@ -31,15 +32,7 @@ export function useGarage(ctx: AppContext) {
 
   function answered(record: ResponseRecord): boolean {
     loading.value = false;
-    if (record.returnMark === 'fail') {
-      ctx.ui.accountException();
-      return false;
-    }
-    if (record.returnMark === 'error') {
-      ctx.ui.networkNotice();
-      return false;
-    }
-    return true;
+    return succeeded(ctx.ui, record);
   }
 
   const currentName = (): string => {

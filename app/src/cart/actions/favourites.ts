@@ -7,7 +7,8 @@ import {
   storeFavouriteScreens,
   type StoreFavouriteScreen,
 } from './actionScreens.ts';
-import { addedText, replyText, showPopover, succeeded, type ActionFeedback } from './feedback.ts';
+import { succeeded } from '../../core/ui/replies.ts';
+import { addedText, replyText, showPopover, type ActionFeedback } from './feedback.ts';
 import { UnderWay } from './underWay.ts';
 
 /** The columns of a store row that the favourite button reads and writes; the shop page keeps the same. */

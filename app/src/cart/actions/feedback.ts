@@ -1,5 +1,5 @@
 import { reactive, ref, watch, type Ref } from 'vue';
-import type { ResponseRecord, ScreenServices } from '../../core/context.ts';
+import type { ScreenServices } from '../../core/context.ts';
 
 export const addedText = '加入成功';
 export const deletedText = '删除成功';
@@ -44,22 +44,6 @@ export function popgwc(ui: ScreenServices, feedback: ActionFeedback, code: numbe
     },
     { flush: 'sync' },
   );
-}
-
-/**
- * Whether a reply lets an action go on. A refusal ends in the account-exception dialog, a reply that never
- * came in the network notice; either way the action changes nothing.
- */
-export function succeeded(ui: ScreenServices, record: ResponseRecord): boolean {
-  if (record.returnMark === 'fail') {
-    ui.accountException();
-    return false;
-  }
-  if (record.returnMark === 'error') {
-    ui.networkNotice();
-    return false;
-  }
-  return true;
 }
 
 /** A reply member that should be an id or an amount, as text; anything else is empty. */

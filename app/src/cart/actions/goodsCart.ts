@@ -2,7 +2,8 @@ import { endpoints } from '@jov/protocol';
 import type { AppContext, RequestParams, ResponseRecord } from '../../core/context.ts';
 import { cartEventOf } from '../../core/shell/cartEvents.ts';
 import { cartRemovalQuestion, goodsCartScreens, type GoodsListScreen } from './actionScreens.ts';
-import { popgwc, replyText, succeeded, type ActionFeedback } from './feedback.ts';
+import { succeeded } from '../../core/ui/replies.ts';
+import { popgwc, replyText, type ActionFeedback } from './feedback.ts';
 import { UnderWay } from './underWay.ts';
 
 /** The columns of a goods row that the cart button reads and writes. */

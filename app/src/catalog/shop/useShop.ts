@@ -1,6 +1,6 @@
 import { endpoints } from '@jov/protocol';
 import { computed, ref, shallowRef } from 'vue';
-import { succeeded } from '../../cart/actions/feedback.ts';
+import { succeeded } from '../../core/ui/replies.ts';
 import { createActionFeedback, useCartActions } from '../../cart/actions/useCartActions.ts';
 import type { AppContext, RequestParams, ResponseRecord, ScreenHandle } from '../../core/context.ts';
 import { appendGoods, goodsDataSet } from '../../core/records/goodsRows.ts';

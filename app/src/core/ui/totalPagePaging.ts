@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue';
 import type { AppContext, RequestParams, ResponseRecord } from '../context.ts';
 import { pullUpLabels, type PullUpIndicator } from './pullUpController.ts';
+import { succeeded } from './replies.ts';
 
 /** The picture a list shows when it has nothing at all. */
 export const emptyListPicture = './img/nonelogo.png';
@@ -59,14 +60,7 @@ export function createTotalPagePaging(
     underWay = false;
     if (overlay) loading.value = false;
     indicator.value = 'hidden';
-    if (record.returnMark === 'fail') {
-      ctx.ui.accountException();
-      return;
-    }
-    if (record.returnMark === 'error') {
-      ctx.ui.networkNotice();
-      return;
-    }
+    if (!succeeded(ctx.ui, record)) return;
     const data: unknown = record.returnData;
     const delivered = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
     if (page === 1 || options.totalFromEveryPage) {

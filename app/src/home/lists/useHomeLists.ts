@@ -16,6 +16,7 @@ import { createAdvertSlides } from '../carousel/advertSlides.ts';
 import type { HomeContent } from '../homeContent.ts';
 import { startChatDialog } from '../useMainScreen.ts';
 import { homeListKinds, homeListParams, lastHomePage, type HomeListKind } from './homeListKinds.ts';
+import { succeeded } from '../../core/ui/replies.ts';
 
 /** Requests leave after this delay, so that the overlay or the indicator is drawn first. */
 const requestDelayMs = 100;
@@ -73,14 +74,7 @@ export function useHomeLists(ctx: AppContext, loading: Ref<boolean>) {
     // Whatever came, the indicator no longer claims that a page is on its way; a failed page's counter
     // stays raised.
     list.indicator = 'hidden';
-    if (record.returnMark === 'fail') {
-      ctx.ui.accountException();
-      return;
-    }
-    if (record.returnMark === 'error') {
-      ctx.ui.networkNotice();
-      return;
-    }
+    if (!succeeded(ctx.ui, record)) return;
     // After a failed opening, the first home page that arrives brings up the messaging connection.
     startChatDialog(ctx.shell.chatDialog);
     loading.value = false;

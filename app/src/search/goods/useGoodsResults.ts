@@ -15,6 +15,7 @@ import {
   type OrderColumns,
   type SortButton,
 } from './goodsOrders.ts';
+import { succeeded } from '../../core/ui/replies.ts';
 
 /** A first page or a further page leaves this soon after its overlay or indicator shows. */
 const pageDelayMs = 1;
@@ -106,17 +107,7 @@ export function useGoodsResults(ctx: AppContext) {
   }
 
   /** Whether a reply carries a payload; a refusal and a missing answer are shown here. */
-  function answered(record: ResponseRecord): boolean {
-    if (record.returnMark === 'fail') {
-      ctx.ui.accountException();
-      return false;
-    }
-    if (record.returnMark === 'error') {
-      ctx.ui.networkNotice();
-      return false;
-    }
-    return true;
-  }
+  const answered = (record: ResponseRecord): boolean => succeeded(ctx.ui, record);
 
   /** What the pull-up area says between gestures, from the count and the pages loaded so far. */
   function settleIndicator(): void {

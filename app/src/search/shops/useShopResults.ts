@@ -32,6 +32,7 @@ import {
   type ShopOrder,
   type SortButton,
 } from './shopOrders.ts';
+import { succeeded } from '../../core/ui/replies.ts';
 
 /** Delays before a request leaves, so that the overlay or the indicator is drawn first. */
 export const firstPageDelayMs = 1;
@@ -121,14 +122,7 @@ export function useShopResults(ctx: AppContext) {
    * that never came in the network notice; a success without a payload object changes nothing either.
    */
   function payloadOf(record: ResponseRecord): Payload | undefined {
-    if (record.returnMark === 'fail') {
-      ctx.ui.accountException();
-      return undefined;
-    }
-    if (record.returnMark === 'error') {
-      ctx.ui.networkNotice();
-      return undefined;
-    }
+    if (!succeeded(ctx.ui, record)) return undefined;
     const data: unknown = record.returnData;
     return typeof data === 'object' && data !== null ? (data as Payload) : undefined;
   }
