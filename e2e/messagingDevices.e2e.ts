@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { screenshot, useE2e } from './harness.ts';
-import { anotherPhone, signedIn } from './messaging/phones.ts';
+import { anotherPhone, lina, signedIn, zhangwei } from './messaging/phones.ts';
 import { messagingIdOf, setUnread, unreadOf, unreadTotal } from './messaging/records.ts';
 import {
   chatScreen,
@@ -11,9 +11,6 @@ import {
   shownConversations,
   shownMessages,
 } from './messaging/screens.ts';
-
-const zhangwei = { userName: 'zhangwei', name: '张伟' } as const;
-const lina = { userName: 'lina', name: '李娜' } as const;
 
 describe('one buyer on two devices, and reading', () => {
   const e2e = useE2e();

@@ -3,7 +3,7 @@ import type { Db } from '@jov/server/src/db/database.ts';
 import { describe, expect, it } from 'vitest';
 import { screenshot, useE2e } from './harness.ts';
 import { loginScreen } from './login.ts';
-import { anotherPhone, signedIn } from './messaging/phones.ts';
+import { anotherPhone, lina, signedIn, zhangwei } from './messaging/phones.ts';
 import { serverConversations, unreadTotal } from './messaging/records.ts';
 import {
   chatScreen,
@@ -15,9 +15,6 @@ import {
   shownMarks,
   shownMessages,
 } from './messaging/screens.ts';
-
-const zhangwei = { userName: 'zhangwei', name: '张伟' } as const;
-const lina = { userName: 'lina', name: '李娜' } as const;
 
 /**
  * Cuts the page off from the messaging service while `cut` says so: every attempt to connect is closed at

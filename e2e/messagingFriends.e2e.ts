@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { screenshot, settleAnimations, useE2e } from './harness.ts';
 import { textMessageLimit } from '@jov/protocol';
 import type { Page } from 'playwright-core';
-import { anotherPhone, signedIn } from './messaging/phones.ts';
+import { anotherPhone, lina, signedIn, zhangwei } from './messaging/phones.ts';
 import { messagingIdOf, serverConversations, unreadTotal } from './messaging/records.ts';
 import { hold } from './touch.ts';
 import {
@@ -18,8 +18,6 @@ import {
 } from './messaging/screens.ts';
 
 /** Two demo buyers who keep each other as friends in their groups "我的好友". */
-const zhangwei = { userName: 'zhangwei', name: '张伟' } as const;
-const lina = { userName: 'lina', name: '李娜' } as const;
 
 describe('chat between friends', () => {
   const e2e = useE2e();

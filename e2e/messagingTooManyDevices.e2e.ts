@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { screenshot, useE2e } from './harness.ts';
 import { loginScreen } from './login.ts';
-import { anotherPhone, signedIn } from './messaging/phones.ts';
+import { anotherPhone, lina, signedIn, zhangwei } from './messaging/phones.ts';
 import { unreadTotal } from './messaging/records.ts';
 import { badgeOf, messagesTab, openFriendChat, sendText, shownMessages } from './messaging/screens.ts';
-
-const zhangwei = { userName: 'zhangwei', name: '张伟' } as const;
-const lina = { userName: 'lina', name: '李娜' } as const;
 
 const connectedElsewhereText = '您的账号已在其他设备登录，消息连接已断开';
 

@@ -15,6 +15,10 @@ export async function signedIn(page: Page, baseUrl: string, userName: string): P
   await homeLists(page).goodsRows().first().waitFor();
 }
 
+/** Two demo buyers who are friends, by user name and the name their friends see. */
+export const zhangwei = { userName: 'zhangwei', name: '张伟' } as const;
+export const lina = { userName: 'lina', name: '李娜' } as const;
+
 /**
  * Another phone beside the harness's page, in a context of its own (own storage, so own session), for
  * another member or the same member on a second device. Its console errors and page errors fail the test as
