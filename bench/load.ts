@@ -70,13 +70,21 @@ export function answered({ status, body }: Answer): boolean {
 }
 
 /**
- * One clock for every client of the process: the server accepts each signature once, and clients asking
- * for the same page within one millisecond would otherwise send the same signed form.
+ * One clock for every client of a server: it accepts each signature once, and clients asking for the same
+ * page within one millisecond would otherwise send the same signed form. A strictly increasing clock runs
+ * ahead of the real one under load, so each server gets its own and none drifts out of its window.
  */
-const nextTimestamp = increasingTimestamps();
+const clocks = new Map<string, () => string>();
 
-export const signedBody = (pairs: readonly Pair[]): string =>
-  formBody(signRequest(defaultSigningKey, pairs, nextTimestamp()).fields);
+const clockOf = (server: URL): (() => string) => {
+  const clock = clocks.get(server.origin) ?? increasingTimestamps();
+  clocks.set(server.origin, clock);
+  return clock;
+};
+
+/** A signed form for the server at `server`, with a timestamp no other request to it has had. */
+export const signedBody = (server: URL, pairs: readonly Pair[]): string =>
+  formBody(signRequest(defaultSigningKey, pairs, clockOf(server)()).fields);
 
 export const percentile = (sorted: readonly number[], p: number): number =>
   sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? Number.NaN;
@@ -94,7 +102,7 @@ export async function runLoad(plan: LoadPlan): Promise<LoadFigures> {
   const client = async (cookie: string | undefined) => {
     for (let n = 0; performance.now() < end; n++) {
       const sent = performance.now();
-      const ok = await post(agent, url, cookie, signedBody(plan.form(n))).then(answered, () => false);
+      const ok = await post(agent, url, cookie, signedBody(url, plan.form(n))).then(answered, () => false);
       if (sent < measureFrom) continue;
       latencies.push(performance.now() - sent);
       if (!ok) errors++;

@@ -83,7 +83,9 @@ async function runMixedLoad(url: string, names: readonly string[]): Promise<Map<
   const ask = async (kind: Kind, path: string, pairs: readonly Pair[], cookie?: string) => {
     const tally = tallies.get(kind) as Tally;
     const sent = performance.now();
-    const answer = await post(agent, new URL(path, url), cookie, signedBody(pairs)).catch(() => undefined);
+    const answer = await post(agent, new URL(path, url), cookie, signedBody(new URL(url), pairs)).catch(
+      () => undefined,
+    );
     tally.latencies.push(performance.now() - sent);
     const ok = answer !== undefined && answered(answer);
     if (!ok) tally.errors++;

@@ -41,7 +41,7 @@ async function guess(url: string, userName: (n: number) => string, stop: Promise
   const attacker = async () => {
     while (!stopped) {
       const n = next++;
-      const body = signedBody([
+      const body = signedBody(login, [
         ['username', userName(n)],
         ['password', `guess${n}`],
       ]);

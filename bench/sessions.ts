@@ -13,7 +13,7 @@ export async function signInClients(baseUrl: string, count: number): Promise<str
     const res = await fetch(new URL('/jovapp/login.htm', baseUrl), {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: signedBody([
+      body: signedBody(new URL(baseUrl), [
         ['username', userName],
         ['password', demoPassword],
       ]),
