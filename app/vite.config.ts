@@ -55,6 +55,7 @@ export default defineConfig({
     }),
     precompress(),
   ],
+  resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     target: 'es2022',

@@ -1,7 +1,7 @@
 import { endpoints } from '@jov/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ResponseRecord, SessionKey } from '../../core/context.ts';
-import { fakeContext } from '../../testing/fakeContext.ts';
+import type { ResponseRecord, SessionKey } from '@/core/context.ts';
+import { fakeContext } from '@/testing/fakeContext.ts';
 import { helpText, useUserCentre } from './useUserCentre.ts';
 
 const accountReply = (photo: unknown = '/files/avatars/a1.png'): ResponseRecord => ({

@@ -1,7 +1,7 @@
 import { endpoints } from '@jov/protocol';
 import { ref } from 'vue';
-import type { AppContext, PageName, ScreenOwner } from '../../core/context.ts';
-import { runBridgeCommand } from '../../im/bridge/bridgeCommands.ts';
+import type { AppContext, PageName, ScreenOwner } from '@/core/context.ts';
+import { runBridgeCommand } from '@/im/bridge/bridgeCommands.ts';
 import { accountOf } from '../profile/accountRecord.ts';
 
 export const helpText = '暂未开通服务，请联系官方';

@@ -1,5 +1,5 @@
 import type { VehicleRefusal } from '@jov/protocol';
-import { cellOf } from '../../core/records/columns';
+import { cellOf } from '@/core/records/columns';
 
 /** One vehicle of the buyer's garage as the server delivers it. */
 export interface GarageVehicle {

@@ -1,7 +1,7 @@
 import { endpoints } from '@jov/protocol';
 import { describe, expect, it } from 'vitest';
-import type { ResponseRecord } from '../../core/context.ts';
-import { fakeContext } from '../../testing/fakeContext.ts';
+import type { ResponseRecord } from '@/core/context.ts';
+import { fakeContext } from '@/testing/fakeContext.ts';
 import { pickerColumns, refusalTexts, type CatalogueVehicle } from './garageRecords.ts';
 import { addedText, removeQuestion, useGarage } from './useGarage.ts';
 

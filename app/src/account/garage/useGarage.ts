@@ -1,6 +1,6 @@
 import { endpoints, longestVehicleName, vehicleRefusals, type VehicleRefusal } from '@jov/protocol';
 import { ref, shallowRef } from 'vue';
-import type { AppContext, RequestParams, ResponseRecord } from '../../core/context.ts';
+import type { AppContext, RequestParams, ResponseRecord } from '@/core/context.ts';
 import {
   catalogueOf,
   garageOf,
@@ -10,7 +10,7 @@ import {
   type GarageVehicle,
   type PickerOption,
 } from './garageRecords.ts';
-import { succeeded } from '../../core/ui/replies.ts';
+import { succeeded } from '@/core/ui/replies.ts';
 
 export const removeQuestion = '您确定要删除此车辆吗？';
 export const addedText = '添加成功';

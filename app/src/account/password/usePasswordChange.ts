@@ -1,6 +1,6 @@
 import { endpoints } from '@jov/protocol';
 import { ref } from 'vue';
-import type { AppContext } from '../../core/context.ts';
+import type { AppContext } from '@/core/context.ts';
 
 export const differentText = '您输入的两次密码不同，请监测后重新输入';
 export const changedText = '密码修改成功';

@@ -1,4 +1,4 @@
-import type { ResponseRecord } from '../../core/context.ts';
+import type { ResponseRecord } from '@/core/context.ts';
 
 /** The gender values the server takes: "女" 0, "男" 1, "保密" 2. */
 export type Gender = 0 | 1 | 2;

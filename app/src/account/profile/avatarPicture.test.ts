@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ScaleRequest } from '../../core/context.ts';
+import type { ScaleRequest } from '@/core/context.ts';
 import { avatarJpeg, avatarLimitBytes, base64Bytes } from './avatarPicture.ts';
 
 /** Base64 text of about `bytes` bytes. */

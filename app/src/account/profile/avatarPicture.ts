@@ -1,4 +1,4 @@
-import type { DeviceServices } from '../../core/context.ts';
+import type { DeviceServices } from '@/core/context.ts';
 
 /** The server takes avatars up to this size; a larger one is refused. */
 export const avatarLimitBytes = 5 * 1024 * 1024;

@@ -1,7 +1,7 @@
 import { endpoints } from '@jov/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChosenPicture, ResponseRecord } from '../../core/context.ts';
-import { fakeContext } from '../../testing/fakeContext.ts';
+import type { ChosenPicture, ResponseRecord } from '@/core/context.ts';
+import { fakeContext } from '@/testing/fakeContext.ts';
 import type { AvatarUploadOutcome } from './avatarUpload.ts';
 import { avatarRefusedText, saveRefusedText, savedText, useProfile } from './useProfile.ts';
 

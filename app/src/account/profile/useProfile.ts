@@ -1,6 +1,6 @@
 import { endpoints } from '@jov/protocol';
 import { ref } from 'vue';
-import type { AppContext } from '../../core/context.ts';
+import type { AppContext } from '@/core/context.ts';
 import { accountOf, type Gender } from './accountRecord.ts';
 import { avatarJpeg } from './avatarPicture.ts';
 import { uploadAvatar, type AvatarUploadOutcome } from './avatarUpload.ts';

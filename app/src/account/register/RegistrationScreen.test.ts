@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { appContextKey } from '../../core/shell/screenHooks.ts';
-import { fakeContext } from '../../testing/fakeContext.ts';
+import { appContextKey } from '@/core/shell/screenHooks.ts';
+import { fakeContext } from '@/testing/fakeContext.ts';
 import RegistrationScreen from './RegistrationScreen.vue';
 
 describe('RegistrationScreen', () => {

@@ -1,6 +1,6 @@
 import { endpoints } from '@jov/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext } from '../../testing/fakeContext.ts';
+import { fakeContext } from '@/testing/fakeContext.ts';
 import { differentText, underDevelopmentText, useRegistration } from './useRegistration.ts';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,6 +1,6 @@
 import { endpoints } from '@jov/protocol';
 import { ref } from 'vue';
-import type { AppContext } from '../../core/context.ts';
+import type { AppContext } from '@/core/context.ts';
 
 export const differentText = '两次输入不一致，请检查后再输入';
 export const underDevelopmentText = '开发中，请等待';

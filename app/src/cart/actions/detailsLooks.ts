@@ -1,4 +1,4 @@
-import { flagOrange } from '../../core/records/looks.ts';
+import { flagOrange } from '@/core/records/looks.ts';
 import type { DetailsCartState } from './goodsCart.ts';
 import type { GoodsFavouriteState } from './favourites.ts';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { flagOrange } from '../../core/records/looks.ts';
-import { storeDataSet } from '../../core/records/storeRows.ts';
-import { fakeContext } from '../../testing/fakeContext.ts';
+import { flagOrange } from '@/core/records/looks.ts';
+import { storeDataSet } from '@/core/records/storeRows.ts';
+import { fakeContext } from '@/testing/fakeContext.ts';
 import { countEvents, failureCalls, paths, sentParams } from '../testing/cartRequests.ts';
 import type { StoreFavouriteScreen } from './actionScreens.ts';
 import { goodsFavouriteLook } from './detailsLooks.ts';

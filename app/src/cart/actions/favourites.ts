@@ -1,13 +1,13 @@
 import { endpoints } from '@jov/protocol';
 import { reactive, toRaw } from 'vue';
-import type { AppContext } from '../../core/context.ts';
-import { favouriteButtonStyle } from '../../core/records/looks.ts';
+import type { AppContext } from '@/core/context.ts';
+import { favouriteButtonStyle } from '@/core/records/looks.ts';
 import {
   favouriteRemovalQuestion,
   storeFavouriteScreens,
   type StoreFavouriteScreen,
 } from './actionScreens.ts';
-import { succeeded } from '../../core/ui/replies.ts';
+import { succeeded } from '@/core/ui/replies.ts';
 import { addedText, replyText, showPopover, type ActionFeedback } from './feedback.ts';
 import { UnderWay } from './underWay.ts';
 

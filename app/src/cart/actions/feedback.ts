@@ -1,5 +1,5 @@
 import { reactive, ref, watch, type Ref } from 'vue';
-import type { ScreenServices } from '../../core/context.ts';
+import type { ScreenServices } from '@/core/context.ts';
 
 export const addedText = '加入成功';
 export const deletedText = '删除成功';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { cartIconColor, flagOrange, plainCartGrey } from '../../core/records/looks.ts';
-import { goodsDataSet } from '../../core/records/goodsRows.ts';
-import { fakeContext, type FakeContext } from '../../testing/fakeContext.ts';
+import { cartIconColor, flagOrange, plainCartGrey } from '@/core/records/looks.ts';
+import { goodsDataSet } from '@/core/records/goodsRows.ts';
+import { fakeContext, type FakeContext } from '@/testing/fakeContext.ts';
 import { countEvents, failureCalls, paths, sentParams } from '../testing/cartRequests.ts';
 import type { GoodsListScreen } from './actionScreens.ts';
 import { detailsCartLook } from './detailsLooks.ts';

@@ -1,8 +1,8 @@
 import { endpoints } from '@jov/protocol';
-import type { AppContext, RequestParams, ResponseRecord } from '../../core/context.ts';
-import { cartEventOf } from '../../core/shell/cartEvents.ts';
+import type { AppContext, RequestParams, ResponseRecord } from '@/core/context.ts';
+import { cartEventOf } from '@/core/shell/cartEvents.ts';
 import { cartRemovalQuestion, goodsCartScreens, type GoodsListScreen } from './actionScreens.ts';
-import { succeeded } from '../../core/ui/replies.ts';
+import { succeeded } from '@/core/ui/replies.ts';
 import { popgwc, replyText, type ActionFeedback } from './feedback.ts';
 import { UnderWay } from './underWay.ts';
 

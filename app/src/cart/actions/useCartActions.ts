@@ -30,7 +30,7 @@
  * network failure the network notice; neither changes a flag. Taps on a row whose add or removal is still
  * under way are ignored.
  */
-import type { AppContext } from '../../core/context.ts';
+import type { AppContext } from '@/core/context.ts';
 import {
   isGoodsListScreen,
   isStoreFavouriteScreen,

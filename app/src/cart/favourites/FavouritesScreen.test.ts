@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appContextKey } from '../../core/shell/screenHooks.ts';
-import { fakeContext } from '../../testing/fakeContext.ts';
+import { appContextKey } from '@/core/shell/screenHooks.ts';
+import { fakeContext } from '@/testing/fakeContext.ts';
 import FavouritesScreen from './FavouritesScreen.vue';
 
 const goodsPath = '/jovapp/buyer/favorite_goods.htm';

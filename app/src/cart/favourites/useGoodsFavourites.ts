@@ -1,8 +1,8 @@
 import { endpoints } from '@jov/protocol';
 import { ref } from 'vue';
-import type { AppContext } from '../../core/context.ts';
-import { appendGoods, goodsDataSet, openGoodsRow, type GoodsRow } from '../../core/records/goodsRows.ts';
-import { createTotalPagePaging } from '../../core/ui/totalPagePaging.ts';
+import type { AppContext } from '@/core/context.ts';
+import { appendGoods, goodsDataSet, openGoodsRow, type GoodsRow } from '@/core/records/goodsRows.ts';
+import { createTotalPagePaging } from '@/core/ui/totalPagePaging.ts';
 import { createActionFeedback, useCartActions } from '../actions/useCartActions.ts';
 
 export const noGoodsFavouritesText = '您没有收藏商品，去首页逛逛吧！';

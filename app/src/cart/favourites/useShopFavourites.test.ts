@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ResponseRecord } from '../../core/context.ts';
-import { fakeContext } from '../../testing/fakeContext.ts';
+import type { ResponseRecord } from '@/core/context.ts';
+import { fakeContext } from '@/testing/fakeContext.ts';
 import { useShopFavourites } from './useShopFavourites.ts';
 
 const listPath = '/jovapp/buyer/favorite_store.htm';

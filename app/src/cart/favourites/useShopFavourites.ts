@@ -1,8 +1,8 @@
 import { endpoints } from '@jov/protocol';
 import { ref } from 'vue';
-import type { AppContext } from '../../core/context.ts';
-import { openStoreRow, storeDataSet } from '../../core/records/storeRows.ts';
-import { createTotalPagePaging } from '../../core/ui/totalPagePaging.ts';
+import type { AppContext } from '@/core/context.ts';
+import { openStoreRow, storeDataSet } from '@/core/records/storeRows.ts';
+import { createTotalPagePaging } from '@/core/ui/totalPagePaging.ts';
 
 export const noShopFavouritesText = '您没有收藏店铺，去首页逛逛吧！';
 

@@ -1,5 +1,5 @@
-import type { ShellEventName } from '../../core/context.ts';
-import type { FakeContext } from '../../testing/fakeContext.ts';
+import type { ShellEventName } from '@/core/context.ts';
+import type { FakeContext } from '@/testing/fakeContext.ts';
 
 export const paths = {
   stock: '/jovapp/load_goods_gsp.htm',

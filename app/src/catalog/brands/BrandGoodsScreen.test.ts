@@ -1,9 +1,9 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import type { ResponseRecord } from '../../core/context.ts';
-import { mountScreen } from '../../testing/mountScreen.ts';
-import { fakeContext } from '../../testing/fakeContext.ts';
+import type { ResponseRecord } from '@/core/context.ts';
+import { mountScreen } from '@/testing/mountScreen.ts';
+import { fakeContext } from '@/testing/fakeContext.ts';
 import BrandGoodsScreen from './BrandGoodsScreen.vue';
 
 const goodsPath = '/jovapp/brand_goods.htm';

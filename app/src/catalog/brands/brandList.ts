@@ -1,4 +1,4 @@
-import { DataSet } from '../../core/records/DataSet.ts';
+import { DataSet } from '@/core/records/DataSet.ts';
 
 /** The letter index of the brand list, as fixed before any brand has come. */
 export const indexLetters: readonly string[] = Array.from({ length: 26 }, (_, at) =>

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi, beforeEach, afterEach } from 'vitest';
-import type { PageParams, ResponseRecord } from '../../core/context.ts';
-import { countEvents, paths } from '../../cart/testing/cartRequests.ts';
-import { fakeContext } from '../../testing/fakeContext.ts';
+import type { PageParams, ResponseRecord } from '@/core/context.ts';
+import { countEvents, paths } from '@/cart/testing/cartRequests.ts';
+import { fakeContext } from '@/testing/fakeContext.ts';
 import { useBrandGoods } from './useBrandGoods.ts';
 
 const goodsPath = '/jovapp/brand_goods.htm';

@@ -1,11 +1,11 @@
 import { endpoints } from '@jov/protocol';
 import { ref } from 'vue';
-import { createActionFeedback, useCartActions } from '../../cart/actions/useCartActions.ts';
-import type { AppContext, ScreenHandle } from '../../core/context.ts';
-import { appendGoods, goodsDataSet, openGoodsRow, type GoodsRow } from '../../core/records/goodsRows.ts';
-import { fitOnlyParams, vehicleNameOf } from '../../core/records/vehicleFit.ts';
-import { cartCountAfter } from '../../core/shell/cartEvents.ts';
-import { createTotalPagePaging } from '../../core/ui/totalPagePaging.ts';
+import { createActionFeedback, useCartActions } from '@/cart/actions/useCartActions.ts';
+import type { AppContext, ScreenHandle } from '@/core/context.ts';
+import { appendGoods, goodsDataSet, openGoodsRow, type GoodsRow } from '@/core/records/goodsRows.ts';
+import { fitOnlyParams, vehicleNameOf } from '@/core/records/vehicleFit.ts';
+import { cartCountAfter } from '@/core/shell/cartEvents.ts';
+import { createTotalPagePaging } from '@/core/ui/totalPagePaging.ts';
 
 export const noBrandGoodsText = '该品牌暂无数据';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ResponseRecord } from '../../core/context.ts';
-import { fakeContext } from '../../testing/fakeContext.ts';
+import type { ResponseRecord } from '@/core/context.ts';
+import { fakeContext } from '@/testing/fakeContext.ts';
 import { useBrandList } from './useBrandList.ts';
 
 const brandPath = '/jovapp/brand.htm';

@@ -1,6 +1,6 @@
 import { endpoints } from '@jov/protocol';
 import { ref } from 'vue';
-import type { AppContext } from '../../core/context.ts';
+import type { AppContext } from '@/core/context.ts';
 import {
   brandDataSet,
   indexLetters,

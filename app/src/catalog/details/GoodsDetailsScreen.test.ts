@@ -2,8 +2,8 @@
 // @vitest-environment-options {"settings":{"navigation":{"disableChildFrameNavigation":true}}}
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { mountScreen as mountByName } from '../../testing/mountScreen.ts';
-import { fakeContext } from '../../testing/fakeContext.ts';
+import { mountScreen as mountByName } from '@/testing/mountScreen.ts';
+import { fakeContext } from '@/testing/fakeContext.ts';
 import { goodsPath, goodsReply } from './detailsFixtures.ts';
 import GoodsDetailsScreen from './GoodsDetailsScreen.vue';
 

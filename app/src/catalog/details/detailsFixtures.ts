@@ -1,5 +1,5 @@
-import type { PageParams, ResponseRecord, ScreenHandle } from '../../core/context.ts';
-import { fakeContext, type FakeContext } from '../../testing/fakeContext.ts';
+import type { PageParams, ResponseRecord, ScreenHandle } from '@/core/context.ts';
+import { fakeContext, type FakeContext } from '@/testing/fakeContext.ts';
 import type { ShareTargets } from './sharePart.ts';
 import { useGoodsDetails } from './useGoodsDetails.ts';
 

@@ -1,4 +1,4 @@
-import type { ScreenServices } from '../../core/context.ts';
+import type { ScreenServices } from '@/core/context.ts';
 
 /** What the screen shows of one part and its shop, read from the reply of "/jovapp/goods.htm". */
 export interface GoodsDetails {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeContext } from '../../testing/fakeContext.ts';
+import { fakeContext } from '@/testing/fakeContext.ts';
 import { sharePart } from './sharePart.ts';
 
 const part = { name: '博世 前刹车片', serial: 'BP-1', url: 'http://market.test/merchant/goods/1.htm' };

@@ -1,4 +1,4 @@
-import type { ScreenServices } from '../../core/context.ts';
+import type { ScreenServices } from '@/core/context.ts';
 
 /** The browser's share sheet and clipboard, where the browser has them. */
 export interface ShareTargets {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { detailsCartLook, goodsFavouriteLook } from '../../cart/actions/useCartActions.ts';
-import type { ShellEventName } from '../../core/context.ts';
+import { detailsCartLook, goodsFavouriteLook } from '@/cart/actions/useCartActions.ts';
+import type { ShellEventName } from '@/core/context.ts';
 import { chatPath, goodsPath, goodsReply, openDetails } from './detailsFixtures.ts';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,9 +1,9 @@
 import { endpoints } from '@jov/protocol';
 import { computed, reactive, ref, shallowRef } from 'vue';
-import type { AppContext, ResponseRecord, ScreenHandle } from '../../core/context.ts';
-import { DataSet } from '../../core/records/DataSet.ts';
-import { createActionFeedback, useCartActions } from '../../cart/actions/useCartActions.ts';
-import type { DetailsCartState, GoodsFavouriteState } from '../../cart/actions/useCartActions.ts';
+import type { AppContext, ResponseRecord, ScreenHandle } from '@/core/context.ts';
+import { DataSet } from '@/core/records/DataSet.ts';
+import { createActionFeedback, useCartActions } from '@/cart/actions/useCartActions.ts';
+import type { DetailsCartState, GoodsFavouriteState } from '@/cart/actions/useCartActions.ts';
 import { readGoodsReply, type GoodsDetails } from './goodsReply.ts';
 import { createPullUpSwitch } from './pullUpSwitch.ts';
 import { sharePart, type ShareTargets } from './sharePart.ts';

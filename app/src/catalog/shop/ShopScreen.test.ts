@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import type { ResponseRecord } from '../../core/context.ts';
-import { mountScreen as mountByName } from '../../testing/mountScreen.ts';
-import { fakeContext } from '../../testing/fakeContext.ts';
+import type { ResponseRecord } from '@/core/context.ts';
+import { mountScreen as mountByName } from '@/testing/mountScreen.ts';
+import { fakeContext } from '@/testing/fakeContext.ts';
 import { pageReply, shopGoods, shopPath, shopReply, storeMapMsg } from './shopFixtures.ts';
 import ShopScreen from './ShopScreen.vue';
 

@@ -1,4 +1,4 @@
-import type { ResponseRecord } from '../../core/context.ts';
+import type { ResponseRecord } from '@/core/context.ts';
 
 export const shopPath = '/jovapp/store_goods_search.htm';
 

@@ -1,4 +1,4 @@
-import type { RequestParams } from '../../core/context.ts';
+import type { RequestParams } from '@/core/context.ts';
 import { orderOf, type ShopSort } from './shopSorts.ts';
 
 /** The request that opens a store: its first page of goods and the store itself. */

@@ -1,4 +1,4 @@
-import { directionOf, type GoodsSortKey, type SortInForce } from '../../core/records/sortOrders.ts';
+import { directionOf, type GoodsSortKey, type SortInForce } from '@/core/records/sortOrders.ts';
 
 /** The four sorts of the shop's goods list. */
 export type ShopSortKey = GoodsSortKey;

@@ -1,7 +1,7 @@
-import type { ScreenServices } from '../../core/context.ts';
-import type { Row } from '../../core/records/columns.ts';
-import { DataSet } from '../../core/records/DataSet.ts';
-import { appendStores, storeExtraColumns, storeRowColumns } from '../../core/records/storeRows.ts';
+import type { ScreenServices } from '@/core/context.ts';
+import type { Row } from '@/core/records/columns.ts';
+import { DataSet } from '@/core/records/DataSet.ts';
+import { appendStores, storeExtraColumns, storeRowColumns } from '@/core/records/storeRows.ts';
 
 /**
  * The columns of the shop page's `storedata`: the store's carried facts and ratings, and what the header,

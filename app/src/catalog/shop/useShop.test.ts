@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { countEvents, failureCalls, paths, sentParams } from '../../cart/testing/cartRequests.ts';
-import type { ResponseRecord } from '../../core/context.ts';
-import { flagOrange } from '../../core/records/looks.ts';
-import { fakeContext } from '../../testing/fakeContext.ts';
+import { countEvents, failureCalls, paths, sentParams } from '@/cart/testing/cartRequests.ts';
+import type { ResponseRecord } from '@/core/context.ts';
+import { flagOrange } from '@/core/records/looks.ts';
+import { fakeContext } from '@/testing/fakeContext.ts';
 import { pageReply, shopGoods, shopPath, shopReply, storeMapMsg } from './shopFixtures.ts';
 import { contactText, noContactText, postalAddress } from './shopStore.ts';
 import type { ShopSortKey } from './shopSorts.ts';

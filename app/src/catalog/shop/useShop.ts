@@ -1,14 +1,14 @@
 import { endpoints } from '@jov/protocol';
 import { computed, ref, shallowRef } from 'vue';
-import { succeeded } from '../../core/ui/replies.ts';
-import { createActionFeedback, useCartActions } from '../../cart/actions/useCartActions.ts';
-import type { AppContext, RequestParams, ResponseRecord, ScreenHandle } from '../../core/context.ts';
-import { appendGoods, goodsDataSet } from '../../core/records/goodsRows.ts';
-import { favouriteButtonStyle } from '../../core/records/looks.ts';
-import type { PullUpIndicator } from '../../core/ui/pullUpController.ts';
-import { fitOnlyParams, vehicleNameOf } from '../../core/records/vehicleFit.ts';
+import { succeeded } from '@/core/ui/replies.ts';
+import { createActionFeedback, useCartActions } from '@/cart/actions/useCartActions.ts';
+import type { AppContext, RequestParams, ResponseRecord, ScreenHandle } from '@/core/context.ts';
+import { appendGoods, goodsDataSet } from '@/core/records/goodsRows.ts';
+import { favouriteButtonStyle } from '@/core/records/looks.ts';
+import type { PullUpIndicator } from '@/core/ui/pullUpController.ts';
+import { fitOnlyParams, vehicleNameOf } from '@/core/records/vehicleFit.ts';
 import { openingParams, pageParams, searchParams, sortParams } from './shopRequests.ts';
-import { tappedSort } from '../../core/records/sortOrders.ts';
+import { tappedSort } from '@/core/records/sortOrders.ts';
 import { arrowOf, type ShopSort, type ShopSortKey } from './shopSorts.ts';
 import { fillStore, shopStoreDataSet, type ShopStoreRow } from './shopStore.ts';
 

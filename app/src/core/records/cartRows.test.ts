@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeContext } from '../../testing/fakeContext.ts';
+import { fakeContext } from '@/testing/fakeContext.ts';
 import { cartGoodsDataSet, cartStoreDataSet } from './cartRows.ts';
 import { composePictures } from './pictures.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { computed } from 'vue';
-import { fakeContext } from '../../testing/fakeContext.ts';
+import { fakeContext } from '@/testing/fakeContext.ts';
 import { goodsDataSet } from './goodsRows.ts';
 import { favouriteButtonStyle, flagOrange, showsBadge } from './looks.ts';
 import {

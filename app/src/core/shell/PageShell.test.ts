@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, onMounted, onUnmounted, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import type { AppContext, PageName, PageParams } from '../context.ts';
-import { fakeContext } from '../../testing/fakeContext.ts';
+import { fakeContext } from '@/testing/fakeContext.ts';
 import { WebPageShell } from './PageShell.ts';
 import type { ScreenLoader } from '../context.ts';
 import { appContextKey, useScreen } from './screenHooks.ts';

@@ -1,6 +1,6 @@
 import { nextTick } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext } from '../../testing/fakeContext.ts';
+import { fakeContext } from '@/testing/fakeContext.ts';
 import type * as layerCode from './layerCode.ts';
 import { loadHint, loadUiLayer } from './layerCode.ts';
 import { createScreenServices } from './screenServices.ts';

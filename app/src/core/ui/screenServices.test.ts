@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
-import { fakeContext } from '../../testing/fakeContext.ts';
+import { fakeContext } from '@/testing/fakeContext.ts';
 import { createScreenServices } from './screenServices.ts';
 
 // Vant's style entries are bare CSS imports inside the package, which the test runner cannot load.

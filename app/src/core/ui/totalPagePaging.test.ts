@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ref } from 'vue';
 import type { ResponseRecord } from '../context.ts';
-import { fakeContext } from '../../testing/fakeContext.ts';
+import { fakeContext } from '@/testing/fakeContext.ts';
 import { createTotalPagePaging, type TotalPagePagingOptions } from './totalPagePaging.ts';
 
 const path = '/jovapp/list.htm';

@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue';
-import type { ResponseRecord, ScreenServices } from '../../core/context.ts';
+import type { ResponseRecord, ScreenServices } from '@/core/context.ts';
 
 /** The slide the carousel shows before the adverts arrive, from the client's own pictures. */
 export const builtInSlide = './img/ma.jpg';

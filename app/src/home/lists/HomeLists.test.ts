@@ -1,8 +1,8 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
-import type { ResponseRecord } from '../../core/context.ts';
-import { fakeContext } from '../../testing/fakeContext.ts';
+import type { ResponseRecord } from '@/core/context.ts';
+import { fakeContext } from '@/testing/fakeContext.ts';
 import HomeLists from './HomeLists.vue';
 import { useHomeLists } from './useHomeLists.ts';
 

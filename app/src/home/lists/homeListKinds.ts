@@ -1,4 +1,4 @@
-import type { RequestParams } from '../../core/context.ts';
+import type { RequestParams } from '@/core/context.ts';
 
 /** The three home lists by the server's search type: part numbers, part names, shops. */
 export type HomeListKind = 'partnumber' | 'goods' | 'store';

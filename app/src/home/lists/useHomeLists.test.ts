@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
-import type { PageParams, ResponseRecord, ScreenHandle } from '../../core/context.ts';
-import { cartIconColor, flagOrange } from '../../core/records/looks.ts';
-import { fakeContext, type FakeContext } from '../../testing/fakeContext.ts';
+import type { PageParams, ResponseRecord, ScreenHandle } from '@/core/context.ts';
+import { cartIconColor, flagOrange } from '@/core/records/looks.ts';
+import { fakeContext, type FakeContext } from '@/testing/fakeContext.ts';
 import { builtInSlide } from '../carousel/advertSlides.ts';
 import { useMainScreen } from '../useMainScreen.ts';
 import { useHomeLists } from './useHomeLists.ts';

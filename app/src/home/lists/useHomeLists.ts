@@ -1,22 +1,22 @@
 import { endpoints } from '@jov/protocol';
 import { reactive, ref, type Ref } from 'vue';
-import { createActionFeedback, useCartActions } from '../../cart/actions/useCartActions.ts';
-import type { AppContext, ResponseRecord } from '../../core/context.ts';
-import { appendGoods, goodsDataSet, openGoodsRow } from '../../core/records/goodsRows.ts';
+import { createActionFeedback, useCartActions } from '@/cart/actions/useCartActions.ts';
+import type { AppContext, ResponseRecord } from '@/core/context.ts';
+import { appendGoods, goodsDataSet, openGoodsRow } from '@/core/records/goodsRows.ts';
 import {
   appendGoodsStrips,
   appendStores,
   openStoreRow,
   storeDataSet,
   stripOf,
-} from '../../core/records/storeRows.ts';
-import { vehicleNameOf } from '../../core/records/vehicleFit.ts';
-import type { PullUpIndicator } from '../../core/ui/pullUpController.ts';
+} from '@/core/records/storeRows.ts';
+import { vehicleNameOf } from '@/core/records/vehicleFit.ts';
+import type { PullUpIndicator } from '@/core/ui/pullUpController.ts';
 import { createAdvertSlides } from '../carousel/advertSlides.ts';
 import type { HomeContent } from '../homeContent.ts';
 import { startChatDialog } from '../useMainScreen.ts';
 import { homeListKinds, homeListParams, lastHomePage, type HomeListKind } from './homeListKinds.ts';
-import { succeeded } from '../../core/ui/replies.ts';
+import { succeeded } from '@/core/ui/replies.ts';
 
 /** Requests leave after this delay, so that the overlay or the indicator is drawn first. */
 const requestDelayMs = 100;

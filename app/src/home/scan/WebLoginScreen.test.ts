@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { fakeContext } from '../../testing/fakeContext.ts';
-import { mountScreen } from '../../testing/mountScreen.ts';
+import { fakeContext } from '@/testing/fakeContext.ts';
+import { mountScreen } from '@/testing/mountScreen.ts';
 import WebLoginScreen from './WebLoginScreen.vue';
 
 describe('WebLoginScreen', () => {

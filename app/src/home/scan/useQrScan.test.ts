@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
-import type { RequestClient, ResponseRecord } from '../../core/context.ts';
-import { fakeContext } from '../../testing/fakeContext.ts';
+import type { RequestClient, ResponseRecord } from '@/core/context.ts';
+import { fakeContext } from '@/testing/fakeContext.ts';
 import { useQrScan } from './useQrScan.ts';
 
 const webLoginPath = '/jovapp/scan_loginWeb.htm';

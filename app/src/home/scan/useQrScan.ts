@@ -1,6 +1,6 @@
 import { endpoints } from '@jov/protocol';
 import { ref, type Ref } from 'vue';
-import type { AppContext } from '../../core/context.ts';
+import type { AppContext } from '@/core/context.ts';
 import { invalidCodeText, readCatalogCode, readWebLoginCode } from './scanCodes.ts';
 import type { WebLoginParams } from './webLoginConsent.ts';
 

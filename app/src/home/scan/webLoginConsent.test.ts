@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { PageParams, ResponseRecord, ScreenHandle } from '../../core/context.ts';
-import { fakeContext } from '../../testing/fakeContext.ts';
+import type { PageParams, ResponseRecord, ScreenHandle } from '@/core/context.ts';
+import { fakeContext } from '@/testing/fakeContext.ts';
 import { useWebLoginConsent, type Decision } from './webLoginConsent.ts';
 
 const paths: Record<Decision, string> = {

@@ -1,6 +1,6 @@
 import { endpoints } from '@jov/protocol';
 import { ref } from 'vue';
-import type { AppContext, PageParams, ScreenHandle } from '../../core/context.ts';
+import type { AppContext, PageParams, ScreenHandle } from '@/core/context.ts';
 import { invalidCodeText, type WebLoginCode } from './scanCodes.ts';
 
 /** What the scan hands the confirmation screen: the scanned code and the buyer the web page will greet. */

@@ -1,7 +1,7 @@
 import { pictureMessageLimit } from '@jov/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SessionKey } from '../../core/context.ts';
-import { fakeContext } from '../../testing/fakeContext.ts';
+import type { SessionKey } from '@/core/context.ts';
+import { fakeContext } from '@/testing/fakeContext.ts';
 import type { ConversationEntry, MessageContent, SendErrorCode } from '../service/imClient.ts';
 import { announceBridge, runBridgeCommand } from './bridgeCommands.ts';
 import { fakeImClientFactory, imageMessage, textMessage, type FakeImClient } from './fakeImClient.ts';

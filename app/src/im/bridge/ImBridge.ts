@@ -1,5 +1,5 @@
-import type { AppConfig } from '../../core/config.ts';
-import type { ScreenServices, SessionStore } from '../../core/context.ts';
+import type { AppConfig } from '@/core/config.ts';
+import type { ScreenServices, SessionStore } from '@/core/context.ts';
 import { pictureMessageLimit, textMessageLimit } from '@jov/protocol';
 import {
   ConversationKind,

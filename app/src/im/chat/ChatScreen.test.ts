@@ -2,9 +2,9 @@ import { IDBFactory } from 'fake-indexeddb';
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import type { SessionKey } from '../../core/context.ts';
-import { appContextKey } from '../../core/shell/screenHooks.ts';
-import { fakeContext } from '../../testing/fakeContext.ts';
+import type { SessionKey } from '@/core/context.ts';
+import { appContextKey } from '@/core/shell/screenHooks.ts';
+import { fakeContext } from '@/testing/fakeContext.ts';
 import { imageMessage, textMessage, type FakeImClient } from '../bridge/fakeImClient.ts';
 import ChatScreen from './ChatScreen.vue';
 

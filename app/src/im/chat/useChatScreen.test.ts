@@ -1,9 +1,9 @@
 import { endpoints, textMessageLimit } from '@jov/protocol';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
-import type { SessionKey } from '../../core/context.ts';
-import { fakeContext } from '../../testing/fakeContext.ts';
-import { useUserCentre } from '../../account/centre/useUserCentre.ts';
+import type { SessionKey } from '@/core/context.ts';
+import { fakeContext } from '@/testing/fakeContext.ts';
+import { useUserCentre } from '@/account/centre/useUserCentre.ts';
 import { runBridgeCommand } from '../bridge/bridgeCommands.ts';
 import { fakeImClientFactory, imageMessage, textMessage } from '../bridge/fakeImClient.ts';
 import type { OutboxEntry, OutboxStorage } from '../outbox/outbox.ts';

@@ -1,8 +1,8 @@
 import { textMessageLimit } from '@jov/protocol';
 import { computed, ref, watch } from 'vue';
-import type { AppContext } from '../../core/context.ts';
-import { DataSet } from '../../core/records/DataSet.ts';
-import type { Row } from '../../core/records/columns.ts';
+import type { AppContext } from '@/core/context.ts';
+import { DataSet } from '@/core/records/DataSet.ts';
+import type { Row } from '@/core/records/columns.ts';
 import { announceBridge } from '../bridge/bridgeCommands.ts';
 import { ImBridge, type BridgeHost } from '../bridge/ImBridge.ts';
 import { isReconnecting, showMessagingState } from '../bridge/messagingState.ts';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import MainScreen from '../../home/MainScreen.vue';
-import { mountScreen } from '../../testing/mountScreen.ts';
-import { fakeContext } from '../../testing/fakeContext.ts';
+import MainScreen from '@/home/MainScreen.vue';
+import { mountScreen } from '@/testing/mountScreen.ts';
+import { fakeContext } from '@/testing/fakeContext.ts';
 
 const groupInfo = '/jovapp/groupInfo.htm';
 const userInfo = '/jovapp/groupUserInfo.htm';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ref } from 'vue';
-import type { ResponseRecord } from '../../core/context.ts';
-import { fakeContext, type FakeContext } from '../../testing/fakeContext.ts';
+import type { ResponseRecord } from '@/core/context.ts';
+import { fakeContext, type FakeContext } from '@/testing/fakeContext.ts';
 import { announceBridge, type BridgeCommand } from '../bridge/bridgeCommands.ts';
 import { useConversationList } from './useConversationList.ts';
 

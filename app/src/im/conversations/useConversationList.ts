@@ -1,8 +1,8 @@
 import { endpoints } from '@jov/protocol';
 import type { Ref } from 'vue';
-import type { AppContext, ResponseRecord, ScreenOwner } from '../../core/context.ts';
-import type { Row } from '../../core/records/columns.ts';
-import { DataSet } from '../../core/records/DataSet.ts';
+import type { AppContext, ResponseRecord, ScreenOwner } from '@/core/context.ts';
+import type { Row } from '@/core/records/columns.ts';
+import { DataSet } from '@/core/records/DataSet.ts';
 import { runBridgeCommand } from '../bridge/bridgeCommands.ts';
 import { ConversationKind } from '../service/imClient.ts';
 import { conversationKindOf, storeIdOf } from './conversationIds.ts';

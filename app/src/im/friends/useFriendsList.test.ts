@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
-import type { ResponseRecord } from '../../core/context.ts';
-import { fakeContext } from '../../testing/fakeContext.ts';
+import type { ResponseRecord } from '@/core/context.ts';
+import { fakeContext } from '@/testing/fakeContext.ts';
 import { useFriendsList, type ContactRow } from './useFriendsList.ts';
 
 const friendPath = '/jovapp/buyer/friend.htm';

@@ -1,8 +1,8 @@
 import { endpoints } from '@jov/protocol';
 import { reactive, ref, watch } from 'vue';
-import type { AppContext, ResponseRecord } from '../../core/context.ts';
-import type { Row } from '../../core/records/columns.ts';
-import { DataSet } from '../../core/records/DataSet.ts';
+import type { AppContext, ResponseRecord } from '@/core/context.ts';
+import type { Row } from '@/core/records/columns.ts';
+import { DataSet } from '@/core/records/DataSet.ts';
 import { idOf } from '../conversations/serviceEntries.ts';
 import { createPress } from './pressTimer.ts';
 

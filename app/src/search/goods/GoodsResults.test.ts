@@ -1,8 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ResponseRecord } from '../../core/context.ts';
-import { appContextKey } from '../../core/shell/screenHooks.ts';
-import { fakeContext } from '../../testing/fakeContext.ts';
+import type { ResponseRecord } from '@/core/context.ts';
+import { appContextKey } from '@/core/shell/screenHooks.ts';
+import { fakeContext } from '@/testing/fakeContext.ts';
 import GoodsResults from './GoodsResults.vue';
 
 const searchPath = '/jovapp/search.htm';

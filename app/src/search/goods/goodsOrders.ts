@@ -1,4 +1,4 @@
-import { tappedSort, type GoodsSortKey } from '../../core/records/sortOrders.ts';
+import { tappedSort, type GoodsSortKey } from '@/core/records/sortOrders.ts';
 
 /** The six orders of the goods result list. */
 export type GoodsOrder = 'overall' | 'sales' | 'priceAsc' | 'priceDesc' | 'popularityDesc' | 'popularityAsc';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { countEvents, paths, sentParams } from '../../cart/testing/cartRequests.ts';
-import type { ResponseRecord, SessionKey } from '../../core/context.ts';
-import { fakeContext } from '../../testing/fakeContext.ts';
+import { countEvents, paths, sentParams } from '@/cart/testing/cartRequests.ts';
+import type { ResponseRecord, SessionKey } from '@/core/context.ts';
+import { fakeContext } from '@/testing/fakeContext.ts';
 import { useGoodsResults } from './useGoodsResults.ts';
 
 const searchPath = '/jovapp/search.htm';

@@ -1,10 +1,10 @@
 import { endpoints } from '@jov/protocol';
 import { reactive, ref } from 'vue';
-import { createActionFeedback, useCartActions } from '../../cart/actions/useCartActions.ts';
-import type { AppContext, RequestParams, ResponseRecord } from '../../core/context.ts';
-import { appendGoods, goodsDataSet, openGoodsRow, type GoodsRow } from '../../core/records/goodsRows.ts';
-import { fitOnlyParams, suggestionsOf, vehicleNameOf } from '../../core/records/vehicleFit.ts';
-import { pullUpLabels, type PullUpIndicator } from '../../core/ui/pullUpController.ts';
+import { createActionFeedback, useCartActions } from '@/cart/actions/useCartActions.ts';
+import type { AppContext, RequestParams, ResponseRecord } from '@/core/context.ts';
+import { appendGoods, goodsDataSet, openGoodsRow, type GoodsRow } from '@/core/records/goodsRows.ts';
+import { fitOnlyParams, suggestionsOf, vehicleNameOf } from '@/core/records/vehicleFit.ts';
+import { pullUpLabels, type PullUpIndicator } from '@/core/ui/pullUpController.ts';
 import { alertEmptyKeyword } from '../searchKinds.ts';
 import {
   goodsOrders,
@@ -15,7 +15,7 @@ import {
   type OrderColumns,
   type SortButton,
 } from './goodsOrders.ts';
-import { succeeded } from '../../core/ui/replies.ts';
+import { succeeded } from '@/core/ui/replies.ts';
 
 /** A first page or a further page leaves this soon after its overlay or indicator shows. */
 const pageDelayMs = 1;

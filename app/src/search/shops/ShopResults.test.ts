@@ -1,9 +1,9 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import type { ResponseRecord } from '../../core/context.ts';
-import { appContextKey } from '../../core/shell/screenHooks.ts';
-import { fakeContext } from '../../testing/fakeContext.ts';
+import type { ResponseRecord } from '@/core/context.ts';
+import { appContextKey } from '@/core/shell/screenHooks.ts';
+import { fakeContext } from '@/testing/fakeContext.ts';
 import ShopResults from './ShopResults.vue';
 
 const searchPath = '/jovapp/search.htm';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ResponseRecord } from '../../core/context.ts';
-import { fakeContext, type FakeContext } from '../../testing/fakeContext.ts';
+import type { ResponseRecord } from '@/core/context.ts';
+import { fakeContext, type FakeContext } from '@/testing/fakeContext.ts';
 import type { CityLabel, RateLabel, TypeParam } from './shopFilters.ts';
 import { furtherPageText, useShopResults } from './useShopResults.ts';
 

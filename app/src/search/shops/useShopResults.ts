@@ -1,17 +1,17 @@
 import { endpoints } from '@jov/protocol';
 import { reactive, ref } from 'vue';
-import { useCartActions } from '../../cart/actions/useCartActions.ts';
-import type { AppContext, RequestParams, ResponseRecord } from '../../core/context.ts';
-import { cellOf } from '../../core/records/columns.ts';
-import { goodsDataSet, openGoodsRow } from '../../core/records/goodsRows.ts';
+import { useCartActions } from '@/cart/actions/useCartActions.ts';
+import type { AppContext, RequestParams, ResponseRecord } from '@/core/context.ts';
+import { cellOf } from '@/core/records/columns.ts';
+import { goodsDataSet, openGoodsRow } from '@/core/records/goodsRows.ts';
 import {
   appendGoodsStrips,
   appendStores,
   openStoreRow,
   storeDataSet,
   stripOf,
-} from '../../core/records/storeRows.ts';
-import { pullUpLabels } from '../../core/ui/pullUpController.ts';
+} from '@/core/records/storeRows.ts';
+import { pullUpLabels } from '@/core/ui/pullUpController.ts';
 import {
   filterParamOrder,
   filterValuesOf,
@@ -32,7 +32,7 @@ import {
   type ShopOrder,
   type SortButton,
 } from './shopOrders.ts';
-import { succeeded } from '../../core/ui/replies.ts';
+import { succeeded } from '@/core/ui/replies.ts';
 
 /** Delays before a request leaves, so that the overlay or the indicator is drawn first. */
 export const firstPageDelayMs = 1;

@@ -1,8 +1,8 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { appContextKey } from '../../../core/shell/screenHooks.ts';
-import { fakeContext } from '../../../testing/fakeContext.ts';
+import { appContextKey } from '@/core/shell/screenHooks.ts';
+import { fakeContext } from '@/testing/fakeContext.ts';
 import FriendSearchScreen from './FriendSearchScreen.vue';
 
 const searchPath = '/jovapp/buyer/account_friend_search.htm';

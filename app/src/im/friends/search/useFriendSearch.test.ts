@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ResponseRecord } from '../../../core/context.ts';
-import { fakeContext } from '../../../testing/fakeContext.ts';
+import type { ResponseRecord } from '@/core/context.ts';
+import { fakeContext } from '@/testing/fakeContext.ts';
 import { canAdd, shownName, useFriendSearch, type MemberRow } from './useFriendSearch.ts';
 
 const searchPath = '/jovapp/buyer/account_friend_search.htm';

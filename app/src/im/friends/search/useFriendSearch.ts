@@ -1,9 +1,9 @@
 import { endpoints } from '@jov/protocol';
 import { ref } from 'vue';
-import type { AppContext, ResponseRecord } from '../../../core/context.ts';
-import type { Row } from '../../../core/records/columns.ts';
-import { DataSet } from '../../../core/records/DataSet.ts';
-import type { PullUpIndicator } from '../../../core/ui/pullUpController.ts';
+import type { AppContext, ResponseRecord } from '@/core/context.ts';
+import type { Row } from '@/core/records/columns.ts';
+import { DataSet } from '@/core/records/DataSet.ts';
+import type { PullUpIndicator } from '@/core/ui/pullUpController.ts';
 
 /** The sex tabs in their order, with the value the server takes for each. */
 export const sexFilters = [
