@@ -1,3 +1,5 @@
+import type { EndpointPath } from '@jov/protocol';
+import type { EndpointField, EndpointReply } from '@jov/protocol/contract';
 import type { Component, Ref } from 'vue';
 import type { AppConfig } from './config.ts';
 import type { CartEvent } from './shell/cartEvents.ts';
@@ -17,6 +19,18 @@ export interface ResponseRecord {
 /** Parameters in the caller's order; a name may repeat. */
 export type RequestParams = ReadonlyArray<readonly [name: string, value: string | number]>;
 
+/** The parameters of a request to the endpoint at `P`, named as its form names them. */
+export type ParamsOf<P extends EndpointPath> = ReadonlyArray<
+  readonly [name: EndpointField<P>, value: string | number]
+>;
+
+/** The decoded reply of the endpoint at `P`; `returnData` as the endpoint's success carries it. */
+export type ReplyOf<P extends EndpointPath> = {
+  readonly returnMark: string;
+  readonly returnData?: EndpointReply<P>;
+  readonly content?: unknown;
+};
+
 /** The `sessionkey` and `appkey` headers; "0" and "1" when not given. */
 export type HeaderPair = readonly [sessionKey: string, appKey: string];
 
@@ -25,10 +39,10 @@ export interface RequestClient {
    * Signs and posts `params` to the endpoint `path` (such as "/jovapp/login.htm") under the configured base
    * address. Returns at once; `completion` runs exactly once, later, with the record. Never throws.
    */
-  fnOfAMD2(
-    path: string,
-    params: RequestParams,
-    completion: (record: ResponseRecord) => void,
+  fnOfAMD2<P extends EndpointPath>(
+    path: P,
+    params: ParamsOf<P>,
+    completion: (record: ReplyOf<P>) => void,
     content?: unknown,
     headers?: HeaderPair,
   ): void;

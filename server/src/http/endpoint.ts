@@ -1,9 +1,11 @@
+import type { EndpointPath } from '@jov/protocol';
+import { contractOf, readForm, type EndpointForm, type EndpointReply } from '@jov/protocol/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { ChatGroupOpenings } from '../messaging/groupOpenings.ts';
 import type { MessagingSignOut } from '../messaging/signOut.ts';
 import type { Settings } from '../settings.ts';
-import type { ReplyRecord } from './reply.ts';
+import { fail, type ReplyRecord } from './reply.ts';
 import { buyerOf, type BuyerScope, type SignedScope } from './scopes.ts';
 import type { Buyer, Sessions } from './session.ts';
 
@@ -19,16 +21,23 @@ export interface Services {
   readonly messagingSignOut: MessagingSignOut;
 }
 
-export interface EndpointCall {
+/** A call of the endpoint at `P`: its form read by the endpoint's fields (undefined while it reads its own). */
+export interface EndpointCall<P extends EndpointPath> {
   /** The form fields as received (signature fields included); the last value of a repeated name. */
   readonly params: Readonly<Record<string, string>>;
+  readonly form: EndpointForm<P>;
   readonly request: FastifyRequest;
   readonly reply: FastifyReply;
 }
 
-export interface BuyerCall extends EndpointCall {
+export interface BuyerCall<P extends EndpointPath> extends EndpointCall<P> {
   readonly buyer: Buyer;
 }
+
+/** What the endpoint at `P` may answer: its own success, or any refusal. */
+export type Answer<P extends EndpointPath> = ReplyRecord<EndpointReply<P>>;
+
+type Handler<P extends EndpointPath, C> = (call: C) => Answer<P> | Promise<Answer<P>>;
 
 export const formOf = (request: FastifyRequest): Record<string, string> => {
   const body = request.body;
@@ -44,22 +53,42 @@ export const formOf = (request: FastifyRequest): Record<string, string> => {
   return form;
 };
 
+/**
+ * Reads the form of `request` by the fields of the endpoint at `path`; `invalid` when a field holds what
+ * the client never sends, which every endpoint answers "fail".
+ */
+function endpointCallOf<P extends EndpointPath>(
+  path: P,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): EndpointCall<P> | undefined {
+  const params = formOf(request);
+  const fields = contractOf(path).form;
+  const form = fields === undefined ? undefined : readForm(params, fields);
+  if (fields !== undefined && form === undefined) return undefined;
+  return { params, form: form as EndpointForm<P>, request, reply };
+}
+
 /** An endpoint open without a session (login, version, registration, logout). */
-export function publicEndpoint(
+export function publicEndpoint<P extends EndpointPath>(
   scope: SignedScope,
-  path: string,
-  handler: (call: EndpointCall) => ReplyRecord | Promise<ReplyRecord>,
+  path: P,
+  handler: Handler<P, EndpointCall<P>>,
 ): void {
-  scope.post(path, (request, reply) => handler({ params: formOf(request), request, reply }));
+  scope.post(path, (request, reply) => {
+    const call = endpointCallOf(path, request, reply);
+    return call ? handler(call) : fail();
+  });
 }
 
 /** An endpoint of the signed-in buyer; the scope has answered "fail" to a request without a session. */
-export function buyerEndpoint(
+export function buyerEndpoint<P extends EndpointPath>(
   scope: BuyerScope,
-  path: string,
-  handler: (call: BuyerCall) => ReplyRecord | Promise<ReplyRecord>,
+  path: P,
+  handler: Handler<P, BuyerCall<P>>,
 ): void {
-  scope.post(path, (request, reply) =>
-    handler({ params: formOf(request), request, reply, buyer: buyerOf(request) }),
-  );
+  scope.post(path, (request, reply) => {
+    const call = endpointCallOf(path, request, reply);
+    return call ? handler({ ...call, buyer: buyerOf(request) }) : fail();
+  });
 }

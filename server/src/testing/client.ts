@@ -1,7 +1,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { formBody, increasingTimestamps, signRequest, type Pair } from '@jov/protocol';
+import {
+  endpoints,
+  formBody,
+  increasingTimestamps,
+  signRequest,
+  type EndpointPath,
+  type Pair,
+} from '@jov/protocol';
+import { contractOf } from '@jov/protocol/contract';
+import { Value } from '@sinclair/typebox/value';
 import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../app.ts';
@@ -95,6 +104,24 @@ export const toTestReply = (res: LightMyRequestResponse): TestReply => ({
   json: parse(res.body),
 });
 
+const contractPaths = new Set<string>(Object.values(endpoints));
+
+/**
+ * Every success a test receives is held to its endpoint's reply in the contract, so that the server and
+ * the contract the client compiles against cannot drift apart unnoticed.
+ */
+function keepsToContract(path: string, reply: TestReply): void {
+  if (!contractPaths.has(path) || reply.json?.returnMark !== 'success') return;
+  const schema = contractOf(path as EndpointPath).reply;
+  const data: unknown = reply.json.returnData;
+  const firstError = Value.Errors(schema, data).First();
+  if (firstError) {
+    throw new Error(
+      `${path} answered outside its contract at ${firstError.path || '/'}: ${firstError.message}`,
+    );
+  }
+}
+
 /** An app on the seeded demo database with a hand-moved clock, talking like the phone client does. */
 export class TestClient {
   /** The `JSESSIONID` value the client carries, if signed in. */
@@ -162,7 +189,9 @@ export class TestClient {
         ...options.headers,
       },
     });
-    return toTestReply(res);
+    const reply = toTestReply(res);
+    keepsToContract(path, reply);
+    return reply;
   }
 
   /** A GET, with the session cookie unless another cookie header is given (null: none). */

@@ -1,6 +1,12 @@
-import { endpoints, longestVehicleName, vehicleRefusals, type VehicleRefusal } from '@jov/protocol';
+import {
+  endpoints,
+  longestVehicleName,
+  vehicleRefusals,
+  type EndpointPath,
+  type VehicleRefusal,
+} from '@jov/protocol';
 import { ref, shallowRef } from 'vue';
-import type { AppContext, RequestParams, ResponseRecord } from '@/core/context.ts';
+import type { AppContext, ParamsOf, ResponseRecord } from '@/core/context.ts';
 import {
   catalogueOf,
   garageOf,
@@ -54,7 +60,7 @@ export function useGarage(ctx: AppContext) {
     if (after !== before) ctx.shell.fire('vehiclechange', { name: after });
   }
 
-  function send(path: string, params: RequestParams, onSaved?: () => void): void {
+  function send<P extends EndpointPath>(path: P, params: ParamsOf<P>, onSaved?: () => void): void {
     loading.value = true;
     ctx.request.fnOfAMD2(path, params, (record) => changed(record, onSaved));
   }

@@ -1,5 +1,5 @@
 import { endpoints } from '@jov/protocol';
-import type { AppContext, RequestParams, ResponseRecord } from '@/core/context.ts';
+import type { AppContext, ReplyOf, RequestParams } from '@/core/context.ts';
 import { cartEventOf } from '@/core/shell/cartEvents.ts';
 import { cartRemovalQuestion, goodsCartScreens, type GoodsListScreen } from './actionScreens.ts';
 import { succeeded } from '@/core/ui/replies.ts';
@@ -21,15 +21,17 @@ export interface DetailsCartState {
 
 type CartContext = Pick<AppContext, 'request' | 'shell' | 'ui' | 'store'>;
 
+type StockReply = ReplyOf<typeof endpoints.stock>;
+
 /** The parameters of the add request after `id` and `count`, as the screen's differences say. */
-function addParams(screen: keyof typeof goodsCartScreens, goodsId: string | number, stock: ResponseRecord) {
+function addParams(screen: keyof typeof goodsCartScreens, goodsId: string | number, stock: StockReply) {
   const differences = goodsCartScreens[screen];
   const params: Array<readonly [string, string | number]> = [
     ['id', goodsId],
     ['count', '1'],
   ];
   if (differences.price === 'zero') params.push(['price', '0']);
-  if (differences.price === 'stock') params.push(['price', replyText(stock.returnData?.price)]);
+  if (differences.price === 'stock') params.push(['price', String(stock.returnData?.price ?? '')]);
   if (differences.gsp) params.push(['gsp', '']);
   return params satisfies RequestParams;
 }
@@ -58,7 +60,7 @@ export function createGoodsCart(ctx: CartContext, screen: GoodsListScreen, feedb
     });
   }
 
-  function addcar(row: CartButtonRow, stock: ResponseRecord): void {
+  function addcar(row: CartButtonRow, stock: StockReply): void {
     const goodsId = row.goods_id;
     if (goodsId === null) return;
     underWay.start(row);
@@ -103,7 +105,7 @@ export function createGoodsCart(ctx: CartContext, screen: GoodsListScreen, feedb
 }
 
 /** Whether a stock check's reply finds some in stock; a count that is no number finds none. */
-const inStock = (stock: ResponseRecord): boolean => Number(replyText(stock.returnData?.count)) > 0;
+const inStock = (stock: StockReply): boolean => (stock.returnData?.count ?? 0) > 0;
 
 /**
  * The details screen's cart button. It only adds, for the goods in the session key `goodid`, and only

@@ -1,16 +1,17 @@
+import { endpoints } from '@jov/protocol';
 import { describe, expect, it } from 'vitest';
 import { ref } from 'vue';
 import type { ResponseRecord } from '../context.ts';
 import { fakeContext } from '@/testing/fakeContext.ts';
 import { createTotalPagePaging, type TotalPagePagingOptions } from './totalPagePaging.ts';
 
-const path = '/jovapp/list.htm';
+const path = endpoints.favoriteGoods;
 const page = (totalPage: unknown, rows: string[] = []): ResponseRecord => ({
   returnMark: 'success',
   returnData: { totalPage, rows },
 });
 
-function paged(options: Partial<TotalPagePagingOptions> = {}) {
+function paged(options: Partial<TotalPagePagingOptions<typeof path>> = {}) {
   const ctx = fakeContext();
   ctx.request.expect(path);
   const rows: string[] = [];

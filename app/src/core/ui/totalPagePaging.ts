@@ -1,15 +1,16 @@
 import { ref, type Ref } from 'vue';
-import type { AppContext, RequestParams, ResponseRecord } from '../context.ts';
+import type { EndpointPath } from '@jov/protocol';
+import type { AppContext, ParamsOf, ResponseRecord } from '../context.ts';
 import { pullUpLabels, type PullUpIndicator } from './pullUpController.ts';
 import { succeeded } from './replies.ts';
 
 /** The picture a list shows when it has nothing at all. */
 export const emptyListPicture = './img/nonelogo.png';
 
-export interface TotalPagePagingOptions {
-  readonly path: string;
+export interface TotalPagePagingOptions<P extends EndpointPath> {
+  readonly path: P;
   /** The request's parameters for a page (pages count from 1). */
-  params(page: number): RequestParams;
+  params(page: number): ParamsOf<P>;
   /** Adds the delivered rows of a page after the rows present. */
   append(returnData: Record<string, unknown>): void;
   /** Removes every row, for a list that starts over. */
@@ -36,9 +37,9 @@ function pageCountOf(value: unknown): number | undefined {
  * pull; a pull while a page is on its way asks nothing more; a reply for a list that has started over since
  * is dropped.
  */
-export function createTotalPagePaging(
+export function createTotalPagePaging<P extends EndpointPath>(
   ctx: Pick<AppContext, 'request' | 'ui'>,
-  options: TotalPagePagingOptions,
+  options: TotalPagePagingOptions<P>,
 ) {
   const { loading } = options;
   const indicator = ref<PullUpIndicator>('hidden');

@@ -8,7 +8,10 @@ export type WebLoginParams = WebLoginCode & { readonly name: string };
 
 export type Decision = 'confirm' | 'cancel';
 
-const decisionPaths: Record<Decision, string> = {
+const decisionPaths: Record<
+  Decision,
+  typeof endpoints.scanLoginWebConfirm | typeof endpoints.scanLoginWebCancel
+> = {
   confirm: endpoints.scanLoginWebConfirm,
   cancel: endpoints.scanLoginWebCancel,
 };

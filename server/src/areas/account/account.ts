@@ -3,7 +3,7 @@ import { hashPassword, hashPasswordSync, passwordMatches } from '../../db/passwo
 import { buyerEndpoint, publicEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope, SignedScope } from '../../http/scopes.ts';
 import { LoginThrottle } from '../../http/loginThrottle.ts';
-import { choice, readForm, text, trimmed, whole } from '../../http/form.ts';
+import { choice, readForm, text, trimmed, whole } from '@jov/protocol/contract';
 import { fail, ok } from '../../http/reply.ts';
 import { expireSessionCookie, sessionCookie, setSessionCookie } from '../../http/session.ts';
 import type { Settings } from '../../settings.ts';

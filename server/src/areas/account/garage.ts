@@ -4,7 +4,7 @@ import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok, type ReplyRecord } from '../../http/reply.ts';
 import { prepared } from '../../db/prepared.ts';
-import { id, readForm } from '../../http/form.ts';
+import { id, readForm } from '@jov/protocol/contract';
 
 interface GarageRecord {
   readonly id: number;

@@ -3,7 +3,7 @@ import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { prepared } from '../../db/prepared.ts';
-import { digits, readForm } from '../../http/form.ts';
+import { digits, readForm } from '@jov/protocol/contract';
 
 /** The advert slides of a position; a position without adverts has an empty list. */
 export function registerAdverts(scope: BuyerScope, services: Services): void {

@@ -3,7 +3,7 @@ import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { prepared } from '../../db/prepared.ts';
-import { flag, id, page, readForm } from '../../http/form.ts';
+import { flag, id, page, readForm } from '@jov/protocol/contract';
 import { vehicleNameOf } from '../account/garage.ts';
 import { findGoods } from './goodsQueries.ts';
 

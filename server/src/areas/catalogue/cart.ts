@@ -6,7 +6,7 @@ import { fail, ok } from '../../http/reply.ts';
 import { goodsColumns, goodsRowOf, yuan } from './catalogueRows.ts';
 import { prepared } from '../../db/prepared.ts';
 import type { GoodsRecord } from './catalogueRows.ts';
-import { count, id, optionalId, page, readForm, text } from '../../http/form.ts';
+import { count, id, optionalId, page, readForm, text } from '@jov/protocol/contract';
 
 /** The most of one part a cart entry holds. */
 export const largestCartCount = 999;
@@ -31,9 +31,8 @@ export function registerCart(scope: BuyerScope, services: Services): void {
       'SELECT id, store_id, inventory, price FROM goods WHERE id = ?',
     ).get(goodsId);
 
-  buyerEndpoint(scope, endpoints.stock, ({ params }) => {
-    const form = readForm(params, { goodsid: id, gsp: text(100) });
-    const goods = form && goodsById(form.goodsid);
+  buyerEndpoint(scope, endpoints.stock, ({ form }) => {
+    const goods = goodsById(form.goodsid);
     if (!goods) return fail();
     return ok({ goods_id: goods.id, count: goods.inventory, price: yuan(goods.price) });
   });

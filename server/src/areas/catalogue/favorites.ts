@@ -5,7 +5,7 @@ import { fail, ok } from '../../http/reply.ts';
 import { goodsColumns, goodsRowOf, pagingOf, pageSize, storeColumns, storeRowOf } from './catalogueRows.ts';
 import { prepared } from '../../db/prepared.ts';
 import type { GoodsRecord, StoreRecord } from './catalogueRows.ts';
-import { id, idList, page, readForm } from '../../http/form.ts';
+import { id, idList, page, readForm } from '@jov/protocol/contract';
 
 /** Favourite entries removed by one request at most. */
 const largestRemoval = 100;

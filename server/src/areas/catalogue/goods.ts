@@ -5,7 +5,7 @@ import { fail, ok } from '../../http/reply.ts';
 import { goodsColumns, goodsRowOf } from './catalogueRows.ts';
 import { prepared } from '../../db/prepared.ts';
 import type { GoodsRecord } from './catalogueRows.ts';
-import { id, readForm } from '../../http/form.ts';
+import { id, readForm } from '@jov/protocol/contract';
 import { currentVehicleOf } from '../account/garage.ts';
 import { merchantGoodsPage } from '../site/merchantPages.ts';
 import { storeById } from './storeQueries.ts';

@@ -12,7 +12,7 @@ import {
   readForm,
   text,
   type FormOf,
-} from '../../http/form.ts';
+} from '@jov/protocol/contract';
 import { goodsSorts, newestGoods, orderClause, storeSorts } from './catalogueOrders.ts';
 import { vehicleNameOf } from '../account/garage.ts';
 import { findGoods } from './goodsQueries.ts';

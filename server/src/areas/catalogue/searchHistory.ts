@@ -5,7 +5,7 @@ import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { beijingTime } from './catalogueRows.ts';
 import { prepared } from '../../db/prepared.ts';
-import { choice, readForm } from '../../http/form.ts';
+import { choice, readForm } from '@jov/protocol/contract';
 
 export const searchKinds = ['partnumber', 'goods', 'store'] as const;
 export type SearchKind = (typeof searchKinds)[number];

@@ -2,7 +2,7 @@ import { endpoints } from '@jov/protocol';
 import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
-import { choice, flag, id, page, readForm, text } from '../../http/form.ts';
+import { choice, flag, id, page, readForm, text } from '@jov/protocol/contract';
 import { goodsSorts, newestGoods, orderClause } from './catalogueOrders.ts';
 import { vehicleNameOf } from '../account/garage.ts';
 import { findGoods } from './goodsQueries.ts';

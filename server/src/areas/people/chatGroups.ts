@@ -4,7 +4,7 @@ import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { joinShopGroup } from '../../messaging/store.ts';
 import { prepared } from '../../db/prepared.ts';
-import { id, readForm, text } from '../../http/form.ts';
+import { id, readForm, text } from '@jov/protocol/contract';
 
 /** A shop conversation's group id: the buyer's messaging user id followed by the store id. */
 export const shopGroupId = (imUserId: string, storeId: number): string => `${imUserId}${storeId}`;

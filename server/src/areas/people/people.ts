@@ -1,7 +1,16 @@
 import { endpoints } from '@jov/protocol';
 import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
-import { count, id, largestId, matching, readForm, requiredPage, trimmed, whole } from '../../http/form.ts';
+import {
+  count,
+  id,
+  largestId,
+  matching,
+  readForm,
+  requiredPage,
+  trimmed,
+  whole,
+} from '@jov/protocol/contract';
 import { fail, ok } from '../../http/reply.ts';
 import {
   addFriend,

@@ -115,14 +115,15 @@ export const digits =
   (raw) =>
     blank(raw) ? undefined : /^\d+$/.test(raw) && raw.length <= longest ? raw : invalid;
 
-type Schema = Record<string, FieldReader<unknown>>;
-export type FormOf<S extends Schema> = { [K in keyof S]: Exclude<ReturnType<S[K]>, Invalid> };
+/** The fields an endpoint reads from its form, each with the reader that checks and converts it. */
+export type FormFields = Readonly<Record<string, FieldReader<unknown>>>;
+export type FormOf<S extends FormFields> = { [K in keyof S]: Exclude<ReturnType<S[K]>, Invalid> };
 
 /**
  * Reads the fields a request needs; undefined when any of them holds what the client never sends,
  * which the endpoints refuse. Fields not named here (the signature's among them) are ignored.
  */
-export function readForm<S extends Schema>(
+export function readForm<S extends FormFields>(
   params: Readonly<Record<string, string>>,
   schema: S,
 ): FormOf<S> | undefined {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { count, id, largestId, matching, readForm, requiredPage, text, trimmed } from './form.ts';
+import { count, id, largestId, matching, readForm, requiredPage, text, trimmed } from './fields.ts';
 
 describe('readForm', () => {
   it.each([
