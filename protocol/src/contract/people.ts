@@ -1,11 +1,11 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import { count, id, largestId, matching, requiredPage, text, trimmed, whole } from './fields.ts';
 
 /** A member's messaging user id: five letters or digits. */
 const imUserId = matching(/^[A-Za-z0-9]{5}$/);
 
 /** A friend as the friends list shows one: `id` is the messaging user id, `friend_id` the friendship. */
-export const FriendRow = Type.Object({
+const FriendRow = Type.Object({
   name: Type.String(),
   id: Type.String(),
   friend_id: Type.Integer(),
@@ -13,7 +13,7 @@ export const FriendRow = Type.Object({
 });
 
 /** One of the buyer's friend groups with its friends; group 0 is "未分组", the friends of no group. */
-export const FriendGroupRow = Type.Object({
+const FriendGroupRow = Type.Object({
   group_id: Type.Integer(),
   groupname: Type.String(),
   circle: Type.Integer(),
@@ -21,7 +21,7 @@ export const FriendGroupRow = Type.Object({
 });
 
 /** A member the search found; `isFriend` is true while the member can still be added. */
-export const FoundMemberRow = Type.Object({
+const FoundMemberRow = Type.Object({
   userId: Type.String(),
   userName: Type.String(),
   trueName: Type.String(),
@@ -31,7 +31,7 @@ export const FoundMemberRow = Type.Object({
 });
 
 /** One of the buyer's friend groups as the member search offers them for adding. */
-export const SearchGroupRow = Type.Object({
+const SearchGroupRow = Type.Object({
   groupId: Type.Integer(),
   groupName: Type.String(),
   circle: Type.Integer(),
@@ -42,11 +42,6 @@ export const SearchGroupRow = Type.Object({
  * client to load the list again.
  */
 const FriendshipChange = Type.Object({ gone: Type.Optional(Type.Literal(true)) });
-
-export type FriendRow = Static<typeof FriendRow>;
-export type FriendGroupRow = Static<typeof FriendGroupRow>;
-export type FoundMemberRow = Static<typeof FoundMemberRow>;
-export type SearchGroupRow = Static<typeof SearchGroupRow>;
 
 export const peopleEndpoints = {
   chatGroup: {
