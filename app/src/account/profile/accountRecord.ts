@@ -31,7 +31,7 @@ export function genderOf(value: unknown): Gender {
 
 /** The account record of a successful reply; undefined when the reply holds none. */
 export function accountOf(record: ReplyOf<typeof endpoints.account>): AccountRecord | undefined {
-  // Read member by member: every screen of the account copes with a record that lacks some of them.
+  // Read member by member: the screens cope with a record that lacks members or sends one in another form.
   const account: unknown = record.returnData?.userMapMsg;
   if (typeof account !== 'object' || account === null) return undefined;
   const member = (name: string): unknown => (account as Record<string, unknown>)[name];
