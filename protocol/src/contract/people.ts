@@ -1,8 +1,9 @@
 import { Type } from '@sinclair/typebox';
+import { longestMemberSearchText } from '../endpoints.ts';
+import { messagingUserIdPattern } from '../messaging.ts';
 import { count, id, largestId, matching, requiredPage, text, trimmed, whole } from './fields.ts';
 
-/** A member's messaging user id: five letters or digits. */
-const imUserId = matching(/^[A-Za-z0-9]{5}$/);
+const imUserId = matching(messagingUserIdPattern);
 
 /** A friend as the friends list shows one: `id` is the messaging user id, `friend_id` the friendship. */
 const FriendRow = Type.Object({
@@ -80,7 +81,7 @@ export const peopleEndpoints = {
     reply: FriendshipChange,
   },
   friendSearch: {
-    form: { userName: trimmed(30), sex: count(-1, 1, -1), currentPage: requiredPage },
+    form: { userName: trimmed(longestMemberSearchText), sex: count(-1, 1, -1), currentPage: requiredPage },
     reply: Type.Object({
       result: Type.Array(FoundMemberRow),
       page: Type.Object({

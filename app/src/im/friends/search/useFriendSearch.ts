@@ -14,9 +14,6 @@ export const sexFilters = [
 ] as const;
 export type SexFilter = (typeof sexFilters)[number]['value'];
 
-/** The longest member name the server searches for. */
-export const searchTextMax = 30;
-
 export const memberColumns = {
   userId: 'String',
   userName: 'String',
