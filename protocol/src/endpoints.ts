@@ -58,3 +58,6 @@ export type VehicleRefusal = (typeof vehicleRefusals)[number];
 
 /** The longest name a buyer may give a vehicle, in characters. */
 export const longestVehicleName = 20;
+
+/** The most of one part a cart entry holds. */
+export const largestCartCount = 999;

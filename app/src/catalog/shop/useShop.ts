@@ -2,12 +2,12 @@ import { endpoints } from '@jov/protocol';
 import { computed, ref, shallowRef } from 'vue';
 import { succeeded } from '@/core/ui/replies.ts';
 import { createActionFeedback, useCartActions } from '@/cart/actions/useCartActions.ts';
-import type { AppContext, RequestParams, ResponseRecord, ScreenHandle } from '@/core/context.ts';
+import type { AppContext, ResponseRecord, ScreenHandle } from '@/core/context.ts';
 import { appendGoods, goodsDataSet } from '@/core/records/goodsRows.ts';
 import { favouriteButtonStyle } from '@/core/records/looks.ts';
 import type { PullUpIndicator } from '@/core/ui/pullUpController.ts';
 import { fitOnlyParams, vehicleNameOf } from '@/core/records/vehicleFit.ts';
-import { openingParams, pageParams, searchParams, sortParams } from './shopRequests.ts';
+import { openingParams, pageParams, searchParams, sortParams, type ShopParams } from './shopRequests.ts';
 import { tappedSort } from '@/core/records/sortOrders.ts';
 import { arrowOf, type ShopSort, type ShopSortKey } from './shopSorts.ts';
 import { fillStore, shopStoreDataSet, type ShopStoreRow } from './shopStore.ts';
@@ -62,7 +62,7 @@ export function useShop(ctx: AppContext, screen: Pick<ScreenHandle, 'onParams'>)
   let storeId = '';
   let opening: Opening = 'none';
   /** The parameters of the request that built the list on display. */
-  let built: RequestParams = [];
+  let built: ShopParams = [];
   let lastPage = 0;
   // Each list built counts; a reply for an earlier list (or store) is dropped.
   let generation = 0;
@@ -73,7 +73,7 @@ export function useShop(ctx: AppContext, screen: Pick<ScreenHandle, 'onParams'>)
     return answered.value && goodsdata.rows.length === 0 ? 'finished' : 'hidden';
   });
 
-  function startList(params: RequestParams): void {
+  function startList(params: ShopParams): void {
     generation++;
     built = [...params.filter(([name]) => name !== 'fit_only'), ...fitOnlyParams(fitOnly.value)];
     lastPage = 0;
@@ -86,7 +86,7 @@ export function useShop(ctx: AppContext, screen: Pick<ScreenHandle, 'onParams'>)
    * Sends a page of the list on display. An answer appends its goods (after `onAnswer` has read the rest);
    * a refusal or a lost reply changes nothing but runs `onMissed`.
    */
-  function requestPage(params: RequestParams, page: number, hooks: PageHooks = {}): void {
+  function requestPage(params: ShopParams, page: number, hooks: PageHooks = {}): void {
     const mine = generation;
     ctx.request.fnOfAMD2(endpoints.storeGoodsSearch, params, (record) => {
       if (unloaded || mine !== generation) return;

@@ -1,7 +1,7 @@
 import { endpoints } from '@jov/protocol';
 import { reactive, ref } from 'vue';
 import { createActionFeedback, useCartActions } from '@/cart/actions/useCartActions.ts';
-import type { AppContext, RequestParams, ResponseRecord } from '@/core/context.ts';
+import type { AppContext, ParamsOf, ResponseRecord } from '@/core/context.ts';
 import { appendGoods, goodsDataSet, openGoodsRow, type GoodsRow } from '@/core/records/goodsRows.ts';
 import { fitOnlyParams, suggestionsOf, vehicleNameOf } from '@/core/records/vehicleFit.ts';
 import { pullUpLabels, type PullUpIndicator } from '@/core/ui/pullUpController.ts';
@@ -30,6 +30,8 @@ function countOf(value: unknown): number {
   const number = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
   return Number.isFinite(number) && number > 0 ? Math.trunc(number) : 0;
 }
+
+type SearchParams = ParamsOf<typeof endpoints.search>;
 
 /** The line above the rows once the first page has come. */
 export interface ResultHeader {
@@ -82,7 +84,7 @@ export function useGoodsResults(ctx: AppContext) {
   const keyword = (): string => ctx.store.read('name') ?? '';
   const sessionServerKind = (): string => (ctx.store.read('type') === 'goods' ? 'goods' : 'partnumber');
 
-  function params(kind: string, page: number, [orderBy, orderType]: OrderColumns): RequestParams {
+  function params(kind: string, page: number, [orderBy, orderType]: OrderColumns): SearchParams {
     return [
       ['type', kind],
       ['keyword', keyword()],
@@ -95,7 +97,7 @@ export function useGoodsResults(ctx: AppContext) {
   }
 
   /** Sends a page unless the list starts over before it leaves; `replied` gets only current replies. */
-  function send(query: () => RequestParams, delayMs: number, replied: (record: ResponseRecord) => void) {
+  function send(query: () => SearchParams, delayMs: number, replied: (record: ResponseRecord) => void) {
     const sentFor = generation;
     later(() => {
       if (sentFor !== generation) return;

@@ -1,7 +1,7 @@
 import { endpoints } from '@jov/protocol';
 import { reactive, ref } from 'vue';
 import { useCartActions } from '@/cart/actions/useCartActions.ts';
-import type { AppContext, RequestParams, ResponseRecord } from '@/core/context.ts';
+import type { AppContext, ParamsOf, ResponseRecord } from '@/core/context.ts';
 import { cellOf } from '@/core/records/columns.ts';
 import { goodsDataSet, openGoodsRow } from '@/core/records/goodsRows.ts';
 import {
@@ -97,7 +97,7 @@ export function useShopResults(ctx: AppContext) {
     timers.add(timer);
   }
 
-  function params(page: number): RequestParams {
+  function params(page: number): ParamsOf<typeof endpoints.search> {
     const { orderBy, orderType } = orderParams[state.order];
     return [
       ['type', 'store'],
