@@ -1,8 +1,10 @@
 import { endpoints } from '@jov/protocol';
+import type { EndpointReply } from '@jov/protocol/contract';
 import { computed, ref, shallowRef } from 'vue';
 import { succeeded } from '@/core/ui/replies.ts';
 import { createActionFeedback, useCartActions } from '@/cart/actions/useCartActions.ts';
-import type { AppContext, ResponseRecord, ScreenHandle } from '@/core/context.ts';
+import type { AppContext, ScreenHandle } from '@/core/context.ts';
+import { deliveredOf } from '@/core/records/delivered.ts';
 import { appendGoods, goodsDataSet } from '@/core/records/goodsRows.ts';
 import { favouriteButtonStyle } from '@/core/records/looks.ts';
 import type { PullUpIndicator } from '@/core/ui/pullUpController.ts';
@@ -16,18 +18,15 @@ export type ShopTab = 'goods' | 'introduction';
 
 const emptySearchText = '请输入搜索信息！';
 
+type ShopPage = EndpointReply<typeof endpoints.storeGoodsSearch>;
+
 interface PageHooks {
-  onAnswer?(delivered: Record<string, unknown>): void;
+  onAnswer?(delivered: Partial<ShopPage>): void;
   onMissed?(): void;
 }
 
 /** Where the opening of the store on display stands; a store whose opening got no answer opens again. */
 type Opening = 'none' | 'loading' | 'shown' | 'failed';
-
-const deliveredOf = (record: ResponseRecord): Record<string, unknown> => {
-  const data: unknown = record.returnData;
-  return typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
-};
 
 /**
  * The shop page: the store in the session key `store_id` with its header, its goods list (searched,
@@ -97,7 +96,7 @@ export function useShop(ctx: AppContext, screen: Pick<ScreenHandle, 'onParams'>)
         hooks.onMissed?.();
         return;
       }
-      const delivered = deliveredOf(record);
+      const delivered = deliveredOf(record.returnData);
       hooks.onAnswer?.(delivered);
       vehicle.value = vehicleNameOf(delivered);
       appendGoods(goodsdata, delivered.goodsList, ctx.ui);
