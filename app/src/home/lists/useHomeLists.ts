@@ -61,11 +61,14 @@ export function useHomeLists(ctx: AppContext, loading: Ref<boolean>) {
 
   function append(kind: HomeListKind, record: ReplyOf<typeof endpoints.search>): void {
     const delivered = searchPageOf(record);
-    vehicle.value = vehicleNameOf(delivered);
     if (kind === 'store') {
       appendStores(shops, delivered.storeList, ctx.ui);
       appendGoodsStrips(strip, delivered.storeList, ctx.ui);
-    } else appendGoods(goods[kind], delivered.goodsList, ctx.ui);
+    } else {
+      // Only the goods pages name the vehicle; the shop list leaves it as it was.
+      vehicle.value = vehicleNameOf(delivered);
+      appendGoods(goods[kind], delivered.goodsList, ctx.ui);
+    }
   }
 
   function received(kind: HomeListKind, generation: number, record: ReplyOf<typeof endpoints.search>): void {
