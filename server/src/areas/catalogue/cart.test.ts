@@ -1,7 +1,6 @@
-import { endpoints } from '@jov/protocol';
+import { endpoints, largestCartCount } from '@jov/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TestClient, type ReplyJson } from '../../testing/client.ts';
-import { largestCartCount } from './cart.ts';
 
 let client: TestClient;
 beforeEach(async () => {
