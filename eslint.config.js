@@ -37,12 +37,6 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
-      // Replies are read as `any` until they are typed from the protocol; typed replies turn these on.
-      '@typescript-eslint/no-unsafe-argument': 'off',
-      '@typescript-eslint/no-unsafe-assignment': 'off',
-      '@typescript-eslint/no-unsafe-call': 'off',
-      '@typescript-eslint/no-unsafe-member-access': 'off',
-      '@typescript-eslint/no-unsafe-return': 'off',
       // Fastify plugins and handlers, and fakes of promise-returning functions, are async by contract.
       '@typescript-eslint/require-await': 'off',
       'vue/multi-word-component-names': 'off',
@@ -55,15 +49,15 @@ export default tseslint.config(
     },
   },
   {
-    // Code that reads no reply as `any` is held to them already.
-    files: ['protocol/**/*.ts', 'server/src/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
-    ignores: ['server/src/**/*.test.ts'],
+    // The server's tests still read replies as `any`; typed through the contract, they join the rest. Plain
+    // scripts (the site page's, the config files) carry no types to hold them to.
+    files: ['server/src/**/*.test.ts', '**/*.js'],
     rules: {
-      '@typescript-eslint/no-unsafe-argument': 'error',
-      '@typescript-eslint/no-unsafe-assignment': 'error',
-      '@typescript-eslint/no-unsafe-call': 'error',
-      '@typescript-eslint/no-unsafe-member-access': 'error',
-      '@typescript-eslint/no-unsafe-return': 'error',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
     },
   },
   {

@@ -9,7 +9,11 @@ describe('launcherScript', () => {
   ])('opened with %j and %j takes the address %j', (search, hash, address) => {
     const history = { replaceState: vi.fn() };
     // eslint-disable-next-line @typescript-eslint/no-implied-eval -- runs the page's inline script as the browser would
-    new Function('location', 'history', launcherScript)({ search, hash }, history);
+    const run = new Function('location', 'history', launcherScript) as (
+      location: { search: string; hash: string },
+      browserHistory: typeof history,
+    ) => void;
+    run({ search, hash }, history);
     expect(history.replaceState).toHaveBeenCalledExactlyOnceWith(null, '', address);
   });
 });

@@ -6,12 +6,13 @@ import type { CartEvent } from './shell/cartEvents.ts';
 
 /* ---------- request client ---------- */
 
-/** The decoded reply of every server request; "fail" = refused, "error" = no answer, anything else = success. */
+/**
+ * The decoded reply of any server request, before its endpoint is known; "fail" = refused, "error" = no
+ * answer, anything else = success. Screens read `ReplyOf` their endpoint instead.
+ */
 export interface ResponseRecord {
   readonly returnMark: string;
-  // Reply payloads differ per endpoint; each screen reads the members its endpoint answers.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  readonly returnData?: any;
+  readonly returnData?: unknown;
   readonly content?: unknown;
   readonly [member: string]: unknown;
 }

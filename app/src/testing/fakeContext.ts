@@ -1,3 +1,4 @@
+import type { EndpointPath } from '@jov/protocol';
 import { ref, type Ref } from 'vue';
 import { configFromBuild } from '../core/config.ts';
 import type {
@@ -9,10 +10,12 @@ import type {
   PageName,
   PageParams,
   PageShell,
+  ParamsOf,
   PictureKind,
   ScaleRequest,
   Position,
   RequestClient,
+  ReplyOf,
   RequestParams,
   ResponseRecord,
   ScreenServices,
@@ -51,10 +54,10 @@ export class FakeRequest implements RequestClient {
     return this;
   }
 
-  fnOfAMD2(
-    path: string,
-    params: RequestParams,
-    completion: (r: ResponseRecord) => void,
+  fnOfAMD2<P extends EndpointPath>(
+    path: P,
+    params: ParamsOf<P>,
+    completion: (r: ReplyOf<P>) => void,
     content?: unknown,
     headers?: HeaderPair,
   ): void {
@@ -72,7 +75,11 @@ export class FakeRequest implements RequestClient {
       reply: (record) => {
         if (answered) throw new Error(`request to ${path} answered twice`);
         answered = true;
-        completion(content === undefined || content === '' ? record : { ...record, content });
+        // Tests answer with malformed replies on purpose: the record is handed on as the test wrote it.
+        const answer = (
+          content === undefined || content === '' ? record : { ...record, content }
+        ) as ReplyOf<P>;
+        completion(answer);
       },
     });
   }

@@ -9,7 +9,10 @@ export * from './fields.ts';
 export type { AvatarRefusal, CatalogueVehicleRow, GarageReply, GarageVehicleRow } from './account.ts';
 export * from './rows.ts';
 
-/** What one endpoint takes and answers: the fields of its form, and the `returnData` of its success. */
+/**
+ * What one endpoint takes and answers: the fields of its urlencoded form (undefined for an upload, whose
+ * multipart form its handler reads), and the `returnData` of its success.
+ */
 export interface EndpointContract {
   readonly form: FormFields | undefined;
   readonly reply: TSchema;
@@ -37,7 +40,7 @@ export type EndpointForm<P extends EndpointPath> =
 
 /** The names of the fields a client may send to the endpoint at `P`. */
 export type EndpointField<P extends EndpointPath> =
-  FormFieldsOf<P> extends FormFields ? keyof FormFieldsOf<P> & string : string;
+  FormFieldsOf<P> extends FormFields ? keyof FormFieldsOf<P> & string : never;
 
 /** The `returnData` of a success of the endpoint at `P`. */
 export type EndpointReply<P extends EndpointPath> = Static<Contract[EndpointOf<P>]['reply']>;

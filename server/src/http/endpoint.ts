@@ -21,7 +21,7 @@ export interface Services {
   readonly messagingSignOut: MessagingSignOut;
 }
 
-/** A call of the endpoint at `P`: its form read by the endpoint's fields (undefined while it reads its own). */
+/** A call of the endpoint at `P`: its form read by the endpoint's fields (undefined for an upload). */
 export interface EndpointCall<P extends EndpointPath> {
   /** The form fields as received (signature fields included); the last value of a repeated name. */
   readonly params: Readonly<Record<string, string>>;

@@ -1,6 +1,6 @@
 import { formBody, increasingTimestamps, signRequest, type Pair } from '@jov/protocol';
 import type { AppConfig } from '../config.ts';
-import type { HeaderPair, RequestClient, RequestParams, ResponseRecord } from '../context.ts';
+import type { HeaderPair, ReplyOf, RequestClient, RequestParams, ResponseRecord } from '../context.ts';
 import { isRecord } from '../records/members.ts';
 
 /** How long a request may wait for its whole reply before it completes with "error". */
@@ -71,7 +71,8 @@ export function createRequestClient(
         completed = true;
         clearTimeout(timer);
         try {
-          completion(record);
+          // The server's tests hold every success to the contract, so a parsed reply is taken as the endpoint's.
+          completion(record as ReplyOf<typeof path>);
         } catch (error) {
           rethrowLater(error);
         }

@@ -68,7 +68,7 @@ export async function openProtectedValues(store: UseStore): Promise<ProtectedVal
   let cryptoKey: Promise<CryptoKey> | undefined;
   const opened = new Map<ProtectedKey, string>();
   try {
-    const [kept, ...sealed] = await getMany([cryptoKeyEntry, ...protectedKeys], store);
+    const [kept, ...sealed] = await getMany<unknown>([cryptoKeyEntry, ...protectedKeys], store);
     if (kept instanceof CryptoKey) {
       cryptoKey = Promise.resolve(kept);
       for (const [index, name] of protectedKeys.entries()) {

@@ -1,12 +1,15 @@
+import type { EndpointPath } from '@jov/protocol';
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
-import type { ResponseRecord } from '@/core/context.ts';
+import type { ReplyOf } from '@/core/context.ts';
 import { fakeContext } from '@/testing/fakeContext.ts';
 import HomeLists from './HomeLists.vue';
 import { useHomeLists } from './useHomeLists.ts';
 
-const success = (returnData: unknown): ResponseRecord => ({ returnMark: 'success', returnData });
+// Fixtures may be malformed on purpose: each is handed over as the reply of whichever endpoint takes it.
+const success = <P extends EndpointPath>(returnData: unknown) =>
+  ({ returnMark: 'success', returnData }) as ReplyOf<P>;
 
 function mountLists() {
   const ctx = fakeContext({ imgurl: '' });

@@ -1,6 +1,7 @@
+import type { EndpointPath } from '@jov/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
-import type { PageParams, ResponseRecord, ScreenHandle } from '@/core/context.ts';
+import type { PageParams, ReplyOf, ScreenHandle } from '@/core/context.ts';
 import { cartIconColor, flagOrange } from '@/core/records/looks.ts';
 import { fakeContext, type FakeContext } from '@/testing/fakeContext.ts';
 import { builtInSlide } from '../carousel/advertSlides.ts';
@@ -17,11 +18,13 @@ const paths = {
   favoriteDel: '/jovapp/buyer/favorite_del.htm',
 } as const;
 
-const success = (returnData: unknown): ResponseRecord => ({ returnMark: 'success', returnData });
+// Fixtures may be malformed on purpose: each is handed over as the reply of whichever endpoint takes it.
+const success = <P extends EndpointPath>(returnData: unknown) =>
+  ({ returnMark: 'success', returnData }) as ReplyOf<P>;
 
 /** A page of goods named after the page, so that order and duplicates show. */
-const goodsPage = (page: number, count = 2): ResponseRecord =>
-  success({
+const goodsPage = (page: number, count = 2) =>
+  success<typeof paths.search>({
     goodsList: Array.from({ length: count }, (_, i) => ({
       goods_id: page * 100 + i,
       goods_name: `p${page}-${i}`,
