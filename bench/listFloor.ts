@@ -1,9 +1,9 @@
 import { cpSync, mkdirSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { join } from 'node:path';
 import { goodsPhoto } from '@jov/server/src/pictures/paths.ts';
 import { builtClient } from './files.ts';
-import { floorPageSize, floorPages, type FloorRow } from './listFloor/rows.ts';
+import { buildFloorPage } from './floor/build.ts';
+import { floorPageSize, floorPages, type FloorRow } from './floor/listRows.ts';
 
 /** Where the floor of the list benchmarks is served, beside the client. */
 export const listFloorPath = '/bench-list-floor/';
@@ -40,13 +40,7 @@ const rowsOfPage = (page: number): FloorRow[] =>
 export async function clientWithListFloor(clientFolder: string): Promise<string> {
   cpSync(builtClient(), clientFolder, { recursive: true });
   const outDir = join(clientFolder, listFloorPath);
-  await build({
-    configFile: false,
-    root: resolve(import.meta.dirname, 'listFloor'),
-    base: listFloorPath,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
+  await buildFloorPage(outDir, { title: '列表', script: 'list.ts', base: listFloorPath });
   mkdirSync(join(outDir, 'pages'), { recursive: true });
   for (let page = 1; page <= floorPages; page++)
     writeFileSync(join(outDir, 'pages', `${page}.json`), JSON.stringify(rowsOfPage(page)));

@@ -2,7 +2,7 @@
 // lists, the search results and a shop page append pages; the JS heap once a home list is paged to its
 // end; frames while scrolling and layout shifts. Each run sets the client beside a bare Vant list page (the
 // floor) in the same browser. It prints; it never judges.
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { launchChromium, phoneContext } from '../e2e/browser.ts';
 import { loginScreen, openClient } from '../e2e/login.ts';
 import { demoPassword } from '@jov/server/src/seed/people.ts';
@@ -114,11 +114,7 @@ const homeLists = [
 ] as const;
 
 /** Taps `control` and returns the window from the touch to more than `before` rows of `rows` shown. */
-async function tapUntilShown(
-  page: Page,
-  control: ReturnType<Page['locator']>,
-  rows: string,
-): Promise<Window> {
+async function tapUntilShown(page: Page, control: Locator, rows: string): Promise<Window> {
   await control.tap();
   const shown = await rowsShown(page, rows, 0);
   const from = await lastInput(page);
@@ -169,53 +165,43 @@ async function runClient(browser: Browser, baseUrl: string, withScroll: boolean)
       scroller: '[data-screen="searchgoods"]',
       rows: '[data-screen="searchgoods"] [data-goods-row]',
     };
-    await page.getByRole('tab', { name: '搜索' }).tap();
-    const search = page.locator('[data-screen="searched"]');
-    await search.getByRole('tab', { name: '配件名称', exact: true }).tap();
-    await search.locator('[data-kind="goods"] [data-field="keyword"]').fill('滤清器');
-    const goodsOpened = await tapUntilShown(
-      page,
-      search.locator('[data-kind="goods"] [data-control="search"]'),
-      goods.rows,
-    );
-    const goodsPages = Math.min(
-      otherPages,
-      Math.ceil((await countIn(page, `${goods.scroller} [data-count]`)) / pageSize),
-    );
-    const goodsMore = await appendPages(page, { ...goods, pages: goodsPages, fromPage: 2 });
-    windows.push({ label: '搜索 配件名称 "滤清器"', firstPage: 1, windows: [goodsOpened, ...goodsMore] });
-
     const shops = { scroller: '[data-shop-results]', rows: '[data-shop-results] [data-shop-row]' };
-    await page.locator('[data-screen="searchresoult"] [data-control="back"]').tap();
-    await search.getByRole('tab', { name: '店铺名称', exact: true }).tap();
-    await search.locator('[data-kind="store"] [data-field="keyword"]').fill('配');
-    const shopsOpened = await tapUntilShown(
-      page,
-      search.locator('[data-kind="store"] [data-control="search"]'),
-      shops.rows,
-    );
-    const shopPages = Math.min(
-      otherPages,
-      Math.ceil((await countIn(page, `${shops.scroller} [data-header]`)) / pageSize),
-    );
-    const shopsMore = await appendPages(page, { ...shops, pages: shopPages, fromPage: 2 });
-    windows.push({ label: '搜索 店铺名称 "配"', firstPage: 1, windows: [shopsOpened, ...shopsMore] });
-
     const shop = {
       scroller: '[data-screen="shop"] [data-scroller]',
       rows: '[data-screen="shop"] [data-goods-list] [data-goods-row]',
     };
-    const shopOpened = await tapUntilShown(
-      page,
+    /** Taps `control` for a list's first page, then appends the pages its count says there are, to `otherPages`. */
+    const openAndPage = async (label: string, control: Locator, list: ListDriver, count: string) => {
+      const opened = await tapUntilShown(page, control, list.rows);
+      const pages = Math.min(otherPages, Math.ceil((await countIn(page, count)) / pageSize));
+      const more = await appendPages(page, { ...list, pages, fromPage: 2 });
+      windows.push({ label, firstPage: 1, windows: [opened, ...more] });
+    };
+    const search = page.locator('[data-screen="searched"]');
+    /** Searches the keyword under the search tab's `tab`, then pages the results. */
+    const searchAndPage = async (
+      tab: string,
+      kind: string,
+      keyword: string,
+      list: ListDriver,
+      count: string,
+    ) => {
+      await search.getByRole('tab', { name: tab, exact: true }).tap();
+      await search.locator(`[data-kind="${kind}"] [data-field="keyword"]`).fill(keyword);
+      const control = search.locator(`[data-kind="${kind}"] [data-control="search"]`);
+      await openAndPage(`搜索 ${tab} "${keyword}"`, control, list, count);
+    };
+
+    await page.getByRole('tab', { name: '搜索' }).tap();
+    await searchAndPage('配件名称', 'goods', '滤清器', goods, `${goods.scroller} [data-count]`);
+    await page.locator('[data-screen="searchresoult"] [data-control="back"]').tap();
+    await searchAndPage('店铺名称', 'store', '配', shops, `${shops.scroller} [data-header]`);
+    await openAndPage(
+      '店铺 商品',
       page.locator(`${shops.rows} [data-open-shop]`).first(),
-      shop.rows,
+      shop,
+      '[data-screen="shop"] [data-goods-count]',
     );
-    const shopGoodsPages = Math.min(
-      otherPages,
-      Math.ceil((await countIn(page, '[data-screen="shop"] [data-goods-count]')) / pageSize),
-    );
-    const shopMore = await appendPages(page, { ...shop, pages: shopGoodsPages, fromPage: 2 });
-    windows.push({ label: '店铺 商品', firstPage: 1, windows: [shopOpened, ...shopMore] });
 
     const tasks = await trace.stop();
     const shifts = (await shiftsOf(page)).filter((shift) => !shift.recentInput && shift.start >= tapped);

@@ -35,7 +35,9 @@ export async function printLoginScreenFigures(
   work: string,
   { heading, show }: FigurePrinter,
 ): Promise<void> {
-  const floor = await spawnServer('static', { CLIENT_DIR: await buildFloorPage(join(work, 'floor')) });
+  const floor = await spawnServer('static', {
+    CLIENT_DIR: await buildFloorPage(join(work, 'floor'), { title: '登录', script: 'login.ts' }),
+  });
   try {
     const client = openClientLogin(clientUrl);
     const bare = openFloorLogin(floor.url);

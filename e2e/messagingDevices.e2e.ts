@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { screenshot, useE2e } from './harness.ts';
-import { anotherPhone, lina, signedIn, zhangwei } from './messaging/phones.ts';
+import { anotherPhone, lina, signedIn, signedInAndConnected, zhangwei } from './messaging/phones.ts';
 import { messagingIdOf, setUnread, unreadOf, unreadTotal } from './messaging/records.ts';
 import {
   chatScreen,
@@ -18,14 +18,11 @@ describe('one buyer on two devices, and reading', () => {
   it('shows a text sent on one of the buyer’s devices as sent on the other, never as unread', async () => {
     const { db, url } = e2e.server;
     const phone = await e2e.newPage();
-    await signedIn(phone, url, zhangwei.userName);
-    await expect.poll(() => messagesTab(phone).badge()).toBe(badgeOf(unreadTotal(db, zhangwei.userName)));
+    await signedInAndConnected(phone, e2e.server, zhangwei.userName);
     const tablet = await anotherPhone(phone);
-    await signedIn(tablet, url, zhangwei.userName);
-    await expect.poll(() => messagesTab(tablet).badge()).toBe(badgeOf(unreadTotal(db, zhangwei.userName)));
+    await signedInAndConnected(tablet, e2e.server, zhangwei.userName);
     const friend = await anotherPhone(phone);
-    await signedIn(friend, url, lina.userName);
-    await expect.poll(() => messagesTab(friend).badge()).toBe(badgeOf(unreadTotal(db, lina.userName)));
+    await signedInAndConnected(friend, e2e.server, lina.userName);
 
     await openFriendChat(phone, lina.name);
     await openFriendChat(tablet, lina.name);
@@ -74,8 +71,7 @@ describe('one buyer on two devices, and reading', () => {
     const total = unreadTotal(db, zhangwei.userName);
     await expect.poll(() => tab.badge()).toBe(String(total));
     const friend = await anotherPhone(buyer);
-    await signedIn(friend, url, lina.userName);
-    await expect.poll(() => messagesTab(friend).badge()).toBe(badgeOf(unreadTotal(db, lina.userName)));
+    await signedInAndConnected(friend, e2e.server, lina.userName);
 
     await openFriendChat(buyer, lina.name);
     await expect

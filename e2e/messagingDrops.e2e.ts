@@ -3,7 +3,7 @@ import type { Db } from '@jov/server/src/db/database.ts';
 import { describe, expect, it } from 'vitest';
 import { screenshot, useE2e } from './harness.ts';
 import { loginScreen } from './login.ts';
-import { anotherPhone, lina, signedIn, zhangwei } from './messaging/phones.ts';
+import { anotherPhone, lina, signedIn, signedInAndConnected, zhangwei } from './messaging/phones.ts';
 import { serverConversations, unreadTotal } from './messaging/records.ts';
 import {
   chatScreen,
@@ -71,16 +71,14 @@ describe('messaging through drops and restarts', () => {
   const e2e = useE2e();
 
   it('connects again by itself after the server restarts, and a text typed meanwhile goes out then', async () => {
-    const { db, url } = e2e.server;
+    const { url } = e2e.server;
     const buyer = await e2e.newPage();
     const line = await messagingLine(buyer, false);
     await keepIcon(buyer, url);
-    await signedIn(buyer, url, zhangwei.userName);
-    await expect.poll(() => messagesTab(buyer).badge()).toBe(badgeOf(unreadTotal(db, zhangwei.userName)));
+    await signedInAndConnected(buyer, e2e.server, zhangwei.userName);
     const friend = await anotherPhone(buyer);
     await keepIcon(friend, url);
-    await signedIn(friend, url, lina.userName);
-    await expect.poll(() => messagesTab(friend).badge()).toBe(badgeOf(unreadTotal(db, lina.userName)));
+    await signedInAndConnected(friend, e2e.server, lina.userName);
     await openFriendChat(buyer, lina.name);
     await openFriendChat(friend, zhangwei.name);
     // Before the restart, so that the pictures of both sides are on the page while the server is away.
@@ -134,13 +132,12 @@ describe('messaging through drops and restarts', () => {
   });
 
   it('keeps texts typed without a connection through a reload and sends them in order once connected', async () => {
-    const { db, url } = e2e.server;
+    const { url } = e2e.server;
     const buyer = await e2e.newPage();
     const line = await messagingLine(buyer);
     await signedIn(buyer, url, zhangwei.userName);
     const friend = await anotherPhone(buyer);
-    await signedIn(friend, url, lina.userName);
-    await expect.poll(() => messagesTab(friend).badge()).toBe(badgeOf(unreadTotal(db, lina.userName)));
+    await signedInAndConnected(friend, e2e.server, lina.userName);
     await openFriendChat(friend, zhangwei.name);
 
     await openFriendChat(buyer, lina.name);

@@ -2,12 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { screenshot, settleAnimations, useE2e } from './harness.ts';
 import { textMessageLimit } from '@jov/protocol';
 import type { Page } from 'playwright-core';
-import { anotherPhone, lina, signedIn, zhangwei } from './messaging/phones.ts';
-import { messagingIdOf, serverConversations, unreadTotal } from './messaging/records.ts';
+import { anotherPhone, lina, signedIn, signedInAndConnected, zhangwei } from './messaging/phones.ts';
+import { messagingIdOf, serverConversations } from './messaging/records.ts';
 import { hold } from './touch.ts';
 import {
   chatScreen,
-  badgeOf,
   messagesTab,
   openFriendChat,
   sendPicture,
@@ -23,11 +22,8 @@ describe('chat between friends', () => {
   const e2e = useE2e();
 
   it('carries a text and a picture from one phone to the other', async () => {
-    const { db } = e2e.server;
     const first = await e2e.newPage();
-    await signedIn(first, e2e.server.url, zhangwei.userName);
-    // Each phone is connected to the messaging service once its list has come.
-    await expect.poll(() => messagesTab(first).badge()).toBe(badgeOf(unreadTotal(db, zhangwei.userName)));
+    await signedInAndConnected(first, e2e.server, zhangwei.userName);
     const second = await anotherPhone(first);
     await signedIn(second, e2e.server.url, lina.userName);
     await messagesTab(second).tab.tap();
@@ -71,13 +67,10 @@ describe('chat between friends', () => {
   });
 
   it('stops a long text at the service’s limit with the count shown, and the other phone gets it whole', async () => {
-    const { db } = e2e.server;
     const first = await e2e.newPage();
-    await signedIn(first, e2e.server.url, zhangwei.userName);
-    await expect.poll(() => messagesTab(first).badge()).toBe(badgeOf(unreadTotal(db, zhangwei.userName)));
+    await signedInAndConnected(first, e2e.server, zhangwei.userName);
     const second = await anotherPhone(first);
-    await signedIn(second, e2e.server.url, lina.userName);
-    await expect.poll(() => messagesTab(second).badge()).toBe(badgeOf(unreadTotal(db, lina.userName)));
+    await signedInAndConnected(second, e2e.server, lina.userName);
     await openFriendChat(first, lina.name);
     await openFriendChat(second, zhangwei.name);
 
@@ -114,8 +107,7 @@ describe('chat between friends', () => {
         } else service.send(frame);
       });
     });
-    await signedIn(page, e2e.server.url, zhangwei.userName);
-    await expect.poll(() => messagesTab(page).badge()).toBe(badgeOf(unreadTotal(db, zhangwei.userName)));
+    await signedInAndConnected(page, e2e.server, zhangwei.userName);
     await openFriendChat(page, lina.name);
     const before = (await shownMarks(page)).length;
     await sendText(page, text);

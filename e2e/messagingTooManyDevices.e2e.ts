@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { screenshot, useE2e } from './harness.ts';
 import { loginScreen } from './login.ts';
-import { anotherPhone, lina, signedIn, zhangwei } from './messaging/phones.ts';
-import { unreadTotal } from './messaging/records.ts';
-import { badgeOf, messagesTab, openFriendChat, sendText, shownMessages } from './messaging/screens.ts';
+import { anotherPhone, lina, signedIn, signedInAndConnected, zhangwei } from './messaging/phones.ts';
+import { messagesTab, openFriendChat, sendText, shownMessages } from './messaging/screens.ts';
 
 const connectedElsewhereText = '您的账号已在其他设备登录，消息连接已断开';
 
@@ -12,10 +11,9 @@ describe('one buyer on more devices than messaging serves', () => {
   const e2e = useE2e({ messagingSocketsPerMember: 1 });
 
   it('tells the device that gave way, keeps it signed in, and leaves the other device connected', async () => {
-    const { db, url } = e2e.server;
+    const { url } = e2e.server;
     const phone = await e2e.newPage();
-    await signedIn(phone, url, zhangwei.userName);
-    await expect.poll(() => messagesTab(phone).badge()).toBe(badgeOf(unreadTotal(db, zhangwei.userName)));
+    await signedInAndConnected(phone, e2e.server, zhangwei.userName);
     const tablet = await anotherPhone(phone);
     await signedIn(tablet, url, zhangwei.userName);
 

@@ -1,19 +1,27 @@
 import type { Page } from 'playwright-core';
 import { mainScreen } from '../mainScreen.ts';
 
+/** An account screen by its `data-screen` hook, with its text fields and its controls by their hooks. */
+function accountScreen(page: Page, name: string) {
+  const root = page.locator(`[data-screen="${name}"]`);
+  return {
+    root,
+    field: (field: string) => root.locator(`[data-field="${field}"] input`),
+    control: (control: string) => root.locator(`[data-control="${control}"]`),
+  };
+}
+
 /** The user centre of the "我" tab. */
 export function userCentre(page: Page) {
-  const root = page.locator('[data-screen="user"]');
+  const { root, control } = accountScreen(page, 'user');
   return {
     root,
     name: root.locator('[data-user-name]'),
-    row: (control: 'cart' | 'messages' | 'favourites' | 'profile' | 'password' | 'help') =>
-      root.locator(`[data-control="${control}"]`),
-    signOut: root.locator('[data-control="sign-out"]'),
+    row: (name: 'cart' | 'messages' | 'favourites' | 'profile' | 'password' | 'help') => control(name),
+    signOut: control('sign-out'),
     /** The address the avatar picture shows. */
     avatarSource: () =>
-      root
-        .locator('[data-control="avatar"]')
+      control('avatar')
         .first()
         .evaluate(
           (element) =>
@@ -34,40 +42,41 @@ export async function openUserCentre(page: Page) {
 
 /** Profile settings. */
 export function profileScreen(page: Page) {
-  const root = page.locator('[data-screen="userinfo"]');
+  const { root, field, control } = accountScreen(page, 'userinfo');
+  const avatar = control('avatar');
   return {
     userName: root.locator('[data-user-name]'),
     email: root.locator('[data-field="email"] .van-cell__value'),
-    trueName: root.locator('[data-field="true-name"] input'),
-    save: root.locator('[data-control="save"]'),
-    avatar: root.locator('[data-control="avatar"]'),
+    trueName: field('true-name'),
+    save: control('save'),
+    avatar,
     /** The address the avatar picture shows. */
-    avatarSource: () => root.locator('[data-control="avatar"] img').getAttribute('src'),
+    avatarSource: () => avatar.locator('img').getAttribute('src'),
   };
 }
 
 /** The password change. */
 export function passwordScreen(page: Page) {
-  const root = page.locator('[data-screen="editpw"]');
+  const { root, field, control } = accountScreen(page, 'editpw');
   return {
-    oldPassword: root.locator('[data-field="old-password"] input'),
-    newPassword: root.locator('[data-field="new-password"] input'),
-    confirmation: root.locator('[data-field="confirmation"] input'),
-    submit: root.locator('[data-control="submit"]'),
+    oldPassword: field('old-password'),
+    newPassword: field('new-password'),
+    confirmation: field('confirmation'),
+    submit: control('submit'),
     back: root.locator('.van-nav-bar__left'),
   };
 }
 
 /** The registration form of the login screen's "注册". */
 export function registrationScreen(page: Page) {
-  const root = page.locator('[data-screen="regist"]');
+  const { field, control } = accountScreen(page, 'regist');
   return {
-    userName: root.locator('[data-field="username"] input'),
-    password: root.locator('[data-field="password"] input'),
-    email: root.locator('[data-field="email"] input'),
-    confirmation: root.locator('[data-field="confirmation"] input'),
-    agreement: root.locator('[data-control="agreement"]'),
-    register: root.locator('[data-control="register"]'),
+    userName: field('username'),
+    password: field('password'),
+    email: field('email'),
+    confirmation: field('confirmation'),
+    agreement: control('agreement'),
+    register: control('register'),
   };
 }
 
@@ -76,7 +85,7 @@ export const hint = (page: Page, text: string) => page.locator('.van-toast').fil
 
 /** Taps "注册" on the login screen and waits for the registration form. */
 export async function openRegistration(page: Page) {
-  await page.locator('[data-screen="login"] [data-control="register"]').tap();
+  await accountScreen(page, 'login').control('register').tap();
   const form = registrationScreen(page);
   await form.userName.waitFor();
   return form;

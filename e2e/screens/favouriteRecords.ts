@@ -2,25 +2,20 @@ import type { Db } from '@jov/server/src/db/database.ts';
 
 const ofBuyer = 'f.user_id = (SELECT id FROM users WHERE user_name = ?)';
 
-/** The codes of the buyer's favourite parts, the latest kept first. */
-export function favouritePartSerials(db: Db, userName: string): string[] {
-  return db
-    .prepare<[string], { serial: string }>(
-      `SELECT g.serial FROM favorites f JOIN goods g ON g.id = f.goods_id WHERE ${ofBuyer} ORDER BY f.id DESC`,
-    )
+/** One text of each of the buyer's favourites, `SELECT … AS text FROM favorites f …`, the latest kept first. */
+const latestFirst = (db: Db, userName: string, selectFrom: string): string[] =>
+  db
+    .prepare<[string], { text: string }>(`${selectFrom} WHERE ${ofBuyer} ORDER BY f.id DESC`)
     .all(userName)
-    .map((row) => row.serial);
-}
+    .map((row) => row.text);
+
+/** The codes of the buyer's favourite parts, the latest kept first. */
+export const favouritePartSerials = (db: Db, userName: string): string[] =>
+  latestFirst(db, userName, 'SELECT g.serial AS text FROM favorites f JOIN goods g ON g.id = f.goods_id');
 
 /** The names of the buyer's favourite shops, the latest kept first. */
-export function favouriteShopNames(db: Db, userName: string): string[] {
-  return db
-    .prepare<[string], { name: string }>(
-      `SELECT s.name FROM favorites f JOIN stores s ON s.id = f.store_id WHERE ${ofBuyer} ORDER BY f.id DESC`,
-    )
-    .all(userName)
-    .map((row) => row.name);
-}
+export const favouriteShopNames = (db: Db, userName: string): string[] =>
+  latestFirst(db, userName, 'SELECT s.name AS text FROM favorites f JOIN stores s ON s.id = f.store_id');
 
 /** Whether the buyer keeps the shop as a favourite. */
 export function isFavouriteShop(db: Db, userName: string, storeId: number): boolean {

@@ -39,27 +39,26 @@ interface AccountRecord {
   readonly is_shop_service: number;
 }
 
-const accountOf = (row: AccountRecord | undefined): Account | undefined =>
-  row && { id: row.id, imUserId: row.im_user_id, isShopService: row.is_shop_service === 1 };
+const accountOf = (row: AccountRecord): Account => ({
+  id: row.id,
+  imUserId: row.im_user_id,
+  isShopService: row.is_shop_service === 1,
+});
 
-export function accountByToken(db: Db, token: string): Account | undefined {
-  if (token === '') return undefined;
-  return accountOf(
-    prepared<[string], AccountRecord>(
-      db,
-      'SELECT id, im_user_id, is_shop_service FROM users WHERE im_token = ?',
-    ).get(token),
-  );
-}
+/** The one account that `condition` (one parameter) finds among the users. */
+const accountWhere = (db: Db, condition: string, value: string): Account | undefined => {
+  const row = prepared<[string], AccountRecord>(
+    db,
+    `SELECT id, im_user_id, is_shop_service FROM users WHERE ${condition}`,
+  ).get(value);
+  return row && accountOf(row);
+};
 
-export function accountByImUserId(db: Db, imUserId: string): Account | undefined {
-  return accountOf(
-    prepared<[string], AccountRecord>(
-      db,
-      'SELECT id, im_user_id, is_shop_service FROM users WHERE im_user_id = ?',
-    ).get(imUserId),
-  );
-}
+export const accountByToken = (db: Db, token: string): Account | undefined =>
+  token === '' ? undefined : accountWhere(db, 'im_token = ?', token);
+
+export const accountByImUserId = (db: Db, imUserId: string): Account | undefined =>
+  accountWhere(db, 'im_user_id = ?', imUserId);
 
 export interface Store {
   readonly id: number;
@@ -73,35 +72,24 @@ interface StoreRecord {
   readonly owner_user_id: number;
 }
 
-const storeOf = (row: StoreRecord | undefined): Store | undefined =>
-  row && { id: row.id, name: row.name, ownerUserId: row.owner_user_id };
+/** The one store that `from` (the stores as `s`, with one parameter) finds. */
+const storeWhere = (db: Db, from: string, value: number | string): Store | undefined => {
+  const row = prepared<[number | string], StoreRecord>(
+    db,
+    `SELECT s.id, s.name, s.owner_user_id FROM ${from}`,
+  ).get(value);
+  return row && { id: row.id, name: row.name, ownerUserId: row.owner_user_id };
+};
 
-export function storeById(db: Db, storeId: number): Store | undefined {
-  return storeOf(
-    prepared<[number], StoreRecord>(db, 'SELECT id, name, owner_user_id FROM stores WHERE id = ?').get(
-      storeId,
-    ),
-  );
-}
+export const storeById = (db: Db, storeId: number): Store | undefined =>
+  storeWhere(db, 'stores s WHERE s.id = ?', storeId);
 
-export function storeOwnedBy(db: Db, userId: number): Store | undefined {
-  return storeOf(
-    prepared<[number], StoreRecord>(
-      db,
-      'SELECT id, name, owner_user_id FROM stores WHERE owner_user_id = ?',
-    ).get(userId),
-  );
-}
+export const storeOwnedBy = (db: Db, userId: number): Store | undefined =>
+  storeWhere(db, 'stores s WHERE s.owner_user_id = ?', userId);
 
 /** The store of a chat group, or undefined when there is no such group. */
-export function groupStore(db: Db, groupId: string): Store | undefined {
-  return storeOf(
-    prepared<[string], StoreRecord>(
-      db,
-      `SELECT s.id, s.name, s.owner_user_id FROM chat_groups g JOIN stores s ON s.id = g.store_id WHERE g.id = ?`,
-    ).get(groupId),
-  );
-}
+export const groupStore = (db: Db, groupId: string): Store | undefined =>
+  storeWhere(db, 'chat_groups g JOIN stores s ON s.id = g.store_id WHERE g.id = ?', groupId);
 
 export function groupMembers(db: Db, groupId: string): Account[] {
   return prepared<[string], AccountRecord>(
@@ -110,7 +98,7 @@ export function groupMembers(db: Db, groupId: string): Account[] {
      WHERE m.group_id = ? ORDER BY u.id`,
   )
     .all(groupId)
-    .map((row) => accountOf(row) as Account);
+    .map(accountOf);
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { seededRandom } from './catalogue.ts';
+import { between, seededRandom } from './random.ts';
 import { friendGroupId, userIdByName } from './people.ts';
 
 interface BuyerActivity {
@@ -120,9 +120,8 @@ export function seedActivity(db: Db): void {
   const addSearch = db.prepare<[number, string, string, number]>(
     'INSERT INTO search_history (user_id, kind, keyword, searched_at) VALUES (?, ?, ?, ?)',
   );
-  const between = (min: number, max: number): number => min + Math.floor(random() * (max - min + 1));
   let time = activityEpoch;
-  const tick = () => (time += between(5, 90) * minute);
+  const tick = () => (time += between(random, 5, 90) * minute);
   const shopAt = (place: number) => shops[place];
 
   for (const activity of activities) {
@@ -143,7 +142,7 @@ export function seedActivity(db: Db): void {
       const stock = goodsOf.all(shopAt(place)?.id ?? 0).map((g) => g.id);
       for (let n = 0; n < entries && stock.length > 0; n++) {
         const [goodsId] = stock.splice(Math.floor(random() * stock.length), 1);
-        if (goodsId !== undefined) addCart.run(userId, goodsId, between(1, 3), tick());
+        if (goodsId !== undefined) addCart.run(userId, goodsId, between(random, 1, 3), tick());
       }
     }
 

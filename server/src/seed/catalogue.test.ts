@@ -3,6 +3,8 @@ import { openDatabase, type Db } from '../db/database.ts';
 import { serialKeyOf } from '../areas/catalogue/partNumbers.ts';
 import { TestClient } from '../testing/client.ts';
 import { seedCatalogue } from './catalogue.ts';
+import { brandSeeds } from './catalogueData/brands.ts';
+import { partCodeSchemes, type PartCodeScheme } from './catalogueData/partCodes.ts';
 
 const cityIds = [
   '4521984',
@@ -70,6 +72,23 @@ describe('the seeded catalogue', () => {
       expect(g.serial_key).toBe(serialKeyOf(g.serial));
       expect(g.name).toMatch(/[\u4e00-\u9fff]/);
     }
+  });
+
+  it("gives every part a code in the numbering scheme of its brand's maker", () => {
+    const source = (pattern: string) =>
+      [...pattern].map((c) => (c === '#' ? '\\d' : c === '@' ? '[A-HJ-NPR-Z]' : c)).join('');
+    const codeOf = new Map(
+      brandSeeds.map((b) => {
+        const { pattern, tail }: PartCodeScheme = partCodeSchemes[b.code];
+        return [b.name, new RegExp(`^${source(pattern)}${tail ? `(?:${source(tail.text)})?` : ''}$`)];
+      }),
+    );
+    const parts = db
+      .prepare<[], { serial: string; brand: string }>(
+        'SELECT g.serial, b.name AS brand FROM goods g JOIN brands b ON b.id = g.brand_id',
+      )
+      .all();
+    for (const part of parts) expect(part.serial, part.brand).toMatch(codeOf.get(part.brand) ?? /^$/);
   });
 
   it('has brands under most letters, with gaps of neighbouring letters, ten recommended and adverts', () => {

@@ -6,7 +6,7 @@ import 'vant/es/image/style';
 import 'vant/es/list/style';
 import 'vant/es/nav-bar/style';
 import { createApp, defineComponent, h, reactive, ref } from 'vue';
-import { floorPages, type FloorRow } from './rows.ts';
+import { floorPages, type FloorRow } from './listRows.ts';
 
 const Floor = defineComponent({
   setup() {
