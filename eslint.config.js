@@ -55,9 +55,14 @@ export default tseslint.config(
     },
   },
   {
-    // Code that reads no reply as `any` is held to them already.
+    // Code that reads no reply as `any` is held to them already; the server's tests read every reply as
+    // the contract types it, except the catalogue's, which the contract does not describe yet.
     files: ['protocol/**/*.ts', 'server/src/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
-    ignores: ['server/src/**/*.test.ts'],
+    ignores: [
+      'server/src/areas/catalogue/**/*.test.ts',
+      'server/src/areas/account/garage.test.ts',
+      'server/src/seed/activity.test.ts',
+    ],
     rules: {
       '@typescript-eslint/no-unsafe-argument': 'error',
       '@typescript-eslint/no-unsafe-assignment': 'error',

@@ -1,6 +1,8 @@
-import { endpoints } from '@jov/protocol';
+import { endpoints, type EndpointPath } from '@jov/protocol';
+import type { EndpointReply } from '@jov/protocol/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TestClient, type ReplyJson } from '../../testing/client.ts';
+import { present } from '../../testing/shapes.ts';
 
 let client: TestClient;
 beforeEach(async () => {
@@ -17,7 +19,11 @@ const garageRows = (userName: string) =>
     .prepare('SELECT vehicle_id, name, is_current FROM buyer_vehicles WHERE user_id = ? ORDER BY id')
     .all(client.userId(userName));
 
-const post = async (path: string, form: Record<string, string>, c = client): Promise<ReplyJson> => {
+const post = async <P extends EndpointPath>(
+  path: P,
+  form: Record<string, string>,
+  c = client,
+): Promise<EndpointReply<P>> => {
   const reply = await c.post(path, form);
   expect(reply.json.returnMark).toBe('success');
   return reply.json.returnData;
@@ -57,12 +63,12 @@ describe('the garage', () => {
       }),
     ]);
     const second = await add(corolla);
-    expect(second.vehicleList.map((v: ReplyJson) => v.is_current)).toEqual([0, 1]);
-    const back = await post(endpoints.vehicleCurrent, { id: second.vehicleList[0].id });
-    expect(back.vehicleList.map((v: ReplyJson) => v.is_current)).toEqual([1, 0]);
-    const removed = await post(endpoints.vehicleDel, { id: second.vehicleList[0].id });
+    expect(second.vehicleList.map((v) => v.is_current)).toEqual([0, 1]);
+    const back = await post(endpoints.vehicleCurrent, { id: present(second.vehicleList[0]).id });
+    expect(back.vehicleList.map((v) => v.is_current)).toEqual([1, 0]);
+    const removed = await post(endpoints.vehicleDel, { id: present(second.vehicleList[0]).id });
     expect(removed.vehicleList).toEqual([expect.objectContaining({ vehicle_id: corolla, is_current: 1 })]);
-    await post(endpoints.vehicleDel, { id: removed.vehicleList[0].id });
+    await post(endpoints.vehicleDel, { id: present(removed.vehicleList[0]).id });
     expect(garageRows('zhangwei')).toEqual([]);
   });
 
@@ -82,7 +88,8 @@ describe('the garage', () => {
 
   interface BadCase {
     readonly name: string;
-    readonly path: string;
+    readonly path:
+      typeof endpoints.vehicleAdd | typeof endpoints.vehicleCurrent | typeof endpoints.vehicleDel;
     readonly form: () => Promise<Record<string, string>>;
     readonly refusal: string;
   }
@@ -215,7 +222,7 @@ describe('the fit of parts to the current vehicle', () => {
 
   interface FilterCase {
     readonly name: string;
-    readonly path: string;
+    readonly path: typeof endpoints.search | typeof endpoints.storeGoodsSearch | typeof endpoints.brandGoods;
     readonly form: Record<string, string>;
   }
   const filterCases: FilterCase[] = [
@@ -268,7 +275,7 @@ describe('the fit of parts to the current vehicle', () => {
     const after = await post(endpoints.search, form);
     expect(after.vehicle_name).toBe('小车');
     expect(after.goodsList[0].goods_vehicle_fit).toBe(1);
-    await post(endpoints.vehicleDel, { id: vehicleList[0].id });
+    await post(endpoints.vehicleDel, { id: present(vehicleList[0]).id });
     expect(await post(endpoints.search, form)).toEqual(before);
   });
 });

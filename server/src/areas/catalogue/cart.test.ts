@@ -1,4 +1,4 @@
-import { endpoints } from '@jov/protocol';
+import { endpoints, type EndpointPath } from '@jov/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TestClient, type ReplyJson } from '../../testing/client.ts';
 import { largestCartCount } from './cart.ts';
@@ -35,7 +35,7 @@ const freshGoods = (): { id: number; store_id: number; inventory: number; price:
     )
     .get() ?? { id: 0, store_id: 0, inventory: 0, price: 0 };
 
-const post = async (path: string, form: Record<string, string>, c: TestClient = client): Promise<ReplyJson> =>
+const post = async <P extends EndpointPath>(path: P, form: Record<string, string>, c: TestClient = client) =>
   (await c.post(path, form)).json;
 
 const cart = async (): Promise<ReplyJson[]> =>

@@ -1,6 +1,6 @@
-import { endpoints } from '@jov/protocol';
+import { endpoints, type EndpointPath } from '@jov/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestClient, type ReplyJson } from '../../testing/client.ts';
+import { TestClient } from '../../testing/client.ts';
 import { pageSize } from './catalogueRows.ts';
 
 let client: TestClient;
@@ -9,11 +9,11 @@ beforeEach(async () => {
 });
 afterEach(() => client.close());
 
-const post = async (
-  path: string,
+const post = async <P extends EndpointPath>(
+  path: P,
   form: Record<string, string> = {},
   c: TestClient = client,
-): Promise<ReplyJson> => (await c.post(path, form)).json;
+) => (await c.post(path, form)).json;
 
 const favoritesOf = (userName: string, kind: 'goods_id' | 'store_id'): { id: number; target: number }[] =>
   client.db

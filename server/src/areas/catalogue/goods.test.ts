@@ -1,4 +1,4 @@
-import { endpoints } from '@jov/protocol';
+import { endpoints, type EndpointPath } from '@jov/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestClient, type ReplyJson } from '../../testing/client.ts';
 import { pageSize } from './catalogueRows.ts';
@@ -9,7 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => client.close());
 
-const post = async (path: string, form: Record<string, string> = {}): Promise<ReplyJson> =>
+const post = async <P extends EndpointPath>(path: P, form: Record<string, string> = {}) =>
   (await client.post(path, form)).json;
 
 const row = <T>(sql: string, ...params: unknown[]): T =>
