@@ -37,7 +37,7 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
-      // Replies are read as `any` until they are typed from the protocol; typed replies turn these on.
+      // The client reads replies as `any` until each of its areas reads them as the contract types them.
       '@typescript-eslint/no-unsafe-argument': 'off',
       '@typescript-eslint/no-unsafe-assignment': 'off',
       '@typescript-eslint/no-unsafe-call': 'off',
@@ -55,14 +55,8 @@ export default tseslint.config(
     },
   },
   {
-    // Code that reads no reply as `any` is held to them already; the server's tests read every reply as
-    // the contract types it, except the catalogue's, which the contract does not describe yet.
+    // Code that reads no reply as `any` is held to them already, the server's tests included.
     files: ['protocol/**/*.ts', 'server/src/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
-    ignores: [
-      'server/src/areas/catalogue/**/*.test.ts',
-      'server/src/areas/account/garage.test.ts',
-      'server/src/seed/activity.test.ts',
-    ],
     rules: {
       '@typescript-eslint/no-unsafe-argument': 'error',
       '@typescript-eslint/no-unsafe-assignment': 'error',

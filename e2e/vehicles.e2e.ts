@@ -131,6 +131,11 @@ describe('fits my vehicle', () => {
     expect(await row.locator('[data-fit-mark]').textContent()).toBe('适配');
     await screenshot(page, 'vehicles-home');
 
+    // Shop pages name no vehicle: the chip stays while the shop list shows.
+    await homeLists(page).switchTo('store').tap();
+    await homeLists(page).shopRows.first().waitFor();
+    expect(await chip.textContent()).toContain('家用车');
+
     await chip.tap();
     await screen.root.waitFor();
   });

@@ -61,3 +61,6 @@ export const longestMemberSearchText = 30;
 
 /** The longest name a buyer may give a vehicle, in characters. */
 export const longestVehicleName = 20;
+
+/** The most of one part a cart entry holds. */
+export const largestCartCount = 999;

@@ -1,6 +1,6 @@
 import { endpoints } from '@jov/protocol';
 import { reactive, ref } from 'vue';
-import type { AppContext, ChatDialog, ResponseRecord, ScreenHandle } from '../core/context.ts';
+import type { AppContext, ChatDialog, ScreenHandle } from '../core/context.ts';
 import { countFromParams, createCartBadge } from './cartBadge.ts';
 import { createDoublePress } from './exitRule.ts';
 import type { HomeContent } from './homeContent.ts';
@@ -72,7 +72,7 @@ export function useMainScreen(ctx: AppContext, screen: ScreenHandle, home: HomeC
   }
 
   /** Ends the opening after a reply that is not a success; true when the opening may go on. */
-  function succeeded(record: ResponseRecord): boolean {
+  function succeeded(record: { readonly returnMark: string }): boolean {
     if (unloaded) return false;
     if (record.returnMark === 'fail') {
       ctx.ui.accountException();

@@ -9,13 +9,13 @@ describe('first reply of an embedded list', () => {
     ctx.request.expect(endpoints.goods, endpoints.search);
     const seen: string[] = [];
     const list = withFirstReply(ctx, () => seen.push('first'));
-    list.request.fnOfAMD2(endpoints.goods, [['x', 1]], (r) => seen.push(`goods ${r.returnMark}`));
+    list.request.fnOfAMD2(endpoints.goods, [['id', 1]], (r) => seen.push(`goods ${r.returnMark}`));
     list.request.fnOfAMD2(endpoints.search, [], (r) => seen.push(`search ${r.returnMark}`));
     expect(seen).toEqual([]);
     ctx.request.last(endpoints.search).reply({ returnMark: 'error' });
     ctx.request.last(endpoints.goods).reply({ returnMark: 'success' });
     expect(seen).toEqual(['first', 'search error', 'goods success']);
-    expect(ctx.request.last(endpoints.goods).params).toEqual([['x', 1]]);
+    expect(ctx.request.last(endpoints.goods).params).toEqual([['id', 1]]);
   });
 
   it('hands the content through and leaves the other services as they are', () => {

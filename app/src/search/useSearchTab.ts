@@ -1,6 +1,6 @@
 import { endpoints } from '@jov/protocol';
 import { reactive, ref } from 'vue';
-import type { AppContext, ResponseRecord } from '../core/context.ts';
+import type { AppContext, ReplyOf } from '../core/context.ts';
 import { createFriendCircles } from './friendCircles.ts';
 import { historyEntries, type HistoryEntry } from './searchHistory.ts';
 import { alertEmptyKeyword, kindInfo, kindOf, type SearchKind } from './searchKinds.ts';
@@ -33,7 +33,11 @@ export function useSearchTab(ctx: AppContext) {
     timers.add(timer);
   }
 
-  function historyReplied(kind: SearchKind, generation: number, record: ResponseRecord): void {
+  function historyReplied(
+    kind: SearchKind,
+    generation: number,
+    record: ReplyOf<typeof endpoints.searchHistory>,
+  ): void {
     if (unloaded || generation !== generations[kind]) return;
     if (record.returnMark === 'fail') {
       ctx.ui.accountException();

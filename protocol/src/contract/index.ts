@@ -7,6 +7,7 @@ import { peopleEndpoints } from './people.ts';
 
 export * from './fields.ts';
 export type { AvatarRefusal, CatalogueVehicleRow, GarageReply, GarageVehicleRow } from './account.ts';
+export * from './rows.ts';
 
 /** What one endpoint takes and answers: the fields of its form, and the `returnData` of its success. */
 export interface EndpointContract {

@@ -33,10 +33,6 @@ export interface EndpointJson<P extends EndpointPath> {
   readonly returnData: EndpointReply<P>;
 }
 
-/** The data of a catalogue reply, which the contract does not describe yet. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- read as the catalogue tests assert it
-export type ReplyJson = Record<string, any>;
-
 export interface TestReply<Json = unknown> {
   readonly status: number;
   readonly headers: LightMyRequestResponse['headers'];

@@ -1,5 +1,5 @@
 import { endpoints } from '@jov/protocol';
-import type { AppContext, ReplyOf, RequestParams } from '@/core/context.ts';
+import type { AppContext, ParamsOf, ReplyOf } from '@/core/context.ts';
 import { cartEventOf } from '@/core/shell/cartEvents.ts';
 import { cartRemovalQuestion, goodsCartScreens, type GoodsListScreen } from './actionScreens.ts';
 import { succeeded } from '@/core/ui/replies.ts';
@@ -26,14 +26,14 @@ type StockReply = ReplyOf<typeof endpoints.stock>;
 /** The parameters of the add request after `id` and `count`, as the screen's differences say. */
 function addParams(screen: keyof typeof goodsCartScreens, goodsId: string | number, stock: StockReply) {
   const differences = goodsCartScreens[screen];
-  const params: Array<readonly [string, string | number]> = [
+  const params: Array<ParamsOf<typeof endpoints.addCart>[number]> = [
     ['id', goodsId],
     ['count', '1'],
   ];
   if (differences.price === 'zero') params.push(['price', '0']);
   if (differences.price === 'stock') params.push(['price', String(stock.returnData?.price ?? '')]);
   if (differences.gsp) params.push(['gsp', '']);
-  return params satisfies RequestParams;
+  return params;
 }
 
 /** The cart button of the goods rows of one list screen. */

@@ -1,4 +1,9 @@
+import type { endpoints } from '@jov/protocol';
+import type { EndpointReply } from '@jov/protocol/contract';
+import type { ColumnType } from '@/core/records/columns.ts';
 import { DataSet } from '@/core/records/DataSet.ts';
+
+type DeliveredBrand = EndpointReply<typeof endpoints.brand>['all_list'][number];
 
 /** The letter index of the brand list, as fixed before any brand has come. */
 export const indexLetters: readonly string[] = Array.from({ length: 26 }, (_, at) =>
@@ -6,7 +11,9 @@ export const indexLetters: readonly string[] = Array.from({ length: 26 }, (_, at
 );
 
 /** One row per brand; the key column `id` is the brand's server id. */
-export const brandColumns = { word: 'String', name: 'String', logoPath: 'String' } as const;
+export const brandColumns = { word: 'String', name: 'String', logoPath: 'String' } as const satisfies Partial<
+  Record<keyof DeliveredBrand, ColumnType>
+>;
 
 export type BrandColumns = typeof brandColumns;
 

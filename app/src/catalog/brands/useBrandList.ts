@@ -1,6 +1,7 @@
 import { endpoints } from '@jov/protocol';
 import { ref } from 'vue';
 import type { AppContext } from '@/core/context.ts';
+import { deliveredOf } from '@/core/records/delivered.ts';
 import {
   brandDataSet,
   indexLetters,
@@ -35,9 +36,7 @@ export function useBrandList(ctx: Pick<AppContext, 'request' | 'store' | 'shell'
         loadFailed.value = lgdata.rows.length === 0;
         return;
       }
-      const data: unknown = record.returnData;
-      const { all_list, gbs_all } =
-        typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+      const { all_list, gbs_all } = deliveredOf(record.returnData);
       for (const brand of lgdata.append(all_list)) brand.logoPath = ctx.ui.pictureAddress(brand.logoPath);
       slots.value = recommendedSlots(gbs_all);
       azdata.value = lettersWithBrands(azdata.value, lgdata.rows);

@@ -1,6 +1,6 @@
 import { endpoints } from '@jov/protocol';
 import { computed, reactive, ref, shallowRef } from 'vue';
-import type { AppContext, ResponseRecord, ScreenHandle } from '@/core/context.ts';
+import type { AppContext, ReplyOf, ScreenHandle } from '@/core/context.ts';
 import { DataSet } from '@/core/records/DataSet.ts';
 import { createActionFeedback, useCartActions } from '@/cart/actions/useCartActions.ts';
 import type { DetailsCartState, GoodsFavouriteState } from '@/cart/actions/useCartActions.ts';
@@ -80,7 +80,7 @@ export function useGoodsDetails(
     });
   }
 
-  function show(record: ResponseRecord): void {
+  function show(record: ReplyOf<typeof endpoints.goods>): void {
     const next = readGoodsReply(record.returnData, ctx.ui, ctx.config.url);
     goods.value = next;
     flags.value = freshFlags(next);

@@ -1,5 +1,6 @@
+import type { StoreRow } from '@jov/protocol/contract';
 import type { ScreenServices } from '@/core/context.ts';
-import type { Row } from '@/core/records/columns.ts';
+import type { ColumnType, Row } from '@/core/records/columns.ts';
 import { DataSet } from '@/core/records/DataSet.ts';
 import { appendStores, storeExtraColumns, storeRowColumns } from '@/core/records/storeRows.ts';
 
@@ -38,7 +39,7 @@ export const shopStoreColumns = {
   store_area1: 'String',
   store_area2: 'String',
   store_area3: 'String',
-} as const;
+} as const satisfies Partial<Record<keyof StoreRow, ColumnType>>;
 
 export type ShopStoreRow = Row<typeof shopStoreColumns>;
 

@@ -1,13 +1,15 @@
 import { endpoints } from '@jov/protocol';
+import type { EndpointReply } from '@jov/protocol/contract';
 import { computed, ref, shallowRef } from 'vue';
 import { succeeded } from '@/core/ui/replies.ts';
 import { createActionFeedback, useCartActions } from '@/cart/actions/useCartActions.ts';
-import type { AppContext, RequestParams, ResponseRecord, ScreenHandle } from '@/core/context.ts';
+import type { AppContext, ScreenHandle } from '@/core/context.ts';
+import { deliveredOf } from '@/core/records/delivered.ts';
 import { appendGoods, goodsDataSet } from '@/core/records/goodsRows.ts';
 import { favouriteButtonStyle } from '@/core/records/looks.ts';
 import type { PullUpIndicator } from '@/core/ui/pullUpController.ts';
 import { fitOnlyParams, vehicleNameOf } from '@/core/records/vehicleFit.ts';
-import { openingParams, pageParams, searchParams, sortParams } from './shopRequests.ts';
+import { openingParams, pageParams, searchParams, sortParams, type ShopParams } from './shopRequests.ts';
 import { tappedSort } from '@/core/records/sortOrders.ts';
 import { arrowOf, type ShopSort, type ShopSortKey } from './shopSorts.ts';
 import { fillStore, shopStoreDataSet, type ShopStoreRow } from './shopStore.ts';
@@ -16,18 +18,15 @@ export type ShopTab = 'goods' | 'introduction';
 
 const emptySearchText = '请输入搜索信息！';
 
+type ShopPage = EndpointReply<typeof endpoints.storeGoodsSearch>;
+
 interface PageHooks {
-  onAnswer?(delivered: Record<string, unknown>): void;
+  onAnswer?(delivered: Partial<ShopPage>): void;
   onMissed?(): void;
 }
 
 /** Where the opening of the store on display stands; a store whose opening got no answer opens again. */
 type Opening = 'none' | 'loading' | 'shown' | 'failed';
-
-const deliveredOf = (record: ResponseRecord): Record<string, unknown> => {
-  const data: unknown = record.returnData;
-  return typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
-};
 
 /**
  * The shop page: the store in the session key `store_id` with its header, its goods list (searched,
@@ -62,7 +61,7 @@ export function useShop(ctx: AppContext, screen: Pick<ScreenHandle, 'onParams'>)
   let storeId = '';
   let opening: Opening = 'none';
   /** The parameters of the request that built the list on display. */
-  let built: RequestParams = [];
+  let built: ShopParams = [];
   let lastPage = 0;
   // Each list built counts; a reply for an earlier list (or store) is dropped.
   let generation = 0;
@@ -73,7 +72,7 @@ export function useShop(ctx: AppContext, screen: Pick<ScreenHandle, 'onParams'>)
     return answered.value && goodsdata.rows.length === 0 ? 'finished' : 'hidden';
   });
 
-  function startList(params: RequestParams): void {
+  function startList(params: ShopParams): void {
     generation++;
     built = [...params.filter(([name]) => name !== 'fit_only'), ...fitOnlyParams(fitOnly.value)];
     lastPage = 0;
@@ -86,7 +85,7 @@ export function useShop(ctx: AppContext, screen: Pick<ScreenHandle, 'onParams'>)
    * Sends a page of the list on display. An answer appends its goods (after `onAnswer` has read the rest);
    * a refusal or a lost reply changes nothing but runs `onMissed`.
    */
-  function requestPage(params: RequestParams, page: number, hooks: PageHooks = {}): void {
+  function requestPage(params: ShopParams, page: number, hooks: PageHooks = {}): void {
     const mine = generation;
     ctx.request.fnOfAMD2(endpoints.storeGoodsSearch, params, (record) => {
       if (unloaded || mine !== generation) return;
@@ -97,7 +96,7 @@ export function useShop(ctx: AppContext, screen: Pick<ScreenHandle, 'onParams'>)
         hooks.onMissed?.();
         return;
       }
-      const delivered = deliveredOf(record);
+      const delivered = deliveredOf(record.returnData);
       hooks.onAnswer?.(delivered);
       vehicle.value = vehicleNameOf(delivered);
       appendGoods(goodsdata, delivered.goodsList, ctx.ui);

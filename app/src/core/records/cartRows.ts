@@ -1,5 +1,12 @@
+import type {
+  CartGoodsRow as DeliveredCartGoods,
+  CartStoreRow as DeliveredCartStore,
+} from '@jov/protocol/contract';
 import { DataSet } from './DataSet.ts';
-import type { Row } from './columns.ts';
+import type { ColumnType, Row } from './columns.ts';
+
+/** The selection columns `fChoose` and `fSum` are the client's own; the rest are filled from the delivered rows. */
+type Selection = 'fChoose' | 'fSum';
 
 /** The cart's stores: one row per store that has goods in the cart. */
 export const cartStoreColumns = {
@@ -9,7 +16,7 @@ export const cartStoreColumns = {
   goodsList: 'String',
   /** "1" while the store's check box is set, '' otherwise. */
   fChoose: 'String',
-} as const;
+} as const satisfies Partial<Record<keyof DeliveredCartStore | Selection, ColumnType>>;
 
 /** The cart's entries; numbers are numbers so that quantities compare with the stock and prices add up. */
 export const cartGoodsColumns = {
@@ -29,7 +36,7 @@ export const cartGoodsColumns = {
   fChoose: 'String',
   /** The row's share of the total: its price when selected, 0 when not. */
   fSum: 'Decimal',
-} as const;
+} as const satisfies Partial<Record<keyof DeliveredCartGoods | Selection, ColumnType>>;
 
 /** The cart's one calculation record. */
 export const cartCalculateColumns = {

@@ -1,7 +1,15 @@
+import type { GoodsRow as DeliveredGoodsRow } from '@jov/protocol/contract';
 import type { AppContext, ScreenServices } from '../context.ts';
-import type { Columns, Row } from './columns.ts';
+import type { ColumnType, Columns, Row } from './columns.ts';
 import { DataSet } from './DataSet.ts';
 import { composePictures } from './pictures.ts';
+
+/**
+ * What a goods column is filled from: a member of the delivered row, or one the client keeps of its own (the
+ * picture marker `state`; `photoList` and `goods_details`, carried for rows that bring them, which the
+ * server's lists do not).
+ */
+type GoodsColumnSource = keyof DeliveredGoodsRow | 'photoList' | 'goods_details' | 'state';
 
 /** Every column of a goods row but the key; a screen's goods data set takes these with its differences. */
 export const goodsRowColumns = {
@@ -27,7 +35,7 @@ export const goodsRowColumns = {
   accurate_approve: 'String',
   pure_approve: 'String',
   state: 'Integer',
-} as const;
+} as const satisfies Partial<Record<GoodsColumnSource, ColumnType>>;
 
 /** Columns that only some goods data sets add. */
 export const goodsExtraColumns = {

@@ -1,8 +1,12 @@
+import type { StoreWithGoodsRow } from '@jov/protocol/contract';
 import type { AppContext, ScreenServices } from '../context.ts';
-import type { Columns, Row } from './columns.ts';
+import type { ColumnType, Columns, Row } from './columns.ts';
 import { DataSet } from './DataSet.ts';
 import { appendGoods } from './goodsRows.ts';
 import { composePictures } from './pictures.ts';
+
+/** What a store column is filled from: a member of the delivered row, or the client's picture marker. */
+type StoreColumnSource = keyof StoreWithGoodsRow | 'state';
 
 /** Every column of a store row but the key. */
 export const storeRowColumns = {
@@ -27,7 +31,7 @@ export const storeRowColumns = {
   /** The store's goods as delivered, as JSON text; the strip is built from the delivered objects. */
   goodsList: 'String',
   state: 'Integer',
-} as const;
+} as const satisfies Partial<Record<StoreColumnSource, ColumnType>>;
 
 /** Columns of the shop page's and the shop favourites' store rows: ratings, area and sales. */
 export const storeExtraColumns = {
@@ -43,7 +47,7 @@ export const storeExtraColumns = {
   store_area_parent_areaName: 'String',
   store_area_areaName: 'String',
   store_salenum: 'Integer',
-} as const;
+} as const satisfies Partial<Record<StoreColumnSource, ColumnType>>;
 
 type StoreRowColumns = typeof storeRowColumns;
 type StoreExtraColumns = typeof storeExtraColumns;

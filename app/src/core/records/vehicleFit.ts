@@ -1,5 +1,3 @@
-import type { RequestParams } from '../context.ts';
-
 /** The mark of a goods row whose part fits the buyer's current vehicle. */
 export const fitMarkText = '适配';
 /** The filter of the goods lists that keeps only the parts that fit. */
@@ -15,7 +13,8 @@ export function vehicleNameOf(delivered: unknown): string {
 }
 
 /** The request pair of the fit filter, only while it is on: without it a list asks exactly as before. */
-export const fitOnlyParams = (on: boolean): RequestParams => (on ? [['fit_only', '1']] : []);
+export const fitOnlyParams = (on: boolean): ReadonlyArray<readonly ['fit_only', string]> =>
+  on ? [['fit_only', '1']] : [];
 
 /** The part numbers a reply offers for a number that found nothing. */
 export function suggestionsOf(delivered: unknown): string[] {

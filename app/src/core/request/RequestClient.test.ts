@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signatureOf, signRequest, type Pair } from '@jov/protocol';
 import { signingVectors, vectorKey, vectorTimestamp } from '../../../../protocol/src/sign.vectors.ts';
 import { configFromBuild } from '../config.ts';
-import type { HeaderPair, RequestParams, ResponseRecord } from '../context.ts';
+import type { HeaderPair, ParamsOf, RequestParams, ResponseRecord } from '../context.ts';
 import { createRequestClient } from './RequestClient.ts';
 
 const now = Number(vectorTimestamp);
@@ -38,7 +38,9 @@ function send(params: RequestParams = [], content?: unknown, headers?: HeaderPai
   const { transport, sent } = fakeTransport();
   const records: ResponseRecord[] = [];
   const client = createRequestClient(config, transport);
-  client.fnOfAMD2('/jovapp/search.htm', params, (r) => records.push(r), content, headers);
+  // The signing takes whatever fields it is given; the path only has to name an endpoint.
+  const fields = params as ParamsOf<'/jovapp/search.htm'>;
+  client.fnOfAMD2('/jovapp/search.htm', fields, (r) => records.push(r), content, headers);
   return { records, sent };
 }
 
@@ -162,7 +164,7 @@ describe('the request as sent', () => {
   it('signs two calls of one form within one millisecond differently', async () => {
     const { transport, sent } = fakeTransport();
     const client = createRequestClient(config, transport);
-    for (let i = 0; i < 3; i++) client.fnOfAMD2('/jovapp/add_goods_cart.htm', [['goods_id', '7']], () => {});
+    for (let i = 0; i < 3; i++) client.fnOfAMD2('/jovapp/add_goods_cart.htm', [['id', '7']], () => {});
     await settle();
     const stamps = sent.map((s) => new URLSearchParams(bodyOf(s.init)).get('timestamp'));
     expect(stamps).toEqual([String(now), String(now + 1), String(now + 2)]);

@@ -13,7 +13,8 @@ describe('cartEventOf', () => {
     [{ good_car_id: '12' }, {}],
     [undefined, {}],
   ])('a reply with %j gives %j', (returnData, expected) => {
-    expect(cartEventOf({ returnMark: 'success', returnData })).toEqual(expected);
+    const reply = { returnMark: 'success', returnData } as Parameters<typeof cartEventOf>[0];
+    expect(cartEventOf(reply)).toEqual(expected);
   });
 });
 

@@ -1,4 +1,5 @@
-import type { ResponseRecord } from '../context.ts';
+import type { endpoints } from '@jov/protocol';
+import type { ReplyOf } from '../context.ts';
 
 /** The payload of "addgwc" and "delgwc". */
 export interface CartEvent {
@@ -7,7 +8,9 @@ export interface CartEvent {
 }
 
 /** The cart event of a successful add or removal: with the count when the reply carries `goodsCartCount`. */
-export function cartEventOf(record: ResponseRecord): CartEvent {
+export function cartEventOf(
+  record: ReplyOf<typeof endpoints.addCart> | ReplyOf<typeof endpoints.removeCart>,
+): CartEvent {
   const delivered: unknown = record.returnData?.goodsCartCount;
   const count = typeof delivered === 'string' && delivered.trim() !== '' ? Number(delivered) : delivered;
   return typeof count === 'number' && Number.isInteger(count) && count >= 0 ? { count } : {};

@@ -8,7 +8,7 @@ import { createTotalPagePaging, type TotalPagePagingOptions } from './totalPageP
 const path = endpoints.favoriteGoods;
 const page = (totalPage: unknown, rows: string[] = []): ResponseRecord => ({
   returnMark: 'success',
-  returnData: { totalPage, rows },
+  returnData: { totalPage, goodsList: rows },
 });
 
 function paged(options: Partial<TotalPagePagingOptions<typeof path>> = {}) {
@@ -19,7 +19,10 @@ function paged(options: Partial<TotalPagePagingOptions<typeof path>> = {}) {
   const paging = createTotalPagePaging(ctx, {
     path,
     params: (at) => [['currentPage', at]],
-    append: (delivered) => rows.push(...(Array.isArray(delivered.rows) ? (delivered.rows as string[]) : [])),
+    append: (delivered) => {
+      const list: unknown = delivered.goodsList;
+      rows.push(...(Array.isArray(list) ? (list as string[]) : []));
+    },
     clear: () => rows.splice(0),
     emptyText: '空',
     loading,

@@ -1,6 +1,8 @@
 import { ref, type Ref } from 'vue';
 import type { EndpointPath } from '@jov/protocol';
-import type { AppContext, ParamsOf, ResponseRecord } from '../context.ts';
+import type { EndpointReply } from '@jov/protocol/contract';
+import type { AppContext, ParamsOf, ReplyOf } from '../context.ts';
+import { deliveredOf } from '../records/delivered.ts';
 import { pullUpLabels, type PullUpIndicator } from './pullUpController.ts';
 import { succeeded } from './replies.ts';
 
@@ -12,7 +14,7 @@ export interface TotalPagePagingOptions<P extends EndpointPath> {
   /** The request's parameters for a page (pages count from 1). */
   params(page: number): ParamsOf<P>;
   /** Adds the delivered rows of a page after the rows present. */
-  append(returnData: Record<string, unknown>): void;
+  append(returnData: Partial<EndpointReply<P>>): void;
   /** Removes every row, for a list that starts over. */
   clear(): void;
   /** The label when the server has nothing at all (`totalPage` 0). */
@@ -57,16 +59,15 @@ export function createTotalPagePaging<P extends EndpointPath>(
     indicator.value = 'finished';
   }
 
-  function received(page: number, overlay: boolean, record: ResponseRecord): void {
+  function received(page: number, overlay: boolean, record: ReplyOf<P>): void {
     underWay = false;
     if (overlay) loading.value = false;
     indicator.value = 'hidden';
     if (!succeeded(ctx.ui, record)) return;
-    const data: unknown = record.returnData;
-    const delivered = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+    const delivered = deliveredOf(record.returnData);
     if (page === 1 || options.totalFromEveryPage) {
       // A reply without a readable count names no page beyond its own.
-      totalPage = pageCountOf(delivered.totalPage) ?? page;
+      totalPage = pageCountOf('totalPage' in delivered ? delivered.totalPage : undefined) ?? page;
     }
     if (totalPage === 0) {
       empty.value = true;

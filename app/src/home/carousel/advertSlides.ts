@@ -1,5 +1,6 @@
+import type { endpoints } from '@jov/protocol';
 import { ref, type Ref } from 'vue';
-import type { ResponseRecord, ScreenServices } from '@/core/context.ts';
+import type { ReplyOf, ScreenServices } from '@/core/context.ts';
 
 /** The slide the carousel shows before the adverts arrive, from the client's own pictures. */
 export const builtInSlide = './img/ma.jpg';
@@ -8,7 +9,7 @@ export interface AdvertSlides {
   /** Picture addresses, one per slide, in their order. */
   readonly slides: Readonly<Ref<readonly string[]>>;
   /** Fills the carousel from a successful advert reply. */
-  receive(record: ResponseRecord): void;
+  receive(record: ReplyOf<typeof endpoints.advert>): void;
 }
 
 /** The `pic` of each delivered advert; entries without one give an empty path, which shows the placeholder. */
@@ -30,7 +31,7 @@ export function createAdvertSlides(ui: Pick<ScreenServices, 'pictureAddress'>): 
 
   return {
     slides,
-    receive(record: ResponseRecord): void {
+    receive(record): void {
       const pictures = advertPictures(record.returnData?.advList).map((pic) => ui.pictureAddress(pic));
       const [first, ...others] = pictures;
       if (first === undefined) return;

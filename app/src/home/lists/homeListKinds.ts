@@ -1,4 +1,5 @@
-import type { RequestParams } from '@/core/context.ts';
+import type { endpoints } from '@jov/protocol';
+import type { ParamsOf } from '@/core/context.ts';
 
 /** The three home lists by the server's search type: part numbers, part names, shops. */
 export type HomeListKind = 'partnumber' | 'goods' | 'store';
@@ -19,7 +20,7 @@ export const lastHomePage = 10;
 export const noMoreDataText = '已经没有数据了';
 
 /** The request for one page of a home list. */
-export function homeListParams(kind: HomeListKind, page: number): RequestParams {
+export function homeListParams(kind: HomeListKind, page: number): ParamsOf<typeof endpoints.search> {
   return [
     ['type', kind],
     ['currentPage', page],

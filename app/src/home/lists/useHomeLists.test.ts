@@ -334,6 +334,19 @@ describe('shop list', () => {
     expect(lists.stripOf(eight!)).toHaveLength(2);
   });
 
+  it('keeps the vehicle that the goods pages named, as shop pages name none', () => {
+    const { lists, lastSearch } = setUp();
+    lists.firstPage(success({ goodsList: [], vehicle_name: '大众 帕萨特 2016款' }));
+    lists.switchTo('store');
+    vi.advanceTimersByTime(100);
+    lastSearch().reply(success({ storeList: [store(7, 1)] }));
+    expect(lists.vehicle.value).toBe('大众 帕萨特 2016款');
+    lists.switchTo('goods');
+    vi.advanceTimersByTime(100);
+    lastSearch().reply(success({ goodsList: [], vehicle_name: '' }));
+    expect(lists.vehicle.value).toBe('');
+  });
+
   it('adds a favourite (count up, "加入成功" for 500 ms) and removes it after the question (count down)', () => {
     const { ctx, loading, lists, lastSearch } = setUp();
     lists.switchTo('store');

@@ -1,7 +1,8 @@
 import { endpoints } from '@jov/protocol';
 import { reactive, ref, type Ref } from 'vue';
 import { createActionFeedback, useCartActions } from '@/cart/actions/useCartActions.ts';
-import type { AppContext, ResponseRecord } from '@/core/context.ts';
+import type { AppContext, ReplyOf } from '@/core/context.ts';
+import { searchPageOf } from '@/core/records/delivered.ts';
 import { appendGoods, goodsDataSet, openGoodsRow } from '@/core/records/goodsRows.ts';
 import {
   appendGoodsStrips,
@@ -58,17 +59,19 @@ export function useHomeLists(ctx: AppContext, loading: Ref<boolean>) {
     timers.add(timer);
   }
 
-  function append(kind: HomeListKind, record: ResponseRecord): void {
-    const data: unknown = record.returnData;
-    const delivered = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
-    vehicle.value = vehicleNameOf(delivered);
+  function append(kind: HomeListKind, record: ReplyOf<typeof endpoints.search>): void {
+    const delivered = searchPageOf(record);
     if (kind === 'store') {
       appendStores(shops, delivered.storeList, ctx.ui);
       appendGoodsStrips(strip, delivered.storeList, ctx.ui);
-    } else appendGoods(goods[kind], delivered.goodsList, ctx.ui);
+    } else {
+      // Only the goods pages name the vehicle; the shop list leaves it as it was.
+      vehicle.value = vehicleNameOf(delivered);
+      appendGoods(goods[kind], delivered.goodsList, ctx.ui);
+    }
   }
 
-  function received(kind: HomeListKind, generation: number, record: ResponseRecord): void {
+  function received(kind: HomeListKind, generation: number, record: ReplyOf<typeof endpoints.search>): void {
     const list = paging[kind];
     if (unloaded || generation !== list.generation) return;
     // Whatever came, the indicator no longer claims that a page is on its way; a failed page's counter

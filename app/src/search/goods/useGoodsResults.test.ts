@@ -15,9 +15,15 @@ const goods = (id: number, more: Record<string, unknown> = {}) => ({
   ...more,
 });
 
+const pageData = (rows: number | undefined, totalPage: number, ...ids: number[]) => ({
+  rows,
+  totalPage,
+  goodsList: ids.map((id) => goods(id)),
+});
+
 const page = (rows: number | undefined, totalPage: number, ...ids: number[]): ResponseRecord => ({
   returnMark: 'success',
-  returnData: { rows, totalPage, goodsList: ids.map((id) => goods(id)) },
+  returnData: pageData(rows, totalPage, ...ids),
 });
 
 function loaded(session: Partial<Record<SessionKey, string>> = {}) {
@@ -453,7 +459,7 @@ describe('unloading', () => {
 describe('the fit filter and the suggested numbers', () => {
   const withVehicle = (rows: number, totalPage: number, ...ids: number[]): ResponseRecord => ({
     returnMark: 'success',
-    returnData: { ...page(rows, totalPage, ...ids).returnData, vehicle_name: '大众 帕萨特 2016款' },
+    returnData: { ...pageData(rows, totalPage, ...ids), vehicle_name: '大众 帕萨特 2016款' },
   });
 
   it('asks without fit_only until the buyer switches it on, then counts and pages what it leaves', () => {

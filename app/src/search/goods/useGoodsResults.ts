@@ -1,7 +1,8 @@
 import { endpoints } from '@jov/protocol';
 import { reactive, ref } from 'vue';
 import { createActionFeedback, useCartActions } from '@/cart/actions/useCartActions.ts';
-import type { AppContext, RequestParams, ResponseRecord } from '@/core/context.ts';
+import type { AppContext, ParamsOf, ReplyOf } from '@/core/context.ts';
+import { searchPageOf } from '@/core/records/delivered.ts';
 import { appendGoods, goodsDataSet, openGoodsRow, type GoodsRow } from '@/core/records/goodsRows.ts';
 import { fitOnlyParams, suggestionsOf, vehicleNameOf } from '@/core/records/vehicleFit.ts';
 import { pullUpLabels, type PullUpIndicator } from '@/core/ui/pullUpController.ts';
@@ -30,6 +31,9 @@ function countOf(value: unknown): number {
   const number = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
   return Number.isFinite(number) && number > 0 ? Math.trunc(number) : 0;
 }
+
+type SearchParams = ParamsOf<typeof endpoints.search>;
+type SearchReply = ReplyOf<typeof endpoints.search>;
 
 /** The line above the rows once the first page has come. */
 export interface ResultHeader {
@@ -82,7 +86,7 @@ export function useGoodsResults(ctx: AppContext) {
   const keyword = (): string => ctx.store.read('name') ?? '';
   const sessionServerKind = (): string => (ctx.store.read('type') === 'goods' ? 'goods' : 'partnumber');
 
-  function params(kind: string, page: number, [orderBy, orderType]: OrderColumns): RequestParams {
+  function params(kind: string, page: number, [orderBy, orderType]: OrderColumns): SearchParams {
     return [
       ['type', kind],
       ['keyword', keyword()],
@@ -95,7 +99,7 @@ export function useGoodsResults(ctx: AppContext) {
   }
 
   /** Sends a page unless the list starts over before it leaves; `replied` gets only current replies. */
-  function send(query: () => RequestParams, delayMs: number, replied: (record: ResponseRecord) => void) {
+  function send(query: () => SearchParams, delayMs: number, replied: (record: SearchReply) => void) {
     const sentFor = generation;
     later(() => {
       if (sentFor !== generation) return;
@@ -107,7 +111,7 @@ export function useGoodsResults(ctx: AppContext) {
   }
 
   /** Whether a reply carries a payload; a refusal and a missing answer are shown here. */
-  const answered = (record: ResponseRecord): boolean => succeeded(ctx.ui, record);
+  const answered = (record: SearchReply): boolean => succeeded(ctx.ui, record);
 
   /** What the pull-up area says between gestures, from the count and the pages loaded so far. */
   function settleIndicator(): void {
@@ -134,7 +138,7 @@ export function useGoodsResults(ctx: AppContext) {
     send(() => params(sessionServerKind(), 1, goodsOrders.overall.first), pageDelayMs, firstPageReplied);
   }
 
-  function firstPageReplied(record: ResponseRecord): void {
+  function firstPageReplied(record: SearchReply): void {
     pageUnderWay = false;
     loading.value = false;
     pullUpShown.value = true;
@@ -143,7 +147,7 @@ export function useGoodsResults(ctx: AppContext) {
       return;
     }
     retryFirstPage = undefined;
-    const delivered = record.returnData ?? {};
+    const delivered = searchPageOf(record);
     takeTotals(delivered);
     suggestions.value = suggestionsOf(delivered.suggestList);
     appendGoods(data, delivered.goodsList, ctx.ui);
@@ -203,7 +207,7 @@ export function useGoodsResults(ctx: AppContext) {
           return;
         }
         retryFirstPage = undefined;
-        const delivered = record.returnData ?? {};
+        const delivered = searchPageOf(record);
         // A re-sorted list keeps the search's totals, unless its first page never came.
         if (totalPages === undefined) takeTotals(delivered);
         appendGoods(data, delivered.goodsList, ctx.ui);
@@ -245,7 +249,7 @@ export function useGoodsResults(ctx: AppContext) {
     );
   }
 
-  function furtherPageReplied(page: number, record: ResponseRecord): void {
+  function furtherPageReplied(page: number, record: SearchReply): void {
     pageUnderWay = false;
     loading.value = false;
     if (!answered(record)) {
@@ -254,7 +258,7 @@ export function useGoodsResults(ctx: AppContext) {
       settleIndicator();
       return;
     }
-    const delivered = record.returnData ?? {};
+    const delivered = searchPageOf(record);
     if (countOf(delivered.rows) === 0) {
       if (header.value) header.value.count = 0;
       emptyShown.value = true;

@@ -1,7 +1,8 @@
 import { endpoints } from '@jov/protocol';
 import { reactive, ref } from 'vue';
 import { useCartActions } from '@/cart/actions/useCartActions.ts';
-import type { AppContext, RequestParams, ResponseRecord } from '@/core/context.ts';
+import type { AppContext, ParamsOf, ReplyOf } from '@/core/context.ts';
+import { searchPageOf, type SearchPage } from '@/core/records/delivered.ts';
 import { cellOf } from '@/core/records/columns.ts';
 import { goodsDataSet, openGoodsRow } from '@/core/records/goodsRows.ts';
 import {
@@ -44,7 +45,7 @@ export const shellIdleCheckMs = 100;
 export const furtherPageText = '正在加载中';
 export const emptyKeywordText = '请输入搜索信息！';
 
-type Payload = Readonly<Record<string, unknown>>;
+type SearchReply = ReplyOf<typeof endpoints.search>;
 
 /** A count from the reply: a whole number of at least 0, read from a number or a text; anything else is 0. */
 const countOf = (value: unknown): number => Math.max(0, cellOf('Integer', value) ?? 0);
@@ -97,7 +98,7 @@ export function useShopResults(ctx: AppContext) {
     timers.add(timer);
   }
 
-  function params(page: number): RequestParams {
+  function params(page: number): ParamsOf<typeof endpoints.search> {
     const { orderBy, orderType } = orderParams[state.order];
     return [
       ['type', 'store'],
@@ -110,7 +111,7 @@ export function useShopResults(ctx: AppContext) {
   }
 
   /** Sends page `page` of the current listing; `completion` runs only while that listing is still shown. */
-  function request(page: number, completion: (record: ResponseRecord) => void): void {
+  function request(page: number, completion: (record: SearchReply) => void): void {
     const sentFor = generation;
     ctx.request.fnOfAMD2(endpoints.search, params(page), (record) => {
       if (!unloaded && sentFor === generation) completion(record);
@@ -121,13 +122,13 @@ export function useShopResults(ctx: AppContext) {
    * The payload of a reply that brought one. A refusal ends in the account-exception dialog and a reply
    * that never came in the network notice; a success without a payload object changes nothing either.
    */
-  function payloadOf(record: ResponseRecord): Payload | undefined {
+  function payloadOf(record: SearchReply): SearchPage | undefined {
     if (!succeeded(ctx.ui, record)) return undefined;
     const data: unknown = record.returnData;
-    return typeof data === 'object' && data !== null ? (data as Payload) : undefined;
+    return typeof data === 'object' && data !== null ? searchPageOf(record) : undefined;
   }
 
-  function fill(payload: Payload): void {
+  function fill(payload: SearchPage): void {
     appendStores(shops, payload.storeList, ctx.ui);
     appendGoodsStrips(strips, payload.storeList, ctx.ui);
   }

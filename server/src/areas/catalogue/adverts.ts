@@ -3,15 +3,13 @@ import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { prepared } from '../../db/prepared.ts';
-import { digits, readForm } from '@jov/protocol/contract';
 
 /** The advert slides of a position; a position without adverts has an empty list. */
 export function registerAdverts(scope: BuyerScope, services: Services): void {
   const { db } = services;
 
-  buyerEndpoint(scope, endpoints.advert, ({ params }) => {
-    const form = readForm(params, { id: digits(12) });
-    if (!form?.id) return fail();
+  buyerEndpoint(scope, endpoints.advert, ({ form }) => {
+    if (!form.id) return fail();
     const adverts = prepared<[string], { id: number; title: string; pic: string }>(
       db,
       'SELECT id, title, pic FROM adverts WHERE position = ? ORDER BY sort, id',

@@ -3,7 +3,6 @@ import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { prepared } from '../../db/prepared.ts';
-import { flag, id, page, readForm } from '@jov/protocol/contract';
 import { vehicleNameOf } from '../account/garage.ts';
 import { findGoods } from './goodsQueries.ts';
 
@@ -39,9 +38,7 @@ export function registerBrands(scope: BuyerScope, services: Services): void {
     });
   });
 
-  buyerEndpoint(scope, endpoints.brandGoods, ({ params, buyer }) => {
-    const form = readForm(params, { id, currentPage: page, fit_only: flag });
-    if (!form) return fail();
+  buyerEndpoint(scope, endpoints.brandGoods, ({ form, buyer }) => {
     const brand = prepared<[number], { id: number }>(db, 'SELECT id FROM brands WHERE id = ?').get(form.id);
     if (!brand) return fail();
     const goods = findGoods(

@@ -1,4 +1,4 @@
-import { endpoints } from '@jov/protocol';
+import { endpoints, largestCartCount } from '@jov/protocol';
 import type { Db } from '../../db/database.ts';
 import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
@@ -6,10 +6,7 @@ import { fail, ok } from '../../http/reply.ts';
 import { goodsColumns, goodsRowOf, yuan } from './catalogueRows.ts';
 import { prepared } from '../../db/prepared.ts';
 import type { GoodsRecord } from './catalogueRows.ts';
-import { count, id, optionalId, page, readForm, text } from '@jov/protocol/contract';
-
-/** The most of one part a cart entry holds. */
-export const largestCartCount = 999;
+import type { CartStoreRow } from '@jov/protocol/contract';
 
 /** Entries of the buyer's cart. */
 export const cartCountOf = (db: Db, userId: number): number =>
@@ -38,11 +35,9 @@ export function registerCart(scope: BuyerScope, services: Services): void {
   });
 
   // The price always comes from the catalogue: the `price` the client may send is not trusted.
-  const addForm = { id, count: count(1, largestCartCount, 1), price: text(20), gsp: text(100) };
-  buyerEndpoint(scope, endpoints.addCart, ({ params, buyer }) => {
-    const form = readForm(params, addForm);
-    const goods = form && goodsById(form.id);
-    if (!form || !goods) return fail();
+  buyerEndpoint(scope, endpoints.addCart, ({ form, buyer }) => {
+    const goods = goodsById(form.id);
+    if (!goods) return fail();
     const entry = prepared<
       [{ userId: number; goodsId: number; count: number; now: number; most: number }],
       { id: number; count: number }
@@ -67,9 +62,7 @@ export function registerCart(scope: BuyerScope, services: Services): void {
     });
   });
 
-  buyerEndpoint(scope, endpoints.removeCart, ({ params, buyer }) => {
-    const form = readForm(params, { id, store_id: optionalId });
-    if (!form) return fail();
+  buyerEndpoint(scope, endpoints.removeCart, ({ form, buyer }) => {
     const entry = prepared<[number], { user_id: number; store_id: number }>(
       db,
       'SELECT c.user_id, g.store_id FROM cart_entries c JOIN goods g ON g.id = c.goods_id WHERE c.id = ?',
@@ -80,8 +73,7 @@ export function registerCart(scope: BuyerScope, services: Services): void {
     return ok({ goodsCartCount: cartCountOf(db, buyer.id) });
   });
 
-  buyerEndpoint(scope, endpoints.cart, ({ params, buyer }) => {
-    if (!readForm(params, { currentPage: page })) return fail();
+  buyerEndpoint(scope, endpoints.cart, ({ buyer }) => {
     const entries = prepared<[{ buyer: number }], CartRecord>(
       db,
       `SELECT ${goodsColumns}, c.count, s.logo AS store_logo
@@ -89,10 +81,7 @@ export function registerCart(scope: BuyerScope, services: Services): void {
        WHERE c.user_id = @buyer ORDER BY c.id DESC`,
     ).all({ buyer: buyer.id });
     // Shops in the order of their newest entry; the whole cart comes in one reply.
-    const stores = new Map<
-      number,
-      { store_id: number; store_name: string; store_logo: string; store_car_id: string; goodsList: object[] }
-    >();
+    const stores = new Map<number, CartStoreRow>();
     for (const entry of entries) {
       const row = goodsRowOf(entry);
       let store = stores.get(entry.store_id);

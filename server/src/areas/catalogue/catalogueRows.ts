@@ -1,3 +1,5 @@
+import type { GoodsRow, StoreRow } from '@jov/protocol/contract';
+
 /** Rows per page of every paged list; the client sends no page size. */
 export const pageSize = 10;
 
@@ -71,7 +73,7 @@ export interface GoodsRecord {
 export const yuan = (fen: number): number => Math.round(fen) / 100;
 
 /** A goods row as every list delivers it, with the buyer's own cart and favourite flags. */
-export const goodsRowOf = (r: GoodsRecord) => ({
+export const goodsRowOf = (r: GoodsRecord): GoodsRow => ({
   id: String(r.id),
   goods_id: r.id,
   goods_name: r.name,
@@ -96,8 +98,6 @@ export const goodsRowOf = (r: GoodsRecord) => ({
   accurate_approve: r.accurate_approve === 1,
   pure_approve: r.pure_approve === 1,
 });
-
-export type GoodsRow = ReturnType<typeof goodsRowOf>;
 
 /** The columns of a store row for the buyer @buyer; needs `stores s`. */
 export const storeColumns = `s.id, s.name, s.logo, s.owner_user_id, s.province, s.city, s.district, s.street, s.telephone,
@@ -150,7 +150,7 @@ export const beijingTime = (ms: number): string =>
   new Date(ms + 8 * 60 * 60 * 1000).toISOString().slice(0, 19).replace('T', ' ');
 
 /** A store row with the buyer's own favourite flag; the shop page and the favourites read its address and ratings. */
-export function storeRowOf(r: StoreRecord) {
+export function storeRowOf(r: StoreRecord): StoreRow {
   const description = ratingOf(r.description_score);
   const service = ratingOf(r.service_score);
   const ship = ratingOf(r.ship_score);
@@ -194,5 +194,3 @@ export function storeRowOf(r: StoreRecord) {
     ship_css: ship.css,
   };
 }
-
-export type StoreRow = ReturnType<typeof storeRowOf>;

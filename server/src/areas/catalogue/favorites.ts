@@ -5,10 +5,6 @@ import { fail, ok } from '../../http/reply.ts';
 import { goodsColumns, goodsRowOf, pagingOf, pageSize, storeColumns, storeRowOf } from './catalogueRows.ts';
 import { prepared } from '../../db/prepared.ts';
 import type { GoodsRecord, StoreRecord } from './catalogueRows.ts';
-import { id, idList, page, readForm } from '@jov/protocol/contract';
-
-/** Favourite entries removed by one request at most. */
-const largestRemoval = 100;
 
 /** Favourite parts and shops: adding, removing several at once, and the two paged lists. */
 export function registerFavorites(scope: BuyerScope, services: Services): void {
@@ -27,22 +23,18 @@ export function registerFavorites(scope: BuyerScope, services: Services): void {
   const addGoods = addFavorite('goods_id', 'goods');
   const addStore = addFavorite('store_id', 'stores');
 
-  buyerEndpoint(scope, endpoints.addGoodsFavorite, ({ params, buyer }) => {
-    const form = readForm(params, { id });
-    const favoriteId = form && addGoods(buyer.id, form.id);
+  buyerEndpoint(scope, endpoints.addGoodsFavorite, ({ form, buyer }) => {
+    const favoriteId = addGoods(buyer.id, form.id);
     return favoriteId === undefined ? fail() : ok({ goods_favorite_id: String(favoriteId) });
   });
 
-  buyerEndpoint(scope, endpoints.addStoreFavorite, ({ params, buyer }) => {
-    const form = readForm(params, { id });
-    const favoriteId = form && addStore(buyer.id, form.id);
+  buyerEndpoint(scope, endpoints.addStoreFavorite, ({ form, buyer }) => {
+    const favoriteId = addStore(buyer.id, form.id);
     return favoriteId === undefined ? fail() : ok({ store_favorite_id: String(favoriteId) });
   });
 
   // Every id must be one of the buyer's own favourites, or nothing is removed.
-  buyerEndpoint(scope, endpoints.favoriteDel, ({ params, buyer }) => {
-    const form = readForm(params, { mulitId: idList(largestRemoval), currentPage: page });
-    if (!form) return fail();
+  buyerEndpoint(scope, endpoints.favoriteDel, ({ form, buyer }) => {
     const ids = JSON.stringify([...new Set(form.mulitId)]);
     const removed = db.transaction(() => {
       const own = prepared<[{ buyer: number; ids: string }], { n: number }>(
@@ -67,9 +59,7 @@ export function registerFavorites(scope: BuyerScope, services: Services): void {
       `SELECT count(*) AS n FROM favorites WHERE user_id = ? AND ${column} IS NOT NULL`,
     ).get(buyer)?.n ?? 0;
 
-  buyerEndpoint(scope, endpoints.favoriteGoods, ({ params, buyer }) => {
-    const form = readForm(params, { currentPage: page });
-    if (!form) return fail();
+  buyerEndpoint(scope, endpoints.favoriteGoods, ({ form, buyer }) => {
     const { totalPage, offset } = pagingOf(favoritesOf(buyer.id, 'goods_id'), form.currentPage);
     const goods = prepared<[{ buyer: number; limit: number; offset: number }], GoodsRecord>(
       db,
@@ -79,9 +69,7 @@ export function registerFavorites(scope: BuyerScope, services: Services): void {
     return ok({ goodsList: goods.map(goodsRowOf), totalPage, currentPage: form.currentPage });
   });
 
-  buyerEndpoint(scope, endpoints.favoriteStore, ({ params, buyer }) => {
-    const form = readForm(params, { currentPage: page });
-    if (!form) return fail();
+  buyerEndpoint(scope, endpoints.favoriteStore, ({ form, buyer }) => {
     const { totalPage, offset } = pagingOf(favoritesOf(buyer.id, 'store_id'), form.currentPage);
     const stores = prepared<[{ buyer: number; limit: number; offset: number }], StoreRecord>(
       db,

@@ -5,7 +5,6 @@ import { fail, ok } from '../../http/reply.ts';
 import { goodsColumns, goodsRowOf } from './catalogueRows.ts';
 import { prepared } from '../../db/prepared.ts';
 import type { GoodsRecord } from './catalogueRows.ts';
-import { id, readForm } from '@jov/protocol/contract';
 import { currentVehicleOf } from '../account/garage.ts';
 import { merchantGoodsPage } from '../site/merchantPages.ts';
 import { storeById } from './storeQueries.ts';
@@ -20,9 +19,7 @@ interface GoodsDetails extends GoodsRecord {
 export function registerGoods(scope: BuyerScope, services: Services): void {
   const { db } = services;
 
-  buyerEndpoint(scope, endpoints.goods, ({ params, buyer }) => {
-    const form = readForm(params, { id });
-    if (!form) return fail();
+  buyerEndpoint(scope, endpoints.goods, ({ form, buyer }) => {
     const goods = prepared<[{ buyer: number; goodsId: number }], GoodsDetails>(
       db,
       `SELECT ${goodsColumns}, g.details <> '' AS has_details, b.name AS brand_name, g.maker

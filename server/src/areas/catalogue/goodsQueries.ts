@@ -8,7 +8,8 @@ import {
   pageSize,
 } from './catalogueRows.ts';
 import { prepared } from '../../db/prepared.ts';
-import type { GoodsRecord, GoodsRow } from './catalogueRows.ts';
+import type { GoodsRecord } from './catalogueRows.ts';
+import type { GoodsRow } from '@jov/protocol/contract';
 
 /** What a goods list is narrowed to; an absent member does not narrow it. */
 export interface GoodsFilter {

@@ -10,18 +10,18 @@ interface Versions {
 }
 
 /** A kept reply with its JSON text, which is sent as it is instead of serialising the reply again. */
-export interface KeptReply {
-  readonly record: ReplyRecord;
+export interface KeptReply<D> {
+  readonly record: ReplyRecord<D>;
   readonly json: string;
 }
 
 /** A reply as computed, with the parts it shows, whose cart flags are the buyer's own. */
-export interface ComputedReply {
-  readonly record: ReplyRecord;
+export interface ComputedReply<D> {
+  readonly record: ReplyRecord<D>;
   readonly goodsIds: readonly number[];
 }
 
-interface Entry extends KeptReply {
+interface Entry<D> extends KeptReply<D> {
   readonly content: number;
   readonly clicks: number;
   readonly vehicle: number;
@@ -41,8 +41,8 @@ interface Entry extends KeptReply {
  * after one the reply is kept when the cart entries of its parts are still the same. The least
  * recently used replies give way beyond `capacity`.
  */
-export class ListCache {
-  private readonly entries = new Map<string, Entry>();
+export class ListCache<D> {
+  private readonly entries = new Map<string, Entry<D>>();
   private readonly versions: Statement<[{ buyer: number }], Versions>;
   private readonly cartEntries: Statement<[{ buyer: number; ids: string }], { id: number | null }>;
 
@@ -68,7 +68,7 @@ export class ListCache {
       .join(',');
   }
 
-  private stillShown(kept: Entry, buyer: number, v: Versions, readsClicks: boolean): boolean {
+  private stillShown(kept: Entry<D>, buyer: number, v: Versions, readsClicks: boolean): boolean {
     if (kept.content !== v.content || kept.clicks !== (readsClicks ? v.clicks : 0)) return false;
     if (kept.vehicle !== v.vehicle) return false;
     if (kept.cart === v.cart) return true;
@@ -81,7 +81,7 @@ export class ListCache {
    * The reply to `request` (a text naming everything the reply depends on besides the data) for
    * the buyer, computed by `compute` unless kept. `readsClicks`: the reply is ordered by clicks.
    */
-  reply(buyer: number, request: string, readsClicks: boolean, compute: () => ComputedReply): KeptReply {
+  reply(buyer: number, request: string, readsClicks: boolean, compute: () => ComputedReply<D>): KeptReply<D> {
     const v = this.versions.get({ buyer });
     const key = `${buyer}\n${request}`;
     const kept = this.entries.get(key);
@@ -92,7 +92,7 @@ export class ListCache {
     }
     const { record, goodsIds } = compute();
     const ids = JSON.stringify(goodsIds);
-    const entry: Entry = {
+    const entry: Entry<D> = {
       record,
       json: JSON.stringify(record),
       content: v?.content ?? Number.NaN,

@@ -2,23 +2,13 @@ import { endpoints } from '@jov/protocol';
 import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
-import {
-  choice,
-  digits,
-  flag,
-  numberList,
-  page,
-  rate,
-  readForm,
-  text,
-  type FormOf,
-} from '@jov/protocol/contract';
+import type { EndpointForm, EndpointReply } from '@jov/protocol/contract';
 import { goodsSorts, newestGoods, orderClause, storeSorts } from './catalogueOrders.ts';
 import { vehicleNameOf } from '../account/garage.ts';
 import { findGoods } from './goodsQueries.ts';
 import { ListCache, type ComputedReply } from './listCache.ts';
 import { serialKeyOf } from './partNumbers.ts';
-import { recordSearch, searchKinds } from './searchHistory.ts';
+import { recordSearch } from './searchHistory.ts';
 import { closestSerials } from './serialSuggestions.ts';
 import { findStores, overallStores } from './storeQueries.ts';
 
@@ -28,30 +18,16 @@ const homeGoodsOrder = {
   goods: 'g.salenum DESC, g.id DESC',
 } as const;
 
-const searchForm = {
-  type: choice(searchKinds),
-  keyword: text(100),
-  currentPage: page,
-  searchType: choice(['', 'homePage']),
-  orderBy: text(40),
-  orderType: choice(['', 'asc', 'desc']),
-  // Five chips on each of three tabs: each circle can be sent up to three times.
-  friendGroup: numberList(0, 4, 15),
-  storepoint: rate,
-  store_recomend: flag,
-  realstore_approve: flag,
-  card_approve: flag,
-  area_id: digits(12),
-  fit_only: flag,
-};
+type SearchForm = EndpointForm<typeof endpoints.search>;
+type SearchReply = EndpointReply<typeof endpoints.search>;
 
 /** The catalogue search: parts by part number or name, shops by name, and the home page's lists. */
 export function registerSearch(scope: BuyerScope, services: Services): void {
   const { db } = services;
-  const cache = new ListCache(db);
+  const cache = new ListCache<SearchReply>(db);
 
   /** The reply to a search with the parts it shows; "fail" for an order the kind does not offer. */
-  const computed = (buyer: number, form: FormOf<typeof searchForm>): ComputedReply => {
+  const computed = (buyer: number, form: SearchForm): ComputedReply<SearchReply> => {
     const keyword = form.keyword.trim();
     const words = keyword.split(/\s+/).filter((w) => w !== '');
     const circles = form.friendGroup.length > 0 ? form.friendGroup : undefined;
@@ -96,9 +72,7 @@ export function registerSearch(scope: BuyerScope, services: Services): void {
     };
   };
 
-  buyerEndpoint(scope, endpoints.search, ({ params, buyer, reply }) => {
-    const form = readForm(params, searchForm);
-    if (!form) return fail();
+  buyerEndpoint(scope, endpoints.search, ({ form, buyer, reply }) => {
     const readsClicks = form.type !== 'store' && form.orderBy === 'goods_click';
     const kept = cache.reply(buyer.id, JSON.stringify(form), readsClicks, () => computed(buyer.id, form));
     const keyword = form.keyword.trim();

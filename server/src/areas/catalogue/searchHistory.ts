@@ -2,13 +2,12 @@ import { endpoints } from '@jov/protocol';
 import type { Db } from '../../db/database.ts';
 import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
-import { fail, ok } from '../../http/reply.ts';
+import { ok } from '../../http/reply.ts';
 import { beijingTime } from './catalogueRows.ts';
 import { prepared } from '../../db/prepared.ts';
-import { choice, readForm } from '@jov/protocol/contract';
+import type { EndpointForm } from '@jov/protocol/contract';
 
-export const searchKinds = ['partnumber', 'goods', 'store'] as const;
-export type SearchKind = (typeof searchKinds)[number];
+export type SearchKind = EndpointForm<typeof endpoints.searchHistory>['type'];
 
 /** Keywords kept per buyer and kind; older ones are forgotten. */
 const keptKeywords = 20;
@@ -46,11 +45,8 @@ interface HistoryRecord {
 
 export function registerSearchHistory(scope: BuyerScope, services: Services): void {
   const { db } = services;
-  const kindForm = { type: choice(searchKinds) };
 
-  buyerEndpoint(scope, endpoints.searchHistory, ({ params, buyer }) => {
-    const form = readForm(params, kindForm);
-    if (!form) return fail();
+  buyerEndpoint(scope, endpoints.searchHistory, ({ form, buyer }) => {
     const records = prepared<[number, string, number], HistoryRecord>(
       db,
       'SELECT id, keyword, kind, searched_at FROM search_history WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT ?',
@@ -65,9 +61,7 @@ export function registerSearchHistory(scope: BuyerScope, services: Services): vo
     });
   });
 
-  buyerEndpoint(scope, endpoints.removeHistory, ({ params, buyer }) => {
-    const form = readForm(params, kindForm);
-    if (!form) return fail();
+  buyerEndpoint(scope, endpoints.removeHistory, ({ form, buyer }) => {
     prepared(db, 'DELETE FROM search_history WHERE user_id = ? AND kind = ?').run(buyer.id, form.type);
     return ok();
   });

@@ -2,28 +2,16 @@ import { endpoints } from '@jov/protocol';
 import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
-import { choice, flag, id, page, readForm, text } from '@jov/protocol/contract';
 import { goodsSorts, newestGoods, orderClause } from './catalogueOrders.ts';
 import { vehicleNameOf } from '../account/garage.ts';
 import { findGoods } from './goodsQueries.ts';
 import { storeById } from './storeQueries.ts';
 
-const shopForm = {
-  store_id: id,
-  keyword: text(100),
-  currentPage: page,
-  orderBy: text(40),
-  orderType: choice(['', 'asc', 'desc']),
-  fit_only: flag,
-};
-
 /** A shop's page: the shop itself and its goods, searched by name and sorted. */
 export function registerShops(scope: BuyerScope, services: Services): void {
   const { db } = services;
 
-  buyerEndpoint(scope, endpoints.storeGoodsSearch, ({ params, buyer }) => {
-    const form = readForm(params, shopForm);
-    if (!form) return fail();
+  buyerEndpoint(scope, endpoints.storeGoodsSearch, ({ form, buyer }) => {
     const store = storeById(db, buyer.id, form.store_id);
     const order = orderClause(goodsSorts, form.orderBy, form.orderType, newestGoods, 'g.id');
     if (!store || !order) return fail();

@@ -1,7 +1,8 @@
 import type { Db } from '../../db/database.ts';
 import { inCirclesStoresSql, pagingOf, pageSize, storeColumns, storeRowOf } from './catalogueRows.ts';
 import { prepared } from '../../db/prepared.ts';
-import type { GoodsRow, StoreRecord, StoreRow } from './catalogueRows.ts';
+import type { StoreRecord } from './catalogueRows.ts';
+import type { StoreRow, StoreWithGoodsRow } from '@jov/protocol/contract';
 import { bestSellersOf } from './goodsQueries.ts';
 
 /** The shop filters of the shop search; an absent member does not narrow the list. */
@@ -23,7 +24,7 @@ export const stripLength = 3;
 export interface StorePage {
   readonly rows: number;
   readonly totalPage: number;
-  readonly storeList: (StoreRow & { goodsList: GoodsRow[] })[];
+  readonly storeList: StoreWithGoodsRow[];
 }
 
 const from = `FROM stores s
