@@ -49,9 +49,8 @@ export default tseslint.config(
     },
   },
   {
-    // The server's tests still read replies as `any`; typed through the contract, they join the rest. Plain
-    // scripts (the site page's, the config files) carry no types to hold them to.
-    files: ['server/src/**/*.test.ts', '**/*.js'],
+    // Plain scripts (the site page's, the config files) carry no types to hold them to.
+    files: ['**/*.js'],
     rules: {
       '@typescript-eslint/no-unsafe-argument': 'off',
       '@typescript-eslint/no-unsafe-assignment': 'off',

@@ -1,9 +1,9 @@
-import { endpoints, formBody, signRequest } from '@jov/protocol';
+import { endpoints, formBody, signRequest, type EndpointPath } from '@jov/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { demoPassword } from './seed/people.ts';
 import { testSettings } from './settings.ts';
-import { TestClient, testEpoch } from './testing/client.ts';
+import { endpointReply, TestClient, testEpoch } from './testing/client.ts';
 
 let client: TestClient;
 beforeAll(async () => {
@@ -70,8 +70,8 @@ describe('request signature', () => {
 describe('a signed form sent again', () => {
   let replays = 0;
   /** Posts the very same body twice, as a replay of a captured request does. */
-  async function sendTwice(
-    path: string,
+  async function sendTwice<P extends EndpointPath>(
+    path: P,
     pairs: [string, string][],
     cookie?: string,
     repeat = (b: string) => b,
@@ -92,8 +92,8 @@ describe('a signed form sent again', () => {
           ...(cookie === undefined ? {} : { cookie }),
         },
       });
-    const first = await send(body);
-    const second = await send(repeat(body));
+    const first = endpointReply(path, await send(body));
+    const second = endpointReply(path, await send(repeat(body)));
     return { first, second, sign: signed.sign };
   }
 
@@ -119,9 +119,9 @@ describe('a signed form sent again', () => {
       ],
       client.cookieHeader,
     );
-    expect(first.json().returnMark).toBe('success');
-    expect(second.statusCode).toBe(403);
-    expect(second.json()).toEqual({ returnMark: 'fail' });
+    expect(first.json.returnMark).toBe('success');
+    expect(second.status).toBe(403);
+    expect(second.json).toEqual({ returnMark: 'fail' });
     expect(cartCount(id)).toBe(1);
   });
 
@@ -141,8 +141,8 @@ describe('a signed form sent again', () => {
       undefined,
       repeat,
     );
-    expect(first.json().returnMark).toBe('success');
-    expect(second.statusCode).toBe(403);
+    expect(first.json.returnMark).toBe('success');
+    expect(second.status).toBe(403);
     expect(second.cookies).toEqual([]);
   });
 

@@ -5,7 +5,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { endpoints, formBody, increasingTimestamps, messagingCloseCodes, signRequest } from '@jov/protocol';
+import {
+  endpoints,
+  formBody,
+  increasingTimestamps,
+  messagingCloseCodes,
+  signRequest,
+  type EndpointPath,
+} from '@jov/protocol';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -16,7 +23,7 @@ import { sessionCookie } from './http/session.ts';
 import { demoBuyers, demoPassword } from './seed/people.ts';
 import { testSettings } from './settings.ts';
 import { orderlyClose } from './shutdown.ts';
-import type { ReplyJson } from './testing/client.ts';
+import { endpointJson } from './testing/client.ts';
 
 const main = resolve(import.meta.dirname, 'main.ts');
 const signingKey = testSettings().signingKey;
@@ -57,7 +64,12 @@ async function serve(dataDir: string) {
   return { child, exited, begun, url: `http://127.0.0.1:${port}` };
 }
 
-async function post(url: string, path: string, pairs: [string, string][], cookie?: string) {
+async function post<P extends EndpointPath>(
+  url: string,
+  path: P,
+  pairs: [string, string][],
+  cookie?: string,
+) {
   const res = await fetch(new URL(path, url), {
     method: 'POST',
     headers: {
@@ -67,7 +79,7 @@ async function post(url: string, path: string, pairs: [string, string][], cookie
     body: formBody(signRequest(signingKey, pairs, nextTimestamp()).fields),
   });
   const cookies = res.headers.getSetCookie().map((c) => c.split(';')[0] ?? '');
-  return { status: res.status, json: (await res.json()) as ReplyJson, cookies };
+  return { status: res.status, json: endpointJson(path, await res.json()), cookies };
 }
 
 describe('a SIGTERM', () => {

@@ -1,4 +1,6 @@
+import { Type } from '@sinclair/typebox';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { shaped } from '../testing/shapes.ts';
 import { limits } from './frames.ts';
 import { greetingDelayMs, greetingIntervalMs, greetingOf } from './shopGreeter.ts';
 import { MessagingServer, type Frame, type TestSocket } from './testing.ts';
@@ -22,10 +24,30 @@ const send = (
   content: object = text('你好'),
 ) => socket.call({ type: 'send', conversationType, targetId, content });
 
-const conversations = async (socket: TestSocket): Promise<Frame[]> =>
-  (await socket.call({ type: 'conversations' })).result.conversations;
+/** The reply to a call for the conversation list: one entry per conversation, with its latest message. */
+const ConversationList = Type.Object({
+  result: Type.Object({
+    conversations: Type.Array(
+      Type.Object({
+        conversationType: Type.Integer(),
+        targetId: Type.String(),
+        unreadMessageCount: Type.Integer(),
+        latestMessage: Type.Union([
+          Type.Object({
+            content: Type.Object({ messageName: Type.String(), content: Type.String() }),
+            sentTime: Type.Integer(),
+          }),
+          Type.Null(),
+        ]),
+      }),
+    ),
+  }),
+});
 
-const entryOf = async (socket: TestSocket, targetId: string): Promise<Frame | undefined> =>
+const conversations = async (socket: TestSocket) =>
+  shaped(ConversationList, await socket.call({ type: 'conversations' })).result.conversations;
+
+const entryOf = async (socket: TestSocket, targetId: string) =>
   (await conversations(socket)).find((c) => c.targetId === targetId);
 
 /** The store at a place of the catalogue (by id, from 0), with the user name of its service account. */
@@ -171,7 +193,7 @@ describe('frames', () => {
     socket.socket.send(JSON.stringify({ id: 99, type: 'send', content: 'A'.repeat(limits.frameBytes) }));
     expect(await socket.closed).toBe(1009);
     const next = await server.connect('zhangwei');
-    expect((await entryOf(next, 'b0002'))?.latestMessage.content.messageName).toBe('ImageMessage');
+    expect((await entryOf(next, 'b0002'))?.latestMessage?.content.messageName).toBe('ImageMessage');
   });
 });
 
@@ -415,7 +437,7 @@ describe('the demo conversations', () => {
       c.conversationType,
       c.targetId,
       c.unreadMessageCount,
-      c.latestMessage.content.content,
+      c.latestMessage?.content.content,
     ]);
     expect(summary).toEqual([
       [3, shopGroup('zhangwei', 3), 0, '明白了，谢谢。'],

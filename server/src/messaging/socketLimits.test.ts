@@ -74,7 +74,7 @@ describe('signing out of messaging', () => {
     expect(await answers(phone)).toBe(true);
     expect((await connectWith(s, oldToken)).reply).toMatchObject({ ok: false, code: 'token-incorrect' });
     const login = await s.client.login('zhangwei', 'jov2026b');
-    const newToken: string = login.json.returnData.rong.token;
+    const newToken = login.json.returnData.rong.token;
     expect(newToken).not.toBe(oldToken);
     expect((await connectWith(s, newToken)).reply).toMatchObject({ ok: true });
   });

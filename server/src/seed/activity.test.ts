@@ -26,7 +26,7 @@ describe('the seeded search history', () => {
     for (const { user_name, kind, keyword } of entries) {
       await client.login(user_name);
       const reply = await client.post('/jovapp/search.htm', { type: kind, keyword, currentPage: '1' });
-      if (Number(reply.json?.returnData?.rows) > 0) found.push(keyword);
+      if (reply.json.returnMark === 'success' && reply.json.returnData.rows > 0) found.push(keyword);
     }
     expect(found).toEqual(entries.map((entry) => entry.keyword));
   });

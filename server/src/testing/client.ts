@@ -9,7 +9,8 @@ import {
   type EndpointPath,
   type Pair,
 } from '@jov/protocol';
-import { contractOf } from '@jov/protocol/contract';
+import { contractOf, type EndpointReply } from '@jov/protocol/contract';
+import { Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
@@ -21,11 +22,18 @@ import { seedIfEmpty } from '../seed/index.ts';
 import { demoPassword } from '../seed/people.ts';
 import { testSettings, type Settings } from '../settings.ts';
 
-/** A decoded reply; tests state what they expect of its members. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the shape is what the tests assert
-export type ReplyJson = Record<string, any>;
+/**
+ * The body of a reply of the endpoint at `P`. Every endpoint answers JSON with `returnMark`; the data of a
+ * success is what the contract describes (`keepsToContract` holds it to that), so tests, which assert on
+ * successes, read it typed. A refusal carries no data the contract describes: tests read it by its
+ * `returnMark`, and the data of the few that carry some through `shaped`.
+ */
+export interface EndpointJson<P extends EndpointPath> {
+  readonly returnMark: string;
+  readonly returnData: EndpointReply<P>;
+}
 
-export interface TestReply {
+export interface TestReply<Json = unknown> {
   readonly status: number;
   readonly headers: LightMyRequestResponse['headers'];
   readonly cookies: LightMyRequestResponse['cookies'];
@@ -33,8 +41,11 @@ export interface TestReply {
   /** The body as sent, for replies that are not text. */
   readonly bytes: Buffer;
   /** The body parsed as JSON; undefined when it is not JSON. */
-  readonly json: ReplyJson;
+  readonly json: Json;
 }
+
+/** A form as named values, or as pairs where a name repeats or the order matters. */
+export type Form = Record<string, string> | readonly Pair[];
 
 export interface PostOptions {
   /** Extra HTTP headers (e.g. `sessionkey`, `appkey`). */
@@ -87,11 +98,11 @@ function seededDatabase(): Db {
   return db;
 }
 
-const parse = (text: string): ReplyJson => {
+const parse = (text: string): unknown => {
   try {
-    return JSON.parse(text) as ReplyJson;
+    return JSON.parse(text);
   } catch {
-    return undefined as unknown as ReplyJson;
+    return undefined;
   }
 };
 
@@ -106,14 +117,41 @@ export const toTestReply = (res: LightMyRequestResponse): TestReply => ({
 
 const contractPaths = new Set<string>(Object.values(endpoints));
 
+const success = Type.Object({
+  returnMark: Type.Literal('success'),
+  returnData: Type.Optional(Type.Unknown()),
+});
+
+/**
+ * The reply at `path`, a success of an endpoint held to the contract, which then types the body; a body
+ * at any other path is for the test to narrow.
+ */
+export function endpointReply<P extends EndpointPath>(
+  path: P,
+  res: LightMyRequestResponse,
+): TestReply<EndpointJson<P>>;
+export function endpointReply(path: string, res: LightMyRequestResponse): TestReply;
+export function endpointReply(path: string, res: LightMyRequestResponse): TestReply {
+  const reply = toTestReply(res);
+  keepsToContract(path, reply);
+  return reply;
+}
+
+/** A body the endpoint at `path` answered by other means than the app's inject, held to the contract. */
+export function endpointJson<P extends EndpointPath>(path: P, json: unknown): EndpointJson<P>;
+export function endpointJson(path: EndpointPath, json: unknown): unknown {
+  keepsToContract(path, { json });
+  return json;
+}
+
 /**
  * Every success a test receives is held to its endpoint's reply in the contract, so that the server and
  * the contract the client compiles against cannot drift apart unnoticed.
  */
-export function keepsToContract(path: string, reply: TestReply): void {
-  if (!contractPaths.has(path) || reply.json?.returnMark !== 'success') return;
+export function keepsToContract(path: string, reply: Pick<TestReply, 'json'>): void {
+  if (!contractPaths.has(path) || !Value.Check(success, reply.json)) return;
   const schema = contractOf(path as EndpointPath).reply;
-  const data: unknown = reply.json.returnData;
+  const data = reply.json.returnData;
   const firstError = Value.Errors(schema, data).First();
   if (firstError) {
     throw new Error(
@@ -154,7 +192,7 @@ export class TestClient {
     const as = options.as === undefined ? 'zhangwei' : options.as;
     if (as !== null) {
       const reply = await client.login(as);
-      if (reply.json?.returnMark !== 'success') throw new Error(`test login as ${as} failed`);
+      if (reply.json.returnMark !== 'success') throw new Error(`test login as ${as} failed`);
     }
     return client;
   }
@@ -164,8 +202,17 @@ export class TestClient {
     return this.session === undefined ? undefined : `${sessionCookie}=${this.session}`;
   }
 
-  /** Posts a signed form as the phone's request client does, with the session cookie. */
-  async post(path: string, params: Record<string, string> | readonly Pair[] = {}, options: PostOptions = {}) {
+  /**
+   * Posts a signed form as the phone's request client does, with the session cookie. At an endpoint the
+   * reply's body is typed by the contract.
+   */
+  post<P extends EndpointPath>(
+    path: P,
+    params?: Form,
+    options?: PostOptions,
+  ): Promise<TestReply<EndpointJson<P>>>;
+  post(path: string, params?: Form, options?: PostOptions): Promise<TestReply>;
+  async post(path: string, params: Form = {}, options: PostOptions = {}): Promise<TestReply> {
     const pairs: readonly Pair[] = Array.isArray(params)
       ? (params as readonly Pair[])
       : Object.entries(params as Record<string, string>);
@@ -189,13 +236,14 @@ export class TestClient {
         ...options.headers,
       },
     });
-    const reply = toTestReply(res);
-    keepsToContract(path, reply);
-    return reply;
+    return endpointReply(path, res);
   }
 
-  /** A GET, with the session cookie unless another cookie header is given (null: none). */
-  async get(url: string, cookie: string | null | undefined = this.cookieHeader) {
+  /**
+   * A GET, with the session cookie unless another cookie header is given (null: none). The endpoints take
+   * only POST, so no body is typed by the contract.
+   */
+  async get(url: string, cookie: string | null | undefined = this.cookieHeader): Promise<TestReply> {
     const res = await this.app.inject({ method: 'GET', url, headers: cookie == null ? {} : { cookie } });
     return toTestReply(res);
   }
@@ -205,9 +253,9 @@ export class TestClient {
     userName: string,
     password: string = demoPassword,
     options: PostOptions = {},
-  ): Promise<TestReply> {
+  ): Promise<TestReply<EndpointJson<typeof endpoints.login>>> {
     const reply = await this.post(
-      '/jovapp/login.htm',
+      endpoints.login,
       { username: userName, password },
       { cookie: null, ...options },
     );

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fileHeaders } from '../../http/securityHeaders.ts';
 import { sessionCookie, setSessionCookie } from '../../http/session.ts';
 import { demoPassword } from '../../seed/people.ts';
-import { keepsToContract, TestClient, toTestReply } from '../../testing/client.ts';
+import { endpointReply, TestClient } from '../../testing/client.ts';
 import { avatarMaxBytes } from './avatar.ts';
 
 let client: TestClient;
@@ -30,9 +30,7 @@ async function upload(file: Buffer, options: { field?: string; cookie?: string |
     payload,
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(cookie ? { cookie } : {}) },
   });
-  const reply = toTestReply(res);
-  keepsToContract(endpoints.uploadAvatar, reply);
-  return reply;
+  return endpointReply(endpoints.uploadAvatar, res);
 }
 
 describe('login', () => {
@@ -91,9 +89,7 @@ describe('login', () => {
       { ...client.settings, tlsCert: 'cert', tlsKey: 'key' },
       { id: 'abc', expiresAt: 0 },
     );
-    expect(set).toEqual([
-      { name: sessionCookie, options: expect.objectContaining({ secure: true, httpOnly: true }) },
-    ]);
+    expect(set).toMatchObject([{ name: sessionCookie, options: { secure: true, httpOnly: true } }]);
   });
 });
 
@@ -106,7 +102,7 @@ describe('sign-in guessing', () => {
   afterEach(() => guarded.close());
 
   const signIn = (userName: string, password: string, remoteAddress: string) =>
-    guarded.login(userName, password, { remoteAddress }).then((r) => r.json.returnMark as string);
+    guarded.login(userName, password, { remoteAddress }).then((r) => r.json.returnMark);
 
   it.each([
     {
@@ -149,7 +145,7 @@ describe('sign-in guessing', () => {
     const change = (old: string) =>
       guarded
         .post(endpoints.passwordSave, { old_password: old, new_password: 'jov2026b' })
-        .then((r) => r.json.returnData.modiMsg as boolean);
+        .then((r) => r.json.returnData.modiMsg);
     for (let i = 0; i < limits.loginFailuresPerAccount; i++) expect(await change('wrong')).toBe(false);
     expect(await change(demoPassword)).toBe(false);
     guarded.clock.advance(limits.loginThrottleWindowMs);
@@ -320,7 +316,7 @@ describe('avatar upload', () => {
   it('stores a picture under a new name and serves it back as the account photo', async () => {
     const reply = await upload(png, { name: '../../evil.png' });
     expect(reply.json.returnMark).toBe('success');
-    const photo: string = reply.json.returnData.photo;
+    const photo = reply.json.returnData.photo;
     expect(photo).toMatch(/^\/files\/avatars\/[0-9a-f]{32}\.png$/);
     const account = await client.post(endpoints.account);
     expect(account.json.returnData.userMapMsg.user_photo).toBe(photo);

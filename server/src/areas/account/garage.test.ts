@@ -1,6 +1,9 @@
-import { endpoints } from '@jov/protocol';
+import { endpoints, type EndpointPath } from '@jov/protocol';
+import type { EndpointReply, GoodsRow } from '@jov/protocol/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestClient, type ReplyJson } from '../../testing/client.ts';
+import { TestClient } from '../../testing/client.ts';
+import { goodsPageOf } from '../../testing/goodsPages.ts';
+import { present } from '../../testing/shapes.ts';
 
 let client: TestClient;
 beforeEach(async () => {
@@ -17,13 +20,19 @@ const garageRows = (userName: string) =>
     .prepare('SELECT vehicle_id, name, is_current FROM buyer_vehicles WHERE user_id = ? ORDER BY id')
     .all(client.userId(userName));
 
-const post = async (path: string, form: Record<string, string>, c = client): Promise<ReplyJson> => {
+const post = async <P extends EndpointPath>(
+  path: P,
+  form: Record<string, string>,
+  c = client,
+): Promise<EndpointReply<P>> => {
   const reply = await c.post(path, form);
   expect(reply.json.returnMark).toBe('success');
   return reply.json.returnData;
 };
 const add = (vehicle: number | string, name = '', c = client) =>
   post(endpoints.vehicleAdd, { vehicle_id: String(vehicle), name }, c);
+const partsSearch = async (form: Record<string, string>, c = client) =>
+  goodsPageOf(await post(endpoints.search, form, c));
 
 /** A part that fits the vehicle and one of the same brand that does not. */
 function fittingAndNot(vehicle: number): { fits: number; not: number } {
@@ -57,12 +66,12 @@ describe('the garage', () => {
       }),
     ]);
     const second = await add(corolla);
-    expect(second.vehicleList.map((v: ReplyJson) => v.is_current)).toEqual([0, 1]);
-    const back = await post(endpoints.vehicleCurrent, { id: second.vehicleList[0].id });
-    expect(back.vehicleList.map((v: ReplyJson) => v.is_current)).toEqual([1, 0]);
-    const removed = await post(endpoints.vehicleDel, { id: second.vehicleList[0].id });
+    expect(second.vehicleList.map((v) => v.is_current)).toEqual([0, 1]);
+    const back = await post(endpoints.vehicleCurrent, { id: present(second.vehicleList[0]).id });
+    expect(back.vehicleList.map((v) => v.is_current)).toEqual([1, 0]);
+    const removed = await post(endpoints.vehicleDel, { id: present(second.vehicleList[0]).id });
     expect(removed.vehicleList).toEqual([expect.objectContaining({ vehicle_id: corolla, is_current: 1 })]);
-    await post(endpoints.vehicleDel, { id: removed.vehicleList[0].id });
+    await post(endpoints.vehicleDel, { id: present(removed.vehicleList[0]).id });
     expect(garageRows('zhangwei')).toEqual([]);
   });
 
@@ -82,7 +91,8 @@ describe('the garage', () => {
 
   interface BadCase {
     readonly name: string;
-    readonly path: string;
+    readonly path:
+      typeof endpoints.vehicleAdd | typeof endpoints.vehicleCurrent | typeof endpoints.vehicleDel;
     readonly form: () => Promise<Record<string, string>>;
     readonly refusal: string;
   }
@@ -143,7 +153,7 @@ describe('the garage', () => {
   it('keeps an empty name empty, so that the catalogue name is shown', async () => {
     const reply = await add(vehicleId('大众 帕萨特 2016款'), '   ');
     expect(reply.vehicleList[0]).toMatchObject({ name: '', vehicle_name: '大众 帕萨特 2016款' });
-    const home = await post(endpoints.search, {
+    const home = await partsSearch({
       type: 'partnumber',
       searchType: 'homePage',
       keyword: '',
@@ -166,7 +176,7 @@ describe('the fit of parts to the current vehicle', () => {
     const brand = one<{ brand_id: number }>('SELECT brand_id FROM goods WHERE id = ?', fits).brand_id;
     const brandPage = async () =>
       (await post(endpoints.brandGoods, { id: String(brand), currentPage: '1' })).goodsList;
-    expect((await brandPage()).every((g: ReplyJson) => g.goods_vehicle_fit === 0)).toBe(true);
+    expect((await brandPage()).every((g) => g.goods_vehicle_fit === 0)).toBe(true);
     await add(passat());
     const fitted = await brandPage();
     for (const g of fitted)
@@ -179,11 +189,9 @@ describe('the fit of parts to the current vehicle', () => {
       );
     await post(endpoints.addCart, { id: String(fits), count: '1' });
     await post(endpoints.addCart, { id: String(not), count: '1' });
-    const cart = (await post(endpoints.cart, { currentPage: '1' })).storeList.flatMap(
-      (s: ReplyJson) => s.goodsList,
-    );
-    expect(cart.find((g: ReplyJson) => g.goods_id === fits).goods_vehicle_fit).toBe(1);
-    expect(cart.find((g: ReplyJson) => g.goods_id === not).goods_vehicle_fit).toBe(0);
+    const cart = (await post(endpoints.cart, { currentPage: '1' })).storeList.flatMap((s) => s.goodsList);
+    expect(present(cart.find((g) => g.goods_id === fits)).goods_vehicle_fit).toBe(1);
+    expect(present(cart.find((g) => g.goods_id === not)).goods_vehicle_fit).toBe(0);
     const details = async (id: number) => (await post(endpoints.goods, { id: String(id) })).goodsMapMsg;
     expect(await details(fits)).toMatchObject({
       goods_vehicle_fit: 1,
@@ -196,13 +204,12 @@ describe('the fit of parts to the current vehicle', () => {
     await add(passat());
     const other = await TestClient.start({ as: 'chenjing' });
     try {
-      const home = await post(
-        endpoints.search,
+      const home = await partsSearch(
         { type: 'partnumber', searchType: 'homePage', keyword: '', currentPage: '1' },
         other,
       );
       expect(home.vehicle_name).toBe('');
-      expect(home.goodsList.every((g: ReplyJson) => g.goods_vehicle_fit === 0)).toBe(true);
+      expect(home.goodsList.every((g) => g.goods_vehicle_fit === 0)).toBe(true);
       const { fits } = fittingAndNot(passat());
       expect((await post(endpoints.goods, { id: String(fits) }, other)).goodsMapMsg).toMatchObject({
         goods_vehicle_fit: 0,
@@ -215,7 +222,7 @@ describe('the fit of parts to the current vehicle', () => {
 
   interface FilterCase {
     readonly name: string;
-    readonly path: string;
+    readonly path: typeof endpoints.search | typeof endpoints.storeGoodsSearch | typeof endpoints.brandGoods;
     readonly form: Record<string, string>;
   }
   const filterCases: FilterCase[] = [
@@ -232,14 +239,14 @@ describe('the fit of parts to the current vehicle', () => {
       const brand = one<{ brand_id: number }>('SELECT brand_id FROM vehicles WHERE id = ?', vehicle).brand_id;
       const full = path === endpoints.brandGoods ? { ...form, id: String(brand) } : form;
       await add(vehicle);
-      const pageOf = (currentPage: number, fitOnly: string) =>
-        post(path, { ...full, currentPage: String(currentPage), fit_only: fitOnly });
+      const pageOf = async (currentPage: number, fitOnly: string) =>
+        goodsPageOf(await post(path, { ...full, currentPage: String(currentPage), fit_only: fitOnly }));
       const all = await pageOf(1, '');
       const first = await pageOf(1, '1');
       expect(first.rows).toBeLessThan(all.rows);
       expect(first.rows).toBeGreaterThan(0);
       expect(first.totalPage).toBe(Math.ceil(first.rows / 10));
-      const shown: ReplyJson[] = [];
+      const shown: GoodsRow[] = [];
       for (let p = 1; p <= first.totalPage; p++) shown.push(...(await pageOf(p, '1')).goodsList);
       expect(shown).toHaveLength(first.rows);
       expect(new Set(shown.map((g) => g.goods_id)).size).toBe(first.rows);
@@ -259,16 +266,16 @@ describe('the fit of parts to the current vehicle', () => {
 
   it('recomputes kept search replies when the current vehicle changes', async () => {
     const form = { type: 'partnumber', searchType: 'homePage', keyword: '', currentPage: '1' };
-    const before = await post(endpoints.search, form);
+    const before = await partsSearch(form);
     const vehicle = one<{ vehicle_id: number }>(
       'SELECT vehicle_id FROM goods_vehicles WHERE goods_id = ?',
-      before.goodsList[0].goods_id,
+      present(before.goodsList[0]).goods_id,
     ).vehicle_id;
     const { vehicleList } = await add(vehicle, '小车');
-    const after = await post(endpoints.search, form);
+    const after = await partsSearch(form);
     expect(after.vehicle_name).toBe('小车');
-    expect(after.goodsList[0].goods_vehicle_fit).toBe(1);
-    await post(endpoints.vehicleDel, { id: vehicleList[0].id });
+    expect(present(after.goodsList[0]).goods_vehicle_fit).toBe(1);
+    await post(endpoints.vehicleDel, { id: present(vehicleList[0]).id });
     expect(await post(endpoints.search, form)).toEqual(before);
   });
 });

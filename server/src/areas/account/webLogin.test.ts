@@ -1,8 +1,10 @@
 import { endpoints } from '@jov/protocol';
+import { Type } from '@sinclair/typebox';
 import QRCode from 'qrcode';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sessionCookie } from '../../http/session.ts';
 import { TestClient, type TestReply } from '../../testing/client.ts';
+import { shaped } from '../../testing/shapes.ts';
 import { codeRefused, webLoginCodeTtlMs } from './webLogin.ts';
 
 let phone: TestClient;
@@ -38,8 +40,11 @@ class Browser {
     return { sessionkey: row.session_key, appkey: row.app_key };
   }
 
-  status = async () => (await this.get('/weblogin/status')).json;
+  /** What the page's poll learns; every answer names the code's state. */
+  status = async () => shaped(pageStatus, (await this.get('/weblogin/status')).json);
 }
+
+const pageStatus = Type.Object({ state: Type.String() });
 
 type Code = { sessionkey: string; appkey: string };
 

@@ -1,6 +1,7 @@
-import { endpoints, largestCartCount } from '@jov/protocol';
+import { endpoints, largestCartCount, type EndpointPath } from '@jov/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestClient, type ReplyJson } from '../../testing/client.ts';
+import { TestClient } from '../../testing/client.ts';
+import { goodsPageOf } from '../../testing/goodsPages.ts';
 
 let client: TestClient;
 beforeEach(async () => {
@@ -34,21 +35,21 @@ const freshGoods = (): { id: number; store_id: number; inventory: number; price:
     )
     .get() ?? { id: 0, store_id: 0, inventory: 0, price: 0 };
 
-const post = async (path: string, form: Record<string, string>, c: TestClient = client): Promise<ReplyJson> =>
+const post = async <P extends EndpointPath>(path: P, form: Record<string, string>, c: TestClient = client) =>
   (await c.post(path, form)).json;
 
-const cart = async (): Promise<ReplyJson[]> =>
-  (await post(endpoints.cart, { currentPage: '1' })).returnData.storeList;
+const cart = async () => (await post(endpoints.cart, { currentPage: '1' })).returnData.storeList;
 
 /** The search row of a part, as the part-number list shows it. */
-const listedRow = async (goodsId: number): Promise<ReplyJson> => {
+const listedRow = async (goodsId: number) => {
   const serial = client.db
     .prepare<[number], { serial: string }>('SELECT serial FROM goods WHERE id = ?')
     .get(goodsId)?.serial;
-  const result = (
-    await post(endpoints.search, { type: 'partnumber', keyword: serial ?? '', currentPage: '1' })
-  ).returnData;
-  return result.goodsList.find((g: ReplyJson) => g.goods_id === goodsId);
+  const result = goodsPageOf(
+    (await post(endpoints.search, { type: 'partnumber', keyword: serial ?? '', currentPage: '1' }))
+      .returnData,
+  );
+  return result.goodsList.find((g) => g.goods_id === goodsId);
 };
 
 describe('the stock check', () => {
@@ -86,7 +87,7 @@ describe('adding to the cart', () => {
       store_car_id: String(goods.store_id),
     });
     const shop = (await cart()).find((s) => s.store_id === goods.store_id);
-    expect(shop?.goodsList.find((g: ReplyJson) => g.goods_id === goods.id)).toMatchObject({
+    expect(shop?.goodsList.find((g) => g.goods_id === goods.id)).toMatchObject({
       goods_car_id: reply.returnData.good_car_id,
       store_car_id: String(goods.store_id),
       goods_store_id: goods.store_id,
@@ -111,8 +112,8 @@ describe('adding to the cart', () => {
   it('keeps the catalogue price whatever price the client sends', async () => {
     const goods = freshGoods();
     await post(endpoints.addCart, { id: String(goods.id), count: '1', price: '0.01' });
-    const row = (await cart()).flatMap((s) => s.goodsList).find((g: ReplyJson) => g.goods_id === goods.id);
-    expect(row.goods_current_price).toBe(goods.price / 100);
+    const row = (await cart()).flatMap((s) => s.goodsList).find((g) => g.goods_id === goods.id);
+    expect(row?.goods_current_price).toBe(goods.price / 100);
   });
 
   it.each([
@@ -168,7 +169,7 @@ describe('the cart', () => {
     for (const store of stores) {
       expect(
         store.goodsList.every(
-          (g: ReplyJson) => g.goods_store_id === store.store_id && g.store_car_id === String(store.store_id),
+          (g) => g.goods_store_id === store.store_id && g.store_car_id === String(store.store_id),
         ),
       ).toBe(true);
     }

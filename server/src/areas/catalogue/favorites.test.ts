@@ -1,6 +1,8 @@
-import { endpoints } from '@jov/protocol';
+import { endpoints, type EndpointPath } from '@jov/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestClient, type ReplyJson } from '../../testing/client.ts';
+import { TestClient } from '../../testing/client.ts';
+import { storePageOf } from '../../testing/goodsPages.ts';
+import { present } from '../../testing/shapes.ts';
 import { pageSize } from './catalogueRows.ts';
 
 let client: TestClient;
@@ -9,11 +11,11 @@ beforeEach(async () => {
 });
 afterEach(() => client.close());
 
-const post = async (
-  path: string,
+const post = async <P extends EndpointPath>(
+  path: P,
   form: Record<string, string> = {},
   c: TestClient = client,
-): Promise<ReplyJson> => (await c.post(path, form)).json;
+) => (await c.post(path, form)).json;
 
 const favoritesOf = (userName: string, kind: 'goods_id' | 'store_id'): { id: number; target: number }[] =>
   client.db
@@ -97,9 +99,10 @@ describe('store favourites', () => {
       favorite_id: favoriteId,
       favorite_count: before.favorite_count + 1,
     });
-    const listed = (
-      await post(endpoints.search, { type: 'store', keyword: before.store_name, currentPage: '1' })
-    ).returnData;
+    const listed = storePageOf(
+      (await post(endpoints.search, { type: 'store', keyword: before.store_name, currentPage: '1' }))
+        .returnData,
+    );
     expect(listed.storeList[0]).toMatchObject({
       store_id: storeId,
       store_faverite_exist: '1',
@@ -122,7 +125,7 @@ describe('store favourites', () => {
     expect([...first.storeList, ...second.storeList].map((s) => s.store_id)).toEqual(
       kept.map((f) => f.target).reverse(),
     );
-    expect(Object.keys(first.storeList[0])).toEqual(
+    expect(Object.keys(present(first.storeList[0]))).toEqual(
       expect.arrayContaining([
         'store_id',
         'store_name',

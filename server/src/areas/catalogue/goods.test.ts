@@ -1,6 +1,7 @@
-import { endpoints } from '@jov/protocol';
+import { endpoints, type EndpointPath } from '@jov/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TestClient, type ReplyJson } from '../../testing/client.ts';
+import type { GoodsRow } from '@jov/protocol/contract';
+import { TestClient } from '../../testing/client.ts';
 import { pageSize } from './catalogueRows.ts';
 
 let client: TestClient;
@@ -9,7 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => client.close());
 
-const post = async (path: string, form: Record<string, string> = {}): Promise<ReplyJson> =>
+const post = async <P extends EndpointPath>(path: P, form: Record<string, string> = {}) =>
   (await client.post(path, form)).json;
 
 const row = <T>(sql: string, ...params: unknown[]): T =>
@@ -111,7 +112,7 @@ describe('the shop page', () => {
     const total = count('SELECT count(*) AS n FROM goods WHERE store_id = ?', store.id);
     expect(data).toMatchObject({ rows: total, totalPage: Math.ceil(total / pageSize) });
     expect(data.goodsList).toHaveLength(pageSize);
-    expect(data.goodsList.every((g: ReplyJson) => g.goods_store_id === store.id)).toBe(true);
+    expect(data.goodsList.every((g) => g.goods_store_id === store.id)).toBe(true);
     expect(data.storeMapMsg).toMatchObject({
       store_name: '华通汽配城旗舰店',
       store_goods_count: String(total),
@@ -139,7 +140,7 @@ describe('the shop page', () => {
   });
 
   it.each([
-    [{ keyword: '刹车' }, (g: ReplyJson) => g.goods_name.includes('刹车')],
+    [{ keyword: '刹车' }, (g: GoodsRow) => g.goods_name.includes('刹车')],
     [{ keyword: '没有这种配件' }, () => false],
   ])('searches its goods by name: %o', async (form, matches) => {
     const store = storeNamed('华通汽配城旗舰店');
@@ -166,9 +167,9 @@ describe('the shop page', () => {
         })
       ).returnData;
     const pages = await Promise.all(['1', '2', '3', '4', '5', '6', '7'].map(sorted));
-    const sales = pages.flatMap((p) => p.goodsList.map((g: ReplyJson) => g.goods_salenum));
+    const sales = pages.flatMap((p) => p.goodsList.map((g) => g.goods_salenum));
     expect(sales).toEqual([...sales].sort((a, b) => b - a));
-    const ids = pages.flatMap((p) => p.goodsList.map((g: ReplyJson) => g.goods_id));
+    const ids = pages.flatMap((p) => p.goodsList.map((g) => g.goods_id));
     expect(new Set(ids).size).toBe(count('SELECT count(*) AS n FROM goods WHERE store_id = ?', store.id));
     expect((await sorted('99')).goodsList).toEqual([]);
   });
@@ -186,23 +187,27 @@ describe('the shop page', () => {
 });
 
 describe('brands', () => {
+  // Vitest types its matchers `any`; typed as the text they match, they take a member's place in a row.
+  const anyText = expect.any(String) as string;
+  const textMatching = (pattern: RegExp) => expect.stringMatching(pattern) as string;
+
   it('lists every brand by letter and the recommended ones with their logo folder and file', async () => {
     const { all_list, gbs_all } = (await post(endpoints.brand, { gbc_id: '' })).returnData;
     expect(all_list).toHaveLength(count('SELECT count(*) AS n FROM brands'));
-    const letters = all_list.map((b: ReplyJson) => b.word);
+    const letters = all_list.map((b) => b.word);
     expect(letters).toEqual([...letters].sort());
     expect(all_list[0]).toEqual({
-      id: expect.any(String),
+      id: anyText,
       word: 'A',
-      name: expect.any(String),
-      logoPath: expect.stringMatching(/^\/files\/brands\/\d+\.svg$/),
+      name: anyText,
+      logoPath: textMatching(/^\/files\/brands\/\d+\.svg$/),
     });
     expect(gbs_all.length).toBeGreaterThanOrEqual(10);
     for (const brand of gbs_all) {
       expect(brand).toMatchObject({
         path: '/files/brands',
         logoName: `${brand.id}.svg`,
-        name: expect.any(String),
+        name: anyText,
       });
     }
   });
@@ -241,7 +246,7 @@ describe('adverts', () => {
   it("answers the home page's slides and an empty list for a position without adverts", async () => {
     const { advList } = (await post(endpoints.advert, { id: '262158' })).returnData;
     expect(advList.length).toBeGreaterThanOrEqual(3);
-    expect(advList.every((a: ReplyJson) => /^\/files\/adverts\/\d+\.svg$/.test(a.pic))).toBe(true);
+    expect(advList.every((a) => /^\/files\/adverts\/\d+\.svg$/.test(a.pic))).toBe(true);
     expect((await post(endpoints.advert, { id: '1' })).returnData).toEqual({ advList: [] });
   });
 

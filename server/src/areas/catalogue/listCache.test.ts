@@ -1,6 +1,9 @@
 import { endpoints } from '@jov/protocol';
+import type { EndpointReply, GoodsRow } from '@jov/protocol/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestClient, type ReplyJson } from '../../testing/client.ts';
+import { TestClient } from '../../testing/client.ts';
+import { goodsPageOf, storePageOf } from '../../testing/goodsPages.ts';
+import { present } from '../../testing/shapes.ts';
 
 let client: TestClient;
 beforeEach(async () => {
@@ -22,7 +25,9 @@ const byClicks: Record<string, string> = {
   orderType: '',
 };
 
-const searched = async (form: Record<string, string>): Promise<ReplyJson> => {
+type SearchReply = EndpointReply<typeof endpoints.search>;
+
+const searched = async (form: Record<string, string>): Promise<SearchReply> => {
   const reply = await client.post(endpoints.search, form);
   expect(reply.json.returnMark).toBe('success');
   return reply.json.returnData;
@@ -38,10 +43,10 @@ interface ChangeCase {
   readonly name: string;
   readonly form: Record<string, string>;
   /** The part row of the page that the change concerns; the first of the list unless given. */
-  readonly row?: (data: ReplyJson) => ReplyJson;
+  readonly row?: (data: SearchReply) => GoodsRow | undefined;
   /** What the change is seen by in that row. */
-  readonly seen: (row: ReplyJson) => unknown;
-  readonly change: (row: ReplyJson) => unknown;
+  readonly seen: (row: GoodsRow) => unknown;
+  readonly change: (row: GoodsRow) => unknown;
 }
 
 const run = (sql: string, ...params: unknown[]) => client.db.prepare(sql).run(...params);
@@ -56,7 +61,7 @@ const changes: ChangeCase[] = [
   {
     name: 'adding a best seller of a listed shop to the cart',
     form: { ...homeByCode, type: 'store' },
-    row: (data) => data.storeList[0].goodsList[0],
+    row: (data) => storePageOf(data).storeList[0]?.goodsList[0],
     seen: (row) => row.goods_cart_exist,
     change: (row) => client.post(endpoints.addCart, { id: String(row.goods_id), count: '1' }),
   },
@@ -139,27 +144,32 @@ const changes: ChangeCase[] = [
 ];
 
 describe('kept search replies', () => {
-  it.each(changes)('follow $name', async ({ form, row = (data) => data.goodsList[0], seen, change }) => {
-    const before = await searched(form);
-    expect(await searched(form)).toEqual(before);
-    await change(row(before));
-    const after = await searched(form);
-    expect(seen(row(after))).not.toEqual(seen(row(before)));
-    expect(after).toEqual(await computed(form));
-  });
+  it.each(changes)(
+    'follow $name',
+    async ({ form, row = (data) => goodsPageOf(data).goodsList[0], seen, change }) => {
+      const rowOf = (data: SearchReply) => present(row(data), 'row of the page');
+      const before = await searched(form);
+      expect(await searched(form)).toEqual(before);
+      await change(rowOf(before));
+      const after = await searched(form);
+      expect(seen(rowOf(after))).not.toEqual(seen(rowOf(before)));
+      expect(after).toEqual(await computed(form));
+    },
+  );
 
   it('stay as they are after a part they do not show is added to the cart', async () => {
     const before = await searched(homeByCode);
-    const other = await searched({ ...homeByCode, currentPage: '2' });
-    await client.post(endpoints.addCart, { id: String(other.goodsList[0].goods_id), count: '1' });
+    const other = goodsPageOf(await searched({ ...homeByCode, currentPage: '2' }));
+    await client.post(endpoints.addCart, { id: String(present(other.goodsList[0]).goods_id), count: '1' });
     expect(await searched(homeByCode)).toEqual(before);
-    expect((await searched({ ...homeByCode, currentPage: '2' })).goodsList[0].goods_cart_exist).toBe(1);
+    const again = goodsPageOf(await searched({ ...homeByCode, currentPage: '2' }));
+    expect(again.goodsList[0]?.goods_cart_exist).toBe(1);
   });
 
   it('are sent as JSON', async () => {
     await searched(homeByCode);
     const reply = await client.post(endpoints.search, homeByCode);
     expect(reply.headers['content-type']).toMatch(/^application\/json/);
-    expect(reply.json.returnData.goodsList).toHaveLength(10);
+    expect(goodsPageOf(reply.json.returnData).goodsList).toHaveLength(10);
   });
 });

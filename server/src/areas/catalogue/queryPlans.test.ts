@@ -1,4 +1,4 @@
-import { endpoints } from '@jov/protocol';
+import { endpoints, type EndpointPath } from '@jov/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestClient } from '../../testing/client.ts';
 
@@ -10,7 +10,7 @@ afterEach(() => client.close());
 
 interface ListCase {
   readonly name: string;
-  readonly path: string;
+  readonly path: EndpointPath;
   readonly form: Record<string, string>;
 }
 

@@ -1,6 +1,9 @@
 import { endpoints } from '@jov/protocol';
+import type { GoodsRow, StoreWithGoodsRow } from '@jov/protocol/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TestClient, type ReplyJson } from '../../testing/client.ts';
+import { TestClient } from '../../testing/client.ts';
+import { goodsPageOf, storePageOf } from '../../testing/goodsPages.ts';
+import { present } from '../../testing/shapes.ts';
 import { pageSize } from './catalogueRows.ts';
 import { serialKeyOf } from './partNumbers.ts';
 
@@ -10,14 +13,22 @@ beforeAll(async () => {
 });
 afterAll(() => client.close());
 
-const search = async (form: Record<string, string>, c: TestClient = client): Promise<ReplyJson> =>
+const search = async (form: Record<string, string>, c: TestClient = client) =>
   (await c.post(endpoints.search, { currentPage: '1', keyword: '', ...form })).json;
 
-const data = async (form: Record<string, string>, c: TestClient = client): Promise<ReplyJson> => {
+const data = async (form: Record<string, string>, c: TestClient = client) => {
   const reply = await search(form, c);
   expect(reply.returnMark).toBe('success');
   return reply.returnData;
 };
+
+/** A page of a parts search (the kinds "partnumber" and "goods"). */
+const parts = async (form: Record<string, string>, c: TestClient = client) =>
+  goodsPageOf(await data(form, c));
+
+/** A page of a shop search (the kind "store"). */
+const shops = async (form: Record<string, string>, c: TestClient = client) =>
+  storePageOf(await data(form, c));
 
 const count = (sql: string, ...params: unknown[]): number =>
   client.db.prepare<unknown[], { n: number }>(sql).get(...params)?.n ?? 0;
@@ -28,33 +39,33 @@ const storeIdByName = (name: string): number =>
 interface GoodsOrderCase {
   readonly orderBy: string;
   readonly orderType: string;
-  readonly key: (row: ReplyJson) => number;
+  readonly key: (row: GoodsRow) => number;
   readonly direction: 1 | -1;
 }
 
 describe('the home page lists', () => {
   it('lists parts by code, by sales and shops with their best sellers', async () => {
-    const byCode = await data({ type: 'partnumber', searchType: 'homePage' });
+    const byCode = await parts({ type: 'partnumber', searchType: 'homePage' });
     const total = count('SELECT count(*) AS n FROM goods');
     expect(byCode).toMatchObject({ rows: total, totalPage: Math.ceil(total / pageSize), currentPage: 1 });
-    const codes = byCode.goodsList.map((g: ReplyJson) => g.goods_serial_lighter);
+    const codes = byCode.goodsList.map((g) => g.goods_serial_lighter);
     expect(codes).toEqual([...codes].sort());
 
-    const bySales = await data({ type: 'goods', searchType: 'homePage' });
-    const sales = bySales.goodsList.map((g: ReplyJson) => g.goods_salenum);
+    const bySales = await parts({ type: 'goods', searchType: 'homePage' });
+    const sales = bySales.goodsList.map((g) => g.goods_salenum);
     expect(sales).toEqual([...sales].sort((a, b) => b - a));
 
-    const shops = await data({ type: 'store', searchType: 'homePage' });
-    expect(shops.rows).toBe(count('SELECT count(*) AS n FROM stores'));
-    expect(shops.storeList).toHaveLength(pageSize);
-    for (const shop of shops.storeList) {
+    const stores = await shops({ type: 'store', searchType: 'homePage' });
+    expect(stores.rows).toBe(count('SELECT count(*) AS n FROM stores'));
+    expect(stores.storeList).toHaveLength(pageSize);
+    for (const shop of stores.storeList) {
       expect(shop.goodsList.length).toBeLessThanOrEqual(3);
-      expect(shop.goodsList.every((g: ReplyJson) => g.goods_store_id === shop.store_id)).toBe(true);
+      expect(shop.goodsList.every((g) => g.goods_store_id === shop.store_id)).toBe(true);
     }
   });
 
   it('delivers every goods and store row member the lists bind', async () => {
-    const [goods] = (await data({ type: 'partnumber', searchType: 'homePage' })).goodsList;
+    const goods = present((await parts({ type: 'partnumber', searchType: 'homePage' })).goodsList[0]);
     expect(Object.keys(goods)).toEqual(
       expect.arrayContaining([
         'id',
@@ -76,7 +87,7 @@ describe('the home page lists', () => {
       ]),
     );
     expect(goods.goodsPhotoPath).toMatch(/^\/files\/goods\/\d+-1\.jpg$/);
-    const [store] = (await data({ type: 'store', searchType: 'homePage' })).storeList;
+    const store = present((await shops({ type: 'store', searchType: 'homePage' })).storeList[0]);
     expect(Object.keys(store)).toEqual(
       expect.arrayContaining([
         'id',
@@ -124,23 +135,23 @@ describe('the search kinds', () => {
     ['with long dashes and full stops', (s: string) => s.replace(' ', '—').replaceAll(' ', '。')],
   ])('a part number typed %s finds the part', async (_, typed) => {
     const { id, serial } = spaced();
-    const result = await data({ type: 'partnumber', keyword: typed(serial) });
+    const result = await parts({ type: 'partnumber', keyword: typed(serial) });
     expect(result.rows).toBeGreaterThan(0);
     const key = serialKeyOf(typed(serial));
-    expect(result.goodsList.every((g: ReplyJson) => g.goods_serial_lighter.includes(key))).toBe(true);
+    expect(result.goodsList.every((g) => g.goods_serial_lighter.includes(key))).toBe(true);
     const pages = await Promise.all(
       Array.from({ length: result.totalPage }, (_, i) =>
-        data({ type: 'partnumber', keyword: typed(serial), currentPage: String(i + 1) }),
+        parts({ type: 'partnumber', keyword: typed(serial), currentPage: String(i + 1) }),
       ),
     );
-    expect(pages.flatMap((p) => p.goodsList.map((g: ReplyJson) => g.goods_id))).toContain(id);
+    expect(pages.flatMap((p) => p.goodsList.map((g) => g.goods_id))).toContain(id);
   });
 
   it('rows show the part number as the catalogue writes it', async () => {
     const { id, serial } = spaced();
     const typed = serialKeyOf(serial).toLowerCase();
-    const pages = await data({ type: 'partnumber', keyword: typed });
-    const row = pages.goodsList.find((g: ReplyJson) => g.goods_id === id) ?? pages.goodsList[0];
+    const pages = await parts({ type: 'partnumber', keyword: typed });
+    const row = present(pages.goodsList.find((g) => g.goods_id === id) ?? pages.goodsList[0]);
     expect(row.goods_serial).toMatch(/ /);
     expect(pages.suggestList).toBeUndefined();
   });
@@ -150,27 +161,25 @@ describe('the search kinds', () => {
     const key = serialKeyOf(serial);
     // One character replaced by a letter that no code holds there, one dropped.
     const typed = `${key.slice(0, 3)}Q${key.slice(4, -1)}`;
-    const result = await data({ type: 'partnumber', keyword: typed });
+    const result = await parts({ type: 'partnumber', keyword: typed });
     expect(result.rows).toBe(0);
     expect(result.suggestList?.length).toBeGreaterThan(0);
     expect(result.suggestList).toContain(serial);
-    expect(result.suggestList.length).toBeLessThanOrEqual(3);
-    const far = await data({ type: 'partnumber', keyword: 'ZZZZZZZZZZ' });
+    expect(present(result.suggestList).length).toBeLessThanOrEqual(3);
+    const far = await parts({ type: 'partnumber', keyword: 'ZZZZZZZZZZ' });
     expect(far.suggestList).toBeUndefined();
   });
 
   it('a part name search matches names, every word of them, and not part codes', async () => {
     const pads = await data({ type: 'goods', keyword: '刹车片' });
     expect(pads.rows).toBe(count("SELECT count(*) AS n FROM goods WHERE name LIKE '%刹车片%'"));
-    const bosch = await data({ type: 'goods', keyword: ' 博世  刹车片 ' });
+    const bosch = await parts({ type: 'goods', keyword: ' 博世  刹车片 ' });
     expect(bosch.rows).toBe(
       count("SELECT count(*) AS n FROM goods WHERE name LIKE '%博世%' AND name LIKE '%刹车片%'"),
     );
     expect(bosch.rows).toBeGreaterThan(0);
     expect(
-      bosch.goodsList.every(
-        (g: ReplyJson) => g.goods_name.includes('博世') && g.goods_name.includes('刹车片'),
-      ),
+      bosch.goodsList.every((g) => g.goods_name.includes('博世') && g.goods_name.includes('刹车片')),
     ).toBe(true);
     const { serial } = spaced();
     expect((await data({ type: 'goods', keyword: serial })).rows).toBe(0);
@@ -185,9 +194,9 @@ describe('the search kinds', () => {
   });
 
   it('a shop name search matches shop names', async () => {
-    const result = await data({ type: 'store', keyword: '汽配城' });
+    const result = await shops({ type: 'store', keyword: '汽配城' });
     expect(result.rows).toBe(count("SELECT count(*) AS n FROM stores WHERE name LIKE '%汽配城%'"));
-    expect(result.storeList.every((s: ReplyJson) => s.store_name.includes('汽配城'))).toBe(true);
+    expect(result.storeList.every((s) => s.store_name.includes('汽配城'))).toBe(true);
   });
 
   it('a keyword holding "&", "=" and quotes is searched as text', async () => {
@@ -199,7 +208,7 @@ describe('the search kinds', () => {
 });
 
 describe('orders', () => {
-  const price = (g: ReplyJson) => g.goods_current_price;
+  const price = (g: GoodsRow) => g.goods_current_price;
   const cases: GoodsOrderCase[] = [
     { orderBy: 'cost_price', orderType: 'asc', key: price, direction: 1 },
     { orderBy: 'cost_price', orderType: 'desc', key: price, direction: -1 },
@@ -211,8 +220,8 @@ describe('orders', () => {
     async ({ orderBy, orderType, key, direction }) => {
       const form = { type: 'goods', keyword: '滤清器', orderBy, orderType };
       const rows = [
-        ...(await data(form)).goodsList,
-        ...(await data({ ...form, currentPage: '2' })).goodsList,
+        ...(await parts(form)).goodsList,
+        ...(await parts({ ...form, currentPage: '2' })).goodsList,
       ];
       const values = rows.map(key);
       expect(values).toEqual([...values].sort((a, b) => (a - b) * direction));
@@ -220,8 +229,8 @@ describe('orders', () => {
   );
 
   it('the overall first page and the "addTime" further pages make one list without overlaps', async () => {
-    const first = await data({ type: 'goods', keyword: '滤清器', orderBy: '', orderType: '' });
-    const second = await data({
+    const first = await parts({ type: 'goods', keyword: '滤清器', orderBy: '', orderType: '' });
+    const second = await parts({
       type: 'goods',
       keyword: '滤清器',
       orderBy: 'addTime',
@@ -230,18 +239,18 @@ describe('orders', () => {
     });
     const firstTwenty = await Promise.all(
       ['1', '2'].map((currentPage) =>
-        data({ type: 'goods', keyword: '滤清器', orderBy: 'addTime', orderType: 'desc', currentPage }),
+        parts({ type: 'goods', keyword: '滤清器', orderBy: 'addTime', orderType: 'desc', currentPage }),
       ),
     );
     expect([...first.goodsList, ...second.goodsList]).toEqual(firstTwenty.flatMap((p) => p.goodsList));
   });
 
   it.each([
-    ['favorite_count', '', (s: ReplyJson) => s.favorite_count, -1],
-    ['store_credit', 'desc', (s: ReplyJson) => s.store_credit, -1],
-    ['store_credit', 'asc', (s: ReplyJson) => s.store_credit, 1],
+    ['favorite_count', '', (s: StoreWithGoodsRow) => s.favorite_count, -1],
+    ['store_credit', 'desc', (s: StoreWithGoodsRow) => s.store_credit, -1],
+    ['store_credit', 'asc', (s: StoreWithGoodsRow) => s.store_credit, 1],
   ] as const)('orders shops by %s "%s"', async (orderBy, orderType, key, direction) => {
-    const values = (await data({ type: 'store', orderBy, orderType })).storeList.map(key);
+    const values = (await shops({ type: 'store', orderBy, orderType })).storeList.map(key);
     expect(values).toEqual([...values].sort((a, b) => (a - b) * direction));
   });
 });
@@ -260,13 +269,13 @@ describe('friend circles', () => {
   it.each([['2'], ['0,2'], ['2,2,2']])(
     'friendGroup "%s" narrows parts to the friends\' shops',
     async (friendGroup) => {
-      const shops = friendShops();
-      expect(shops.length).toBeGreaterThan(0);
-      const result = await data({ type: 'goods', keyword: '', friendGroup });
+      const friends = friendShops();
+      expect(friends.length).toBeGreaterThan(0);
+      const result = await parts({ type: 'goods', keyword: '', friendGroup });
       expect(result.rows).toBe(
-        count(`SELECT count(*) AS n FROM goods WHERE store_id IN (${shops.join(',')})`),
+        count(`SELECT count(*) AS n FROM goods WHERE store_id IN (${friends.join(',')})`),
       );
-      expect(result.goodsList.every((g: ReplyJson) => shops.includes(g.goods_store_id))).toBe(true);
+      expect(result.goodsList.every((g) => friends.includes(g.goods_store_id))).toBe(true);
     },
   );
 
@@ -306,20 +315,18 @@ describe('shop filters', () => {
       area_id: '',
       ...filters,
     };
-    const result = await data(form);
+    const result = await shops(form);
     const expected = client.db
       .prepare<[], { id: number }>(`SELECT id FROM stores WHERE ${where}`)
       .all()
       .map((r) => r.id);
     expect(result.rows).toBe(expected.length);
-    expect(result.storeList.every((s: ReplyJson) => expected.includes(s.store_id))).toBe(true);
+    expect(result.storeList.every((s) => expected.includes(s.store_id))).toBe(true);
   });
 
   it('shops of a city are those in it', async () => {
-    const result = await data({ type: 'store', area_id: shanghai });
-    expect(result.storeList.map((s: ReplyJson) => s.store_area_areaName)).toEqual(
-      result.storeList.map(() => '上海市'),
-    );
+    const result = await shops({ type: 'store', area_id: shanghai });
+    expect(result.storeList.map((s) => s.store_area_areaName)).toEqual(result.storeList.map(() => '上海市'));
   });
 });
 
@@ -336,13 +343,13 @@ describe('paging', () => {
     const first = await data(form);
     expect(first.totalPage).toBe(totalPage());
     expect(first.totalPage === 0 || first.totalPage === Math.ceil(first.rows / pageSize)).toBe(true);
-    const list = first.goodsList ?? first.storeList;
+    const list = 'goodsList' in first ? first.goodsList : first.storeList;
     expect(list.length).toBe(Math.min(first.rows, pageSize));
   });
 
   it('the last page holds the rest and a page past the end is empty', async () => {
     const { totalPage, rows } = await data({ type: 'goods', keyword: '刹车片' });
-    const last = await data({ type: 'goods', keyword: '刹车片', currentPage: String(totalPage) });
+    const last = await parts({ type: 'goods', keyword: '刹车片', currentPage: String(totalPage) });
     expect(last.goodsList).toHaveLength(rows - (totalPage - 1) * pageSize);
     expect(
       await data({ type: 'goods', keyword: '刹车片', currentPage: String(totalPage + 1) }),
@@ -398,7 +405,7 @@ describe('malformed, oversized and unexpected parameters', () => {
 
 describe('friends-only shops', () => {
   const rowsOf = async (c: TestClient, storeName: string) =>
-    (await data({ type: 'store', keyword: storeName }, c)).storeList[0].goodsList as ReplyJson[];
+    present((await shops({ type: 'store', keyword: storeName }, c)).storeList[0]).goodsList;
 
   it.each([
     ['zhangwei', '铁西宝马奔驰配件', '0'],
@@ -412,9 +419,9 @@ describe('friends-only shops', () => {
       const goods = await rowsOf(c, storeName);
       expect(goods.length).toBeGreaterThan(0);
       expect(goods.map((g) => g.goods_canLook)).toEqual(goods.map(() => canLook));
-      const result = await data({ type: 'goods', keyword: '', friendGroup: '' }, c);
+      const result = await parts({ type: 'goods', keyword: '', friendGroup: '' }, c);
       const storeId = storeIdByName(storeName);
-      for (const g of result.goodsList.filter((row: ReplyJson) => row.goods_store_id === storeId)) {
+      for (const g of result.goodsList.filter((row) => row.goods_store_id === storeId)) {
         expect(g.goods_canLook).toBe(canLook);
       }
     } finally {
@@ -427,7 +434,7 @@ describe('search history', () => {
   const history = async (c: TestClient, type: string): Promise<string[]> => {
     const reply = (await c.post(endpoints.searchHistory, { type })).json;
     expect(reply.returnMark).toBe('success');
-    return reply.returnData.listMall.map((h: ReplyJson) => h.keyword);
+    return reply.returnData.listMall.map((h) => h.keyword);
   };
 
   it('is seeded for every kind', async () => {

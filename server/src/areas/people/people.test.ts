@@ -10,13 +10,7 @@ beforeEach(async () => {
 });
 afterEach(() => client.close());
 
-interface FriendGroup {
-  group_id: number;
-  groupname: string;
-  friends: { name: string; id: string; friend_id: number; portraitUri: string }[];
-}
-
-const friendGroups = async (c: TestClient = client): Promise<FriendGroup[]> =>
+const friendGroups = async (c: TestClient = client) =>
   (await c.post(endpoints.friend)).json.returnData.result;
 
 const groupIdOf = (userName: string, groupName: string): number =>
@@ -211,7 +205,7 @@ describe('member search', () => {
       },
     ]);
     expect(reply.returnData.page.pages).toBe(1);
-    expect(reply.returnData.gropuInfo.map((g: { groupName: string }) => g.groupName)).toEqual([
+    expect(reply.returnData.gropuInfo.map((g) => g.groupName)).toEqual([
       '我的好友',
       '同行',
       '供应商',
@@ -229,14 +223,12 @@ describe('member search', () => {
     expect(second.returnData.result).toHaveLength(20 - memberPageSize);
     expect(past.returnData.result).toEqual([]);
     expect(past.returnData.page.pages).toBe(2);
-    const names = [...first.returnData.result, ...second.returnData.result].map(
-      (m: { userName: string }) => m.userName,
-    );
+    const names = [...first.returnData.result, ...second.returnData.result].map((m) => m.userName);
     expect(new Set(names).size).toBe(20);
   });
 
   it('marks members that can still be added with isFriend true', async () => {
-    const result: { userName: string; isFriend: boolean }[] = (await search('member0')).returnData.result;
+    const { result } = (await search('member0')).returnData;
     const addable = Object.fromEntries(result.map((m) => [m.userName, m.isFriend]));
     expect(addable).toMatchObject({ member01: false, member02: false, member03: false, member04: true });
   });
@@ -260,7 +252,7 @@ describe('member search', () => {
       trueName: '张记汽配',
       isShopService: true,
     });
-    const result: { userName: string }[] = (await search('张')).returnData.result;
+    const { result } = (await search('张')).returnData;
     expect(result.map((m) => m.userName)).toEqual(['member20']);
   });
 
@@ -295,7 +287,7 @@ describe('adding friends', () => {
     expect(reply.json.returnMark).toBe('success');
     const groups = await friendGroups();
     expect(groups.find((g) => g.groupname === '客户')?.friends.map((f) => f.id)).toContain('b0009');
-    const found: { userId: string; isFriend: boolean }[] = (await search('member04')).returnData.result;
+    const found = (await search('member04')).returnData.result;
     expect(found).toEqual([expect.objectContaining({ userId: 'b0009', isFriend: false })]);
   });
 

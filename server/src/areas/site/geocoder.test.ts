@@ -1,5 +1,7 @@
+import { Type } from '@sinclair/typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestClient } from '../../testing/client.ts';
+import { shaped } from '../../testing/shapes.ts';
 import { geocoderCities, geocoderPath } from './geocoder.ts';
 
 let client: TestClient;
@@ -16,11 +18,19 @@ const ask = (query: Record<string, string>) =>
 
 const key = () => client.settings.geocoderKey;
 
+/** What the geocoder answers: a status, and for a place found (status 0) where it lies. */
+const Geocoded = Type.Object({
+  status: Type.Integer(),
+  result: Type.Optional(
+    Type.Object({ addressComponent: Type.Object({ city: Type.String(), district: Type.String() }) }),
+  ),
+});
+
 /** Unwraps `renderReverse&&renderReverse({...})` the way a JSONP caller would see it. */
 function unwrap(text: string, callback = 'renderReverse') {
   const prefix = `${callback}&&${callback}(`;
   expect(text.startsWith(prefix) && text.endsWith(')')).toBe(true);
-  return JSON.parse(text.slice(prefix.length, -1));
+  return shaped(Geocoded, JSON.parse(text.slice(prefix.length, -1)));
 }
 
 describe('reverse geocoder', () => {
@@ -38,7 +48,7 @@ describe('reverse geocoder', () => {
     expect(reply.headers['content-type']).toBe('text/javascript; charset=utf-8');
     const body = unwrap(reply.text);
     expect(body.status).toBe(0);
-    expect(body.result.addressComponent).toMatchObject({ city, district });
+    expect(body.result?.addressComponent).toMatchObject({ city, district });
   });
 
   it('places each city’s own position in that city', async () => {
@@ -46,14 +56,14 @@ describe('reverse geocoder', () => {
       const body = unwrap(
         (await ask({ ak: key(), callback: 'renderReverse', location: `${c.lat},${c.lng}` })).text,
       );
-      expect(body.result.addressComponent.city).toBe(c.city);
+      expect(body.result?.addressComponent.city).toBe(c.city);
     }
   });
 
   it('answers plain JSON without a callback', async () => {
     const reply = await ask({ ak: key(), location: '30.25,120.15' });
     expect(reply.headers['content-type']).toContain('application/json');
-    expect(reply.json.result.addressComponent.city).toBe('杭州市');
+    expect(shaped(Geocoded, reply.json).result?.addressComponent.city).toBe('杭州市');
   });
 
   it('refuses a wrong access key with a non-zero status', async () => {
