@@ -158,6 +158,10 @@ export function keepsToContract(path: string, reply: Pick<TestReply, 'json'>): v
       `${path} answered outside its contract at ${firstError.path || '/'}: ${firstError.message}`,
     );
   }
+  // A member the contract leaves out would reach the client untyped: the contract describes all it sends.
+  if (!Value.Equal(Value.Clean(schema, structuredClone(data)), data)) {
+    throw new Error(`${path} answered members its contract does not describe: ${JSON.stringify(data)}`);
+  }
 }
 
 /** An app on the seeded demo database with a hand-moved clock, talking like the phone client does. */
