@@ -1,8 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
-import { VantResolver } from '@vant/auto-import-resolver';
-import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIconFiles, appIcons } from './build/appIcons.ts';
@@ -21,7 +19,6 @@ export default defineConfig({
   base: '/',
   plugins: [
     vue(),
-    Components({ dts: false, resolvers: [VantResolver({ importStyle: true })] }),
     iconFontFile(),
     launcherPage({ file: startPage, output: 'jov/index.html' }),
     appIconFiles(resolve(import.meta.dirname, 'public/jov/img/logo.svg')),

@@ -8,7 +8,7 @@
  * // const actions = useCartActions(ctx, 'index-main', createActionFeedback(loading));
  * ```
  * ```vue
- * <van-icon name="cart-o" :color="cartIconColor(row)" @click.stop="actions.cartButton(row)" />
+ * <Icon name="cart-o" :color="cartIconColor(row)" @click.stop="actions.cartButton(row)" />
  * <button :style="actions.favouriteStyle(row)" @click.stop="actions.favouriteButton(row)">收藏</button>
  * <LoadingOverlay v-model:show="loading" />
  * <SuccessOverlay v-model:show="popover.show" :text="popover.text" :duration="popover.durationMs" />
