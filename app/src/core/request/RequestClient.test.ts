@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signatureOf, signRequest, type Pair } from '@jov/protocol';
-import { signingVectors, vectorKey, vectorTimestamp } from '../../../../protocol/src/sign.vectors.ts';
+import { signingVectors, vectorKey, vectorTimestamp } from '@jov/protocol/sign-vectors';
 import { configFromBuild } from '../config.ts';
 import type { HeaderPair, ParamsOf, RequestParams, ResponseRecord } from '../context.ts';
 import { createRequestClient } from './RequestClient.ts';
