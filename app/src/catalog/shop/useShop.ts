@@ -248,4 +248,3 @@ export function useShop(ctx: AppContext, screen: Pick<ScreenHandle, 'onParams'>)
 }
 
 export type ShopController = ReturnType<typeof useShop>;
-export type ShopGoodsRow = ShopController['goodsdata']['rows'][number];
