@@ -1,6 +1,7 @@
 import { endpoints } from '@jov/protocol';
 import { ref } from 'vue';
 import type { AppContext } from '@/core/context.ts';
+import { succeeded } from '@/core/ui/replies.ts';
 import {
   brandDataSet,
   indexLetters,
@@ -26,13 +27,9 @@ export function useBrandList(ctx: Pick<AppContext, 'request' | 'store' | 'shell'
     loadFailed.value = false;
     ctx.request.fnOfAMD2(endpoints.brand, [['gbc_id', '']], (record) => {
       loading.value = false;
-      if (record.returnMark === 'fail') {
-        ctx.ui.accountException();
-        return;
-      }
-      if (record.returnMark === 'error') {
-        ctx.ui.networkNotice();
-        loadFailed.value = lgdata.rows.length === 0;
+      if (!succeeded(ctx.ui, record)) {
+        // Only for want of an answer may the buyer ask again.
+        if (record.returnMark === 'error') loadFailed.value = lgdata.rows.length === 0;
         return;
       }
       const data: unknown = record.returnData;

@@ -5,6 +5,7 @@ import { createActionFeedback, useCartActions } from '@/cart/actions/useCartActi
 import type { AppContext, RequestParams, ResponseRecord, ScreenHandle } from '@/core/context.ts';
 import { appendGoods, goodsDataSet } from '@/core/records/goodsRows.ts';
 import { favouriteButtonStyle } from '@/core/records/looks.ts';
+import { createListController } from '@/core/ui/listController.ts';
 import type { PullUpIndicator } from '@/core/ui/pullUpController.ts';
 import { fitOnlyParams, vehicleNameOf } from '@/core/records/vehicleFit.ts';
 import { openingParams, pageParams, searchParams, sortParams } from './shopRequests.ts';
@@ -64,9 +65,8 @@ export function useShop(ctx: AppContext, screen: Pick<ScreenHandle, 'onParams'>)
   /** The parameters of the request that built the list on display. */
   let built: RequestParams = [];
   let lastPage = 0;
-  // Each list built counts; a reply for an earlier list (or store) is dropped.
-  let generation = 0;
-  let unloaded = false;
+  // Each list built starts over; a reply for an earlier list (or store) is dropped.
+  const list = createListController();
 
   const indicator = computed<PullUpIndicator>(() => {
     if (pageRequested.value) return 'loading';
@@ -74,7 +74,7 @@ export function useShop(ctx: AppContext, screen: Pick<ScreenHandle, 'onParams'>)
   });
 
   function startList(params: RequestParams): void {
-    generation++;
+    list.startOver();
     built = [...params.filter(([name]) => name !== 'fit_only'), ...fitOnlyParams(fitOnly.value)];
     lastPage = 0;
     pageRequested.value = false;
@@ -87,9 +87,9 @@ export function useShop(ctx: AppContext, screen: Pick<ScreenHandle, 'onParams'>)
    * a refusal or a lost reply changes nothing but runs `onMissed`.
    */
   function requestPage(params: RequestParams, page: number, hooks: PageHooks = {}): void {
-    const mine = generation;
+    const forThisList = list.ticket();
     ctx.request.fnOfAMD2(endpoints.storeGoodsSearch, params, (record) => {
-      if (unloaded || mine !== generation) return;
+      if (!forThisList()) return;
       loading.value = false;
       listHidden.value = false;
       pageRequested.value = false;
@@ -241,9 +241,7 @@ export function useShop(ctx: AppContext, screen: Pick<ScreenHandle, 'onParams'>)
     dial,
     goHome,
     close: () => ctx.shell.closePage(),
-    unload: (): void => {
-      unloaded = true;
-    },
+    unload: list.unload,
   };
 }
 

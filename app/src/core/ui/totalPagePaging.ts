@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue';
 import type { EndpointPath } from '@jov/protocol';
 import type { AppContext, ParamsOf, ResponseRecord } from '../context.ts';
+import { createListController } from './listController.ts';
 import { pullUpLabels, type PullUpIndicator } from './pullUpController.ts';
 import { succeeded } from './replies.ts';
 
@@ -50,7 +51,7 @@ export function createTotalPagePaging<P extends EndpointPath>(
   let totalPage: number | undefined;
   let loadedPage = 0;
   let underWay = false;
-  let generation = 0;
+  const list = createListController();
 
   function finish(text: string): void {
     finishedText.value = text;
@@ -83,15 +84,16 @@ export function createTotalPagePaging<P extends EndpointPath>(
     const overlay = page === 1 || options.overlayOnFurtherPages;
     if (overlay) loading.value = true;
     else indicator.value = 'loading';
-    const asked = generation;
-    ctx.request.fnOfAMD2(options.path, options.params(page), (record) => {
-      if (asked === generation) received(page, overlay, record);
-    });
+    ctx.request.fnOfAMD2(
+      options.path,
+      options.params(page),
+      list.current((record: ResponseRecord) => received(page, overlay, record)),
+    );
   }
 
   /** Starts over from page 1 with no rows; replies still on their way for the list as it was are dropped. */
   function start(): void {
-    generation++;
+    list.startOver();
     options.clear();
     totalPage = undefined;
     loadedPage = 0;
@@ -122,7 +124,7 @@ export function createTotalPagePaging<P extends EndpointPath>(
 
   /** Drops every reply still on its way. */
   function stop(): void {
-    generation++;
+    list.startOver();
     underWay = false;
   }
 
