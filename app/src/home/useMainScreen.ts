@@ -44,9 +44,8 @@ export function useMainScreen(ctx: AppContext, screen: ScreenHandle, home: HomeC
   const loaded = reactive<Record<ContainerTab, boolean>>({ brand: false, search: false, me: false });
   const cart = createCartBadge(ctx.store);
   const doublePress = createDoublePress();
-  /** The opening's timer and replies go with the screen; the opening never starts over. */
+  /** The opening's timer and replies go with the screen. */
   const opening = createListController();
-  const screenLoaded = opening.ticket();
   let stopFollowingBuyer: (() => void) | undefined;
 
   /**
@@ -76,7 +75,7 @@ export function useMainScreen(ctx: AppContext, screen: ScreenHandle, home: HomeC
 
   /** Ends the opening after a reply that is not a success; true when the opening may go on. */
   function goesOn(record: ResponseRecord): boolean {
-    if (!screenLoaded()) return false;
+    if (!opening.loaded()) return false;
     if (succeeded(ctx.ui, record)) return true;
     // The buyer can still use every tab; only the home content stays empty.
     if (record.returnMark === 'error') loading.value = false;

@@ -83,14 +83,11 @@ export function useSearchTab(ctx: AppContext) {
     list.startOver();
     clearing.value = true;
     list.later(requestDelayMs, () =>
-      ctx.request.fnOfAMD2(
-        endpoints.removeHistory,
-        [['type', kindInfo(kind).serverKind]],
-        list.whileLoaded((record) => {
-          clearing.value = false;
-          succeeded(ctx.ui, record);
-        }),
-      ),
+      ctx.request.fnOfAMD2(endpoints.removeHistory, [['type', kindInfo(kind).serverKind]], (record) => {
+        if (!list.loaded()) return;
+        clearing.value = false;
+        succeeded(ctx.ui, record);
+      }),
     );
   }
 

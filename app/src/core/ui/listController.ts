@@ -3,17 +3,17 @@ export type Ticket = () => boolean;
 
 export interface ListController {
   /** Runs `task` after `delayMs`, unless the screen has unloaded by then. */
-  later(delayMs: number, task: () => void): void;
+  readonly later: (delayMs: number, task: () => void) => void;
   /** The list starts over: whatever was sent or planned for the list as it was is dropped. */
-  startOver(): void;
+  readonly startOver: () => void;
   /** Holds while the list has not started over since it was taken and the screen is still loaded. */
-  ticket(): Ticket;
+  readonly ticket: () => Ticket;
   /** `handler` for the list as it is now: it does nothing once the list has started over or unloaded. */
-  current<A extends unknown[]>(handler: (...args: A) => void): (...args: A) => void;
-  /** `handler` for the screen: it does nothing once the screen has unloaded, whatever the list became. */
-  whileLoaded<A extends unknown[]>(handler: (...args: A) => void): (...args: A) => void;
+  readonly current: <A extends unknown[]>(handler: (...args: A) => void) => (...args: A) => void;
+  /** Whether the screen is still loaded, whatever the list has become. */
+  readonly loaded: () => boolean;
   /** The screen has unloaded: no timer fires and no reply is taken any more. */
-  unload(): void;
+  readonly unload: () => void;
 }
 
 /**
@@ -32,29 +32,25 @@ export function createListController(): ListController {
   }
 
   return {
-    later(delayMs, task) {
+    later: (delayMs, task) => {
       const timer = setTimeout(() => {
         timers.delete(timer);
         if (!unloaded) task();
       }, delayMs);
       timers.add(timer);
     },
-    startOver() {
+    startOver: () => {
       starts++;
     },
     ticket,
-    current(handler) {
+    current: (handler) => {
       const stillCurrent = ticket();
       return (...args) => {
         if (stillCurrent()) handler(...args);
       };
     },
-    whileLoaded(handler) {
-      return (...args) => {
-        if (!unloaded) handler(...args);
-      };
-    },
-    unload() {
+    loaded: () => !unloaded,
+    unload: () => {
       unloaded = true;
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
