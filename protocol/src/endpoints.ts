@@ -56,5 +56,8 @@ export const versionType = 'zavadar_androidMobile';
 export const vehicleRefusals = ['model', 'vehicle', 'name', 'duplicate'] as const;
 export type VehicleRefusal = (typeof vehicleRefusals)[number];
 
+/** The longest text a member search takes, in characters. */
+export const longestMemberSearchText = 30;
+
 /** The longest name a buyer may give a vehicle, in characters. */
 export const longestVehicleName = 20;

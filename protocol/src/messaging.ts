@@ -12,6 +12,12 @@ export const messagingCloseCodes = {
   goingAway: 1001,
 } as const;
 
+/** Characters of a member's messaging user id; every other conversation id is a group's. */
+export const messagingUserIdLength = 5;
+
+/** A member's messaging user id: as many letters or digits as `messagingUserIdLength`. */
+export const messagingUserIdPattern = new RegExp(`^[A-Za-z0-9]{${messagingUserIdLength}}$`);
+
 /** Characters (code points) of one text message. */
 export const textMessageLimit = 2000;
 

@@ -1,5 +1,6 @@
 import type { AppConfig } from '../core/config.ts';
 import type { Position } from '../core/context.ts';
+import { isRecord } from '../core/records/members.ts';
 
 /** The geocoder answers in the form of a call to this name, which the client never runs. */
 const callbackName = 'renderReverse';
@@ -28,9 +29,6 @@ export function geocoderRequestAddress(config: AppConfig, position: Position): s
   });
   return `${config.geocoderUrl}${config.geocoderUrl.includes('?') ? '&' : '?'}${query.toString()}`;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The region of a geocoder reply: city, one space and district; undefined for anything but a well-formed

@@ -48,9 +48,9 @@ export function runStartupChecks(ctx: AppContext, hooks: StartupCheckHooks): voi
       ui.networkNotice();
       return;
     }
-    const latest: unknown = record.returnData?.version;
-    if (typeof latest !== 'string' || !isOlderVersion(installed, latest)) return;
-    const foreUpgrade = String(record.returnData?.foreUpgrade);
+    const latest = record.returnData?.version;
+    if (latest === undefined || !isOlderVersion(installed, latest)) return;
+    const foreUpgrade = record.returnData?.foreUpgrade;
     if (foreUpgrade === '1') {
       ui.alert('有新版本，请更新', '', '确定', hooks.startUpdate);
     } else if (foreUpgrade === '0') {

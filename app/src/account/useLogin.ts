@@ -1,6 +1,6 @@
 import { endpoints } from '@jov/protocol';
 import { ref } from 'vue';
-import type { AppContext, ResponseRecord, StoreValue } from '../core/context.ts';
+import type { AppContext, ReplyOf } from '../core/context.ts';
 import { runStartupChecks, type StartupCheckHooks } from './startupChecks.ts';
 
 const loginLabel = '登录';
@@ -8,11 +8,6 @@ const loggingInLabel = '登录中';
 const requestDelayMs = 300;
 const errorOverlayMs = 2000;
 const successOverlayMs = 500;
-
-/** A messaging credential as the store takes it; the empty text when the reply lacks it. */
-function credential(value: unknown): StoreValue {
-  return typeof value === 'string' || typeof value === 'number' ? value : '';
-}
 
 /**
  * The login screen: the remembered login, the login itself and, in the installed application, the start-up
@@ -56,7 +51,12 @@ export function useLogin(ctx: AppContext, options: Pick<StartupCheckHooks, 'fetc
     if (!blocked.value) shell.showPage('regist');
   }
 
-  function loggedIn(name: string, typed: string, remembered: boolean, record: ResponseRecord): void {
+  function loggedIn(
+    name: string,
+    typed: string,
+    remembered: boolean,
+    record: ReplyOf<typeof endpoints.login>,
+  ): void {
     store.write('imgurl', '');
     store.write('passtype', remembered ? '1' : '0');
     store.write('pw', remembered ? typed : '');
@@ -65,8 +65,8 @@ export function useLogin(ctx: AppContext, options: Pick<StartupCheckHooks, 'fetc
     succeeded.value = true;
     buttonLabel.value = loginLabel;
     const data = record.returnData;
-    store.write('token', credential(data?.rong?.token));
-    store.write('ronguserid', credential(data?.rong?.userId));
+    store.write('token', data?.rong?.token ?? '');
+    store.write('ronguserid', data?.rong?.userId ?? '');
     setTimeout(() => {
       succeeded.value = false;
       shell.showPage('index-main', { count: data?.goodsCartCount });

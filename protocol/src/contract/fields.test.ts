@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { count, id, largestId, matching, readForm, requiredPage, text, trimmed } from './fields.ts';
+import {
+  anyText,
+  count,
+  id,
+  largestId,
+  lenient,
+  matching,
+  readForm,
+  requiredPage,
+  text,
+  trimmed,
+} from './fields.ts';
 
 describe('readForm', () => {
   it.each([
@@ -22,6 +33,11 @@ describe('readForm', () => {
     ['trimmed text left out', { t: trimmed(3) }, {}, undefined],
     ['a matching text', { u: matching(/^[a-z]{2}$/) }, { u: 'ab' }, { u: 'ab' }],
     ['a text that does not match', { u: matching(/^[a-z]{2}$/) }, { u: 'abc' }, undefined],
+    ['any text of any length', { t: anyText }, { t: 'x'.repeat(10_000) }, { t: 'x'.repeat(10_000) }],
+    ['any text left out', { t: anyText }, {}, { t: '' }],
+    ['a lenient field it takes', { t: lenient(text(3)) }, { t: 'abc' }, { t: 'abc' }],
+    ['a lenient field it would refuse', { t: lenient(text(3)) }, { t: 'abcd' }, { t: undefined }],
+    ['a lenient field left out', { n: lenient(id) }, {}, { n: undefined }],
     ['a name that plain objects inherit', { toString: text(3) }, {}, { toString: '' }],
   ])('reads %s', (_case, schema, params, expected) => {
     expect(readForm(params as Record<string, string>, schema)).toEqual(expected);

@@ -115,6 +115,20 @@ export const digits =
   (raw) =>
     blank(raw) ? undefined : /^\d+$/.test(raw) && raw.length <= longest ? raw : invalid;
 
+/** Any text, never refused; absent is empty: a field the client sends that the endpoint does not check. */
+export const anyText: FieldReader<string> = (raw) => raw ?? '';
+
+/**
+ * The reader's value, or undefined where the reader refuses it: for endpoints that answer a field they do
+ * not take in words of their own instead of "fail".
+ */
+export const lenient =
+  <T>(read: FieldReader<T>): FieldReader<T | undefined> =>
+  (raw) => {
+    const value = read(raw);
+    return value === invalid ? undefined : value;
+  };
+
 /** The fields an endpoint reads from its form, each with the reader that checks and converts it. */
 export type FormFields = Readonly<Record<string, FieldReader<unknown>>>;
 export type FormOf<S extends FormFields> = { [K in keyof S]: Exclude<ReturnType<S[K]>, Invalid> };

@@ -6,6 +6,7 @@ import type { FormFields, FormOf } from './fields.ts';
 import { peopleEndpoints } from './people.ts';
 
 export * from './fields.ts';
+export type { AvatarRefusal, CatalogueVehicleRow, GarageReply, GarageVehicleRow } from './account.ts';
 
 /** What one endpoint takes and answers: the fields of its form, and the `returnData` of its success. */
 export interface EndpointContract {

@@ -110,7 +110,7 @@ const contractPaths = new Set<string>(Object.values(endpoints));
  * Every success a test receives is held to its endpoint's reply in the contract, so that the server and
  * the contract the client compiles against cannot drift apart unnoticed.
  */
-function keepsToContract(path: string, reply: TestReply): void {
+export function keepsToContract(path: string, reply: TestReply): void {
   if (!contractPaths.has(path) || reply.json?.returnMark !== 'success') return;
   const schema = contractOf(path as EndpointPath).reply;
   const data: unknown = reply.json.returnData;

@@ -1,15 +1,8 @@
-import {
-  endpoints,
-  longestVehicleName,
-  vehicleRefusals,
-  type EndpointPath,
-  type VehicleRefusal,
-} from '@jov/protocol';
+import { endpoints, longestVehicleName, vehicleRefusals } from '@jov/protocol';
 import { ref, shallowRef } from 'vue';
-import type { AppContext, ParamsOf, ResponseRecord } from '@/core/context.ts';
+import type { GarageReply } from '@jov/protocol/contract';
+import type { AppContext } from '@/core/context.ts';
 import {
-  catalogueOf,
-  garageOf,
   pickerColumns,
   refusalTexts,
   shownName,
@@ -20,6 +13,9 @@ import { succeeded } from '@/core/ui/replies.ts';
 
 export const removeQuestion = '您确定要删除此车辆吗？';
 export const addedText = '添加成功';
+
+/** The reply of every change of the garage: the garage as it now is. */
+type GarageRecord = { readonly returnMark: string; readonly returnData?: GarageReply };
 
 /**
  * 我的车辆: the buyer's vehicles kept on the server, the current one first in the buyer's mind and
@@ -36,7 +32,7 @@ export function useGarage(ctx: AppContext) {
   const chosen = ref<string[]>([]);
   const name = ref('');
 
-  function answered(record: ResponseRecord): boolean {
+  function answered(record: { readonly returnMark: string }): boolean {
     loading.value = false;
     return succeeded(ctx.ui, record);
   }
@@ -46,32 +42,35 @@ export function useGarage(ctx: AppContext) {
     return current ? shownName(current) : '';
   };
 
-  /** A change's reply: the garage as it now is, and the refusal's words when it took nothing. */
-  function changed(record: ResponseRecord, onSaved?: () => void): void {
-    if (!answered(record)) return;
-    const before = currentName();
-    vehicles.value = garageOf(record.returnData);
-    const refusal = record.returnData?.refusal as unknown;
-    if (record.returnData?.saved !== true) {
-      const known = vehicleRefusals.includes(refusal as VehicleRefusal);
-      ctx.ui.hint(known ? refusalTexts[refusal as VehicleRefusal] : refusalTexts.vehicle);
-    } else onSaved?.();
-    const after = currentName();
-    if (after !== before) ctx.shell.fire('vehiclechange', { name: after });
-  }
-
-  function send<P extends EndpointPath>(path: P, params: ParamsOf<P>, onSaved?: () => void): void {
+  /**
+   * Shows the overlay while a change is on its way. Its completion shows the garage as it now is, and the
+   * refusal's words when it took nothing; `onSaved` runs when it took the change.
+   */
+  function change(onSaved?: () => void): (record: GarageRecord) => void {
     loading.value = true;
-    ctx.request.fnOfAMD2(path, params, (record) => changed(record, onSaved));
+    return (record) => {
+      if (!answered(record)) return;
+      const before = currentName();
+      const garage = record.returnData;
+      vehicles.value = garage?.vehicleList ?? [];
+      if (garage?.saved !== true) {
+        // A refusal this client does not know of yet is told as the most general one.
+        const refusal = garage?.refusal;
+        const known = refusal !== undefined && vehicleRefusals.includes(refusal);
+        ctx.ui.hint(known ? refusalTexts[refusal] : refusalTexts.vehicle);
+      } else onSaved?.();
+      const after = currentName();
+      if (after !== before) ctx.shell.fire('vehiclechange', { name: after });
+    };
   }
 
   function load(): void {
     loading.value = true;
     ctx.request.fnOfAMD2(endpoints.vehicles, [], (record) => {
-      if (answered(record)) vehicles.value = garageOf(record.returnData);
+      if (answered(record)) vehicles.value = record.returnData?.vehicleList ?? [];
     });
     ctx.request.fnOfAMD2(endpoints.vehicleModels, [], (record) => {
-      if (answered(record)) columns.value = pickerColumns(catalogueOf(record.returnData));
+      if (answered(record)) columns.value = pickerColumns(record.returnData?.vehicleList ?? []);
     });
   }
 
@@ -91,26 +90,28 @@ export function useGarage(ctx: AppContext) {
       ctx.ui.hint(refusalTexts.name);
       return;
     }
-    send(
+    ctx.request.fnOfAMD2(
       endpoints.vehicleAdd,
       [
         ['vehicle_id', vehicleId],
         ['name', name.value.trim()],
       ],
-      () => {
+      change(() => {
         adding.value = false;
         ctx.ui.hint(addedText);
-      },
+      }),
     );
   }
 
   function makeCurrent(vehicle: GarageVehicle): void {
     if (vehicle.is_current === 1) return;
-    send(endpoints.vehicleCurrent, [['id', vehicle.id]]);
+    ctx.request.fnOfAMD2(endpoints.vehicleCurrent, [['id', vehicle.id]], change());
   }
 
   function remove(vehicle: GarageVehicle): void {
-    ctx.ui.confirm('提示', removeQuestion, () => send(endpoints.vehicleDel, [['id', vehicle.id]]));
+    ctx.ui.confirm('提示', removeQuestion, () =>
+      ctx.request.fnOfAMD2(endpoints.vehicleDel, [['id', vehicle.id]], change()),
+    );
   }
 
   return {

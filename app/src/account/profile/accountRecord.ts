@@ -1,4 +1,5 @@
-import type { ResponseRecord } from '@/core/context.ts';
+import type { endpoints } from '@jov/protocol';
+import type { ReplyOf } from '@/core/context.ts';
 
 /** The gender values the server takes: "女" 0, "男" 1, "保密" 2. */
 export type Gender = 0 | 1 | 2;
@@ -29,7 +30,8 @@ export function genderOf(value: unknown): Gender {
 }
 
 /** The account record of a successful reply; undefined when the reply holds none. */
-export function accountOf(record: ResponseRecord): AccountRecord | undefined {
+export function accountOf(record: ReplyOf<typeof endpoints.account>): AccountRecord | undefined {
+  // Read member by member: the screens cope with a record that lacks members or sends one in another form.
   const account: unknown = record.returnData?.userMapMsg;
   if (typeof account !== 'object' || account === null) return undefined;
   const member = (name: string): unknown => (account as Record<string, unknown>)[name];

@@ -1,4 +1,6 @@
 import { endpoints } from '@jov/protocol';
+import type { AvatarRefusal } from '@jov/protocol/contract';
+import type { ReplyOf } from '@/core/context.ts';
 
 /** The same limit as every request of the client. */
 const uploadTimeLimitMs = 30_000;
@@ -6,13 +8,19 @@ const uploadTimeLimitMs = 30_000;
 /** What became of an upload: taken, refused (type or size), refused for the session, or no answer. */
 export type AvatarUploadOutcome = 'accepted' | 'refused' | 'fail' | 'error';
 
+/** The upload's reply: its success, "fail" for the session, or "refused" with the refusal's words. */
+type UploadReply =
+  | ReplyOf<typeof endpoints.uploadAvatar>
+  | { readonly returnMark: 'refused'; readonly returnData?: AvatarRefusal };
+
 async function outcomeOf(response: Response): Promise<AvatarUploadOutcome> {
-  let mark: unknown;
+  let reply: UploadReply | null;
   try {
-    mark = ((await response.json()) as { returnMark?: unknown } | null)?.returnMark;
+    reply = (await response.json()) as UploadReply | null;
   } catch {
-    mark = undefined;
+    reply = null;
   }
+  const mark = reply?.returnMark;
   if (mark === 'fail') return 'fail';
   return response.ok && mark === 'success' ? 'accepted' : 'refused';
 }

@@ -1,6 +1,6 @@
 import { endpoints } from '@jov/protocol';
 import { ref } from 'vue';
-import type { AppContext } from '@/core/context.ts';
+import type { AppContext, ParamsOf } from '@/core/context.ts';
 import { accountOf, type Gender } from './accountRecord.ts';
 import { avatarJpeg } from './avatarPicture.ts';
 import { uploadAvatar, type AvatarUploadOutcome } from './avatarUpload.ts';
@@ -72,7 +72,7 @@ export function useProfile(
   }
 
   function save(): void {
-    const params: Array<[string, string | number]> = [
+    const params: ParamsOf<typeof endpoints.accountSave> = [
       ['true_name', trueName.value],
       ['sex', gender.value],
       ['birthday', birthday.value],

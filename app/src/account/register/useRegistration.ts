@@ -1,6 +1,6 @@
 import { endpoints } from '@jov/protocol';
 import { ref } from 'vue';
-import type { AppContext } from '@/core/context.ts';
+import type { AppContext, ParamsOf } from '@/core/context.ts';
 
 export const differentText = '两次输入不一致，请检查后再输入';
 export const underDevelopmentText = '开发中，请等待';
@@ -22,7 +22,7 @@ export function useRegistration(ctx: AppContext) {
 
   function register(): void {
     if (!agreed.value) return;
-    const params: Array<[string, string]> = [
+    const params: ParamsOf<typeof endpoints.register> = [
       ['userName', userName.value],
       ['password', password.value],
       ['email', email.value],

@@ -147,7 +147,7 @@ export function useGoodsDetails(
         return;
       }
       if (record.returnMark === 'error') return;
-      const groupId = String(record.returnData?.group_id ?? '');
+      const groupId = record.returnData?.group_id ?? '';
       ctx.store.write('store_id', shown.storeId);
       ctx.store.write('groupId', groupId);
       ctx.store.write('targetId', groupId);

@@ -1,6 +1,7 @@
 import { formBody, increasingTimestamps, signRequest, type Pair } from '@jov/protocol';
 import type { AppConfig } from '../config.ts';
 import type { HeaderPair, RequestClient, RequestParams, ResponseRecord } from '../context.ts';
+import { isRecord } from '../records/members.ts';
 
 /** How long a request may wait for its whole reply before it completes with "error". */
 const replyTimeLimitMs = 30_000;
@@ -8,9 +9,6 @@ const replyTimeLimitMs = 30_000;
 const defaultHeaders: HeaderPair = ['0', '1'];
 
 const failure = (returnMark: 'fail' | 'error'): ResponseRecord => ({ returnMark });
-
-const isJsonObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A 2xx body as a record: a JSON object as it came (with the caller's `content`), anything else a refusal. */
 function recordOfReply(text: string, content: unknown): ResponseRecord {
@@ -20,7 +18,7 @@ function recordOfReply(text: string, content: unknown): ResponseRecord {
   } catch {
     return failure('fail');
   }
-  if (!isJsonObject(value)) return failure('fail');
+  if (!isRecord(value)) return failure('fail');
   const record = value as ResponseRecord;
   return content === undefined || content === '' ? record : { ...record, content };
 }

@@ -64,11 +64,11 @@ export function useQrScan(ctx: AppContext, loading: Ref<boolean>) {
           if (!succeeded(ctx.ui, record)) return;
           // An unknown, used or run-out code leaves the buyer signed in here.
           if (record.returnMark === 'codeRefused') return invalidCode();
-          const name: unknown = record.returnData?.name;
+          const name = record.returnData?.name;
           ctx.shell.showPage('weblogin', {
             sessionKey: code.sessionKey,
             appKey: code.appKey,
-            name: typeof name === 'string' && name !== '' ? name : (ctx.store.read('user') ?? ''),
+            name: name || (ctx.store.read('user') ?? ''),
           } satisfies WebLoginParams);
         },
         undefined,

@@ -1,11 +1,9 @@
+import { messagingUserIdLength } from '@jov/protocol';
 import { ConversationKind } from '../service/imClient.ts';
-
-/** A member's messaging user id has exactly this many characters; every other conversation id is a group. */
-const memberIdLength = 5;
 
 /** The kind of the conversation with this id: a private one with a member, or a (shop's) group. */
 export function conversationKindOf(id: string): ConversationKind {
-  return id.length === memberIdLength ? ConversationKind.private : ConversationKind.group;
+  return id.length === messagingUserIdLength ? ConversationKind.private : ConversationKind.group;
 }
 
 /**

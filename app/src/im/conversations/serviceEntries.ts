@@ -1,3 +1,5 @@
+import { recordOf } from '@/core/records/members.ts';
+
 /** What the list takes from one entry of the messaging service's conversation list. */
 export interface ServiceEntry {
   readonly targetId: string;
@@ -8,9 +10,6 @@ export interface ServiceEntry {
 
 /** Shown for a conversation whose latest message is a picture. */
 export const pictureText = '[图片]';
-
-const recordOf = (value: unknown): Record<string, unknown> | undefined =>
-  typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : undefined;
 
 /** A conversation id as delivered: a text, or a number in its text form; anything else is no id. */
 export function idOf(value: unknown): string {

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ref } from 'vue';
+import type { endpoints } from '@jov/protocol';
+import type { EndpointReply } from '@jov/protocol/contract';
 import type { ResponseRecord } from '@/core/context.ts';
 import { fakeContext, type FakeContext } from '@/testing/fakeContext.ts';
 import { announceBridge, type BridgeCommand } from '../bridge/bridgeCommands.ts';
@@ -11,10 +13,12 @@ const own = 'U0001';
 const shopGroup = `${own}1234`;
 
 const success = (returnData: unknown): ResponseRecord => ({ returnMark: 'success', returnData });
+type GroupDetails = EndpointReply<typeof endpoints.groupInfo>;
+type MemberDetails = EndpointReply<typeof endpoints.groupUserInfo>;
 const shopDetails = (groupId = shopGroup, groupName = '顺达汽配') =>
-  success({ groupId, groupName, photo: '/files/logo.png', store_id: 1234 });
+  success({ groupId, groupName, photo: '/files/logo.png', store_id: 1234 } satisfies GroupDetails);
 const userDetails = (userId = 'U0002', userName = '李娜') =>
-  success({ userId, userName, photo: '/files/lina.png' });
+  success({ userId, userName, photo: '/files/lina.png' } satisfies MemberDetails);
 
 const entry = (
   targetId: string,

@@ -1,8 +1,10 @@
 import { endpoints } from '@jov/protocol';
 import type { Ref } from 'vue';
-import type { AppContext, ResponseRecord, ScreenOwner } from '@/core/context.ts';
+import type { EndpointReply } from '@jov/protocol/contract';
+import type { AppContext, ScreenOwner } from '@/core/context.ts';
 import type { Row } from '@/core/records/columns.ts';
 import { DataSet } from '@/core/records/DataSet.ts';
+import { isRecord, recordOf } from '@/core/records/members.ts';
 import { createListController } from '@/core/ui/listController.ts';
 import { runBridgeCommand } from '../bridge/bridgeCommands.ts';
 import { ConversationKind } from '../service/imClient.ts';
@@ -28,11 +30,15 @@ interface Lookup {
   msgcount: number;
 }
 
-const recordOf = (value: unknown): Record<string, unknown> | undefined =>
-  typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : undefined;
+type MemberDetails = EndpointReply<typeof endpoints.groupUserInfo>;
+type GroupDetails = EndpointReply<typeof endpoints.groupInfo>;
+type DetailsRow = Record<string, unknown> & { groupId: string };
 
-const succeeded = (record: ResponseRecord): boolean =>
-  record.returnMark !== 'fail' && record.returnMark !== 'error';
+/** The details a success carries as they come; nothing for a refusal, a missing answer or details of no form. */
+const detailsOf = <D>(record: { readonly returnMark: string; readonly returnData?: D }): D | undefined =>
+  record.returnMark !== 'fail' && record.returnMark !== 'error' && isRecord(record.returnData)
+    ? record.returnData
+    : undefined;
 
 /**
  * The conversation list of the messages tab and the unread total behind the tab's badge. The chat screen's
@@ -54,24 +60,23 @@ export function useConversationList(ctx: AppContext, owner: ScreenOwner, badge: 
   const rowOf = (id: string): ConversationRow | undefined =>
     msglistdata.rows.find((row) => row.groupId === id);
 
-  function rowFromDetails(
-    id: string,
-    data: Record<string, unknown>,
-    lookup: Lookup,
-  ): Record<string, unknown> & { groupId: string } {
-    if (conversationKindOf(id) === ConversationKind.private) {
-      return {
-        store_name: data.userName,
-        img: ctx.ui.pictureAddress(typeof data.photo === 'string' ? data.photo : ''),
-        groupId: idOf(data.userId) || id,
-        ConversationType: ConversationKind.private,
-        ...lookup,
-      };
-    }
-    const groupId = idOf(data.groupId) || id;
+  /** A member's row; the asked id stands in for one the details lack. */
+  function memberRow(id: string, details: MemberDetails, lookup: Lookup): DetailsRow {
     return {
-      store_name: data.groupName,
-      img: ctx.ui.pictureAddress(typeof data.photo === 'string' ? data.photo : ''),
+      store_name: details.userName,
+      img: ctx.ui.pictureAddress(details.photo),
+      groupId: idOf(details.userId) || id,
+      ConversationType: ConversationKind.private,
+      ...lookup,
+    };
+  }
+
+  /** A shop group's row; the asked id stands in for one the details lack. */
+  function groupRow(id: string, details: GroupDetails, lookup: Lookup): DetailsRow {
+    const groupId = idOf(details.groupId) || id;
+    return {
+      store_name: details.groupName,
+      img: ctx.ui.pictureAddress(details.photo),
       groupId,
       store_id: storeIdOf(groupId, ctx.store.read('ronguserid') ?? ''),
       ConversationType: ConversationKind.group,
@@ -84,18 +89,22 @@ export function useConversationList(ctx: AppContext, owner: ScreenOwner, badge: 
     if (rowOf(id) || lookups.has(id)) return;
     lookups.set(id, lookup);
     const sentFor = list.ticket();
-    const [path, name] =
-      conversationKindOf(id) === ConversationKind.private
-        ? [endpoints.groupUserInfo, 'user_id']
-        : [endpoints.groupInfo, 'group_id'];
-    ctx.request.fnOfAMD2(path, [[name, id]], (record) => {
+    const arrived = (row: DetailsRow | undefined): void => {
       if (!sentFor()) return;
       lookups.delete(id);
-      const data = recordOf(record.returnData);
-      if (!succeeded(record) || !data) return;
-      const row = rowFromDetails(id, data, lookup);
-      if (!rowOf(row.groupId)) msglistdata.append([row]);
-    });
+      if (row && !rowOf(row.groupId)) msglistdata.append([row]);
+    };
+    if (conversationKindOf(id) === ConversationKind.private) {
+      ctx.request.fnOfAMD2(endpoints.groupUserInfo, [['user_id', id]], (record) => {
+        const details = detailsOf(record);
+        arrived(details && memberRow(id, details, lookup));
+      });
+    } else {
+      ctx.request.fnOfAMD2(endpoints.groupInfo, [['group_id', id]], (record) => {
+        const details = detailsOf(record);
+        arrived(details && groupRow(id, details, lookup));
+      });
+    }
   }
 
   /** "loadmsglist": the service's list, whose unread counts all go into the total at once. */

@@ -1,8 +1,10 @@
 import { endpoints } from '@jov/protocol';
 import { reactive, ref, watch } from 'vue';
-import type { AppContext, ResponseRecord } from '@/core/context.ts';
+import type { EndpointReply } from '@jov/protocol/contract';
+import type { AppContext, ReplyOf } from '@/core/context.ts';
 import type { Row } from '@/core/records/columns.ts';
 import { DataSet } from '@/core/records/DataSet.ts';
+import { isRecord } from '@/core/records/members.ts';
 import { createListController } from '@/core/ui/listController.ts';
 import { idOf } from '../conversations/serviceEntries.ts';
 import { createPress } from './pressTimer.ts';
@@ -20,8 +22,8 @@ export const contactColumns = {
 export type GroupRow = Row<typeof groupColumns>;
 export type ContactRow = Row<typeof contactColumns>;
 
-const recordOf = (value: unknown): Record<string, unknown> | undefined =>
-  typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : undefined;
+type FriendsReply = ReplyOf<typeof endpoints.friend>;
+type ChangeReply = ReplyOf<typeof endpoints.friendDel | typeof endpoints.friendGroupChange>;
 
 /**
  * The "好友" page of the messages tab: the buyer's groups with their friends, loaded anew each time the page
@@ -50,7 +52,7 @@ export function useFriendsList(ctx: AppContext, shown: () => boolean) {
   });
 
   /** Refusals end the session; the list's own changes stay as they were made. */
-  function refused(record: ResponseRecord): boolean {
+  function refused(record: FriendsReply | ChangeReply): boolean {
     if (record.returnMark !== 'fail') return false;
     ctx.ui.accountException();
     return true;
@@ -60,28 +62,29 @@ export function useFriendsList(ctx: AppContext, shown: () => boolean) {
    * The reply of a move or delete. A friendship already gone (removed on another phone) is nothing to do
    * on the server: the list was stale, so it is loaded again to show the true state.
    */
-  function changed(record: ResponseRecord): void {
+  function changed(record: ChangeReply): void {
     if (refused(record) || record.returnMark === 'error') return;
-    if (recordOf(record.returnData)?.gone === true) load();
+    if (record.returnData?.gone === true) load();
   }
 
-  function fill(result: unknown): void {
+  /** The groups as they come: a group without an id is left out, and so is a friend without a messaging id. */
+  function fill(result: EndpointReply<typeof endpoints.friend>['result'] | undefined): void {
     if (!Array.isArray(result)) return;
-    for (const item of result) {
-      const group = recordOf(item);
-      const id = idOf(group?.group_id);
-      if (!group || id === '') continue;
-      const friends = (Array.isArray(group.friends) ? group.friends : [])
-        .map(recordOf)
-        .filter((friend) => friend !== undefined && idOf(friend.id) !== '');
+    for (const group of result) {
+      if (!isRecord(group)) continue;
+      const id = idOf(group.group_id);
+      if (id === '') continue;
+      const friends = (Array.isArray(group.friends) ? group.friends : []).filter(
+        (friend) => isRecord(friend) && idOf(friend.id) !== '',
+      );
       groupData.append([{ id, groupName: group.groupname, count: friends.length }]);
       contactData.append(
         friends.map((friend) => ({
           groupID: id,
-          name: friend?.name,
-          id: friend?.id,
-          friend_id: friend?.friend_id,
-          img: ctx.ui.pictureAddress(typeof friend?.portraitUri === 'string' ? friend.portraitUri : ''),
+          name: friend.name,
+          id: friend.id,
+          friend_id: friend.friend_id,
+          img: ctx.ui.pictureAddress(friend.portraitUri),
         })),
       );
     }
@@ -98,7 +101,7 @@ export function useFriendsList(ctx: AppContext, shown: () => boolean) {
       if (!sentFor()) return;
       loading.value = false;
       if (refused(record) || record.returnMark === 'error') return;
-      fill(recordOf(record.returnData)?.result);
+      fill(record.returnData?.result);
     });
   }
 

@@ -23,6 +23,8 @@
  * `{ type: "reply", id, ok: false, code }`; pushed messages: `{ type: "message", message }`.
  */
 import { messagingCloseCodes } from '@jov/protocol';
+// Without the client's alias: the server's tests load this module as it stands.
+import { recordOf } from '../../core/records/members.ts';
 import type {
   ConnectOutcome,
   ConnectionStatus,
@@ -73,11 +75,6 @@ interface Pending {
   readonly settle: (answer: Answer) => void;
   readonly timer: ReturnType<typeof setTimeout>;
 }
-
-const recordOf = (value: unknown): Record<string, unknown> | undefined =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
 
 const sendErrorCodes: ReadonlySet<string> = new Set<SendErrorCode>([
   'timeout',

@@ -340,6 +340,8 @@ describe('the local message store', () => {
       await expect(store.append(sentText('g', 'a'))).resolves.toBeUndefined();
       await expect(history(store, 'g')).resolves.toEqual({ messages: [], more: false });
     }
-    expect(warn.mock.calls.map(([text]) => text)).toEqual(['The local message store cannot be opened:']);
+    expect(warn.mock.calls.map(([text]: unknown[]) => text)).toEqual([
+      'The local message store cannot be opened:',
+    ]);
   });
 });

@@ -79,7 +79,7 @@ function warn(what: string, error: unknown): void {
   console.warn(`The local message store ${what}:`, error);
 }
 
-function recordOf(message: NewMessage): StoredMessage {
+function storedMessageOf(message: NewMessage): StoredMessage {
   const record = {} as Record<MessageColumn, string | null>;
   for (const column of messageColumns) record[column] = null;
   return { ...record, ...message };
@@ -278,7 +278,7 @@ export function openMessageStore(
         await inTransaction(
           'readwrite',
           (transaction) => {
-            transaction.objectStore(table).add(recordOf(message));
+            transaction.objectStore(table).add(storedMessageOf(message));
             return transactionDone(transaction);
           },
           undefined,

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fileHeaders } from '../../http/securityHeaders.ts';
 import { sessionCookie, setSessionCookie } from '../../http/session.ts';
 import { demoPassword } from '../../seed/people.ts';
-import { TestClient, toTestReply } from '../../testing/client.ts';
+import { keepsToContract, TestClient, toTestReply } from '../../testing/client.ts';
 import { avatarMaxBytes } from './avatar.ts';
 
 let client: TestClient;
@@ -30,7 +30,9 @@ async function upload(file: Buffer, options: { field?: string; cookie?: string |
     payload,
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(cookie ? { cookie } : {}) },
   });
-  return toTestReply(res);
+  const reply = toTestReply(res);
+  keepsToContract(endpoints.uploadAvatar, reply);
+  return reply;
 }
 
 describe('login', () => {

@@ -1,9 +1,8 @@
-import { endpoints, versionType } from '@jov/protocol';
+import { endpoints } from '@jov/protocol';
 import { hashPassword, hashPasswordSync, passwordMatches } from '../../db/passwords.ts';
 import { buyerEndpoint, publicEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope, SignedScope } from '../../http/scopes.ts';
 import { LoginThrottle } from '../../http/loginThrottle.ts';
-import { choice, readForm, text, trimmed, whole } from '@jov/protocol/contract';
 import { fail, ok } from '../../http/reply.ts';
 import { expireSessionCookie, sessionCookie, setSessionCookie } from '../../http/session.ts';
 import type { Settings } from '../../settings.ts';
@@ -17,13 +16,8 @@ const unknownUserHash = hashPasswordSync('unknown user');
 /** Accounts and addresses whose sign-in attempts are remembered, each. */
 const throttleEntries = 10_000;
 
-const passwordLength = { min: 6, max: 20 };
-
-const signInForm = { username: text(64), password: text(128) };
-const versionForm = { versionType: choice([versionType]) };
-const passwordForm = { old_password: text(128), new_password: text(passwordLength.max) };
-/** The stored sex: 0 female, 1 male, 2 undisclosed; the birthday "YYYY-MM-DD" or empty. */
-const accountForm = { true_name: trimmed(20), sex: whole(0, 2), birthday: text(10) };
+/** The shortest new password; the form refuses the longer ones. */
+const shortestPassword = 6;
 
 /** A calendar date "YYYY-MM-DD" that exists and is not after `today`. */
 function isBirthday(text: string, today: number): boolean {
@@ -49,9 +43,8 @@ export const signInThrottleOf = (settings: Settings): LoginThrottle =>
 export function registerSignIn(scope: SignedScope, services: Services, throttle: LoginThrottle): void {
   const { db, settings, sessions, clock, messagingSignOut } = services;
 
-  publicEndpoint(scope, endpoints.login, async ({ params, request, reply }) => {
-    const form = readForm(params, signInForm);
-    if (!form?.username || !form.password) return fail();
+  publicEndpoint(scope, endpoints.login, async ({ form, request, reply }) => {
+    if (!form.username || !form.password) return fail();
     const { username: userName, password } = form;
     // A throttled attempt is answered as a wrong password is, so the client needs nothing new.
     if (!throttle.begin(userName, request.ip, clock())) return fail();
@@ -78,8 +71,7 @@ export function registerSignIn(scope: SignedScope, services: Services, throttle:
     return ok();
   });
 
-  publicEndpoint(scope, endpoints.version, ({ params }) => {
-    if (!readForm(params, versionForm)) return fail();
+  publicEndpoint(scope, endpoints.version, () => {
     const version = settingValue(db, 'latest_version');
     const foreUpgrade = settingValue(db, 'fore_upgrade') === '1' ? '1' : '0';
     return version === undefined ? fail() : ok({ version, foreUpgrade });
@@ -109,18 +101,19 @@ export function registerAccount(scope: BuyerScope, services: Services, throttle:
     });
   });
 
-  buyerEndpoint(scope, endpoints.accountSave, ({ params, buyer }) => {
-    const form = readForm(params, accountForm);
-    if (!form || (form.birthday !== '' && !isBirthday(form.birthday, clock()))) return ok({ modiMsg: false });
-    saveDetails(db, buyer.id, { trueName: form.true_name, sex: form.sex, birthday: form.birthday });
+  buyerEndpoint(scope, endpoints.accountSave, ({ form, buyer }) => {
+    const { true_name: trueName, sex, birthday } = form;
+    if (trueName === undefined || sex === undefined || birthday === undefined) return ok({ modiMsg: false });
+    if (birthday !== '' && !isBirthday(birthday, clock())) return ok({ modiMsg: false });
+    saveDetails(db, buyer.id, { trueName, sex, birthday });
     return ok({ modiMsg: true });
   });
 
-  buyerEndpoint(scope, endpoints.passwordSave, async ({ params, buyer, request }) => {
-    const form = readForm(params, passwordForm);
-    const row = accountById(db, buyer.id);
-    if (!form || !row || [...form.new_password].length < passwordLength.min) return ok({ modiMsg: false });
+  buyerEndpoint(scope, endpoints.passwordSave, async ({ form, buyer, request }) => {
     const { old_password: oldPassword, new_password: newPassword } = form;
+    const row = accountById(db, buyer.id);
+    if (oldPassword === undefined || newPassword === undefined || !row) return ok({ modiMsg: false });
+    if ([...newPassword].length < shortestPassword) return ok({ modiMsg: false });
     // The old password is a guess like a sign-in's, and counts against the same account.
     if (!throttle.begin(row.user_name, request.ip, clock())) return ok({ modiMsg: false });
     if (!(await passwordMatches(oldPassword, row.password_hash))) return ok({ modiMsg: false });

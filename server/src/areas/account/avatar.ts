@@ -5,9 +5,10 @@ import { basename, resolve } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { endpoints } from '@jov/protocol';
-import type { FastifyInstance } from 'fastify';
-import type { Services } from '../../http/endpoint.ts';
-import { ok } from '../../http/reply.ts';
+import type { AvatarRefusal } from '@jov/protocol/contract';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Answer, Services } from '../../http/endpoint.ts';
+import { ok, type ReplyRecord } from '../../http/reply.ts';
 import { buyerOf, buyerScopeOf } from '../../http/scopes.ts';
 import { photoPathOf, savePhoto } from './accounts.ts';
 
@@ -34,7 +35,13 @@ const pictureKinds: readonly { ext: string; test: (b: Buffer) => boolean }[] = [
 export const pictureExtension = (bytes: Buffer): string | undefined =>
   pictureKinds.find((k) => k.test(bytes))?.ext;
 
-const refused = (msg: string) => ({ returnMark: 'refused', returnData: { msg } });
+/** The upload's answers: its success, "fail" without a session, or the refusal of the file with its words. */
+type UploadAnswer = Answer<typeof endpoints.uploadAvatar> | ReplyRecord<AvatarRefusal>;
+
+function refused(reply: FastifyReply, status: number, msg: string): ReplyRecord<AvatarRefusal> {
+  void reply.code(status);
+  return { returnMark: 'refused', returnData: { msg } };
+}
 
 /**
  * The avatar upload (a multipart form with the file part `uploadfile`) and the folder the avatars are
@@ -57,28 +64,27 @@ export function registerAvatarUpload(app: FastifyInstance, services: Services): 
     // The upload is not signed (the client posts the file as it is); it still needs the buyer's session.
     await scope.register(async (child) => {
       const uploads = buyerScopeOf(child, services);
-      uploads.post(endpoints.uploadAvatar, async (request, reply) => {
+      uploads.post(endpoints.uploadAvatar, async (request, reply): Promise<UploadAnswer> => {
         const buyer = buyerOf(request);
-        if (!request.isMultipart()) return reply.code(415).send(refused('请上传图片文件'));
+        if (!request.isMultipart()) return refused(reply, 415, '请上传图片文件');
         let bytes: Buffer;
         try {
           const part = await request.file();
-          if (!part || part.fieldname !== 'uploadfile')
-            return reply.code(400).send(refused('请上传图片文件'));
+          if (!part || part.fieldname !== 'uploadfile') return refused(reply, 400, '请上传图片文件');
           bytes = await part.toBuffer();
         } catch (error) {
           if (error instanceof uploads.multipartErrors.RequestFileTooLargeError) {
-            return reply.code(413).send(refused('图片不能大于5MB'));
+            return refused(reply, 413, '图片不能大于5MB');
           }
           // Everything else that reading the form can throw is the form's fault: a body cut off, no
           // boundary, a malformed part header, too many parts.
           request.log.info({ err: error }, 'refused a malformed upload');
           const status = (error as { statusCode?: unknown }).statusCode;
           const clientError = typeof status === 'number' && status >= 400 && status < 500;
-          return reply.code(clientError ? status : 400).send(refused('请上传图片文件'));
+          return refused(reply, clientError ? status : 400, '请上传图片文件');
         }
         const ext = pictureExtension(bytes);
-        if (!ext) return reply.code(415).send(refused('只能上传JPG、PNG、GIF或WebP图片'));
+        if (!ext) return refused(reply, 415, '只能上传JPG、PNG、GIF或WebP图片');
 
         const name = `${randomBytes(16).toString('hex')}.${ext}`;
         await writeFile(resolve(folder, name), bytes, { flag: 'wx' });

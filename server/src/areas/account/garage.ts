@@ -1,10 +1,10 @@
-import { endpoints, longestVehicleName, type VehicleRefusal } from '@jov/protocol';
+import { endpoints, type VehicleRefusal } from '@jov/protocol';
+import type { GarageReply } from '@jov/protocol/contract';
 import type { Db } from '../../db/database.ts';
 import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
-import { fail, ok, type ReplyRecord } from '../../http/reply.ts';
+import { ok, type ReplyRecord } from '../../http/reply.ts';
 import { prepared } from '../../db/prepared.ts';
-import { id, readForm } from '@jov/protocol/contract';
 
 interface GarageRecord {
   readonly id: number;
@@ -37,12 +37,6 @@ export function currentVehicleOf(db: Db, buyer: number): CurrentVehicle | undefi
 /** The reply field of the lists that names the current vehicle; empty while there is none. */
 export const vehicleNameOf = (db: Db, buyer: number): string => currentVehicleOf(db, buyer)?.name ?? '';
 
-/** A name as kept: trimmed; undefined when it is longer than a name may be. */
-const nameOf = (raw: string | undefined): string | undefined => {
-  const name = (raw ?? '').trim();
-  return [...name].length <= longestVehicleName ? name : undefined;
-};
-
 /**
  * The buyer's garage: the catalogue's vehicles to choose from, the buyer's own vehicles, adding
  * one (which becomes the current one), choosing the current one and removing one. A change the
@@ -70,8 +64,9 @@ export function registerGarage(scope: BuyerScope, services: Services): void {
         is_current: r.is_current,
       }));
 
-  const saved = (buyer: number): ReplyRecord => ok({ saved: true, vehicleList: garageOf(buyer) });
-  const refused = (buyer: number, refusal: VehicleRefusal): ReplyRecord =>
+  const saved = (buyer: number): ReplyRecord<GarageReply> =>
+    ok({ saved: true, vehicleList: garageOf(buyer) });
+  const refused = (buyer: number, refusal: VehicleRefusal): ReplyRecord<GarageReply> =>
     ok({ saved: false, refusal, vehicleList: garageOf(buyer) });
 
   const ownVehicle = (buyer: number, vehicleId: number) =>
@@ -113,10 +108,8 @@ export function registerGarage(scope: BuyerScope, services: Services): void {
 
   buyerEndpoint(scope, endpoints.vehicles, ({ buyer }) => saved(buyer.id));
 
-  buyerEndpoint(scope, endpoints.vehicleAdd, ({ params, buyer }) => {
-    const form = readForm(params, { vehicle_id: id });
-    if (!form) return fail();
-    const name = nameOf(params.name);
+  buyerEndpoint(scope, endpoints.vehicleAdd, ({ form, buyer }) => {
+    const { name } = form;
     if (name === undefined) return refused(buyer.id, 'name');
     const known = prepared<[number], { id: number }>(db, 'SELECT id FROM vehicles WHERE id = ?').get(
       form.vehicle_id,
@@ -134,18 +127,14 @@ export function registerGarage(scope: BuyerScope, services: Services): void {
     return added ? saved(buyer.id) : refused(buyer.id, 'duplicate');
   });
 
-  buyerEndpoint(scope, endpoints.vehicleCurrent, ({ params, buyer }) => {
-    const form = readForm(params, { id });
-    if (!form) return fail();
+  buyerEndpoint(scope, endpoints.vehicleCurrent, ({ form, buyer }) => {
     if (!ownVehicle(buyer.id, form.id)) return refused(buyer.id, 'vehicle');
     db.transaction(() => makeCurrent(buyer.id, form.id))();
     return saved(buyer.id);
   });
 
   // When the current vehicle goes, the most recently added of the others takes its place.
-  buyerEndpoint(scope, endpoints.vehicleDel, ({ params, buyer }) => {
-    const form = readForm(params, { id });
-    if (!form) return fail();
+  buyerEndpoint(scope, endpoints.vehicleDel, ({ form, buyer }) => {
     const own = ownVehicle(buyer.id, form.id);
     if (!own) return refused(buyer.id, 'vehicle');
     db.transaction(() => {

@@ -76,7 +76,7 @@ const codeBody = (qrDataUrl: string) => `<header>汽配商城</header>
  * a broken sign-in and would send the buyer back to the login screen. The phone tells the buyer that the
  * code did not work, and the web page says what became of it.
  */
-export const codeRefused: ReplyRecord = { returnMark: 'codeRefused' };
+export const codeRefused: ReplyRecord<never> = { returnMark: 'codeRefused' };
 
 export interface WebLoginRoutes {
   /** The web page with the code, its status poll and its script. */

@@ -4,7 +4,6 @@ import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { joinShopGroup } from '../../messaging/store.ts';
 import { prepared } from '../../db/prepared.ts';
-import { id, readForm, text } from '@jov/protocol/contract';
 
 /** A shop conversation's group id: the buyer's messaging user id followed by the store id. */
 export const shopGroupId = (imUserId: string, storeId: number): string => `${imUserId}${storeId}`;
@@ -20,10 +19,9 @@ interface GroupRecord {
 export function registerChatGroups(scope: BuyerScope, services: Services): void {
   const { db } = services;
 
-  buyerEndpoint(scope, endpoints.chatGroup, ({ params, buyer }) => {
-    const form = readForm(params, { username: text(64), store_id: id });
+  buyerEndpoint(scope, endpoints.chatGroup, ({ form, buyer }) => {
     // A buyer opens conversations only in the buyer's own name.
-    if (!form || form.username !== buyer.userName) return fail();
+    if (form.username !== buyer.userName) return fail();
     const store = prepared<[number], { id: number; name: string; logo: string; owner_user_id: number }>(
       db,
       'SELECT id, name, logo, owner_user_id FROM stores WHERE id = ?',
@@ -36,17 +34,14 @@ export function registerChatGroups(scope: BuyerScope, services: Services): void 
     return ok({ group_id: groupId, groupName: store.name, photo: store.logo, store_id: store.id });
   });
 
-  buyerEndpoint(scope, endpoints.groupInfo, ({ params, buyer }) => {
-    const form = readForm(params, { group_id: text(64) });
-    const group =
-      form &&
-      prepared<[{ groupId: string; buyer: number }], GroupRecord>(
-        db,
-        `SELECT g.id, g.store_id, s.name, s.logo FROM chat_groups g
+  buyerEndpoint(scope, endpoints.groupInfo, ({ form, buyer }) => {
+    const group = prepared<[{ groupId: string; buyer: number }], GroupRecord>(
+      db,
+      `SELECT g.id, g.store_id, s.name, s.logo FROM chat_groups g
          JOIN stores s ON s.id = g.store_id
          JOIN chat_group_members m ON m.group_id = g.id AND m.user_id = @buyer
          WHERE g.id = @groupId`,
-      ).get({ groupId: form.group_id, buyer: buyer.id });
+    ).get({ groupId: form.group_id, buyer: buyer.id });
     if (!group) return fail();
     return ok({ groupId: group.id, groupName: group.name, photo: group.logo, store_id: group.store_id });
   });

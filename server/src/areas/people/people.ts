@@ -1,16 +1,6 @@
 import { endpoints } from '@jov/protocol';
 import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
-import {
-  count,
-  id,
-  largestId,
-  matching,
-  readForm,
-  requiredPage,
-  trimmed,
-  whole,
-} from '@jov/protocol/contract';
 import { fail, ok } from '../../http/reply.ts';
 import {
   addFriend,
@@ -28,8 +18,6 @@ import { photoOf } from './portraits.ts';
 
 /** Members per page of the member search. */
 export const memberPageSize = 10;
-const searchTextMax = 30;
-const imUserId = matching(/^[A-Za-z0-9]{5}$/);
 
 /** Friends kept without a group (e.g. after the group went away) are listed under this one. */
 const ungrouped = { group_id: 0, groupname: '未分组' };
@@ -46,15 +34,14 @@ const containsPattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c
  * A delete or move of a friendship that is no longer the buyer's (removed on another phone, say) is nothing
  * to do rather than a refusal, which would end the buyer's session; `gone` tells the client to reload.
  */
-const friendshipReply = (done: boolean) => (done ? ok() : ok({ gone: true }));
+const friendshipReply = (done: boolean) => (done ? ok() : ok({ gone: true } as const));
 
 /** A member's messaging details, the groups and friends of the buyer, the member search and adding friends. */
 export function registerPeople(scope: BuyerScope, services: Services): void {
   const { db } = services;
 
-  buyerEndpoint(scope, endpoints.groupUserInfo, ({ params }) => {
-    const form = readForm(params, { user_id: imUserId });
-    const person = form && personByImId(db, form.user_id);
+  buyerEndpoint(scope, endpoints.groupUserInfo, ({ form }) => {
+    const person = personByImId(db, form.user_id);
     if (!person) return fail();
     return ok({ userName: displayName(person), photo: photoOf(person), userId: person.im_user_id });
   });
@@ -82,29 +69,20 @@ export function registerPeople(scope: BuyerScope, services: Services): void {
     return ok({ result });
   });
 
-  buyerEndpoint(scope, endpoints.friendDel, ({ params, buyer }) => {
-    const form = readForm(params, { id });
-    if (!form) return fail();
+  buyerEndpoint(scope, endpoints.friendDel, ({ form, buyer }) => {
     return friendshipReply(removeFriend(db, buyer.id, form.id));
   });
 
-  buyerEndpoint(scope, endpoints.friendGroupChange, ({ params, buyer }) => {
+  buyerEndpoint(scope, endpoints.friendGroupChange, ({ form, buyer }) => {
     // Group 0 is the "未分组" list the friends reply shows; moving a friend there takes it out of every group.
-    const form = readForm(params, { friend_id: id, group_id: whole(ungrouped.group_id, largestId) });
-    if (!form) return fail();
     const { group_id: groupId } = form;
     if (groupId !== ungrouped.group_id && !ownGroup(db, buyer.id, groupId)) return fail();
     const group = groupId === ungrouped.group_id ? null : groupId;
     return friendshipReply(moveFriend(db, buyer.id, form.friend_id, group));
   });
 
-  buyerEndpoint(scope, endpoints.friendSearch, ({ params, buyer }) => {
-    const form = readForm(params, {
-      userName: trimmed(searchTextMax),
-      sex: count(-1, 1, -1),
-      currentPage: requiredPage,
-    });
-    if (!form?.userName) return fail();
+  buyerEndpoint(scope, endpoints.friendSearch, ({ form, buyer }) => {
+    if (!form.userName) return fail();
     const { userName: text, sex, currentPage } = form;
 
     const query = { buyer: buyer.id, pattern: containsPattern(text), sex: storedSexOf[sex] ?? null };
@@ -127,10 +105,9 @@ export function registerPeople(scope: BuyerScope, services: Services): void {
     });
   });
 
-  buyerEndpoint(scope, endpoints.friendAdd, ({ params, buyer }) => {
-    const form = readForm(params, { user_id: imUserId, group_id: id });
-    const member = form && personByImId(db, form.user_id);
-    if (!form || !member || member.id === buyer.id || !ownGroup(db, buyer.id, form.group_id)) return fail();
+  buyerEndpoint(scope, endpoints.friendAdd, ({ form, buyer }) => {
+    const member = personByImId(db, form.user_id);
+    if (!member || member.id === buyer.id || !ownGroup(db, buyer.id, form.group_id)) return fail();
     addFriend(db, buyer.id, member.id, form.group_id);
     return ok();
   });

@@ -1,3 +1,4 @@
+import { messagingUserIdPattern } from '@jov/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database.ts';
 import { prepared } from '../../db/prepared.ts';
@@ -23,7 +24,7 @@ export function registerPortraits(app: FastifyInstance, db: Db): void {
   );
   app.get<{ Params: { imUserId: string } }>('/files/portraits/:imUserId.svg', async (request, reply) => {
     const { imUserId } = request.params;
-    const user = /^[A-Za-z0-9]{5}$/.test(imUserId) ? find.get(imUserId) : undefined;
+    const user = messagingUserIdPattern.test(imUserId) ? find.get(imUserId) : undefined;
     if (!user) return reply.code(404).send({ returnMark: 'fail' });
     const name = user.true_name || user.user_name;
     const letter = [...name][0]?.toUpperCase() ?? '?';

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { endpoints } from '@jov/protocol';
+import type { EndpointReply } from '@jov/protocol/contract';
 import type { ResponseRecord } from '@/core/context.ts';
 import { fakeContext } from '@/testing/fakeContext.ts';
 import { canAdd, shownName, useFriendSearch, type MemberRow } from './useFriendSearch.ts';
@@ -6,11 +8,14 @@ import { canAdd, shownName, useFriendSearch, type MemberRow } from './useFriendS
 const searchPath = '/jovapp/buyer/account_friend_search.htm';
 const addPath = '/jovapp/buyer/friend_add_save.htm';
 
-const member = (n: number, isFriend = true) => ({
+type FoundMember = EndpointReply<typeof endpoints.friendSearch>['result'][number];
+
+const member = (n: number, isFriend = true): FoundMember => ({
   userId: `M000${n}`,
   userName: `member0${n}`,
   trueName: n === 1 ? '' : `会员${n}`,
   photo: `/files/m${n}.png`,
+  sex: 1,
   isFriend,
 });
 const groups = [

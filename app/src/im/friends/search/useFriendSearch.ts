@@ -1,6 +1,7 @@
 import { endpoints } from '@jov/protocol';
 import { ref } from 'vue';
-import type { AppContext, ResponseRecord } from '@/core/context.ts';
+import type { EndpointReply } from '@jov/protocol/contract';
+import type { AppContext, ReplyOf } from '@/core/context.ts';
 import type { Row } from '@/core/records/columns.ts';
 import { DataSet } from '@/core/records/DataSet.ts';
 import { createListController } from '@/core/ui/listController.ts';
@@ -13,9 +14,6 @@ export const sexFilters = [
   { value: 1, label: '女' },
 ] as const;
 export type SexFilter = (typeof sexFilters)[number]['value'];
-
-/** The longest member name the server searches for. */
-export const searchTextMax = 30;
 
 export const memberColumns = {
   userId: 'String',
@@ -34,10 +32,12 @@ export const canAdd = (row: MemberRow): boolean => row.isFriend === 'true';
 /** The name a row shows: the real name, or the member name when there is none. */
 export const shownName = (row: MemberRow): string => row.trueName || row.userName;
 
-function pagesOf(value: unknown): number {
-  const number = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
-  return Number.isFinite(number) && number > 0 ? Math.trunc(number) : 0;
-}
+type SearchReply = ReplyOf<typeof endpoints.friendSearch>;
+type AddReply = ReplyOf<typeof endpoints.friendAdd>;
+
+/** The number of pages a reply tells; anything but a positive number is none. */
+const pagesOf = (pages: number | undefined): number =>
+  pages !== undefined && Number.isFinite(pages) && pages > 0 ? Math.trunc(pages) : 0;
 
 /**
  * The friend search screen "friendpa": members found by name and sex, page by page, and adding one of them
@@ -63,7 +63,7 @@ export function useFriendSearch(ctx: AppContext) {
   let chosenUserId: string | undefined;
 
   /** A reply that may be read; a refusal ends the session, a missing answer changes nothing. */
-  function answered(record: ResponseRecord): boolean {
+  function answered(record: SearchReply | AddReply): boolean {
     if (record.returnMark === 'fail') {
       ctx.ui.accountException();
       return false;
@@ -71,7 +71,7 @@ export function useFriendSearch(ctx: AppContext) {
     return record.returnMark !== 'error';
   }
 
-  function request(currentPage: number, replied: (record: ResponseRecord) => void): void {
+  function request(currentPage: number, replied: (record: SearchReply) => void): void {
     if (!searched) return;
     const sentFor = list.ticket();
     const params = [
@@ -87,7 +87,7 @@ export function useFriendSearch(ctx: AppContext) {
     });
   }
 
-  function appendMembers(members: unknown): void {
+  function appendMembers(members: EndpointReply<typeof endpoints.friendSearch>['result'] | undefined): void {
     for (const row of frienddata.append(members)) row.photo = ctx.ui.pictureAddress(row.photo);
   }
 
@@ -113,7 +113,7 @@ export function useFriendSearch(ctx: AppContext) {
     request(1, (record) => {
       loading.value = false;
       if (!answered(record)) return;
-      const members: unknown = record.returnData?.result;
+      const members = record.returnData?.result;
       if (!Array.isArray(members) || members.length === 0) {
         ctx.ui.bottomNotice('未找到好友', { durationMs: 1500 });
         return;
