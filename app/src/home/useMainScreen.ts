@@ -1,6 +1,8 @@
 import { endpoints } from '@jov/protocol';
 import { reactive, ref } from 'vue';
-import type { AppContext, ChatDialog, ScreenHandle } from '../core/context.ts';
+import type { AppContext, ChatDialog, ResponseRecord, ScreenHandle } from '../core/context.ts';
+import { createListController } from '../core/ui/listController.ts';
+import { succeeded } from '../core/ui/replies.ts';
 import { countFromParams, createCartBadge } from './cartBadge.ts';
 import { createDoublePress } from './exitRule.ts';
 import type { HomeContent } from './homeContent.ts';
@@ -42,8 +44,8 @@ export function useMainScreen(ctx: AppContext, screen: ScreenHandle, home: HomeC
   const loaded = reactive<Record<ContainerTab, boolean>>({ brand: false, search: false, me: false });
   const cart = createCartBadge(ctx.store);
   const doublePress = createDoublePress();
-  let openingTimer: ReturnType<typeof setTimeout> | undefined;
-  let unloaded = false;
+  /** The opening's timer and replies go with the screen. */
+  const opening = createListController();
   let stopFollowingBuyer: (() => void) | undefined;
 
   /**
@@ -72,24 +74,17 @@ export function useMainScreen(ctx: AppContext, screen: ScreenHandle, home: HomeC
   }
 
   /** Ends the opening after a reply that is not a success; true when the opening may go on. */
-  function succeeded(record: { readonly returnMark: string }): boolean {
-    if (unloaded) return false;
-    if (record.returnMark === 'fail') {
-      ctx.ui.accountException();
-      return false;
-    }
-    if (record.returnMark === 'error') {
-      // The buyer can still use every tab; only the home content stays empty.
-      loading.value = false;
-      ctx.ui.networkNotice();
-      return false;
-    }
-    return true;
+  function goesOn(record: ResponseRecord): boolean {
+    if (!opening.loaded()) return false;
+    if (succeeded(ctx.ui, record)) return true;
+    // The buyer can still use every tab; only the home content stays empty.
+    if (record.returnMark === 'error') loading.value = false;
+    return false;
   }
 
   function requestFirstPage(): void {
     ctx.request.fnOfAMD2(endpoints.search, firstPageParams, (record) => {
-      if (!succeeded(record)) return;
+      if (!goesOn(record)) return;
       startChatDialog(ctx.shell.chatDialog);
       loading.value = false;
       home.firstPage(record);
@@ -98,7 +93,7 @@ export function useMainScreen(ctx: AppContext, screen: ScreenHandle, home: HomeC
 
   function requestAdverts(): void {
     ctx.request.fnOfAMD2(endpoints.advert, [['id', ctx.config.advertPosition]], (record) => {
-      if (!succeeded(record)) return;
+      if (!goesOn(record)) return;
       requestFirstPage();
       home.adverts(record);
     });
@@ -108,7 +103,7 @@ export function useMainScreen(ctx: AppContext, screen: ScreenHandle, home: HomeC
   function load(): void {
     loading.value = true;
     // The overlay is drawn before the first request leaves.
-    openingTimer = setTimeout(requestAdverts, 100);
+    opening.later(100, requestAdverts);
     const { shell } = ctx;
     const { owner } = screen;
     shell.on('addgwc', (event) => cart.follow(event, 1), owner);
@@ -122,8 +117,7 @@ export function useMainScreen(ctx: AppContext, screen: ScreenHandle, home: HomeC
 
   /** The unload hook; the shell removes the event handlers with the screen's owner. */
   function unload(): void {
-    unloaded = true;
-    clearTimeout(openingTimer);
+    opening.unload();
     stopFollowingBuyer?.();
   }
 

@@ -1,6 +1,8 @@
 import { endpoints } from '@jov/protocol';
 import { reactive, ref } from 'vue';
 import type { AppContext, ReplyOf } from '../core/context.ts';
+import { createListController } from '../core/ui/listController.ts';
+import { succeeded } from '../core/ui/replies.ts';
 import { createFriendCircles } from './friendCircles.ts';
 import { historyEntries, type HistoryEntry } from './searchHistory.ts';
 import { alertEmptyKeyword, kindInfo, kindOf, type SearchKind } from './searchKinds.ts';
@@ -20,25 +22,10 @@ export function useSearchTab(ctx: AppContext) {
   const history = reactive(perKind((): HistoryEntry[] => []));
   const clearing = ref(false);
   const circles = createFriendCircles();
-  /** Raised by every reload and clearing of a kind's list; a reply for an earlier one is dropped. */
-  const generations = perKind(() => 0);
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  let unloaded = false;
+  /** Every reload and clearing of a kind's list starts it over; a reply for an earlier one is dropped. */
+  const lists = perKind(createListController);
 
-  function later(task: () => void): void {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      task();
-    }, requestDelayMs);
-    timers.add(timer);
-  }
-
-  function historyReplied(
-    kind: SearchKind,
-    generation: number,
-    record: ReplyOf<typeof endpoints.searchHistory>,
-  ): void {
-    if (unloaded || generation !== generations[kind]) return;
+  function historyReplied(kind: SearchKind, record: ReplyOf<typeof endpoints.searchHistory>): void {
     if (record.returnMark === 'fail') {
       ctx.ui.accountException();
       return;
@@ -50,11 +37,13 @@ export function useSearchTab(ctx: AppContext) {
 
   function reloadHistory(kind: SearchKind): void {
     history[kind] = [];
-    const generation = ++generations[kind];
-    later(() =>
-      ctx.request.fnOfAMD2(endpoints.searchHistory, [['type', kindInfo(kind).serverKind]], (record) =>
-        historyReplied(kind, generation, record),
-      ),
+    const list = lists[kind];
+    list.startOver();
+    const replied = list.current((record: ReplyOf<typeof endpoints.searchHistory>) =>
+      historyReplied(kind, record),
+    );
+    list.later(requestDelayMs, () =>
+      ctx.request.fnOfAMD2(endpoints.searchHistory, [['type', kindInfo(kind).serverKind]], replied),
     );
   }
 
@@ -92,14 +81,14 @@ export function useSearchTab(ctx: AppContext) {
   /** Empties the list at once, whatever the server answers; the next load shows what it still holds. */
   function clearHistory(kind: SearchKind): void {
     history[kind] = [];
-    generations[kind]++;
+    const list = lists[kind];
+    list.startOver();
     clearing.value = true;
-    later(() =>
+    list.later(requestDelayMs, () =>
       ctx.request.fnOfAMD2(endpoints.removeHistory, [['type', kindInfo(kind).serverKind]], (record) => {
-        if (unloaded) return;
+        if (!list.loaded()) return;
         clearing.value = false;
-        if (record.returnMark === 'fail') ctx.ui.accountException();
-        else if (record.returnMark === 'error') ctx.ui.networkNotice();
+        succeeded(ctx.ui, record);
       }),
     );
   }
@@ -125,9 +114,7 @@ export function useSearchTab(ctx: AppContext) {
   }
 
   function unload(): void {
-    unloaded = true;
-    for (const timer of timers) clearTimeout(timer);
-    timers.clear();
+    for (const list of Object.values(lists)) list.unload();
   }
 
   return {

@@ -1,6 +1,7 @@
 import { endpoints } from '@jov/protocol';
 import { ref } from 'vue';
 import type { AppContext } from '@/core/context.ts';
+import { succeeded } from '@/core/ui/replies.ts';
 
 export const differentText = '您输入的两次密码不同，请监测后重新输入';
 export const changedText = '密码修改成功';
@@ -30,8 +31,7 @@ export function usePasswordChange(ctx: AppContext) {
         ['new_password', typedConfirmation],
       ],
       (record) => {
-        if (record.returnMark === 'fail') return ui.accountException();
-        if (record.returnMark === 'error') return ui.networkNotice();
+        if (!succeeded(ui, record)) return;
         if (record.returnData?.modiMsg !== true) return ui.hint(refusedText);
         if (store.read('passtype') === '1') store.write('pw', typedConfirmation);
         ui.hint(changedText);

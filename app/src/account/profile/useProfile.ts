@@ -5,6 +5,7 @@ import { accountOf, type Gender } from './accountRecord.ts';
 import { avatarJpeg } from './avatarPicture.ts';
 import { uploadAvatar, type AvatarUploadOutcome } from './avatarUpload.ts';
 import { birthdayOfParts, earliestBirthday, partsOfBirthday, partsOfDate } from './birthday.ts';
+import { succeeded } from '@/core/ui/replies.ts';
 
 export const savedText = '修改成功';
 export const saveRefusedText = '您的信息修改失败，请检查后重新输入！';
@@ -78,8 +79,7 @@ export function useProfile(
     ];
     ui.showUntilShellIdle(loading);
     request.fnOfAMD2(endpoints.accountSave, params, (record) => {
-      if (record.returnMark === 'fail') return ui.accountException();
-      if (record.returnMark === 'error') return ui.networkNotice();
+      if (!succeeded(ui, record)) return;
       if (record.returnData?.modiMsg !== true) return ui.hint(saveRefusedText);
       clearTimeout(savedTimer);
       saved.value = true;

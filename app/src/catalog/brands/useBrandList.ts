@@ -2,6 +2,7 @@ import { endpoints } from '@jov/protocol';
 import { ref } from 'vue';
 import type { AppContext } from '@/core/context.ts';
 import { deliveredOf } from '@/core/records/delivered.ts';
+import { succeeded } from '@/core/ui/replies.ts';
 import {
   brandDataSet,
   indexLetters,
@@ -27,13 +28,9 @@ export function useBrandList(ctx: Pick<AppContext, 'request' | 'store' | 'shell'
     loadFailed.value = false;
     ctx.request.fnOfAMD2(endpoints.brand, [['gbc_id', '']], (record) => {
       loading.value = false;
-      if (record.returnMark === 'fail') {
-        ctx.ui.accountException();
-        return;
-      }
-      if (record.returnMark === 'error') {
-        ctx.ui.networkNotice();
-        loadFailed.value = lgdata.rows.length === 0;
+      if (!succeeded(ctx.ui, record)) {
+        // Only for want of an answer may the buyer ask again.
+        if (record.returnMark === 'error') loadFailed.value = lgdata.rows.length === 0;
         return;
       }
       const { all_list, gbs_all } = deliveredOf(record.returnData);

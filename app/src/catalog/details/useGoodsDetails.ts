@@ -2,6 +2,8 @@ import { endpoints } from '@jov/protocol';
 import { computed, reactive, ref, shallowRef } from 'vue';
 import type { AppContext, ReplyOf, ScreenHandle } from '@/core/context.ts';
 import { DataSet } from '@/core/records/DataSet.ts';
+import { createListController } from '@/core/ui/listController.ts';
+import { succeeded } from '@/core/ui/replies.ts';
 import { createActionFeedback, useCartActions } from '@/cart/actions/useCartActions.ts';
 import type { DetailsCartState, GoodsFavouriteState } from '@/cart/actions/useCartActions.ts';
 import { readGoodsReply, type GoodsDetails } from './goodsReply.ts';
@@ -57,9 +59,8 @@ export function useGoodsDetails(
   const viewer = shallowRef<ViewerOpening>();
   const pullUp = createPullUpSwitch(() => (pane.value = 'details'));
   let openings = 0;
-  // Each loading counts; a reply to an earlier loading is of another goods and is dropped.
-  let loadings = 0;
-  let unloaded = false;
+  // Each loading starts over; a reply to an earlier loading is of another goods and is dropped.
+  const loadings = createListController();
 
   /** One slide per photo; a goods without photos shows the advert placeholder. */
   const slides = computed<readonly string[]>(() => {
@@ -68,15 +69,14 @@ export function useGoodsDetails(
   });
 
   function loadGoods(): void {
-    const mine = ++loadings;
+    loadings.startOver();
+    const mine = loadings.ticket();
     loading.value = true;
     address.value = ctx.store.read('address') ?? '';
     ctx.request.fnOfAMD2(endpoints.goods, [['id', ctx.store.read('goodid') ?? '']], (record) => {
-      if (unloaded || mine !== loadings) return;
+      if (!mine()) return;
       loading.value = false;
-      if (record.returnMark === 'fail') ctx.ui.accountException();
-      else if (record.returnMark === 'error') ctx.ui.networkNotice();
-      else show(record);
+      if (succeeded(ctx.ui, record)) show(record);
     });
   }
 
@@ -141,7 +141,7 @@ export function useGoodsDetails(
       ['store_id', shown.storeId],
     ] as const;
     ctx.request.fnOfAMD2(endpoints.chatGroup, params, (record) => {
-      if (unloaded) return;
+      if (!loadings.loaded()) return;
       if (record.returnMark === 'fail') {
         ctx.ui.accountException();
         return;
@@ -201,9 +201,7 @@ export function useGoodsDetails(
     openViewer,
     closeViewer,
     chooseDistrict,
-    unload: (): void => {
-      unloaded = true;
-    },
+    unload: loadings.unload,
   };
 }
 

@@ -7,6 +7,7 @@ import type { AppContext, ScreenHandle } from '@/core/context.ts';
 import { deliveredOf } from '@/core/records/delivered.ts';
 import { appendGoods, goodsDataSet } from '@/core/records/goodsRows.ts';
 import { favouriteButtonStyle } from '@/core/records/looks.ts';
+import { createListController } from '@/core/ui/listController.ts';
 import type { PullUpIndicator } from '@/core/ui/pullUpController.ts';
 import { fitOnlyParams, vehicleNameOf } from '@/core/records/vehicleFit.ts';
 import { openingParams, pageParams, searchParams, sortParams, type ShopParams } from './shopRequests.ts';
@@ -63,9 +64,8 @@ export function useShop(ctx: AppContext, screen: Pick<ScreenHandle, 'onParams'>)
   /** The parameters of the request that built the list on display. */
   let built: ShopParams = [];
   let lastPage = 0;
-  // Each list built counts; a reply for an earlier list (or store) is dropped.
-  let generation = 0;
-  let unloaded = false;
+  // Each list built starts over; a reply for an earlier list (or store) is dropped.
+  const list = createListController();
 
   const indicator = computed<PullUpIndicator>(() => {
     if (pageRequested.value) return 'loading';
@@ -73,7 +73,7 @@ export function useShop(ctx: AppContext, screen: Pick<ScreenHandle, 'onParams'>)
   });
 
   function startList(params: ShopParams): void {
-    generation++;
+    list.startOver();
     built = [...params.filter(([name]) => name !== 'fit_only'), ...fitOnlyParams(fitOnly.value)];
     lastPage = 0;
     pageRequested.value = false;
@@ -86,9 +86,9 @@ export function useShop(ctx: AppContext, screen: Pick<ScreenHandle, 'onParams'>)
    * a refusal or a lost reply changes nothing but runs `onMissed`.
    */
   function requestPage(params: ShopParams, page: number, hooks: PageHooks = {}): void {
-    const mine = generation;
+    const forThisList = list.ticket();
     ctx.request.fnOfAMD2(endpoints.storeGoodsSearch, params, (record) => {
-      if (unloaded || mine !== generation) return;
+      if (!forThisList()) return;
       loading.value = false;
       listHidden.value = false;
       pageRequested.value = false;
@@ -240,11 +240,8 @@ export function useShop(ctx: AppContext, screen: Pick<ScreenHandle, 'onParams'>)
     dial,
     goHome,
     close: () => ctx.shell.closePage(),
-    unload: (): void => {
-      unloaded = true;
-    },
+    unload: list.unload,
   };
 }
 
 export type ShopController = ReturnType<typeof useShop>;
-export type ShopGoodsRow = ShopController['goodsdata']['rows'][number];

@@ -29,6 +29,29 @@ function journalScreen(name: string, journal: Journal): ScreenLoader {
   return () => Promise.resolve({ default: component });
 }
 
+/** Every page: those `given` names, and for the others a screen whose code cannot be fetched. */
+function pageTable(given: Partial<Record<PageName, ScreenLoader>>): Record<PageName, ScreenLoader> {
+  const unfetchable: ScreenLoader = () => Promise.reject(new Error('not a screen of this test'));
+  const table: Record<PageName, ScreenLoader> = {
+    main: unfetchable,
+    regist: unfetchable,
+    'index-main': unfetchable,
+    details: unfetchable,
+    shop: unfetchable,
+    shopcar: unfetchable,
+    favoritecontent: unfetchable,
+    userinfo: unfetchable,
+    editpw: unfetchable,
+    friendpa: unfetchable,
+    logosearch: unfetchable,
+    searchresoult: unfetchable,
+    weblogin: unfetchable,
+    im: unfetchable,
+    vehicles: unfetchable,
+  };
+  return { ...table, ...given };
+}
+
 let ctxForScreens: AppContext;
 const useCtx = () => ctxForScreens;
 
@@ -36,7 +59,7 @@ function setUp(names: PageName[] = ['main', 'index-main', 'details']) {
   const journal: Journal = { log: [] };
   const ctx = fakeContext();
   const reload = vi.fn();
-  const pages = Object.fromEntries(names.map((n) => [n, journalScreen(n, journal)]));
+  const pages = pageTable(Object.fromEntries(names.map((n) => [n, journalScreen(n, journal)])));
   const shell = new WebPageShell({ pages, backButton: ctx.device.backButton, reload });
   ctxForScreens = { ...ctx, shell };
   const wrapper = mount(ShellView, {
@@ -71,10 +94,10 @@ describe('WebPageShell', () => {
   });
 
   it('settles once the screens asked for are on the stack, also when one of them fails to load', async () => {
-    const pages = {
+    const pages = pageTable({
       main: () => Promise.resolve({ default: defineComponent({ render: () => h('p') }) }),
       details: () => Promise.reject(new Error('offline')),
-    };
+    });
     const shell = new WebPageShell({ pages, backButton: fakeContext().device.backButton, reload: vi.fn() });
     shell.showPage('main');
     shell.showPage('details');
@@ -170,7 +193,7 @@ describe('WebPageShell', () => {
   it('keeps a page whose code fails to load closed and idle', async () => {
     const ctx = fakeContext();
     const shell = new WebPageShell({
-      pages: { details: () => Promise.reject(new Error('offline')) },
+      pages: pageTable({ details: () => Promise.reject(new Error('offline')) }),
       backButton: ctx.device.backButton,
       reload: () => undefined,
     });
@@ -178,19 +201,6 @@ describe('WebPageShell', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(shell.isLoading()).toBe(false);
     expect(shell.stack).toHaveLength(0);
-  });
-
-  it('reports a page that is not built', () => {
-    const ctx = fakeContext();
-    const missing: PageName[] = [];
-    const shell = new WebPageShell({
-      pages: {},
-      backButton: ctx.device.backButton,
-      reload: () => undefined,
-      onMissingPage: (name) => missing.push(name),
-    });
-    shell.showPage('shopcar');
-    expect(missing).toEqual(['shopcar']);
   });
 });
 
@@ -206,7 +216,7 @@ describe('chat dialog', () => {
       },
     });
     const shell = new WebPageShell({
-      pages: { im: () => Promise.resolve({ default: chat }) },
+      pages: pageTable({ im: () => Promise.resolve({ default: chat }) }),
       backButton: ctx.device.backButton,
       reload: () => undefined,
     });

@@ -27,12 +27,10 @@ export interface ScreenEntry {
 }
 
 export interface ShellOptions {
-  readonly pages: Partial<Record<PageName, ScreenLoader>>;
+  readonly pages: Readonly<Record<PageName, ScreenLoader>>;
   readonly backButton: BackButton;
   /** Reloads the start page, keeping `notice` for the login screen that the new run shows. */
   readonly reload: (notice?: string) => void;
-  /** Called when a page that is not built is asked for. */
-  readonly onMissingPage?: (name: PageName) => void;
 }
 
 export class WebPageShell implements PageShell {
@@ -90,12 +88,7 @@ export class WebPageShell implements PageShell {
       void inFlight.then(() => this.showPage(name, params));
       return;
     }
-    const loader = this.options.pages[name];
-    if (!loader) {
-      this.options.onMissingPage?.(name);
-      return;
-    }
-    const loading = this.withLoading(loader()).then(
+    const loading = this.withLoading(this.options.pages[name]()).then(
       (module) => {
         this.loadingPages.delete(name);
         this.stack.push({

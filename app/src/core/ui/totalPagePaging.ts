@@ -3,6 +3,7 @@ import type { EndpointPath } from '@jov/protocol';
 import type { EndpointReply } from '@jov/protocol/contract';
 import type { AppContext, ParamsOf, ReplyOf } from '../context.ts';
 import { deliveredOf } from '../records/delivered.ts';
+import { createListController } from './listController.ts';
 import { pullUpLabels, type PullUpIndicator } from './pullUpController.ts';
 import { succeeded } from './replies.ts';
 
@@ -52,7 +53,7 @@ export function createTotalPagePaging<P extends EndpointPath>(
   let totalPage: number | undefined;
   let loadedPage = 0;
   let underWay = false;
-  let generation = 0;
+  const list = createListController();
 
   function finish(text: string): void {
     finishedText.value = text;
@@ -84,15 +85,16 @@ export function createTotalPagePaging<P extends EndpointPath>(
     const overlay = page === 1 || options.overlayOnFurtherPages;
     if (overlay) loading.value = true;
     else indicator.value = 'loading';
-    const asked = generation;
-    ctx.request.fnOfAMD2(options.path, options.params(page), (record) => {
-      if (asked === generation) received(page, overlay, record);
-    });
+    ctx.request.fnOfAMD2(
+      options.path,
+      options.params(page),
+      list.current((record: ReplyOf<P>) => received(page, overlay, record)),
+    );
   }
 
   /** Starts over from page 1 with no rows; replies still on their way for the list as it was are dropped. */
   function start(): void {
-    generation++;
+    list.startOver();
     options.clear();
     totalPage = undefined;
     loadedPage = 0;
@@ -123,7 +125,7 @@ export function createTotalPagePaging<P extends EndpointPath>(
 
   /** Drops every reply still on its way. */
   function stop(): void {
-    generation++;
+    list.startOver();
     underWay = false;
   }
 

@@ -12,6 +12,7 @@ import {
   stripOf,
 } from '@/core/records/storeRows.ts';
 import { vehicleNameOf } from '@/core/records/vehicleFit.ts';
+import { createListController, type ListController } from '@/core/ui/listController.ts';
 import type { PullUpIndicator } from '@/core/ui/pullUpController.ts';
 import { createAdvertSlides } from '../carousel/advertSlides.ts';
 import type { HomeContent } from '../homeContent.ts';
@@ -24,8 +25,6 @@ const requestDelayMs = 100;
 
 interface Paging {
   page: number;
-  /** Raised each time the list starts over; a reply for an earlier start is dropped. */
-  generation: number;
   indicator: PullUpIndicator;
 }
 
@@ -43,21 +42,17 @@ export function useHomeLists(ctx: AppContext, loading: Ref<boolean>) {
   /** The buyer's current vehicle as the list replies name it; empty while there is none. */
   const vehicle = ref('');
   const paging = reactive(
-    Object.fromEntries(
-      homeListKinds.map((kind) => [kind, { page: 1, generation: 0, indicator: 'hidden' }]),
-    ) as Record<HomeListKind, Paging>,
+    Object.fromEntries(homeListKinds.map((kind) => [kind, { page: 1, indicator: 'hidden' }])) as Record<
+      HomeListKind,
+      Paging
+    >,
   );
   const actions = useCartActions(ctx, 'index-main', createActionFeedback(loading));
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  let unloaded = false;
-
-  function later(task: () => void): void {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      task();
-    }, requestDelayMs);
-    timers.add(timer);
-  }
+  // Each list starts over on its own; a reply for one as it was before is dropped.
+  const lists = Object.fromEntries(homeListKinds.map((kind) => [kind, createListController()])) as Record<
+    HomeListKind,
+    ListController
+  >;
 
   function append(kind: HomeListKind, record: ReplyOf<typeof endpoints.search>): void {
     const delivered = searchPageOf(record);
@@ -71,9 +66,8 @@ export function useHomeLists(ctx: AppContext, loading: Ref<boolean>) {
     }
   }
 
-  function received(kind: HomeListKind, generation: number, record: ReplyOf<typeof endpoints.search>): void {
+  function received(kind: HomeListKind, record: ReplyOf<typeof endpoints.search>): void {
     const list = paging[kind];
-    if (unloaded || generation !== list.generation) return;
     // Whatever came, the indicator no longer claims that a page is on its way; a failed page's counter
     // stays raised.
     list.indicator = 'hidden';
@@ -86,13 +80,17 @@ export function useHomeLists(ctx: AppContext, loading: Ref<boolean>) {
 
   /** Asks for a page after the delay, unless the list has started over meanwhile. */
   function requestPage(kind: HomeListKind, page: number): void {
-    const { generation } = paging[kind];
-    later(() => {
-      if (generation !== paging[kind].generation) return;
-      ctx.request.fnOfAMD2(endpoints.search, homeListParams(kind, page), (record) =>
-        received(kind, generation, record),
-      );
-    });
+    const list = lists[kind];
+    list.later(
+      requestDelayMs,
+      list.current(() =>
+        ctx.request.fnOfAMD2(
+          endpoints.search,
+          homeListParams(kind, page),
+          list.current((record) => received(kind, record)),
+        ),
+      ),
+    );
   }
 
   /** A switch button: the chosen list becomes active and starts over from page 1, even if it was active. */
@@ -102,7 +100,7 @@ export function useHomeLists(ctx: AppContext, loading: Ref<boolean>) {
     active.value = kind;
     const list = paging[kind];
     list.page = 1;
-    list.generation++;
+    lists[kind].startOver();
     if (kind === 'store') {
       shops.clear();
       strip.clear();
@@ -125,9 +123,8 @@ export function useHomeLists(ctx: AppContext, loading: Ref<boolean>) {
 
   const content: HomeContent = {
     adverts: (record) => carousel.receive(record),
-    firstPage: (record) => {
-      if (paging.partnumber.generation === 0) append('partnumber', record);
-    },
+    // Only while the part-number list has not started over since.
+    firstPage: lists.partnumber.current((record) => append('partnumber', record)),
   };
 
   /** Another vehicle was chosen in the garage: the active list starts over with its marks. */
@@ -137,9 +134,7 @@ export function useHomeLists(ctx: AppContext, loading: Ref<boolean>) {
   }
 
   function unload(): void {
-    unloaded = true;
-    for (const timer of timers) clearTimeout(timer);
-    timers.clear();
+    for (const kind of homeListKinds) lists[kind].unload();
   }
 
   return {

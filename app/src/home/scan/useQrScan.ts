@@ -3,6 +3,7 @@ import { ref, type Ref } from 'vue';
 import type { AppContext } from '@/core/context.ts';
 import { invalidCodeText, readCatalogCode, readWebLoginCode } from './scanCodes.ts';
 import type { WebLoginParams } from './webLoginConsent.ts';
+import { succeeded } from '@/core/ui/replies.ts';
 
 /** The web login names no buyer of its own: the phone's session says who signs in. */
 const scanParams = [['username', '1']] as const;
@@ -60,8 +61,7 @@ export function useQrScan(ctx: AppContext, loading: Ref<boolean>) {
         scanParams,
         (record) => {
           loading.value = false;
-          if (record.returnMark === 'fail') return ctx.ui.accountException();
-          if (record.returnMark === 'error') return ctx.ui.networkNotice();
+          if (!succeeded(ctx.ui, record)) return;
           // An unknown, used or run-out code leaves the buyer signed in here.
           if (record.returnMark === 'codeRefused') return invalidCode();
           const name = record.returnData?.name;

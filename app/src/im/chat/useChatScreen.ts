@@ -2,6 +2,7 @@ import { textMessageLimit } from '@jov/protocol';
 import { computed, ref, watch } from 'vue';
 import type { AppContext } from '@/core/context.ts';
 import { DataSet } from '@/core/records/DataSet.ts';
+import { createListController } from '@/core/ui/listController.ts';
 import type { Row } from '@/core/records/columns.ts';
 import { announceBridge } from '../bridge/bridgeCommands.ts';
 import { ImBridge, type BridgeHost } from '../bridge/ImBridge.ts';
@@ -102,8 +103,8 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
 
   let view = noView;
   let openings = 0;
-  /** Raised by each opening and closing; a read for an earlier one is dropped. */
-  let generation = 0;
+  /** Each opening and closing starts the rows over; a read for an earlier one is dropped. */
+  const list = createListController();
   /** Where the next older page ends, while one is left to read. */
   let olderBefore: IDBValidKey | undefined;
   let readingOlder = false;
@@ -214,7 +215,7 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
   }
 
   function forget(): void {
-    generation++;
+    list.startOver();
     msgdata.clear();
     olderBefore = undefined;
     readingOlder = false;
@@ -235,13 +236,13 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
     conversation = groupId;
     markRead(groupId);
     if (openings > 1) loading.value = true;
-    const reading = generation;
+    const reading = list.ticket();
     // Taken before the read ends: a message that goes out meanwhile is kept after the read began.
     const waiting = outbox.ready.then(() =>
       outbox.of(groupId).map((entry) => ({ ...entry.message, id: entry.id })),
     );
     void Promise.all([messages.page(groupId, { count: pageSize }), waiting]).then(([page, unsent]) => {
-      if (reading !== generation) return;
+      if (!reading()) return;
       // Messages that arrived during the read came after the history, and the read does not hold them.
       const arrived = msgdata.rows.map((row) => ({ ...row }));
       msgdata.clear();
@@ -259,9 +260,9 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
   function showOlder(): void {
     if (olderBefore === undefined || readingOlder) return;
     readingOlder = true;
-    const reading = generation;
+    const reading = list.ticket();
     void messages.page(conversation, { count: pageSize, before: olderBefore }).then((page) => {
-      if (reading !== generation) return;
+      if (!reading()) return;
       readingOlder = false;
       rememberOlder(page);
       view.keepPlace(() => msgdata.prepend(messagesOf(page)));

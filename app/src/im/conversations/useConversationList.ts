@@ -5,6 +5,7 @@ import type { AppContext, ScreenOwner } from '@/core/context.ts';
 import type { Row } from '@/core/records/columns.ts';
 import { DataSet } from '@/core/records/DataSet.ts';
 import { isRecord, recordOf } from '@/core/records/members.ts';
+import { createListController } from '@/core/ui/listController.ts';
 import { runBridgeCommand } from '../bridge/bridgeCommands.ts';
 import { ConversationKind } from '../service/imClient.ts';
 import { conversationKindOf, storeIdOf } from './conversationIds.ts';
@@ -49,8 +50,8 @@ export function useConversationList(ctx: AppContext, owner: ScreenOwner, badge: 
   let total = 0;
   /** Conversations whose details are on their way, by id; their row takes these values when they come. */
   const lookups = new Map<string, Lookup>();
-  /** Raised when the service's list arrives again; details asked for an earlier list are dropped. */
-  let generation = 0;
+  /** Starts over when the service's list arrives again; details asked for an earlier list are dropped. */
+  const list = createListController();
 
   function showTotal(): void {
     badge.value = total;
@@ -87,9 +88,9 @@ export function useConversationList(ctx: AppContext, owner: ScreenOwner, badge: 
   function lookUp(id: string, lookup: Lookup): void {
     if (rowOf(id) || lookups.has(id)) return;
     lookups.set(id, lookup);
-    const sentFor = generation;
+    const sentFor = list.ticket();
     const arrived = (row: DetailsRow | undefined): void => {
-      if (sentFor !== generation) return;
+      if (!sentFor()) return;
       lookups.delete(id);
       if (row && !rowOf(row.groupId)) msglistdata.append([row]);
     };
@@ -109,7 +110,7 @@ export function useConversationList(ctx: AppContext, owner: ScreenOwner, badge: 
   /** "loadmsglist": the service's list, whose unread counts all go into the total at once. */
   function build(payload: unknown): void {
     const entries = serviceEntriesOf(recordOf(recordOf(recordOf(payload)?.list))?.list);
-    generation++;
+    list.startOver();
     lookups.clear();
     msglistdata.clear();
     total = 0;

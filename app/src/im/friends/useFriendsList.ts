@@ -5,6 +5,7 @@ import type { AppContext, ReplyOf } from '@/core/context.ts';
 import type { Row } from '@/core/records/columns.ts';
 import { DataSet } from '@/core/records/DataSet.ts';
 import { isRecord } from '@/core/records/members.ts';
+import { createListController } from '@/core/ui/listController.ts';
 import { idOf } from '../conversations/serviceEntries.ts';
 import { createPress } from './pressTimer.ts';
 
@@ -39,8 +40,8 @@ export function useFriendsList(ctx: AppContext, shown: () => boolean) {
   const menuShown = ref(false);
   /** The friend that the action dialog and the group menu act on. */
   let held: ContactRow | undefined;
-  /** Raised on every load; a reply for an earlier load is dropped. */
-  let generation = 0;
+  /** Every load starts the list over; a reply for an earlier load is dropped. */
+  const list = createListController();
 
   const press = createPress<ContactRow>({
     tap: openChat,
@@ -90,13 +91,14 @@ export function useFriendsList(ctx: AppContext, shown: () => boolean) {
   }
 
   function load(): void {
-    const sentFor = ++generation;
+    list.startOver();
+    const sentFor = list.ticket();
     groupData.clear();
     contactData.clear();
     expanded.clear();
     loading.value = true;
     ctx.request.fnOfAMD2(endpoints.friend, [], (record) => {
-      if (sentFor !== generation) return;
+      if (!sentFor()) return;
       loading.value = false;
       if (refused(record) || record.returnMark === 'error') return;
       fill(record.returnData?.result);

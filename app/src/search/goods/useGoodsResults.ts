@@ -5,6 +5,7 @@ import type { AppContext, ParamsOf, ReplyOf } from '@/core/context.ts';
 import { searchPageOf } from '@/core/records/delivered.ts';
 import { appendGoods, goodsDataSet, openGoodsRow, type GoodsRow } from '@/core/records/goodsRows.ts';
 import { fitOnlyParams, suggestionsOf, vehicleNameOf } from '@/core/records/vehicleFit.ts';
+import { createListController } from '@/core/ui/listController.ts';
 import { pullUpLabels, type PullUpIndicator } from '@/core/ui/pullUpController.ts';
 import { alertEmptyKeyword } from '../searchKinds.ts';
 import {
@@ -68,20 +69,10 @@ export function useGoodsResults(ctx: AppContext) {
   /** Set while the latest first page got no answer: a pull-up asks for it again. */
   let retryFirstPage: (() => void) | undefined;
   let lastPage = 1;
-  /** Raised whenever the list starts over; replies for an earlier start are dropped. */
-  let generation = 0;
+  /** The list starts over with every search, sort and filter; replies for an earlier start are dropped. */
+  const list = createListController();
   /** A page (the first one included) has been asked for and not come yet. */
   let pageUnderWay = false;
-  let unloaded = false;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-
-  function later(task: () => void, delayMs: number): void {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      task();
-    }, delayMs);
-    timers.add(timer);
-  }
 
   const keyword = (): string => ctx.store.read('name') ?? '';
   const sessionServerKind = (): string => (ctx.store.read('type') === 'goods' ? 'goods' : 'partnumber');
@@ -100,14 +91,10 @@ export function useGoodsResults(ctx: AppContext) {
 
   /** Sends a page unless the list starts over before it leaves; `replied` gets only current replies. */
   function send(query: () => SearchParams, delayMs: number, replied: (record: SearchReply) => void) {
-    const sentFor = generation;
-    later(() => {
-      if (sentFor !== generation) return;
-      ctx.request.fnOfAMD2(endpoints.search, query(), (record) => {
-        if (unloaded || sentFor !== generation) return;
-        replied(record);
-      });
-    }, delayMs);
+    list.later(
+      delayMs,
+      list.current(() => ctx.request.fnOfAMD2(endpoints.search, query(), list.current(replied))),
+    );
   }
 
   /** Whether a reply carries a payload; a refusal and a missing answer are shown here. */
@@ -125,7 +112,7 @@ export function useGoodsResults(ctx: AppContext) {
   }
 
   function startOver(): void {
-    generation++;
+    list.startOver();
     lastPage = 1;
     data.clear();
   }
@@ -267,12 +254,6 @@ export function useGoodsResults(ctx: AppContext) {
     settleIndicator();
   }
 
-  function unload(): void {
-    unloaded = true;
-    for (const timer of timers) clearTimeout(timer);
-    timers.clear();
-  }
-
   return {
     rows: data.rows,
     loading,
@@ -295,7 +276,7 @@ export function useGoodsResults(ctx: AppContext) {
     pullUp,
     open: (row: GoodsRow) => openGoodsRow(ctx, row),
     cartButton: (row: GoodsRow) => actions.cartButton(row),
-    unload,
+    unload: list.unload,
   };
 }
 

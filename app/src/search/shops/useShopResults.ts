@@ -12,6 +12,7 @@ import {
   storeDataSet,
   stripOf,
 } from '@/core/records/storeRows.ts';
+import { createListController, type Ticket } from '@/core/ui/listController.ts';
 import { pullUpLabels } from '@/core/ui/pullUpController.ts';
 import {
   filterParamOrder,
@@ -84,19 +85,9 @@ export function useShopResults(ctx: AppContext) {
   /** The chips as the panel shows them; the values last applied with "确定" are what requests carry. */
   const chips = reactive(noChips());
   let applied: FilterValues = unappliedFilters;
-  /** Raised with every first page; a reply or timer of an earlier listing is dropped. */
-  let generation = 0;
+  /** Starts over with every first page; a reply or timer of an earlier listing is dropped. */
+  const list = createListController();
   let furtherPageUnderWay = false;
-  let unloaded = false;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-
-  function later(delayMs: number, task: () => void): void {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      if (!unloaded) task();
-    }, delayMs);
-    timers.add(timer);
-  }
 
   function params(page: number): ParamsOf<typeof endpoints.search> {
     const { orderBy, orderType } = orderParams[state.order];
@@ -112,10 +103,7 @@ export function useShopResults(ctx: AppContext) {
 
   /** Sends page `page` of the current listing; `completion` runs only while that listing is still shown. */
   function request(page: number, completion: (record: SearchReply) => void): void {
-    const sentFor = generation;
-    ctx.request.fnOfAMD2(endpoints.search, params(page), (record) => {
-      if (!unloaded && sentFor === generation) completion(record);
-    });
+    ctx.request.fnOfAMD2(endpoints.search, params(page), list.current(completion));
   }
 
   /**
@@ -140,21 +128,21 @@ export function useShopResults(ctx: AppContext) {
   }
 
   /** Empties both lists and restarts paging for a new listing or a new order. */
-  function startOver(): number {
-    generation++;
+  function startOver(): Ticket {
+    list.startOver();
     furtherPageUnderWay = false;
     state.page = 1;
     state.pullUpShown = false;
     shops.clear();
     strips.clear();
-    return generation;
+    return list.ticket();
   }
 
   /** Page 1 of a listing: after loading and after "确定" in the filter panel. */
   function firstPage(): void {
     startOver();
     state.emptyPicture = false;
-    later(firstPageDelayMs, () =>
+    list.later(firstPageDelayMs, () =>
       request(1, (record) => {
         loading.value = false;
         state.pullUpShown = true;
@@ -170,9 +158,9 @@ export function useShopResults(ctx: AppContext) {
   }
 
   /** After a re-sorted page: the overlay goes, and the area comes back, once the shell has stopped loading. */
-  function whenShellIdle(listing: number): void {
-    later(shellIdleCheckMs, () => {
-      if (listing !== generation) return;
+  function whenShellIdle(listing: Ticket): void {
+    list.later(shellIdleCheckMs, () => {
+      if (!listing()) return;
       if (ctx.shell.isLoading()) {
         whenShellIdle(listing);
         return;
@@ -193,7 +181,7 @@ export function useShopResults(ctx: AppContext) {
     }
     const listing = startOver();
     loading.value = true;
-    later(firstPageDelayMs, () =>
+    list.later(firstPageDelayMs, () =>
       request(1, (record) => {
         const payload = payloadOf(record);
         if (!payload) {
@@ -221,9 +209,9 @@ export function useShopResults(ctx: AppContext) {
     }
     state.pullUpText = furtherPageText;
     furtherPageUnderWay = true;
-    const listing = generation;
-    later(furtherPageDelayMs, () => {
-      if (listing !== generation) return;
+    const listing = list.ticket();
+    list.later(furtherPageDelayMs, () => {
+      if (!listing()) return;
       state.page = next;
       request(next, (record) => {
         furtherPageUnderWay = false;
@@ -252,12 +240,6 @@ export function useShopResults(ctx: AppContext) {
     },
   };
 
-  function unload(): void {
-    unloaded = true;
-    for (const timer of timers) clearTimeout(timer);
-    timers.clear();
-  }
-
   return {
     shops,
     strips,
@@ -266,7 +248,7 @@ export function useShopResults(ctx: AppContext) {
     loading,
     popover: actions.feedback.popover,
     load: firstPage,
-    unload,
+    unload: list.unload,
     sortBy,
     activeButton: () => buttonOf(state.order),
     pullUp,

@@ -4,6 +4,7 @@ import type { EndpointReply } from '@jov/protocol/contract';
 import type { AppContext, ReplyOf } from '@/core/context.ts';
 import type { Row } from '@/core/records/columns.ts';
 import { DataSet } from '@/core/records/DataSet.ts';
+import { createListController } from '@/core/ui/listController.ts';
 import type { PullUpIndicator } from '@/core/ui/pullUpController.ts';
 
 /** The sex tabs in their order, with the value the server takes for each. */
@@ -57,10 +58,9 @@ export function useFriendSearch(ctx: AppContext) {
   let page = 1;
   let pages = 0;
   let pageUnderWay = false;
-  /** Raised by every search; replies for an earlier one are dropped. */
-  let generation = 0;
+  /** Every search starts the list over; replies for an earlier one are dropped. */
+  const list = createListController();
   let chosenUserId: string | undefined;
-  let unloaded = false;
 
   /** A reply that may be read; a refusal ends the session, a missing answer changes nothing. */
   function answered(record: SearchReply | AddReply): boolean {
@@ -73,7 +73,7 @@ export function useFriendSearch(ctx: AppContext) {
 
   function request(currentPage: number, replied: (record: SearchReply) => void): void {
     if (!searched) return;
-    const sentFor = generation;
+    const sentFor = list.ticket();
     const params = [
       ['userName', searched.text],
       ['sex', searched.sex],
@@ -81,7 +81,7 @@ export function useFriendSearch(ctx: AppContext) {
     ] as const;
     pageUnderWay = true;
     ctx.request.fnOfAMD2(endpoints.friendSearch, params, (record) => {
-      if (unloaded || sentFor !== generation) return;
+      if (!sentFor()) return;
       pageUnderWay = false;
       replied(record);
     });
@@ -102,7 +102,7 @@ export function useFriendSearch(ctx: AppContext) {
       ctx.ui.alert('友情提示', '请输入会员名称', '确定');
       return;
     }
-    generation++;
+    list.startOver();
     frienddata.clear();
     groupdata.clear();
     listShown.value = false;
@@ -165,7 +165,7 @@ export function useFriendSearch(ctx: AppContext) {
     ] as const;
     loading.value = true;
     ctx.request.fnOfAMD2(endpoints.friendAdd, params, (record) => {
-      if (unloaded) return;
+      if (!list.loaded()) return;
       loading.value = false;
       if (!answered(record)) return;
       for (const row of frienddata.rows) if (row.userId === userId) row.isFriend = 'false';
@@ -187,9 +187,7 @@ export function useFriendSearch(ctx: AppContext) {
     add,
     addTo,
     back: () => ctx.shell.closePage(),
-    unload: () => {
-      unloaded = true;
-    },
+    unload: list.unload,
   };
 }
 
