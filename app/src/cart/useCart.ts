@@ -12,6 +12,7 @@ import { composePictures } from '../core/records/pictures.ts';
 import { cartEventOf } from '../core/shell/cartEvents.ts';
 import { succeeded } from '../core/ui/replies.ts';
 import { createActionFeedback, deletedText, showPopover } from './actions/feedback.ts';
+import { recordOf } from '@/core/records/members.ts';
 
 export const noSelectionText = '您并未选中商品，请选中商品后再删除';
 export const severalSelectedText = '暂还未提供多项删除功能，请等待';
@@ -73,8 +74,7 @@ export function useCart(ctx: AppContext, screen: ScreenHandle) {
       const delivered: unknown = record.returnData?.storeList;
       storedata.append(delivered);
       for (const store of Array.isArray(delivered) ? (delivered as unknown[]) : []) {
-        if (typeof store === 'object' && store !== null)
-          goodsData.append((store as { goodsList?: unknown }).goodsList);
+        goodsData.append(recordOf(store)?.goodsList);
       }
       composePictures(goodsData, 'goodsPhotoPath', ctx.ui);
     });

@@ -1,7 +1,7 @@
 import { endpoints } from '@jov/protocol';
 import { ref } from 'vue';
 import type { AppContext } from '@/core/context.ts';
-import { deliveredOf } from '@/core/records/delivered.ts';
+import { deliveredOf } from '@/core/records/members.ts';
 import { succeeded } from '@/core/ui/replies.ts';
 import {
   brandDataSet,

@@ -1,4 +1,5 @@
 import type { ScreenServices } from '@/core/context.ts';
+import { recordOf } from '@/core/records/members.ts';
 
 /** What the screen shows of one part and its shop, read from the reply of "/jovapp/goods.htm". */
 export interface GoodsDetails {
@@ -33,8 +34,7 @@ export interface GoodsDetails {
 
 type Members = Readonly<Record<string, unknown>>;
 
-const membersOf = (value: unknown): Members =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Members) : {};
+const membersOf = (value: unknown): Members => recordOf(value) ?? {};
 
 /** A delivered value as the text it shows; structures and absent values show nothing. */
 function textOf(value: unknown): string {

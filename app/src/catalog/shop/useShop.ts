@@ -4,7 +4,7 @@ import { computed, ref, shallowRef } from 'vue';
 import { succeeded } from '@/core/ui/replies.ts';
 import { createActionFeedback, useCartActions } from '@/cart/actions/useCartActions.ts';
 import type { AppContext, ScreenHandle } from '@/core/context.ts';
-import { deliveredOf } from '@/core/records/delivered.ts';
+import { deliveredOf } from '@/core/records/members.ts';
 import { appendGoods, goodsDataSet } from '@/core/records/goodsRows.ts';
 import { favouriteButtonStyle } from '@/core/records/looks.ts';
 import { createListController } from '@/core/ui/listController.ts';

@@ -1,3 +1,4 @@
+import { recordOf } from './members.ts';
 /** The mark of a goods row whose part fits the buyer's current vehicle. */
 export const fitMarkText = '适配';
 /** The filter of the goods lists that keeps only the parts that fit. */
@@ -5,10 +6,7 @@ export const fitOnlyText = '只看适配';
 
 /** The name of the buyer's current vehicle that a list reply carries; empty while there is none. */
 export function vehicleNameOf(delivered: unknown): string {
-  const name =
-    typeof delivered === 'object' && delivered !== null
-      ? (delivered as Record<string, unknown>).vehicle_name
-      : '';
+  const name = recordOf(delivered)?.vehicle_name;
   return typeof name === 'string' ? name : '';
 }
 

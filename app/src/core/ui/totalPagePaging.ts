@@ -2,7 +2,7 @@ import { ref, type Ref } from 'vue';
 import type { EndpointPath } from '@jov/protocol';
 import type { EndpointReply } from '@jov/protocol/contract';
 import type { AppContext, ParamsOf, ReplyOf } from '../context.ts';
-import { deliveredOf } from '../records/delivered.ts';
+import { deliveredOf } from '../records/members.ts';
 import { createListController } from './listController.ts';
 import { pullUpLabels, type PullUpIndicator } from './pullUpController.ts';
 import { succeeded } from './replies.ts';

@@ -1,6 +1,7 @@
 import type { endpoints } from '@jov/protocol';
 import { ref, type Ref } from 'vue';
 import type { ReplyOf, ScreenServices } from '@/core/context.ts';
+import { recordOf } from '@/core/records/members.ts';
 
 /** The slide the carousel shows before the adverts arrive, from the client's own pictures. */
 export const builtInSlide = './img/ma.jpg';
@@ -16,7 +17,7 @@ export interface AdvertSlides {
 function advertPictures(delivered: unknown): string[] {
   if (!Array.isArray(delivered)) return [];
   return delivered.map((advert: unknown) => {
-    const pic = typeof advert === 'object' && advert !== null ? (advert as { pic?: unknown }).pic : undefined;
+    const pic = recordOf(advert)?.pic;
     return typeof pic === 'string' ? pic : '';
   });
 }

@@ -2,7 +2,7 @@ import { endpoints } from '@jov/protocol';
 import { reactive, ref, type Ref } from 'vue';
 import { createActionFeedback, useCartActions } from '@/cart/actions/useCartActions.ts';
 import type { AppContext, ReplyOf } from '@/core/context.ts';
-import { searchPageOf } from '@/core/records/delivered.ts';
+import { searchPageOf } from '@/core/records/searchPages.ts';
 import { appendGoods, goodsDataSet, openGoodsRow } from '@/core/records/goodsRows.ts';
 import {
   appendGoodsStrips,

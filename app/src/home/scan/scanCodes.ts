@@ -1,3 +1,5 @@
+import { recordOf } from '@/core/records/members.ts';
+
 /** What a code printed for a part or a shop of the marketplace opens. */
 export type CatalogCode =
   { readonly kind: 'store'; readonly storeId: string } | { readonly kind: 'goods'; readonly goodsId: string };
@@ -31,9 +33,7 @@ function jsonObject(text: string): JsonObject | undefined {
   } catch {
     return undefined;
   }
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as JsonObject)
-    : undefined;
+  return recordOf(value);
 }
 
 /** An id written as a number or as decimal text. */

@@ -2,7 +2,7 @@ import { endpoints } from '@jov/protocol';
 import { reactive, ref } from 'vue';
 import { createActionFeedback, useCartActions } from '@/cart/actions/useCartActions.ts';
 import type { AppContext, ParamsOf, ReplyOf } from '@/core/context.ts';
-import { searchPageOf } from '@/core/records/delivered.ts';
+import { searchPageOf } from '@/core/records/searchPages.ts';
 import { appendGoods, goodsDataSet, openGoodsRow, type GoodsRow } from '@/core/records/goodsRows.ts';
 import { fitOnlyParams, suggestionsOf, vehicleNameOf } from '@/core/records/vehicleFit.ts';
 import { createListController } from '@/core/ui/listController.ts';

@@ -2,7 +2,7 @@ import { endpoints } from '@jov/protocol';
 import { reactive, ref } from 'vue';
 import { useCartActions } from '@/cart/actions/useCartActions.ts';
 import type { AppContext, ParamsOf, ReplyOf } from '@/core/context.ts';
-import { searchPageOf, type SearchPage } from '@/core/records/delivered.ts';
+import { searchPageOf, type SearchPage } from '@/core/records/searchPages.ts';
 import { cellOf } from '@/core/records/columns.ts';
 import { goodsDataSet, openGoodsRow } from '@/core/records/goodsRows.ts';
 import {
@@ -35,6 +35,7 @@ import {
   type SortButton,
 } from './shopOrders.ts';
 import { succeeded } from '@/core/ui/replies.ts';
+import { isRecord } from '@/core/records/members.ts';
 
 /** Delays before a request leaves, so that the overlay or the indicator is drawn first. */
 export const firstPageDelayMs = 1;
@@ -112,8 +113,7 @@ export function useShopResults(ctx: AppContext) {
    */
   function payloadOf(record: SearchReply): SearchPage | undefined {
     if (!succeeded(ctx.ui, record)) return undefined;
-    const data: unknown = record.returnData;
-    return typeof data === 'object' && data !== null ? searchPageOf(record) : undefined;
+    return isRecord(record.returnData) ? searchPageOf(record) : undefined;
   }
 
   function fill(payload: SearchPage): void {

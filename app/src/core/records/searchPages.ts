@@ -1,16 +1,7 @@
 import type { endpoints } from '@jov/protocol';
 import type { EndpointReply } from '@jov/protocol/contract';
 import type { ReplyOf } from '../context.ts';
-
-/**
- * The members of a success's `returnData`, each of which may be missing: a reply may lack any of them, and
- * data that is no object has none.
- */
-export function deliveredOf<D extends object>(returnData: D | undefined): Partial<D> {
-  // Typed by the contract, but read from outside: a malformed reply may hold anything.
-  const data: unknown = returnData;
-  return typeof data === 'object' && data !== null ? data : {};
-}
+import { deliveredOf } from './members.ts';
 
 type SearchReply = EndpointReply<typeof endpoints.search>;
 
