@@ -1,6 +1,7 @@
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
+import { storedMessagingToken } from './messagingTokens.ts';
 
 export type Db = Database.Database;
 
@@ -12,6 +13,8 @@ export function openDatabase(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // The migration that stopped keeping messaging tokens in clear hashes those kept so far with it.
+  db.function('messaging_token_hash', { deterministic: true }, (token) => storedMessagingToken(String(token)));
   migrate(db);
   return db;
 }
@@ -29,11 +32,17 @@ function migrate(db: Db): void {
   const pending = readdirSync(migrationsDir)
     .filter((f) => f.endsWith('.sql') && !applied.has(f))
     .sort();
+  if (pending.length === 0) return;
   const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
+  // What a migration removes, such as a column that held secrets, is overwritten rather than left in
+  // freed space, and the log is emptied into the database file and cut off after the last one.
+  db.pragma('secure_delete = ON');
   for (const name of pending) {
     db.transaction(() => {
       db.exec(readFileSync(resolve(migrationsDir, name), 'utf8'));
       record.run(name, Date.now());
     })();
   }
+  db.pragma('secure_delete = OFF');
+  db.pragma('wal_checkpoint(TRUNCATE)');
 }

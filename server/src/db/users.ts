@@ -1,9 +1,5 @@
-import { randomBytes } from 'node:crypto';
 import type { Db } from './database.ts';
 import { hashPasswordSync } from './passwords.ts';
-
-/** A messaging token: generated, never chosen, and replaced when the account's messaging is signed out. */
-export const newMessagingToken = (): string => randomBytes(24).toString('base64url');
 
 export interface NewUser {
   readonly userName: string;
@@ -17,12 +13,12 @@ export interface NewUser {
   readonly isShopService?: boolean;
 }
 
-/** Creates an account and returns its id; the messaging token is generated here, never chosen. */
+/** Creates an account and returns its id; its messaging tokens are handed out by its sign-ins. */
 export function createUser(db: Db, user: NewUser): number {
   const result = db
     .prepare(
-      `INSERT INTO users (user_name, password_hash, true_name, email, sex, birthday, photo, im_user_id, im_token, is_shop_service)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO users (user_name, password_hash, true_name, email, sex, birthday, photo, im_user_id, is_shop_service)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       user.userName,
@@ -33,7 +29,6 @@ export function createUser(db: Db, user: NewUser): number {
       user.birthday ?? '',
       user.photo ?? '',
       user.imUserId,
-      newMessagingToken(),
       user.isShopService ? 1 : 0,
     );
   return Number(result.lastInsertRowid);

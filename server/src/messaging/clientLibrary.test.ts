@@ -7,6 +7,7 @@ import {
   type ReceivedMessage,
 } from '../../../app/src/im/service/imClient.ts';
 import { createImClient } from '../../../app/src/im/service/webSocketImClient.ts';
+import { issueMessagingToken } from '../db/messagingTokens.ts';
 import { TestClient } from '../testing/client.ts';
 
 /** The app's client library against the whole server listening on a port, as the phone reaches it. */
@@ -27,9 +28,7 @@ afterEach(async () => {
 });
 
 const tokenOf = (userName: string): string =>
-  server.db
-    .prepare<[string], { im_token: string }>('SELECT im_token FROM users WHERE user_name = ?')
-    .get(userName)?.im_token ?? '';
+  issueMessagingToken(server.db, server.userId(userName), server.clock.read());
 
 function clientFor(appKey = server.settings.messagingAppKey) {
   const client = createImClient({ appKey, serviceUrl, WebSocket });

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { storedMessagingToken } from '../db/messagingTokens.ts';
 import { shaped } from '../testing/shapes.ts';
 import { limits } from './frames.ts';
 import { greetingDelayMs, greetingIntervalMs, greetingOf } from './shopGreeter.ts';
@@ -83,6 +84,11 @@ describe('connect', () => {
       expected: { ok: false, code: 'token-incorrect' },
     },
     { name: 'an empty token is refused', token: () => '', expected: { ok: false, code: 'token-incorrect' } },
+    {
+      name: 'what the database keeps of a member token is refused',
+      token: (s) => storedMessagingToken(s.account('zhangwei').token),
+      expected: { ok: false, code: 'token-incorrect' },
+    },
   ];
 
   it.each(cases)('$name', async ({ appKey, token, expected }) => {

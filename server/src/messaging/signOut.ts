@@ -1,12 +1,13 @@
 import type { Db } from '../db/database.ts';
-import { newMessagingToken } from '../db/users.ts';
+import { revokeMessagingTokens } from '../db/messagingTokens.ts';
 
 /** Closes a member's open sockets, but those opened under `keptSession`. */
 export type SocketCloser = (userId: number, keptSession: string | undefined) => void;
 
 /**
- * Ends a member's messaging after a password change or a logout: a new token, so that the old one connects
- * no more, and the member's open sockets closed. The new token reaches the phone with the next sign-in.
+ * Ends a member's messaging after a password change or a logout: every token of the member ended, so that
+ * no phone connects with one any more, and the member's open sockets closed. The next sign-in hands out
+ * a new token.
  */
 export class MessagingSignOut {
   private readonly closers = new Set<SocketCloser>();
@@ -14,7 +15,7 @@ export class MessagingSignOut {
   constructor(private readonly db: Db) {}
 
   signOut(userId: number, keptSession?: string): void {
-    this.db.prepare('UPDATE users SET im_token = ? WHERE id = ?').run(newMessagingToken(), userId);
+    revokeMessagingTokens(this.db, userId);
     for (const close of this.closers) close(userId, keptSession);
   }
 

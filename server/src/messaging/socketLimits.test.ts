@@ -59,10 +59,10 @@ describe('caps', () => {
 });
 
 describe('signing out of messaging', () => {
-  it('after a password change: a new token, and every socket but this phone’s closed as signed out', async () => {
+  it('after a password change: no old token connects, and every socket but this phone’s closed as signed out', async () => {
     const s = await start();
-    const oldToken = s.account('zhangwei').token;
-    await s.client.login('zhangwei');
+    const otherPhoneToken = s.account('zhangwei').token;
+    const phoneToken = (await s.client.login('zhangwei')).json.returnData.rong.token;
     const phone = await s.connect('zhangwei', `${sessionCookie}=${s.client.session}`);
     const elsewhere = await s.connect('zhangwei');
     const change = await s.client.post(endpoints.passwordSave, {
@@ -72,17 +72,16 @@ describe('signing out of messaging', () => {
     expect(change.json.returnData.modiMsg).toBe(true);
     expect(await elsewhere.closed).toBe(messagingCloseCodes.signedOutElsewhere);
     expect(await answers(phone)).toBe(true);
-    expect((await connectWith(s, oldToken)).reply).toMatchObject({ ok: false, code: 'token-incorrect' });
+    for (const token of [otherPhoneToken, phoneToken])
+      expect((await connectWith(s, token)).reply).toMatchObject({ ok: false, code: 'token-incorrect' });
     const login = await s.client.login('zhangwei', 'jov2026b');
-    const newToken = login.json.returnData.rong.token;
-    expect(newToken).not.toBe(oldToken);
-    expect((await connectWith(s, newToken)).reply).toMatchObject({ ok: true });
+    expect((await connectWith(s, login.json.returnData.rong.token)).reply).toMatchObject({ ok: true });
   });
 
   it('after a logout: every socket of the buyer closed as signed out, other buyers’ left open', async () => {
     const s = await start();
-    const oldToken = s.account('zhangwei').token;
-    await s.client.login('zhangwei');
+    const otherPhoneToken = s.account('zhangwei').token;
+    const phoneToken = (await s.client.login('zhangwei')).json.returnData.rong.token;
     const sockets = [
       await s.connect('zhangwei', `${sessionCookie}=${s.client.session}`),
       await s.connect('zhangwei'),
@@ -91,16 +90,16 @@ describe('signing out of messaging', () => {
     expect((await s.client.post(endpoints.logout)).json.returnMark).toBe('success');
     for (const socket of sockets) expect(await socket.closed).toBe(messagingCloseCodes.signedOutElsewhere);
     expect(await answers(lina)).toBe(true);
-    expect((await connectWith(s, oldToken)).reply).toMatchObject({ ok: false, code: 'token-incorrect' });
+    for (const token of [otherPhoneToken, phoneToken])
+      expect((await connectWith(s, token)).reply).toMatchObject({ ok: false, code: 'token-incorrect' });
   });
 
-  it('leaves the token as it is after a refused password change and a logout without a session', async () => {
+  it('leaves the token valid after a refused password change and a logout without a session', async () => {
     const s = await start();
-    const token = s.account('zhangwei').token;
-    await s.client.login('zhangwei');
+    const token = (await s.client.login('zhangwei')).json.returnData.rong.token;
     await s.client.post(endpoints.passwordSave, { old_password: 'wrong', new_password: 'jov2026b' });
     await s.client.post(endpoints.logout, {}, { cookie: null });
-    expect(s.account('zhangwei').token).toBe(token);
+    expect((await connectWith(s, token)).reply).toMatchObject({ ok: true });
   });
 });
 

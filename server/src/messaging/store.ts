@@ -1,3 +1,4 @@
+import { storedMessagingToken } from '../db/messagingTokens.ts';
 import { prepared } from '../db/prepared.ts';
 import type { Db } from '../db/database.ts';
 import type { ConversationType, MessageContent } from './frames.ts';
@@ -55,7 +56,13 @@ const accountWhere = (db: Db, condition: string, value: string): Account | undef
 };
 
 export const accountByToken = (db: Db, token: string): Account | undefined =>
-  token === '' ? undefined : accountWhere(db, 'im_token = ?', token);
+  token === ''
+    ? undefined
+    : accountWhere(
+        db,
+        'id = (SELECT user_id FROM messaging_tokens WHERE token_hash = ?)',
+        storedMessagingToken(token),
+      );
 
 export const accountByImUserId = (db: Db, imUserId: string): Account | undefined =>
   accountWhere(db, 'im_user_id = ?', imUserId);

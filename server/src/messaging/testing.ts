@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import type { Settings } from '../settings.ts';
+import { issueMessagingToken } from '../db/messagingTokens.ts';
 import { TestClient } from '../testing/client.ts';
 import { frameText, type ReceivedMessage } from './frames.ts';
 import type { Scheduler } from './shopGreeter.ts';
@@ -117,14 +118,13 @@ export class MessagingServer {
     return this.client.clock;
   }
 
+  /** A new messaging token of the user, as a sign-in hands one out, and the user's messaging user id. */
   account(userName: string): { token: string; imUserId: string } {
     const row = this.client.db
-      .prepare<[string], { im_token: string; im_user_id: string }>(
-        'SELECT im_token, im_user_id FROM users WHERE user_name = ?',
-      )
+      .prepare<[string], { id: number; im_user_id: string }>('SELECT id, im_user_id FROM users WHERE user_name = ?')
       .get(userName);
     if (!row) throw new Error(`no user ${userName}`);
-    return { token: row.im_token, imUserId: row.im_user_id };
+    return { token: issueMessagingToken(this.client.db, row.id, this.clock.read()), imUserId: row.im_user_id };
   }
 
   async open(cookie?: string): Promise<TestSocket> {

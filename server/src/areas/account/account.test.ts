@@ -4,6 +4,7 @@ import { endpoints } from '@jov/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fileHeaders } from '../../http/securityHeaders.ts';
 import { sessionCookie, setSessionCookie } from '../../http/session.ts';
+import { accountByToken } from '../../messaging/store.ts';
 import { demoPassword } from '../../seed/people.ts';
 import { endpointReply, TestClient } from '../../testing/client.ts';
 import { avatarMaxBytes } from './avatar.ts';
@@ -36,20 +37,26 @@ async function upload(file: Buffer, options: { field?: string; cookie?: string |
 describe('login', () => {
   it('answers the messaging credentials and the cart count and sets a protected session cookie', async () => {
     const reply = await client.login('zhangwei');
-    const user = client.db
-      .prepare<[], { id: number; im_token: string }>(
-        "SELECT id, im_token FROM users WHERE user_name = 'zhangwei'",
-      )
-      .get();
     const carts = client.db
       .prepare<[number], { n: number }>('SELECT count(*) AS n FROM cart_entries WHERE user_id = ?')
-      .get(user?.id ?? 0);
+      .get(client.userId('zhangwei'));
     expect(reply.json.returnMark).toBe('success');
-    expect(reply.json.returnData.rong).toEqual({ token: user?.im_token, userId: 'b0001' });
+    expect(reply.json.returnData.rong).toEqual({ token: expect.stringMatching(/^[\w-]{43}$/), userId: 'b0001' });
     expect(reply.json.returnData.goodsCartCount).toBe(carts?.n);
     const cookie = reply.cookies.find((c) => c.name === sessionCookie);
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/' });
     expect(cookie?.secure).toBeUndefined();
+  });
+
+  it('hands out a new messaging token with every sign-in, each connecting, none kept in clear', async () => {
+    const tokens = [
+      (await client.login('zhangwei')).json.returnData.rong.token,
+      (await client.login('zhangwei')).json.returnData.rong.token,
+    ];
+    expect(new Set(tokens).size).toBe(2);
+    expect(tokens.map((t) => accountByToken(client.db, t)?.imUserId)).toEqual(['b0001', 'b0001']);
+    const image = client.db.serialize();
+    expect(tokens.filter((t) => image.includes(Buffer.from(t)))).toEqual([]);
   });
 
   it('counts the cart entries of the buyer only', async () => {

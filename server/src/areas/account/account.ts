@@ -1,4 +1,5 @@
 import { endpoints } from '@jov/protocol';
+import { issueMessagingToken } from '../../db/messagingTokens.ts';
 import { hashPassword, hashPasswordSync, passwordMatches } from '../../db/passwords.ts';
 import { buyerEndpoint, publicEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope, SignedScope } from '../../http/scopes.ts';
@@ -52,9 +53,10 @@ export function registerSignIn(scope: SignedScope, services: Services, throttle:
     const matches = await passwordMatches(password, row?.password_hash ?? unknownUserHash);
     if (!row || !matches) return fail();
     throttle.succeeded(userName, request.ip);
-    setSessionCookie(reply, settings, sessions.replace(request.cookies[sessionCookie], row.id, clock()));
+    const now = clock();
+    setSessionCookie(reply, settings, sessions.replace(request.cookies[sessionCookie], row.id, now));
     return ok({
-      rong: { token: row.im_token, userId: row.im_user_id },
+      rong: { token: issueMessagingToken(db, row.id, now), userId: row.im_user_id },
       goodsCartCount: cartCountOf(db, row.id),
       userName: row.user_name,
       trueName: row.true_name,
@@ -65,7 +67,7 @@ export function registerSignIn(scope: SignedScope, services: Services, throttle:
     const sessionId = request.cookies[sessionCookie];
     const buyer = sessions.buyerOf(sessionId, clock());
     sessions.end(sessionId);
-    // The messaging token was handed out with this sign-in; the next sign-in hands out a new one.
+    // Every messaging token of the buyer ends with the sign-out; the next sign-in hands out a new one.
     if (buyer) messagingSignOut.signOut(buyer.id);
     expireSessionCookie(reply, settings);
     return ok();

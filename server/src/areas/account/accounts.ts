@@ -10,7 +10,6 @@ export interface AccountRow {
   readonly birthday: string;
   readonly photo: string;
   readonly im_user_id: string;
-  readonly im_token: string;
   readonly password_hash: string;
 }
 
