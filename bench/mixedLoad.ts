@@ -2,7 +2,6 @@
 // searches, adds a listed part to the cart and reads the cart, over and over for a bounded time,
 // against a bare Fastify route with as many clients. Runs its own server on its own database, to
 // which the buyers are added.
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -48,15 +47,13 @@ const searches: readonly Pair[][] = [
 function addBuyers(databaseFile: string): string[] {
   const db = openDatabase(databaseFile);
   try {
-    const insert = db.prepare<[string, string, string]>(
-      `INSERT INTO users (user_name, password_hash, im_user_id, im_token)
-       SELECT ?, password_hash, ?, ? FROM users WHERE user_name = 'zhangwei'`,
+    const insert = db.prepare<[string, string]>(
+      `INSERT INTO users (user_name, password_hash, im_user_id)
+       SELECT ?, password_hash, ? FROM users WHERE user_name = 'zhangwei'`,
     );
     const names = Array.from({ length: buyers }, (_, i) => `bench${String(i + 1).padStart(3, '0')}`);
     db.transaction(() =>
-      names.forEach((name, i) =>
-        insert.run(name, `x${String(i + 1).padStart(4, '0')}`, randomBytes(24).toString('base64url')),
-      ),
+      names.forEach((name, i) => insert.run(name, `x${String(i + 1).padStart(4, '0')}`)),
     )();
     return names;
   } finally {

@@ -177,9 +177,11 @@ describe('messaging through drops and restarts', () => {
     // Only a token that has once been taken counts as no longer valid: one refused from the start is not.
     await answered;
     await settled(buyer, db, lina.userName);
-    // A sign-out or password change elsewhere gives the account a new messaging token.
+    // A sign-out or password change elsewhere ends every messaging token of the account.
     await e2e.server.restart(async () => {
-      db.prepare("UPDATE users SET im_token = im_token || 'x' WHERE user_name = ?").run(lina.userName);
+      db.prepare(
+        'DELETE FROM messaging_tokens WHERE user_id = (SELECT id FROM users WHERE user_name = ?)',
+      ).run(lina.userName);
     });
     const notice = buyer.getByText('您的账号已在其他设备退出登录或修改了密码，请重新登录');
     await notice.waitFor();

@@ -14,7 +14,9 @@ export function openDatabase(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   // The migration that stopped keeping messaging tokens in clear hashes those kept so far with it.
-  db.function('messaging_token_hash', { deterministic: true }, (token) => storedMessagingToken(String(token)));
+  db.function('messaging_token_hash', { deterministic: true }, (token) =>
+    storedMessagingToken(String(token)),
+  );
   migrate(db);
   return db;
 }

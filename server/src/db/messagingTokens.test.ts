@@ -32,7 +32,9 @@ describe('messaging tokens kept from before their hashing', () => {
     const old = new Database(file);
     old.pragma('journal_mode = WAL');
     old.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
-    for (const name of readdirSync(migrationsDir).filter((f) => f < '008').sort()) {
+    for (const name of readdirSync(migrationsDir)
+      .filter((f) => f < '008')
+      .sort()) {
       old.exec(readFileSync(resolve(migrationsDir, name), 'utf8'));
       old.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, 0)').run(name);
     }
@@ -44,7 +46,10 @@ describe('messaging tokens kept from before their hashing', () => {
   }
 
   it('still connect after the upgrade, and no longer stand in the database in clear', () => {
-    const tokens = ['t0ken-of-the-first-buyer-aaaaaaaaaaaaaaaaaaa', 't0ken-of-the-second-buyer-bbbbbbbbbbbbbbbbbb'];
+    const tokens = [
+      't0ken-of-the-first-buyer-aaaaaaaaaaaaaaaaaaa',
+      't0ken-of-the-second-buyer-bbbbbbbbbbbbbbbbbb',
+    ];
     databaseBeforeHashing(tokens);
     expect(tokens.every((t) => filesHold(file, t))).toBe(true);
 

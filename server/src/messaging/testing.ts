@@ -121,10 +121,15 @@ export class MessagingServer {
   /** A new messaging token of the user, as a sign-in hands one out, and the user's messaging user id. */
   account(userName: string): { token: string; imUserId: string } {
     const row = this.client.db
-      .prepare<[string], { id: number; im_user_id: string }>('SELECT id, im_user_id FROM users WHERE user_name = ?')
+      .prepare<[string], { id: number; im_user_id: string }>(
+        'SELECT id, im_user_id FROM users WHERE user_name = ?',
+      )
       .get(userName);
     if (!row) throw new Error(`no user ${userName}`);
-    return { token: issueMessagingToken(this.client.db, row.id, this.clock.read()), imUserId: row.im_user_id };
+    return {
+      token: issueMessagingToken(this.client.db, row.id, this.clock.read()),
+      imUserId: row.im_user_id,
+    };
   }
 
   async open(cookie?: string): Promise<TestSocket> {

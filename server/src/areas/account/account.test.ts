@@ -41,7 +41,9 @@ describe('login', () => {
       .prepare<[number], { n: number }>('SELECT count(*) AS n FROM cart_entries WHERE user_id = ?')
       .get(client.userId('zhangwei'));
     expect(reply.json.returnMark).toBe('success');
-    expect(reply.json.returnData.rong).toEqual({ token: expect.stringMatching(/^[\w-]{43}$/), userId: 'b0001' });
+    const { rong } = reply.json.returnData;
+    expect(rong).toEqual({ token: rong.token, userId: 'b0001' });
+    expect(accountByToken(client.db, rong.token)?.imUserId).toBe('b0001');
     expect(reply.json.returnData.goodsCartCount).toBe(carts?.n);
     const cookie = reply.cookies.find((c) => c.name === sessionCookie);
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/' });
