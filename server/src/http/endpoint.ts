@@ -54,19 +54,19 @@ export const formOf = (request: FastifyRequest): Record<string, string> => {
 };
 
 /**
- * Reads the form of `request` by the fields of the endpoint at `path`; `invalid` when a field holds what
- * the client never sends, which every endpoint answers "fail".
+ * How the endpoint at `path` reads a call: its form by the endpoint's fields in the contract, looked up
+ * once; undefined when a field holds what the client never sends, which every endpoint answers "fail".
  */
-function endpointCallOf<P extends EndpointPath>(
+function callReaderOf<P extends EndpointPath>(
   path: P,
-  request: FastifyRequest,
-  reply: FastifyReply,
-): EndpointCall<P> | undefined {
-  const params = formOf(request);
+): (request: FastifyRequest, reply: FastifyReply) => EndpointCall<P> | undefined {
   const fields = contractOf(path).form;
-  const form = fields === undefined ? undefined : readForm(params, fields);
-  if (fields !== undefined && form === undefined) return undefined;
-  return { params, form: form as EndpointForm<P>, request, reply };
+  return (request, reply) => {
+    const params = formOf(request);
+    const form = fields === undefined ? undefined : readForm(params, fields);
+    if (fields !== undefined && form === undefined) return undefined;
+    return { params, form: form as EndpointForm<P>, request, reply };
+  };
 }
 
 /** An endpoint open without a session (login, version, registration, logout). */
@@ -75,8 +75,9 @@ export function publicEndpoint<P extends EndpointPath>(
   path: P,
   handler: Handler<P, EndpointCall<P>>,
 ): void {
+  const callOf = callReaderOf(path);
   scope.post(path, (request, reply) => {
-    const call = endpointCallOf(path, request, reply);
+    const call = callOf(request, reply);
     return call ? handler(call) : fail();
   });
 }
@@ -87,8 +88,9 @@ export function buyerEndpoint<P extends EndpointPath>(
   path: P,
   handler: Handler<P, BuyerCall<P>>,
 ): void {
+  const callOf = callReaderOf(path);
   scope.post(path, (request, reply) => {
-    const call = endpointCallOf(path, request, reply);
+    const call = callOf(request, reply);
     return call ? handler({ ...call, buyer: buyerOf(request) }) : fail();
   });
 }
