@@ -5,6 +5,11 @@ export interface Connection {
   readonly userId: number;
   /** The web session the socket was opened under, when its handshake carried one. */
   readonly sessionId: string | undefined;
+  /**
+   * Whether the socket takes live messages; while its device is still being handed its backlog it does not,
+   * and a message arriving meanwhile is handed over with the backlog.
+   */
+  readonly live: boolean;
   push(frame: ServerFrame): void;
   close(code: number, reason: string): void;
 }
@@ -31,10 +36,10 @@ export class Connections {
     return [...(this.byUser.get(userId) ?? [])];
   }
 
-  /** Pushes a frame to every socket of the member except `except`. */
+  /** Pushes a frame to every live socket of the member except `except`. */
   pushTo(userId: number, frame: ServerFrame, except?: Connection): void {
     for (const connection of this.byUser.get(userId) ?? []) {
-      if (connection !== except) connection.push(frame);
+      if (connection !== except && connection.live) connection.push(frame);
     }
   }
 }

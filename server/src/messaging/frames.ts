@@ -13,14 +13,23 @@ export type MessageContent =
   | { readonly messageName: 'ImageMessage'; readonly content: string; readonly imageUri: string };
 
 export type Call =
-  | { readonly type: 'connect'; readonly appKey: string; readonly token: string }
+  | {
+      readonly type: 'connect';
+      readonly appKey: string;
+      readonly token: string;
+      /** The device is to be handed what it missed before live messages, and says what it has taken. */
+      readonly backlog: boolean;
+    }
   | { readonly type: 'conversations' }
   | {
       readonly type: 'send';
       readonly conversationType: ConversationType;
       readonly targetId: string;
       readonly content: MessageContent;
+      /** The phone's own id for the message: a repeat of one the service took is the same message. */
+      readonly clientMessageId?: string;
     }
+  | { readonly type: 'taken'; readonly messageId: number }
   | { readonly type: 'joinGroup'; readonly groupId: string }
   | { readonly type: 'clearUnread'; readonly conversationType: ConversationType; readonly targetId: string };
 
@@ -46,17 +55,25 @@ export type ParsedFrame =
   | { readonly ok: false; readonly id: number | undefined; readonly code: FrameRefusal };
 
 export interface ReceivedMessage {
+  /** The service's id of the message, the same on every device and in every delivery. */
+  readonly messageId: number;
   readonly conversationType: ConversationType;
   readonly targetId: string;
   readonly senderUserId: string;
   readonly sentTime: number;
   readonly content: MessageContent;
+  /** Handed over on connecting: the device missed it, or it is still unread. */
+  readonly backlog?: true;
 }
 
 export type ServerFrame =
   | { readonly type: 'reply'; readonly id: number; readonly ok: true; readonly result: object }
   | { readonly type: 'reply'; readonly id: number; readonly ok: false; readonly code: RefusalCode }
   | { readonly type: 'message'; readonly message: ReceivedMessage }
+  /** Every message of the backlog has been handed over; live ones follow. */
+  | { readonly type: 'caughtUp' }
+  /** The member read a conversation on another device. */
+  | { readonly type: 'read'; readonly conversationType: ConversationType; readonly targetId: string }
   | { readonly type: 'error'; readonly code: 'bad-frame' };
 
 export const limits = {
@@ -72,9 +89,11 @@ export const limits = {
   token: 256,
   /** Conversation ids: messaging user ids and group ids. */
   targetId: 64,
+  clientMessageId: 64,
 } as const;
 
 const targetIdPattern = /^[A-Za-z0-9]+$/;
+const clientMessageIdPattern = /^[A-Za-z0-9_-]+$/;
 const base64Pattern = /^[A-Za-z0-9+/]+={0,2}$/;
 const webAddressPattern = /^https?:\/\/[^\s]+$/;
 
@@ -94,6 +113,13 @@ const targetIdOf = (value: unknown): string | undefined => {
   const id = textOf(value, limits.targetId);
   return id !== undefined && targetIdPattern.test(id) ? id : undefined;
 };
+
+/** A send's client id: absent, or letters, digits, "-" and "_"; null when it is of no such form. */
+function clientMessageIdOf(value: unknown): string | undefined | null {
+  if (value === undefined) return undefined;
+  const id = textOf(value, limits.clientMessageId);
+  return id !== undefined && clientMessageIdPattern.test(id) ? id : null;
+}
 
 const conversationTypeOf = (value: unknown): ConversationType | undefined =>
   value === 1 || value === 3 ? value : undefined;
@@ -135,7 +161,10 @@ function callOf(frame: Fields): Call | undefined | Exclude<FrameRefusal, 'bad-fr
       // An empty token is a token the service does not know, not a malformed call.
       const token =
         typeof frame.token === 'string' && frame.token.length <= limits.token ? frame.token : undefined;
-      return appKey !== undefined && token !== undefined ? { type: 'connect', appKey, token } : undefined;
+      if (frame.backlog !== undefined && typeof frame.backlog !== 'boolean') return undefined;
+      return appKey !== undefined && token !== undefined
+        ? { type: 'connect', appKey, token, backlog: frame.backlog === true }
+        : undefined;
     }
     case 'conversations':
       return { type: 'conversations' };
@@ -143,9 +172,19 @@ function callOf(frame: Fields): Call | undefined | Exclude<FrameRefusal, 'bad-fr
       const conversationType = conversationTypeOf(frame.conversationType);
       const targetId = targetIdOf(frame.targetId);
       const content = contentOf(frame.content);
+      const clientMessageId = clientMessageIdOf(frame.clientMessageId);
+      if (clientMessageId === null) return undefined;
       if (conversationType && targetId && content)
-        return { type: 'send', conversationType, targetId, content };
+        return clientMessageId === undefined
+          ? { type: 'send', conversationType, targetId, content }
+          : { type: 'send', conversationType, targetId, content, clientMessageId };
       return conversationType && targetId ? oversized(frame.content) : undefined;
+    }
+    case 'taken': {
+      const messageId = frame.messageId;
+      return typeof messageId === 'number' && Number.isSafeInteger(messageId) && messageId > 0
+        ? { type: 'taken', messageId }
+        : undefined;
     }
     case 'joinGroup': {
       const groupId = targetIdOf(frame.groupId);

@@ -6,13 +6,21 @@ import {
   groupMembers,
   groupStore,
   recordMessage,
+  sentBefore,
   type Account,
   type Placement,
 } from './store.ts';
 
 export type SendResult =
-  | { readonly ok: true; readonly sentTime: number }
+  | { readonly ok: true; readonly sentTime: number; readonly messageId: number }
   | { readonly ok: false; readonly code: 'not-in-group' | 'no-such-target' };
+
+/** Where a send comes from: the sender's socket and device, and the phone's own id for the message. */
+export interface SendOrigin {
+  readonly connection?: Connection;
+  readonly device?: string;
+  readonly clientMessageId?: string;
+}
 
 interface Recipient {
   readonly userId: number;
@@ -22,7 +30,9 @@ interface Recipient {
 
 /**
  * Sends messages: checks that the sender may write to the target, stores the message in every member's
- * conversation and pushes it to every open socket of the recipients and to the sender's other sockets.
+ * conversation and inbox and pushes it to every open socket of the recipients and to the sender's other
+ * sockets. A send that repeats a client id the sender used before is the message sent then: it is answered
+ * as that one was, and nothing is stored or pushed again.
  */
 export class MessageRouter {
   constructor(
@@ -36,8 +46,12 @@ export class MessageRouter {
     conversationType: ConversationType,
     targetId: string,
     content: MessageContent,
-    from?: Connection,
+    origin: SendOrigin = {},
   ): SendResult {
+    const { clientMessageId } = origin;
+    const before =
+      clientMessageId === undefined ? undefined : sentBefore(this.db, sender.id, clientMessageId);
+    if (before) return { ok: true, sentTime: before.sentTime, messageId: before.id };
     const recipients = this.recipientsOf(sender, conversationType, targetId);
     if (!Array.isArray(recipients)) return { ok: false, code: recipients };
     const sentTime = this.clock();
@@ -45,12 +59,21 @@ export class MessageRouter {
       { userId: sender.id, targetId, unread: false },
       ...recipients.map((r) => ({ ...r, unread: true })),
     ];
-    recordMessage(
+    const messageId = recordMessage(
       this.db,
-      { senderId: sender.id, conversationType, targetId, content, sentTime },
+      {
+        senderId: sender.id,
+        conversationType,
+        targetId,
+        content,
+        sentTime,
+        ...(clientMessageId === undefined ? {} : { clientMessageId }),
+        ...(origin.device === undefined ? {} : { senderDevice: origin.device }),
+      },
       placements,
     );
     const message = (seenAs: string): ReceivedMessage => ({
+      messageId,
       conversationType,
       targetId: seenAs,
       senderUserId: sender.imUserId,
@@ -60,8 +83,8 @@ export class MessageRouter {
     for (const recipient of recipients) {
       this.connections.pushTo(recipient.userId, { type: 'message', message: message(recipient.targetId) });
     }
-    this.connections.pushTo(sender.id, { type: 'message', message: message(targetId) }, from);
-    return { ok: true, sentTime };
+    this.connections.pushTo(sender.id, { type: 'message', message: message(targetId) }, origin.connection);
+    return { ok: true, sentTime, messageId };
   }
 
   private recipientsOf(

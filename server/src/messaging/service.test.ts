@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { storedMessagingToken } from '../db/messagingTokens.ts';
 import { shaped } from '../testing/shapes.ts';
 import { limits } from './frames.ts';
+import { backlogBatch } from './service.ts';
 import { greetingDelayMs, greetingIntervalMs, greetingOf } from './shopGreeter.ts';
 import { MessagingServer, type Frame, type TestSocket } from './testing.ts';
 
@@ -305,6 +306,7 @@ describe('delivery and unread counts', () => {
     await Promise.all([phone, tablet, lina, wangqiang].map((s) => s.settle()));
 
     const delivered = {
+      messageId: expect.any(Number) as number,
       conversationType: 1,
       senderUserId: 'b0001',
       sentTime: server.clock.now,
@@ -386,6 +388,7 @@ describe('shop greetings', () => {
     await lina.settle();
     expect(lina.messages).toEqual([
       {
+        messageId: expect.any(Number) as number,
         conversationType: 3,
         targetId: group,
         senderUserId: server.account(store.shopUser).imUserId,
@@ -472,5 +475,144 @@ describe('the demo conversations', () => {
         .subarray(1, 4)
         .toString('ascii'),
     ).toBe('PNG');
+  });
+});
+
+describe('handing each device what it missed', () => {
+  /** A device of the user: one token, connected as often as a test likes. */
+  const deviceOf = (userName: string) => {
+    const { token } = server.account(userName);
+    return () => server.connect(userName, { token, backlog: true });
+  };
+
+  /** Waits for the end of the backlog and answers the texts handed over, saying each was taken. */
+  async function caughtUp(socket: TestSocket, take = true): Promise<string[]> {
+    await expect.poll(() => socket.others.some((f) => f.type === 'caughtUp')).toBe(true);
+    const backlog = socket.messages.filter((m) => m.backlog);
+    const last = backlog.at(-1);
+    if (take && last) await socket.call({ type: 'taken', messageId: last.messageId });
+    return backlog.map((m) => m.content.content);
+  }
+
+  it('hands a first sign-in exactly the unread messages its conversation list counts, in order', async () => {
+    const phone = await deviceOf('zhangwei')();
+    const texts = await caughtUp(phone);
+    const unread = (await conversations(phone)).reduce((sum, c) => sum + c.unreadMessageCount, 0);
+    expect(texts).toHaveLength(unread);
+    expect(texts).toEqual([
+      '对了，博世的刹车片怎么样？',
+      '我在网上看到两款，不知道选哪个好。',
+      '好的，有问题随时联系我们，祝您用车愉快！',
+    ]);
+    const ids = phone.messages.map((m) => m.messageId);
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+  });
+
+  it('hands a device that was away what came meanwhile, again until it has taken it, then live', async () => {
+    const linaPhone = deviceOf('lina');
+    const first = await linaPhone();
+    await caughtUp(first);
+    first.close();
+
+    const sender = await server.connect('zhangwei');
+    for (const line of ['一', '二', '三']) await send(sender, 1, 'b0002', text(line));
+
+    const untaken = await linaPhone();
+    expect(await caughtUp(untaken, false)).toEqual(['一', '二', '三']);
+    untaken.close();
+    const back = await linaPhone();
+    expect(await caughtUp(back), 'not taken before, so handed again').toEqual(['一', '二', '三']);
+    expect(back.messages[0]).toMatchObject({ targetId: 'b0001', senderUserId: 'b0001', backlog: true });
+
+    await send(sender, 1, 'b0002', text('四'));
+    await back.settle();
+    expect(back.messages.at(-1)).toMatchObject({ content: text('四') });
+    expect(back.messages.at(-1)?.backlog).toBeUndefined();
+    back.close();
+
+    const again = await linaPhone();
+    expect(await caughtUp(again), 'everything was taken').toEqual(['四']);
+  });
+
+  it('hands a long backlog in batches as they are taken, and live messages only after it', async () => {
+    const linaPhone = deviceOf('lina');
+    await caughtUp(await linaPhone());
+    const sender = await server.connect('zhangwei');
+    const lines = Array.from({ length: backlogBatch * 2 + 5 }, (_, i) => `第${i + 1}条`);
+    for (const line of lines) await send(sender, 1, 'b0002', text(line));
+
+    const back = await linaPhone();
+    await expect.poll(() => back.messages.length).toBe(backlogBatch);
+    await send(sender, 1, 'b0002', text('最新的'));
+    await back.settle();
+    expect(back.messages, 'nothing more before the batch is taken').toHaveLength(backlogBatch);
+    await back.call({ type: 'taken', messageId: back.messages.at(-1)?.messageId });
+    await expect.poll(() => back.messages.length).toBe(backlogBatch * 2);
+    await back.call({ type: 'taken', messageId: back.messages.at(-1)?.messageId });
+    expect(await caughtUp(back)).toEqual([...lines, '最新的']);
+    await send(sender, 1, 'b0002', text('之后的'));
+    await back.settle();
+    expect(back.messages.at(-1)).toMatchObject({ content: text('之后的') });
+  });
+
+  it('hands the buyer’s own messages to the buyer’s other devices but not back to the sending one', async () => {
+    const phone = deviceOf('zhangwei');
+    const tablet = deviceOf('zhangwei');
+    for (const device of [phone, tablet]) (await device()).close();
+    const sending = await phone();
+    await caughtUp(sending);
+    await send(sending, 1, 'b0002', text('从手机发的'));
+    sending.close();
+
+    expect(await caughtUp(await tablet())).toContain('从手机发的');
+    expect(await caughtUp(await phone())).not.toContain('从手机发的');
+  });
+
+  it('takes a resend of a client message id as the message sent then', async () => {
+    const phone = await server.connect('zhangwei');
+    const lina = await server.connect('lina');
+    const again = () =>
+      phone.call({
+        type: 'send',
+        conversationType: 1,
+        targetId: 'b0002',
+        content: text('只到一次'),
+        clientMessageId: 'out-4f2a-1',
+      });
+    const first = await again();
+    server.clock.advance(5000);
+    const second = await again();
+    expect(second.result).toEqual(first.result);
+    expect(second).toMatchObject({ ok: true });
+    await lina.settle();
+    expect(lina.messages.map((m) => m.content.content)).toEqual(['只到一次']);
+    const stored = server.client.db
+      .prepare<[], { n: number }>("SELECT count(*) AS n FROM im_messages WHERE content = '只到一次'")
+      .get();
+    expect(stored?.n).toBe(1);
+    expect(await entryOf(lina, 'b0001')).toMatchObject({ unreadMessageCount: 1 });
+  });
+
+  it('tells the buyer’s other sockets of a conversation read, and a later device is not handed it', async () => {
+    const phone = await server.connect('zhangwei');
+    const tablet = await server.connect('zhangwei');
+    await phone.call({ type: 'clearUnread', conversationType: 1, targetId: 'b0002' });
+    await Promise.all([phone, tablet].map((s) => s.settle()));
+    expect(tablet.others).toEqual([{ type: 'read', conversationType: 1, targetId: 'b0002' }]);
+    expect(phone.others).toEqual([]);
+    expect(await caughtUp(await deviceOf('zhangwei')())).toEqual([
+      '好的，有问题随时联系我们，祝您用车愉快！',
+    ]);
+  });
+
+  it('gives a client that asks for no backlog live messages only', async () => {
+    const phone = await server.connect('zhangwei');
+    const lina = await server.connect('lina');
+    await phone.settle();
+    expect(phone.messages).toEqual([]);
+    await send(lina, 1, 'b0001', text('在吗'));
+    await phone.settle();
+    expect(phone.messages.map((m) => m.content.content)).toEqual(['在吗']);
+    expect(phone.others).toEqual([]);
   });
 });

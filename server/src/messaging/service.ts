@@ -7,12 +7,15 @@ import { frameText, parseFrame, type Call, type RefusalCode, type ServerFrame } 
 import { MessageRouter } from './router.ts';
 import { ShopGreeter, type Scheduler } from './shopGreeter.ts';
 import {
-  accountByToken,
+  backlogOf,
   clearUnread,
   conversationsOf,
+  deviceByToken,
   joinShopGroup,
+  markTaken,
   storeById,
   type Account,
+  type Device,
 } from './store.ts';
 
 export interface SocketLimits {
@@ -58,10 +61,19 @@ const goingAwayGraceMs = 2000;
 
 const storeIdPattern = /^[1-9][0-9]{0,9}$/;
 
+/** Messages of a backlog handed over at a time; the next ones once the device has taken these. */
+export const backlogBatch = 100;
+
 /** One socket: not signed in until its connect call succeeds. */
 class Session implements Connection {
   account: Account | undefined;
+  device: Device | undefined;
   connectTimer: ReturnType<typeof setTimeout> | undefined;
+  live = false;
+  /** While the backlog is handed over: the last message handed, which the next batch follows. */
+  handedUpTo = 0;
+  /** The last message of a batch, once handed, until the device has taken it. */
+  awaitedTake: number | undefined;
 
   constructor(
     private readonly socket: WebSocket,
@@ -186,12 +198,35 @@ export class MessagingService {
       answer = refused('server-error');
     }
     session.push({ type: 'reply', id: parsed.id, ...answer });
-    if (parsed.call.type === 'connect' && !answer.ok && answer.code === 'token-incorrect')
+    if (parsed.call.type !== 'connect') return;
+    if (!answer.ok && answer.code === 'token-incorrect')
       session.close(closeCodes.policyViolation, 'connect refused');
+    // After the connect's answer, so that the device knows itself signed in when the backlog comes.
+    else if (answer.ok && !session.live) this.handBacklog(session);
+  }
+
+  /**
+   * Hands the device the next batch of what it has not taken, in order; once nothing is left the socket
+   * goes live. Live messages that arrive before then are in the inbox and come with a later batch.
+   */
+  private handBacklog(session: Session): void {
+    const { account, device } = session;
+    if (!account || !device) return;
+    const batch = backlogOf(this.deps.db, account.id, device, session.handedUpTo, backlogBatch);
+    for (const message of batch) session.push({ type: 'message', message: { ...message, backlog: true } });
+    const last = batch.at(-1);
+    if (batch.length === backlogBatch && last) {
+      session.handedUpTo = last.messageId;
+      session.awaitedTake = last.messageId;
+      return;
+    }
+    session.awaitedTake = undefined;
+    session.live = true;
+    session.push({ type: 'caughtUp' });
   }
 
   private answer(session: Session, call: Call): Answer {
-    if (call.type === 'connect') return this.connect(session, call.appKey, call.token);
+    if (call.type === 'connect') return this.connect(session, call);
     const account = session.account;
     if (!account) return refused('not-connected');
     const { db } = this.deps;
@@ -199,23 +234,44 @@ export class MessagingService {
       case 'conversations':
         return done({ conversations: conversationsOf(db, account.id) });
       case 'send': {
-        const sent = this.router.send(account, call.conversationType, call.targetId, call.content, session);
+        const sent = this.router.send(account, call.conversationType, call.targetId, call.content, {
+          connection: session,
+          ...(session.device ? { device: session.device.tokenHash } : {}),
+          ...(call.clientMessageId === undefined ? {} : { clientMessageId: call.clientMessageId }),
+        });
         if (!sent.ok) return refused(sent.code);
         this.greeter.afterMessage(account, call.conversationType, call.targetId);
-        return done({ sentTime: sent.sentTime });
+        return done({ sentTime: sent.sentTime, messageId: sent.messageId });
       }
       case 'joinGroup':
         return this.joinGroup(account, call.groupId);
-      case 'clearUnread':
-        clearUnread(db, account.id, call.conversationType, call.targetId);
+      case 'clearUnread': {
+        const { conversationType, targetId } = call;
+        clearUnread(db, account.id, conversationType, targetId);
+        this.connections.pushTo(account.id, { type: 'read', conversationType, targetId }, session);
         return done();
+      }
+      case 'taken':
+        return this.taken(session, account, call.messageId);
     }
   }
 
-  private connect(session: Session, appKey: string, token: string): Answer {
+  /** The device keeps the member's messages up to `messageId`; a batch it has all of lets the next one go. */
+  private taken(session: Session, account: Account, messageId: number): Answer {
+    if (!session.device) return done();
+    markTaken(this.deps.db, account.id, session.device, messageId);
+    if (session.awaitedTake !== undefined && messageId >= session.awaitedTake) {
+      // After this call's answer, which the caller pushes when this returns.
+      queueMicrotask(() => this.handBacklog(session));
+    }
+    return done();
+  }
+
+  private connect(session: Session, call: Extract<Call, { type: 'connect' }>): Answer {
     if (session.account) return refused('already-connected');
-    const account = appKey === this.deps.appKey ? accountByToken(this.deps.db, token) : undefined;
-    if (!account) return refused('token-incorrect');
+    const found = call.appKey === this.deps.appKey ? deviceByToken(this.deps.db, call.token) : undefined;
+    if (!found) return refused('token-incorrect');
+    const { account, device } = found;
     clearTimeout(session.connectTimer);
     // The longest connected socket gives way: a phone that lost its network may not have closed its own.
     const others = this.connections.of(account.id);
@@ -224,6 +280,10 @@ export class MessagingService {
       stale.close(closeCodes.connectedElsewhere, 'connected elsewhere');
     }
     session.account = account;
+    session.device = device;
+    session.handedUpTo = device.takenUpTo;
+    // A client that asks for no backlog takes live messages only, as before there was one.
+    session.live = !call.backlog;
     this.connections.add(session);
     return done({ userId: account.imUserId });
   }

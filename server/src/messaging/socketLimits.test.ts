@@ -63,7 +63,7 @@ describe('signing out of messaging', () => {
     const s = await start();
     const otherPhoneToken = s.account('zhangwei').token;
     const phoneToken = (await s.client.login('zhangwei')).json.returnData.rong.token;
-    const phone = await s.connect('zhangwei', `${sessionCookie}=${s.client.session}`);
+    const phone = await s.connect('zhangwei', { cookie: `${sessionCookie}=${s.client.session}` });
     const elsewhere = await s.connect('zhangwei');
     const change = await s.client.post(endpoints.passwordSave, {
       old_password: demoPassword,
@@ -83,7 +83,7 @@ describe('signing out of messaging', () => {
     const otherPhoneToken = s.account('zhangwei').token;
     const phoneToken = (await s.client.login('zhangwei')).json.returnData.rong.token;
     const sockets = [
-      await s.connect('zhangwei', `${sessionCookie}=${s.client.session}`),
+      await s.connect('zhangwei', { cookie: `${sessionCookie}=${s.client.session}` }),
       await s.connect('zhangwei'),
     ];
     const lina = await s.connect('lina');

@@ -32,6 +32,18 @@ export interface NewMessage {
   readonly targetId: string;
   readonly content: MessageContent;
   readonly sentTime: number;
+  /** The sending phone's own id for the message, which a resend carries again. */
+  readonly clientMessageId?: string;
+  /** The device that sent it, which is not handed it back. */
+  readonly senderDevice?: string;
+}
+
+/** A device of a member: one messaging token, by its hash. */
+export interface Device {
+  readonly tokenHash: string;
+  readonly issuedAt: number;
+  /** The newest message of the member's inbox that the device keeps. */
+  readonly takenUpTo: number;
 }
 
 interface AccountRecord {
@@ -55,14 +67,30 @@ const accountWhere = (db: Db, condition: string, value: string): Account | undef
   return row && accountOf(row);
 };
 
+interface DeviceRecord extends AccountRecord {
+  readonly token_hash: string;
+  readonly issued_at: number;
+  readonly taken_up_to: number;
+}
+
 export const accountByToken = (db: Db, token: string): Account | undefined =>
-  token === ''
-    ? undefined
-    : accountWhere(
-        db,
-        'id = (SELECT user_id FROM messaging_tokens WHERE token_hash = ?)',
-        storedMessagingToken(token),
-      );
+  deviceByToken(db, token)?.account;
+
+/** The member whose token this is, and the device it makes. */
+export function deviceByToken(db: Db, token: string): { account: Account; device: Device } | undefined {
+  if (token === '') return undefined;
+  const row = prepared<[string], DeviceRecord>(
+    db,
+    `SELECT u.id, u.im_user_id, u.is_shop_service, t.token_hash, t.issued_at, t.taken_up_to
+     FROM messaging_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
+  ).get(storedMessagingToken(token));
+  return (
+    row && {
+      account: accountOf(row),
+      device: { tokenHash: row.token_hash, issuedAt: row.issued_at, takenUpTo: row.taken_up_to },
+    }
+  );
+}
 
 export const accountByImUserId = (db: Db, imUserId: string): Account | undefined =>
   accountWhere(db, 'im_user_id = ?', imUserId);
@@ -125,24 +153,31 @@ export function joinShopGroup(db: Db, groupId: string, store: Store, buyerId: nu
   })();
 }
 
-/** Stores a message and makes it the latest one of every placement's conversation. */
-export function recordMessage(db: Db, message: NewMessage, placements: readonly Placement[]): void {
-  db.transaction(() => {
+/**
+ * Stores a message, makes it the latest one of every placement's conversation and puts it in every
+ * placement's inbox. Answers the message's id.
+ */
+export function recordMessage(db: Db, message: NewMessage, placements: readonly Placement[]): number {
+  return db.transaction(() => {
     const { content } = message;
-    const messageId = prepared(
-      db,
-      `INSERT INTO im_messages (sender_user_id, conversation_type, target_id, message_name, content, extra, image_uri, sent_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      message.senderId,
-      message.conversationType,
-      message.targetId,
-      content.messageName,
-      content.content,
-      content.messageName === 'TextMessage' ? (content.extra ?? null) : null,
-      content.messageName === 'ImageMessage' ? content.imageUri : null,
-      message.sentTime,
-    ).lastInsertRowid;
+    const messageId = Number(
+      prepared(
+        db,
+        `INSERT INTO im_messages (sender_user_id, conversation_type, target_id, message_name, content, extra, image_uri, sent_at, client_message_id, sender_device)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        message.senderId,
+        message.conversationType,
+        message.targetId,
+        content.messageName,
+        content.content,
+        content.messageName === 'TextMessage' ? (content.extra ?? null) : null,
+        content.messageName === 'ImageMessage' ? content.imageUri : null,
+        message.sentTime,
+        message.clientMessageId ?? null,
+        message.senderDevice ?? null,
+      ).lastInsertRowid,
+    );
     const place = prepared(
       db,
       `INSERT INTO im_conversations (user_id, conversation_type, target_id, unread_count, latest_message_id, updated_at)
@@ -152,16 +187,111 @@ export function recordMessage(db: Db, message: NewMessage, placements: readonly 
          latest_message_id = excluded.latest_message_id,
          updated_at = excluded.updated_at`,
     );
+    const deliver = prepared(
+      db,
+      `INSERT INTO im_inbox (user_id, message_id, conversation_type, target_id, unread)
+       VALUES (@userId, @messageId, @type, @targetId, @unread)`,
+    );
     for (const placement of placements) {
-      place.run({
+      const row = {
         userId: placement.userId,
         type: message.conversationType,
         targetId: placement.targetId,
         unread: placement.unread ? 1 : 0,
         messageId,
-        sentTime: message.sentTime,
-      });
+      };
+      place.run({ ...row, sentTime: message.sentTime });
+      deliver.run(row);
     }
+    return messageId;
+  })();
+}
+
+/** A message that the sender sent before under the same client id. */
+export function sentBefore(
+  db: Db,
+  senderId: number,
+  clientMessageId: string,
+): { readonly id: number; readonly sentTime: number } | undefined {
+  const row = prepared<[number, string], { id: number; sent_at: number }>(
+    db,
+    'SELECT id, sent_at FROM im_messages WHERE sender_user_id = ? AND client_message_id = ?',
+  ).get(senderId, clientMessageId);
+  return row && { id: row.id, sentTime: row.sent_at };
+}
+
+/** A message of a member's inbox as the member sees it. */
+export interface InboxMessage {
+  readonly messageId: number;
+  readonly conversationType: ConversationType;
+  readonly targetId: string;
+  readonly senderUserId: string;
+  readonly sentTime: number;
+  readonly content: MessageContent;
+}
+
+interface InboxRecord {
+  readonly message_id: number;
+  readonly conversation_type: ConversationType;
+  readonly target_id: string;
+  readonly sender_im_user_id: string;
+  readonly message_name: MessageContent['messageName'];
+  readonly content: string;
+  readonly extra: string | null;
+  readonly image_uri: string | null;
+  readonly sent_at: number;
+}
+
+/**
+ * What a device has not been handed yet, oldest first, up to `limit` messages past `after`: what arrived
+ * since its token was issued, and what the member has not read, but for what the device sent itself.
+ */
+export function backlogOf(
+  db: Db,
+  userId: number,
+  device: Device,
+  after: number,
+  limit: number,
+): InboxMessage[] {
+  return prepared<[Record<string, number | string>], InboxRecord>(
+    db,
+    `SELECT i.message_id, i.conversation_type, i.target_id, s.im_user_id AS sender_im_user_id,
+       m.message_name, m.content, m.extra, m.image_uri, m.sent_at
+     FROM im_inbox i JOIN im_messages m ON m.id = i.message_id JOIN users s ON s.id = m.sender_user_id
+     WHERE i.user_id = @userId AND i.message_id > @after
+       AND (i.unread = 1 OR m.sent_at >= @issuedAt)
+       AND (m.sender_device IS NULL OR m.sender_device <> @device)
+     ORDER BY i.message_id LIMIT @limit`,
+  )
+    .all({ userId, after, issuedAt: device.issuedAt, device: device.tokenHash, limit })
+    .map((row) => ({
+      messageId: row.message_id,
+      conversationType: row.conversation_type,
+      targetId: row.target_id,
+      senderUserId: row.sender_im_user_id,
+      sentTime: row.sent_at,
+      content: contentOf(row),
+    }));
+}
+
+/**
+ * The device keeps the member's messages up to `messageId`. Read messages that every device of the member
+ * has, or was signed in too late to be handed, leave the inbox.
+ */
+export function markTaken(db: Db, userId: number, device: Device, messageId: number): void {
+  db.transaction(() => {
+    prepared(db, 'UPDATE messaging_tokens SET taken_up_to = MAX(taken_up_to, ?) WHERE token_hash = ?').run(
+      messageId,
+      device.tokenHash,
+    );
+    prepared(
+      db,
+      `DELETE FROM im_inbox WHERE user_id = @userId AND unread = 0 AND message_id IN (
+         SELECT i.message_id FROM im_inbox i JOIN im_messages m ON m.id = i.message_id
+         WHERE i.user_id = @userId AND i.unread = 0 AND NOT EXISTS (
+           SELECT 1 FROM messaging_tokens t
+           WHERE t.user_id = @userId AND t.taken_up_to < i.message_id AND t.issued_at <= m.sent_at))`,
+    ).run({ userId });
   })();
 }
 
@@ -176,15 +306,27 @@ interface ConversationRecord {
   readonly sent_at: number | null;
 }
 
+interface ContentRecord {
+  readonly message_name: MessageContent['messageName'];
+  readonly content: string;
+  readonly extra: string | null;
+  readonly image_uri: string | null;
+}
+
+function contentOf(row: ContentRecord): MessageContent {
+  if (row.message_name === 'ImageMessage')
+    return { messageName: 'ImageMessage', content: row.content, imageUri: row.image_uri ?? '' };
+  return row.extra === null
+    ? { messageName: 'TextMessage', content: row.content }
+    : { messageName: 'TextMessage', content: row.content, extra: row.extra };
+}
+
 function latestOf(row: ConversationRecord): ConversationRow['latestMessage'] {
   if (row.message_name === null || row.content === null || row.sent_at === null) return null;
-  const content: MessageContent =
-    row.message_name === 'ImageMessage'
-      ? { messageName: 'ImageMessage', content: row.content, imageUri: row.image_uri ?? '' }
-      : row.extra === null
-        ? { messageName: 'TextMessage', content: row.content }
-        : { messageName: 'TextMessage', content: row.content, extra: row.extra };
-  return { content, sentTime: row.sent_at };
+  return {
+    content: contentOf({ ...row, message_name: row.message_name, content: row.content }),
+    sentTime: row.sent_at,
+  };
 }
 
 /** A member's conversations, the most recent first. */
@@ -210,8 +352,14 @@ export function clearUnread(
   conversationType: ConversationType,
   targetId: string,
 ): void {
-  prepared(
-    db,
-    'UPDATE im_conversations SET unread_count = 0 WHERE user_id = ? AND conversation_type = ? AND target_id = ?',
-  ).run(userId, conversationType, targetId);
+  db.transaction(() => {
+    prepared(
+      db,
+      'UPDATE im_conversations SET unread_count = 0 WHERE user_id = ? AND conversation_type = ? AND target_id = ?',
+    ).run(userId, conversationType, targetId);
+    prepared(
+      db,
+      'UPDATE im_inbox SET unread = 0 WHERE user_id = ? AND conversation_type = ? AND target_id = ? AND unread = 1',
+    ).run(userId, conversationType, targetId);
+  })();
 }

@@ -138,13 +138,17 @@ export class MessagingServer {
     return socket;
   }
 
-  /** A socket signed in as the user. */
-  async connect(userName: string, cookie?: string): Promise<TestSocket> {
-    const socket = await this.open(cookie);
+  /** A socket signed in as the user, with a new token or the device's `token`. */
+  async connect(
+    userName: string,
+    options: { readonly cookie?: string; readonly token?: string; readonly backlog?: boolean } = {},
+  ): Promise<TestSocket> {
+    const socket = await this.open(options.cookie);
     const reply = await socket.call({
       type: 'connect',
       appKey: this.client.settings.messagingAppKey,
-      token: this.account(userName).token,
+      token: options.token ?? this.account(userName).token,
+      ...(options.backlog === undefined ? {} : { backlog: options.backlog }),
     });
     if (!reply.ok) throw new Error(`connect as ${userName} failed: ${reply.code}`);
     return socket;
