@@ -5,7 +5,7 @@ import { fakeContext } from '@/testing/fakeContext.ts';
 import type { ConversationEntry, MessageContent, SendErrorCode } from '../service/imClient.ts';
 import { announceBridge, runBridgeCommand } from './bridgeCommands.ts';
 import { fakeImClientFactory, imageMessage, textMessage, type FakeImClient } from './fakeImClient.ts';
-import { ImBridge, type BridgeHost, type BridgeState, type ReceivedRecord } from './ImBridge.ts';
+import { ImBridge, takeDelayMs, type BridgeHost, type BridgeState, type ReceivedRecord } from './ImBridge.ts';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -23,12 +23,14 @@ function setUp(keys: Partial<Record<SessionKey, string>> = { token: 'tok-1' }) {
   const states: BridgeState[] = [];
   let signedOut = 0;
   let replaced = 0;
+  const readElsewhere: string[] = [];
   const host: BridgeHost = {
     loadmsglist: note('loadmsglist'),
     test: note('test'),
     imgtest: note('imgtest'),
     sentText: note('sentText'),
     sentPicture: note('sentPicture'),
+    readElsewhere: (targetId) => readElsewhere.push(targetId),
     stateChanged: (state) => states.push(state),
     signedOutElsewhere: () => signedOut++,
     connectedElsewhere: () => replaced++,
@@ -59,6 +61,7 @@ function setUp(keys: Partial<Record<SessionKey, string>> = { token: 'tok-1' }) {
     sounds,
     states,
     wakers,
+    readElsewhere,
     signedOut: () => signedOut,
     replaced: () => replaced,
   };
@@ -155,6 +158,7 @@ describe('start-up', () => {
         imgtest: vi.fn(),
         sentText: vi.fn(),
         sentPicture: vi.fn(),
+        readElsewhere: vi.fn(),
         stateChanged: vi.fn(),
         signedOutElsewhere: vi.fn(),
         connectedElsewhere: vi.fn(),
@@ -169,8 +173,16 @@ describe('start-up', () => {
 
 describe('receiving', () => {
   it.each<[string, MessageContent, Array<{ op: keyof BridgeHost; record: ReceivedRecord }>]>([
-    ['a text', textMessage('有货'), [{ op: 'test', record: { data: '有货', targetId: 'g7' } }]],
-    ['a picture', imageMessage('QUJD'), [{ op: 'imgtest', record: { data: 'QUJD', targetId: 'g7' } }]],
+    [
+      'a text',
+      textMessage('有货'),
+      [{ op: 'test', record: { data: '有货', targetId: 'g7', messageId: '1', backlog: false } }],
+    ],
+    [
+      'a picture',
+      imageMessage('QUJD'),
+      [{ op: 'imgtest', record: { data: 'QUJD', targetId: 'g7', messageId: '1', backlog: false } }],
+    ],
     ['a voice message', { messageName: 'VoiceMessage', content: 'AAAA', duration: 3 }, []],
     ['a location', { messageName: 'LocationMessage', content: { lat: 1 } }, []],
     ['an unknown kind', { messageName: 'RC:Cmd', content: 'x' }, []],
@@ -354,7 +366,11 @@ describe('the buyer’s own messages from another device', () => {
     client.deliver('b0002', content, 'u0001');
     expect(sounds).toEqual([]);
     expect(calls.filter((c) => c.op !== 'loadmsglist')).toEqual([
-      { op, record: { data: content.content, targetId: 'b0002' }, targetIdKey: undefined },
+      {
+        op,
+        record: { data: content.content, targetId: 'b0002', messageId: '1', backlog: false },
+        targetIdKey: undefined,
+      },
     ]);
     expect(ctx.store.read('targetId')).toBeUndefined();
   });
@@ -552,4 +568,68 @@ it('ends the connection when disposed', () => {
   bridge.run('rongint');
   bridge.dispose();
   expect(client.disconnects).toBe(1);
+});
+
+describe('what the service hands over on connecting', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function connectedWithBacklog() {
+    const set = setUp();
+    set.client.autoCatchUp = false;
+    set.bridge.run('rongint');
+    await vi.advanceTimersByTimeAsync(0);
+    return set;
+  }
+
+  it('passes the backlog on as such, rings once for it, and asks for the conversations after it', async () => {
+    const { client, calls, sounds } = await connectedWithBacklog();
+    client.deliver('g1', textMessage('离线时的'), 'shop1', { backlog: true });
+    client.deliver('g1', imageMessage('QUJD'), 'shop1', { backlog: true });
+    expect(sounds).toEqual([]);
+    expect(client.listRequests).toBe(0);
+    client.catchUp();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sounds).toHaveLength(1);
+    expect(client.listRequests).toBe(1);
+    expect(calls.map((c) => [c.op, (c.record as Partial<ReceivedRecord>).backlog])).toEqual([
+      ['test', true],
+      ['imgtest', true],
+      ['loadmsglist', undefined],
+    ]);
+    client.deliver('g1', textMessage('在线的'));
+    expect(sounds).toHaveLength(2);
+  });
+
+  it('tells the service the newest message kept, once the host has kept it, in one call for a moment’s messages', async () => {
+    const { client, bridge } = await connectedWithBacklog();
+    let keep = () => undefined as void;
+    (bridge as unknown as { host: BridgeHost }).host.test = () => new Promise<void>((done) => (keep = done));
+    client.deliver('g1', textMessage('一'), 'shop1', { messageId: '41' });
+    client.deliver('g1', { messageName: 'VoiceMessage', content: 'AAAA', duration: 1 }, 'shop1', {
+      messageId: '42',
+    });
+    await vi.advanceTimersByTimeAsync(takeDelayMs * 2);
+    expect(client.takes, 'not before the text is kept').toEqual([]);
+    keep();
+    await vi.advanceTimersByTimeAsync(takeDelayMs);
+    expect(client.takes).toEqual(['42']);
+  });
+
+  it('passes on a conversation read elsewhere', async () => {
+    const { client, readElsewhere } = await connectedWithBacklog();
+    client.readElsewhere(1, 'b0002');
+    expect(readElsewhere).toEqual(['b0002']);
+  });
+
+  it('sends under the phone’s own id and hands back the service’s', async () => {
+    const { client, bridge } = await connectedWithBacklog();
+    client.sendOutcome = Promise.resolve({ ok: true, messageId: '77' });
+    expect(await bridge.sendText(1, 'b0002', '你好', 'out-1')).toEqual({ ok: true, messageId: '77' });
+    expect(client.sent.map((s) => s.clientMessageId)).toEqual(['out-1']);
+  });
 });

@@ -12,6 +12,7 @@ import {
   type Outcome,
   type ReceivedMessage,
   type SendErrorCode,
+  type SendOutcome,
 } from '../service/imClient.ts';
 import type { BridgeCommand } from './bridgeCommands.ts';
 import { reconnectDelayMs } from './reconnectDelay.ts';
@@ -20,7 +21,17 @@ import { reconnectDelayMs } from './reconnectDelay.ts';
 export interface ReceivedRecord {
   readonly data: string;
   readonly targetId: string;
+  /** The service's id of the message, which the store keeps it under once only. */
+  readonly messageId?: string;
+  /**
+   * Handed over on connecting: missed while away, or still unread. The conversation list that follows
+   * counts it already, so it raises no count of its own.
+   */
+  readonly backlog?: boolean;
 }
+
+/** What the host does with a received message; the bridge says it is taken once this has settled. */
+type Keeping = Promise<void> | void;
 
 /**
  * Where the bridge stands: `connecting` while a connection is being made, `away` while it waits to try
@@ -34,12 +45,14 @@ export type BridgeState =
 /** The chat screen that hosts the bridge; the bridge calls these operations of it. */
 export interface BridgeHost {
   loadmsglist(record: { list: ConversationEntry[] }): void;
-  test(record: ReceivedRecord): void;
-  imgtest(record: ReceivedRecord): void;
+  test(record: ReceivedRecord): Keeping;
+  imgtest(record: ReceivedRecord): Keeping;
   /** A text that the buyer sent from another device; `targetId` is the conversation as the buyer sees it. */
-  sentText(record: ReceivedRecord): void;
+  sentText(record: ReceivedRecord): Keeping;
   /** A picture that the buyer sent from another device: the thumbnail's base64 text. */
-  sentPicture(record: ReceivedRecord): void;
+  sentPicture(record: ReceivedRecord): Keeping;
+  /** The buyer read the conversation on another device or in another tab. */
+  readElsewhere(targetId: string): void;
   stateChanged(state: BridgeState): void;
   /** The service closed the connection because the buyer signed out elsewhere or changed the password. */
   signedOutElsewhere(): void;
@@ -85,6 +98,9 @@ const reasonOf = (code: string): string =>
 
 const failedOutcome: Outcome = { ok: false, code: 'unknown' };
 
+/** How long the bridge gathers kept messages before it tells the service, in one call for them all. */
+export const takeDelayMs = 20;
+
 /**
  * The app's one connection to the messaging service. Visible screens never touch the client library: they
  * leave the arguments in session keys and run a command by name, which reads its keys when it runs. A
@@ -104,6 +120,12 @@ export class ImBridge {
   private failures = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private stopWakeUps: (() => void) | undefined;
+  /** Messages of others in the backlog being handed over; they ring once, when it is all in. */
+  private backlogArrivals = 0;
+  /** Kept messages are told to the service in the order received, the newest of a moment at once. */
+  private keeping: Promise<void> = Promise.resolve();
+  private takeTimer: ReturnType<typeof setTimeout> | undefined;
+  private newestKept: string | undefined;
 
   constructor(
     private readonly services: BridgeServices,
@@ -141,6 +163,8 @@ export class ImBridge {
     this.client = client;
     client.setConnectionStatusListener((status) => this.statusChanged(status));
     client.setMessageListener((message) => this.receive(message));
+    client.setCaughtUpListener(() => this.caughtUp(client));
+    client.setReadListener((_kind, targetId) => this.host.readElsewhere(targetId));
     this.stopWakeUps = this.services.wakeUps(() => this.wake());
     this.connect(client);
   }
@@ -171,25 +195,40 @@ export class ImBridge {
     this.client?.clearUnreadCount(kind, targetId).catch(() => undefined);
   }
 
-  /** A text message to a conversation; a failure other than a missing connection shows the alert. */
-  sendText(kind: ConversationKind, targetId: string, text: string): Promise<Outcome> {
-    return this.send(kind, targetId, { messageName: 'TextMessage', content: text, extra: textExtra });
+  /**
+   * A text message to a conversation, under the phone's own id for it; a failure other than a missing
+   * connection shows the alert.
+   */
+  sendText(
+    kind: ConversationKind,
+    targetId: string,
+    text: string,
+    clientMessageId?: string,
+  ): Promise<SendOutcome> {
+    const content: MessageContent = { messageName: 'TextMessage', content: text, extra: textExtra };
+    return this.send(kind, targetId, content, clientMessageId);
   }
 
   /**
    * A picture message to a conversation: the JPEG thumbnail's base64 text. One the service would not take
    * is refused here: a frame that large would make the service close the connection.
    */
-  sendPicture(kind: ConversationKind, targetId: string, thumbnail: string): Promise<Outcome> {
+  sendPicture(
+    kind: ConversationKind,
+    targetId: string,
+    thumbnail: string,
+    clientMessageId?: string,
+  ): Promise<SendOutcome> {
     if (thumbnail.length > pictureMessageLimit) {
       this.sendFailed('picture-too-large', targetId);
       return Promise.resolve({ ok: false, code: 'picture-too-large' });
     }
-    return this.send(kind, targetId, this.pictureContent(thumbnail));
+    return this.send(kind, targetId, this.pictureContent(thumbnail), clientMessageId);
   }
 
   /** Stops the connection for good; the chat screen does so when it goes. */
   dispose(): void {
+    clearTimeout(this.takeTimer);
     this.stop('offline');
     this.client?.disconnect();
     this.client = undefined;
@@ -209,12 +248,8 @@ export class ImBridge {
       this.ownId = outcome.userId;
       this.everConnected = true;
       this.failures = 0;
+      this.backlogArrivals = 0;
       this.enter('connected');
-      // Also after a reconnect: counts and latest messages may have moved while the connection was away.
-      client.getConversationList().then(
-        (list) => this.host.loadmsglist({ list }),
-        (error: unknown) => console.warn('The conversation list could not be fetched:', error),
-      );
       return;
     }
     if (outcome.kind === 'token-incorrect') {
@@ -226,6 +261,35 @@ export class ImBridge {
     }
     console.warn('Messaging is not connected:', outcome.code);
     this.retryLater();
+  }
+
+  /**
+   * What the device missed has been handed over. Only now the conversation list is asked for, also after a
+   * reconnect: its counts and latest messages take in the backlog, which therefore counts nothing itself.
+   */
+  private caughtUp(client: ImClient): void {
+    if (this.backlogArrivals > 0) this.services.playSound();
+    this.backlogArrivals = 0;
+    client.getConversationList().then(
+      (list) => this.host.loadmsglist({ list }),
+      (error: unknown) => console.warn('The conversation list could not be fetched:', error),
+    );
+  }
+
+  /** Tells the service, shortly and in one call, the newest message kept so far. */
+  private taken(messageId: string, keeping: Keeping): void {
+    this.keeping = this.keeping
+      .then(() => keeping)
+      .catch((error: unknown) => console.warn('A received message could not be kept:', error))
+      .then(() => {
+        this.newestKept = messageId;
+        this.takeTimer ??= setTimeout(() => {
+          this.takeTimer = undefined;
+          const newest = this.newestKept;
+          this.newestKept = undefined;
+          if (newest !== undefined) this.client?.taken(newest);
+        }, takeDelayMs);
+      });
   }
 
   private statusChanged(status: ConnectionStatus): void {
@@ -280,24 +344,32 @@ export class ImBridge {
   }
 
   private receive(message: ReceivedMessage): void {
+    this.taken(message.messageId, this.hand(message));
+  }
+
+  /** Hands a received message to the host as its kind says; what the host makes of it, it keeps. */
+  private hand(message: ReceivedMessage): Keeping {
     const { messageName, content } = message.content;
+    const { targetId, messageId, backlog } = message;
     const record: ReceivedRecord | undefined =
-      typeof content === 'string' ? { data: content, targetId: message.targetId } : undefined;
+      typeof content === 'string' ? { data: content, targetId, messageId, backlog } : undefined;
     // The service also hands the buyer's own messages to the buyer's other devices: sent, not received.
     if (this.ownId !== undefined && message.senderUserId === this.ownId) {
       if (!record) return;
-      if (messageName === 'TextMessage') this.host.sentText(record);
-      else if (messageName === 'ImageMessage') this.host.sentPicture(record);
+      if (messageName === 'TextMessage') return this.host.sentText(record);
+      if (messageName === 'ImageMessage') return this.host.sentPicture(record);
       return;
     }
-    this.services.playSound();
+    if (backlog) this.backlogArrivals++;
+    else this.services.playSound();
     if (!record) return;
     if (messageName === 'TextMessage') {
-      this.services.store.write('targetId', message.targetId);
-      this.host.test(record);
-    } else if (messageName === 'ImageMessage') {
-      this.services.store.write('targetId', message.targetId);
-      this.host.imgtest(record);
+      this.services.store.write('targetId', targetId);
+      return this.host.test(record);
+    }
+    if (messageName === 'ImageMessage') {
+      this.services.store.write('targetId', targetId);
+      return this.host.imgtest(record);
     }
   }
 
@@ -316,10 +388,17 @@ export class ImBridge {
     };
   }
 
-  private async send(kind: ConversationKind, target: string, content: MessageContent): Promise<Outcome> {
+  private async send(
+    kind: ConversationKind,
+    target: string,
+    content: MessageContent,
+    clientMessageId?: string,
+  ): Promise<SendOutcome> {
     const client = this.client;
     if (!client || this.current !== 'connected') return { ok: false, code: 'not-connected' };
-    const outcome = await client.sendMessage(kind, target, content).catch(() => failedOutcome);
+    const outcome = await client
+      .sendMessage(kind, target, content, clientMessageId)
+      .catch((): SendOutcome => failedOutcome);
     // Without a connection the message waits for the next one; that is no failure to show.
     if (!outcome.ok && outcome.code !== 'not-connected') this.sendFailed(outcome.code, target);
     return outcome;

@@ -385,8 +385,10 @@ describe('sending a text', () => {
         kind: 3,
         targetId: 'u000112',
         content: { messageName: 'TextMessage', content: '<b>有货吗</b>', extra: '附加信息' },
+        clientMessageId: expect.stringMatching(/^out-[0-9a-f]{32}$/) as string,
       },
     ]);
+    expect(client.sent[0]?.clientMessageId).toBe(chat.msgdata.rows[0]?.id);
     expect(held.appended).toEqual([row]);
     expect(chat.markOf(chat.msgdata.rows[0]!)).toBeUndefined();
     expect(view).toEqual({ scrolls: 1, focuses: 1, kept: [] });
@@ -530,6 +532,7 @@ describe('sending a picture', () => {
           content: '/9j/4AAQSkZJRg==',
           imageUri: ctx.config.pictureMessageAddress,
         },
+        clientMessageId: expect.stringMatching(/^out-/) as string,
       },
     ]);
     expect(view.scrolls).toBe(1);
@@ -573,7 +576,7 @@ describe('receiving', () => {
       groupId: 'u000112',
       userimg: './img/me.png',
     };
-    expect(held.appended).toEqual([row]);
+    expect(held.appended).toEqual([{ ...row, msgId: '1' }]);
     expect(chat.msgdata.rows).toMatchObject([row]);
     expect(announced).toEqual([{ datamessage: { data: '<i>有货</i>', targetId: 'u000112' } }]);
     expect(ctx.device.sounds).toEqual(['./img/messageSound.mp3']);
@@ -592,7 +595,7 @@ describe('receiving', () => {
       groupId: 'u000112',
       userimg: './img/me.png',
     };
-    expect(held.appended).toEqual([row]);
+    expect(held.appended).toEqual([{ ...row, msgId: '1' }]);
     expect(chat.msgdata.rows).toMatchObject([row]);
     expect(announced).toEqual([]);
     expect(view.scrolls).toBe(0);
@@ -625,6 +628,51 @@ describe('receiving', () => {
     ctx.store.write('store_id', null);
     chat.open({ title: '李娜' });
     await vi.waitFor(() => expect(shownTexts(chat)).toEqual(['朋友的']));
+  });
+});
+
+describe('a message handed over more than once', () => {
+  it('is shown and kept once, and a backlog is not announced to the conversation list', async () => {
+    const factory = new IDBFactory();
+    const { ctx, chat, client } = setUp(shopKeys, (user) => openMessageStore(user, factory));
+    await flush();
+    chat.open({});
+    await flush();
+    const announced: unknown[] = [];
+    ctx.shell.on('addmsg', (payload) => announced.push(payload), Symbol('messages tab'));
+    client.deliver('u000112', textMessage('在线收到'), 'shop1', { messageId: '8' });
+    client.deliver('u000112', textMessage('在线收到'), 'shop1', { messageId: '8', backlog: true });
+    client.deliver('u000112', textMessage('离线时的'), 'shop1', { messageId: '9', backlog: true });
+    expect(shownTexts(chat)).toEqual(['在线收到', '离线时的']);
+    expect(announced).toEqual([{ datamessage: { data: '在线收到', targetId: 'u000112' } }]);
+
+    chat.open({});
+    await vi.waitFor(() => expect(shownTexts(chat)).toEqual(['在线收到', '离线时的']));
+    client.deliver('u000112', textMessage('离线时的'), 'shop1', { messageId: '9', backlog: true });
+    expect(shownTexts(chat)).toEqual(['在线收到', '离线时的']);
+  });
+
+  it('keeps the buyer’s own message under the service’s id, so the other tab’s echo adds nothing', async () => {
+    const factory = new IDBFactory();
+    const { chat, client } = setUp(shopKeys, (user) => openMessageStore(user, factory));
+    await flush();
+    chat.open({});
+    client.sendOutcome = Promise.resolve({ ok: true, messageId: '15' });
+    chat.input.value = '我发的';
+    chat.sendText();
+    await flush();
+    client.deliver('u000112', textMessage('我发的'), 'u0001', { messageId: '15' });
+    chat.open({});
+    await vi.waitFor(() => expect(shownTexts(chat)).toEqual(['我发的']));
+  });
+
+  it('tells the conversation list of a conversation read in another tab or on another device', async () => {
+    const { ctx, client } = setUp();
+    await flush();
+    const read: unknown[] = [];
+    ctx.shell.on('readmsg', (payload) => read.push(payload), Symbol('messages tab'));
+    client.readElsewhere(1, 'b0002');
+    expect(read).toEqual([{ targetId: 'b0002' }]);
   });
 });
 
@@ -694,7 +742,7 @@ describe('the buyer’s other devices', () => {
       groupId: 'u000112',
       userimg: '/files/avatar/zhangwei.png',
     };
-    expect(held.appended).toEqual([row]);
+    expect(held.appended).toEqual([{ ...row, msgId: '1' }]);
     expect(chat.msgdata.rows).toMatchObject([row]);
     expect(chat.markOf(chat.msgdata.rows[0]!)).toBeUndefined();
     expect(announced).toEqual([]);

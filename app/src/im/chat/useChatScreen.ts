@@ -5,7 +5,7 @@ import { DataSet } from '@/core/records/DataSet.ts';
 import { createListController } from '@/core/ui/listController.ts';
 import type { Row } from '@/core/records/columns.ts';
 import { announceBridge } from '../bridge/bridgeCommands.ts';
-import { ImBridge, type BridgeHost } from '../bridge/ImBridge.ts';
+import { ImBridge, type BridgeHost, type ReceivedRecord } from '../bridge/ImBridge.ts';
 import { isReconnecting, showMessagingState } from '../bridge/messagingState.ts';
 import { browserWakeUps } from '../bridge/wakeUps.ts';
 import { newEntryId, Outbox, type OutboxEntry, type OutboxStorage } from '../outbox/outbox.ts';
@@ -69,7 +69,16 @@ const noView: ChatView = {
   keepPlace: (change) => change(),
 };
 
-const messagesOf = (page: MessagePage) => page.messages.map(({ message }) => message);
+/** The row key of a message the service named: one row per message, however often it is handed over. */
+const rowKeyOf = (messageId: string | undefined): string | undefined =>
+  messageId === undefined ? undefined : `m${messageId}`;
+
+const messagesOf = (page: MessagePage) =>
+  page.messages.map(({ message }) => ({ ...message, id: rowKeyOf(message.msgId) }));
+
+/** The service's id of a received message, as the store keeps it. */
+const idOfReceived = (record: ReceivedRecord): Pick<NewMessage, 'msgId'> =>
+  record.messageId === undefined ? {} : { msgId: record.messageId };
 
 /**
  * The chat screen: one conversation at a time, text and pictures, and the host of the IM bridge. It stays
@@ -118,15 +127,31 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
     storage: (options.openOutbox ?? outboxStorage)(userName),
     send: (entry) =>
       entry.thumbnail === undefined
-        ? bridge.sendText(entry.kind, entry.targetId, entry.message.fontcontent ?? '')
-        : bridge.sendPicture(entry.kind, entry.targetId, entry.thumbnail),
+        ? bridge.sendText(entry.kind, entry.targetId, entry.message.fontcontent ?? '', entry.id)
+        : bridge.sendPicture(entry.kind, entry.targetId, entry.thumbnail, entry.id),
     // The history keeps a message of the buyer's once the service has it, in the order it went out.
-    delivered: (entry) => void messages.append(entry.message),
+    delivered: (entry, messageId) =>
+      void messages.append(messageId === undefined ? entry.message : { ...entry.message, msgId: messageId }),
   });
 
-  function add(message: NewMessage): void {
-    if (message.groupId === conversation) msgdata.append([message]);
-    void messages.append(message);
+  /** Row keys of the open conversation's rows that name a message of the service. */
+  const shownKeys = new Set<string>();
+
+  /** Rows not shown yet, whose keys are now taken. */
+  function unshown<R extends { id?: string | undefined }>(rows: readonly R[]): R[] {
+    return rows.filter((row) => {
+      if (row.id === undefined) return true;
+      if (shownKeys.has(row.id)) return false;
+      shownKeys.add(row.id);
+      return true;
+    });
+  }
+
+  /** Shows a message in the open conversation, once, and keeps it in the store, once. */
+  function add(message: NewMessage): Promise<void> {
+    if (message.groupId === conversation)
+      msgdata.append(unshown([{ ...message, id: rowKeyOf(message.msgId) }]));
+    return messages.append(message);
   }
 
   function rememberOlder(page: MessagePage): void {
@@ -153,25 +178,47 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
       shell.fire('loadmsglist', { list: record });
     },
     test(record) {
-      add({ left: '1', fontcontent: record.data, groupId: record.targetId, userimg: receivedAvatar });
+      const { data, targetId } = record;
+      const kept = add({
+        left: '1',
+        fontcontent: data,
+        groupId: targetId,
+        userimg: receivedAvatar,
+        ...idOfReceived(record),
+      });
       view.scrollToEnd();
-      shell.fire('addmsg', { datamessage: { data: record.data, targetId: record.targetId } });
-      if (showing(record.targetId)) markRead(record.targetId);
+      // A backlog's messages are counted in the conversation list that follows it.
+      if (!record.backlog) shell.fire('addmsg', { datamessage: { data, targetId } });
+      if (showing(targetId)) markRead(targetId);
+      return kept;
     },
     imgtest(record) {
       const address = receivedPictureAddress(record.data);
       if (address === undefined) return;
-      add({ left: '1', imgcontent: address, groupId: record.targetId, userimg: receivedAvatar });
-      if (showing(record.targetId)) markRead(record.targetId);
+      const { targetId } = record;
+      const kept = add({
+        left: '1',
+        imgcontent: address,
+        groupId: targetId,
+        userimg: receivedAvatar,
+        ...idOfReceived(record),
+      });
+      if (showing(targetId)) markRead(targetId);
+      return kept;
     },
     sentText(record) {
-      add({ ...ownRow(record.targetId), fontcontent: record.data });
+      const kept = add({ ...ownRow(record.targetId), fontcontent: record.data, ...idOfReceived(record) });
       view.scrollToEnd();
+      return kept;
     },
     sentPicture(record) {
       // Another device sent only the thumbnail; it is all this phone can keep of the picture.
       const address = receivedPictureAddress(record.data);
-      if (address !== undefined) add({ ...ownRow(record.targetId), imgcontent: address });
+      if (address === undefined) return;
+      return add({ ...ownRow(record.targetId), imgcontent: address, ...idOfReceived(record) });
+    },
+    readElsewhere(targetId) {
+      shell.fire('readmsg', { targetId });
     },
     stateChanged(state) {
       reconnecting.value = isReconnecting(state);
@@ -217,6 +264,7 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
   function forget(): void {
     list.startOver();
     msgdata.clear();
+    shownKeys.clear();
     olderBefore = undefined;
     readingOlder = false;
   }
@@ -243,11 +291,15 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
     );
     void Promise.all([messages.page(groupId, { count: pageSize }), waiting]).then(([page, unsent]) => {
       if (!reading()) return;
-      // Messages that arrived during the read came after the history, and the read does not hold them.
-      const arrived = msgdata.rows.map((row) => ({ ...row }));
+      // Messages that arrived during the read came after the history; the read may hold them already, when
+      // they were kept before it began.
+      const history = messagesOf(page);
+      const read = new Set(history.map((row) => row.id));
+      const arrived = msgdata.rows.filter((row) => !read.has(row.id)).map((row) => ({ ...row }));
       msgdata.clear();
-      msgdata.append(messagesOf(page));
-      msgdata.append(arrived);
+      shownKeys.clear();
+      msgdata.append(unshown(history));
+      msgdata.append(unshown(arrived));
       const shown = new Set(arrived.map((row) => row.id));
       msgdata.append(unsent.filter((row) => !shown.has(row.id)));
       rememberOlder(page);
@@ -265,7 +317,7 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
       if (!reading()) return;
       readingOlder = false;
       rememberOlder(page);
-      view.keepPlace(() => msgdata.prepend(messagesOf(page)));
+      view.keepPlace(() => msgdata.prepend(unshown(messagesOf(page))));
     });
   }
 
@@ -341,7 +393,7 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
         return;
       }
       // A file that is no picture stays shown and kept, but nothing goes out.
-      add(ownMessage({ imgcontent: picture }));
+      void add(ownMessage({ imgcontent: picture }));
       view.scrollToEnd();
     });
   }

@@ -1,5 +1,5 @@
 import { reactive, toRaw } from 'vue';
-import type { ConversationKind, Outcome } from '../service/imClient.ts';
+import type { ConversationKind, SendOutcome } from '../service/imClient.ts';
 import type { NewMessage } from '../store/messageStore.ts';
 
 /** `sending` waits for the service or for a connection; `failed` was refused and waits for a tap. */
@@ -7,7 +7,10 @@ export type OutboxMark = 'sending' | 'failed';
 
 /** One message of the buyer that the service has not accepted yet. */
 export interface OutboxEntry {
-  /** Also the key of the message's row on the chat screen. */
+  /**
+   * The phone's own id for the message, sent with it every time: the service takes a resend as the message
+   * sent before. Also the key of the message's row on the chat screen.
+   */
   readonly id: string;
   readonly kind: ConversationKind;
   /** The conversation. */
@@ -28,15 +31,20 @@ export interface OutboxStorage {
 export interface OutboxOptions {
   readonly storage: OutboxStorage;
   /** Hands one entry to the service. */
-  readonly send: (entry: OutboxEntry) => Promise<Outcome>;
-  /** The service has accepted the entry's message. */
-  readonly delivered: (entry: OutboxEntry) => void;
+  readonly send: (entry: OutboxEntry) => Promise<SendOutcome>;
+  /** The service has accepted the entry's message, under its id for it. */
+  readonly delivered: (entry: OutboxEntry, messageId: string | undefined) => void;
 }
 
-let made = 0;
-
-/** A key no other entry of this phone has, before or after a reload. */
-export const newEntryId = (): string => `out-${Date.now().toString(36)}-${(made++).toString(36)}`;
+/**
+ * An id no other message of the buyer has, on this phone or another, in this tab or another: the service
+ * tells a resend from a new message by it.
+ */
+export function newEntryId(): string {
+  // getRandomValues, unlike randomUUID, is there on a page served without TLS too.
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return `out-${Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
+}
 
 /**
  * The buyer's messages on their way out, kept apart from the message history until the service has
@@ -100,7 +108,7 @@ export class Outbox {
         if (!outcome.ok && outcome.code === 'not-connected') return;
         if (outcome.ok) {
           this.entries.splice(this.entries.indexOf(entry), 1);
-          this.options.delivered(entry);
+          this.options.delivered(entry, outcome.messageId);
         } else {
           entry.mark = 'failed';
         }

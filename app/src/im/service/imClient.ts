@@ -46,6 +46,10 @@ export type MessageContent =
   | { readonly messageName: string; readonly content?: unknown };
 
 export interface ReceivedMessage {
+  /** The service's id of the message: the same in every delivery and on every device. */
+  readonly messageId: string;
+  /** Handed over on connecting, before live messages: the device missed it, or it is still unread. */
+  readonly backlog: boolean;
   readonly conversationType: ConversationKind;
   readonly targetId: string;
   readonly senderUserId: string;
@@ -62,12 +66,31 @@ export interface ConversationEntry {
 
 export type Outcome = { readonly ok: true } | { readonly ok: false; readonly code: SendErrorCode };
 
+/** A send's outcome; the service's id of the message when it took it. */
+export type SendOutcome =
+  { readonly ok: true; readonly messageId?: string } | { readonly ok: false; readonly code: SendErrorCode };
+
 export interface ImClient {
   setConnectionStatusListener(listener: (status: ConnectionStatus) => void): void;
   setMessageListener(listener: (message: ReceivedMessage) => void): void;
+  /** Called once a connection's backlog has been handed over; live messages follow. */
+  setCaughtUpListener(listener: () => void): void;
+  /** Called when the buyer has read a conversation on another device or in another tab. */
+  setReadListener(listener: (kind: ConversationKind, targetId: string) => void): void;
   connect(token: string): Promise<ConnectOutcome>;
   getConversationList(): Promise<ConversationEntry[]>;
-  sendMessage(kind: ConversationKind, targetId: string, content: MessageContent): Promise<Outcome>;
+  /**
+   * `clientMessageId` names the message for the service: a resend under the same id (after an answer that
+   * was lost) is taken as the message sent before, never as a second one.
+   */
+  sendMessage(
+    kind: ConversationKind,
+    targetId: string,
+    content: MessageContent,
+    clientMessageId?: string,
+  ): Promise<SendOutcome>;
+  /** The device keeps every message handed to it up to this one; the service hands it none of them again. */
+  taken(messageId: string): void;
   joinGroup(groupId: string): Promise<Outcome>;
   clearUnreadCount(kind: ConversationKind, targetId: string): Promise<Outcome>;
   disconnect(): void;

@@ -90,7 +90,9 @@ describe('webSocketImClient', () => {
   it('opens one socket to the service address and signs in with the app key and token', async () => {
     const { client, socket, statuses } = await connected();
     expect(socket.url).toBe('ws://jov.test/im/ws');
-    expect(socket.sent).toEqual([{ id: 1, type: 'connect', appKey: 'jovdemoappkey', token: 'token-1' }]);
+    expect(socket.sent).toEqual([
+      { id: 1, type: 'connect', appKey: 'jovdemoappkey', token: 'token-1', backlog: true },
+    ]);
     expect(statuses).toEqual(['connecting', 'connected']);
     expect(await client.connect('token-1')).toEqual({ kind: 'error', code: 'already-started' });
     expect(FakeSocket.made).toHaveLength(1);
@@ -183,6 +185,7 @@ describe('webSocketImClient', () => {
   it('calls the message listener once per well-formed message and drops everything else', async () => {
     const { socket, messages } = await connected();
     const message = {
+      messageId: 12,
       conversationType: 3,
       targetId: 'b00013',
       senderUserId: 's0003',
@@ -194,10 +197,37 @@ describe('webSocketImClient', () => {
     socket.frame({ type: 'message', message: { ...message, conversationType: 2 } });
     socket.frame({ type: 'message', message: { ...message, targetId: '' } });
     socket.frame({ type: 'message', message: { ...message, content: 'text' } });
+    socket.frame({ type: 'message', message: { ...message, messageId: undefined } });
+    socket.frame({ type: 'message', message: { ...message, messageId: '12' } });
     socket.frame({ type: 'reply', id: 99, ok: true, result: {} });
     socket.frame({ type: 'message', message });
+    socket.frame({ type: 'message', message: { ...message, messageId: 13, backlog: true } });
     socket.onmessage?.({ data: new ArrayBuffer(4) });
-    expect(messages).toEqual([message]);
+    expect(messages).toEqual([
+      { ...message, messageId: '12', backlog: false },
+      { ...message, messageId: '13', backlog: true },
+    ]);
+  });
+
+  it('tells of the backlog’s end and of reads elsewhere, and says what the device keeps', async () => {
+    const { client, socket } = await connected();
+    const events: unknown[] = [];
+    client.setCaughtUpListener(() => events.push('caught up'));
+    client.setReadListener((kind, targetId) => events.push([kind, targetId]));
+    socket.frame({ type: 'caughtUp' });
+    socket.frame({ type: 'read', conversationType: 1, targetId: 'b0002' });
+    socket.frame({ type: 'read', conversationType: 2, targetId: 'b0002' });
+    expect(events).toEqual(['caught up', [1, 'b0002']]);
+    client.taken('13');
+    expect(socket.sent.at(-1)).toEqual({ id: 2, type: 'taken', messageId: 13 });
+  });
+
+  it('sends under the phone’s own id and answers with the service’s', async () => {
+    const { client, socket } = await connected();
+    const sent = client.sendMessage(ConversationKind.private, 'b0002', text, 'out-7');
+    expect(socket.sent.at(-1)).toMatchObject({ type: 'send', clientMessageId: 'out-7' });
+    socket.reply(socket.lastId, { ok: true, result: { sentTime: 1, messageId: 31 } });
+    expect(await sent).toEqual({ ok: true, messageId: '31' });
   });
 
   it('fails waiting calls when the connection drops, tries nothing by itself, and connects again when asked', async () => {
@@ -215,8 +245,9 @@ describe('webSocketImClient', () => {
     next.open();
     next.reply(next.lastId, { ok: true, result: { userId: 'b0001' } });
     expect(await again).toEqual({ kind: 'success', userId: 'b0001' });
-    socket.frame({ type: 'message', message: { conversationType: 1, targetId: 'b0002', content: text } });
-    next.frame({ type: 'message', message: { conversationType: 1, targetId: 'b0002', content: text } });
+    const message = { messageId: 5, conversationType: 1, targetId: 'b0002', content: text };
+    socket.frame({ type: 'message', message });
+    next.frame({ type: 'message', message });
     expect(messages).toHaveLength(1);
   });
 

@@ -17,10 +17,16 @@
  * from too many other devices `connected-elsewhere`. Tests pass their own `WebSocket`
  * constructor.
  *
+ * On connecting the service first hands over what the device missed (and what is still unread), in order,
+ * then "caughtUp", then live messages. Every message carries the service's id; `taken` tells the service
+ * which the device keeps, so that the next connection does not hand them over again.
+ *
  * Frames are JSON texts. Calls: `{ id, type, ...arguments }` with `type` one of "connect" (`appKey`,
- * `token`), "conversations", "send" (`conversationType`, `targetId`, `content`), "joinGroup" (`groupId`),
- * "clearUnread" (`conversationType`, `targetId`). Answers: `{ type: "reply", id, ok: true, result }` or
- * `{ type: "reply", id, ok: false, code }`; pushed messages: `{ type: "message", message }`.
+ * `token`, `backlog`), "conversations", "send" (`conversationType`, `targetId`, `content`,
+ * `clientMessageId`), "taken" (`messageId`), "joinGroup" (`groupId`), "clearUnread" (`conversationType`,
+ * `targetId`). Answers: `{ type: "reply", id, ok: true, result }` or `{ type: "reply", id, ok: false, code }`;
+ * pushed: `{ type: "message", message }`, `{ type: "caughtUp" }` and `{ type: "read", conversationType,
+ * targetId }` (read on another device).
  */
 import { messagingCloseCodes } from '@jov/protocol';
 // Without the client's alias: the server's tests load this module as it stands.
@@ -36,6 +42,7 @@ import type {
   Outcome,
   ReceivedMessage,
   SendErrorCode,
+  SendOutcome,
 } from './imClient.ts';
 
 /**
@@ -119,6 +126,8 @@ class WebSocketImClient implements ImClient {
   private readonly pending = new Map<number, Pending>();
   private statusListener: (status: ConnectionStatus) => void = () => undefined;
   private messageListener: (message: ReceivedMessage) => void = () => undefined;
+  private caughtUpListener: () => void = () => undefined;
+  private readListener: (kind: ConversationKind, targetId: string) => void = () => undefined;
   private readonly timeoutMs: number;
 
   constructor(private readonly options: WebSocketImClientOptions) {
@@ -131,6 +140,14 @@ class WebSocketImClient implements ImClient {
 
   setMessageListener(listener: (message: ReceivedMessage) => void): void {
     this.messageListener = listener;
+  }
+
+  setCaughtUpListener(listener: () => void): void {
+    this.caughtUpListener = listener;
+  }
+
+  setReadListener(listener: (kind: ConversationKind, targetId: string) => void): void {
+    this.readListener = listener;
   }
 
   connect(token: string): Promise<ConnectOutcome> {
@@ -174,7 +191,8 @@ class WebSocketImClient implements ImClient {
       };
       socket.onopen = () => {
         // The request answers every failure as a value; it does not reject.
-        void this.request({ type: 'connect', appKey: this.options.appKey, token }).then((answer) => {
+        const call = { type: 'connect', appKey: this.options.appKey, token, backlog: true };
+        void this.request(call).then((answer) => {
           const userId = recordOf(answer.ok ? answer.result : undefined)?.userId;
           if (answer.ok && typeof userId === 'string') {
             this.connected = true;
@@ -201,8 +219,27 @@ class WebSocketImClient implements ImClient {
     return Array.isArray(conversations) ? (conversations as ConversationEntry[]) : [];
   }
 
-  async sendMessage(kind: ConversationKind, targetId: string, content: MessageContent): Promise<Outcome> {
-    return outcomeOf(await this.call({ type: 'send', conversationType: kind, targetId, content }));
+  async sendMessage(
+    kind: ConversationKind,
+    targetId: string,
+    content: MessageContent,
+    clientMessageId?: string,
+  ): Promise<SendOutcome> {
+    const answer = await this.call({
+      type: 'send',
+      conversationType: kind,
+      targetId,
+      content,
+      clientMessageId,
+    });
+    if (!answer.ok) return outcomeOf(answer);
+    const messageId = messageIdOf(recordOf(answer.result)?.messageId);
+    return messageId === undefined ? { ok: true } : { ok: true, messageId };
+  }
+
+  taken(messageId: string): void {
+    // Nothing is lost when it does not arrive: the service hands the messages over once more.
+    if (this.connected) void this.request({ type: 'taken', messageId: Number(messageId) });
   }
 
   async joinGroup(groupId: string): Promise<Outcome> {
@@ -280,9 +317,17 @@ class WebSocketImClient implements ImClient {
           ? { ok: true, result: frame.result }
           : { ok: false, code: typeof frame.code === 'string' ? frame.code : 'unknown' };
       this.settle(frame.id, answer);
-    } else if (frame.type === 'message' && this.connected) {
+    } else if (!this.connected) {
+      return;
+    } else if (frame.type === 'message') {
       const message = receivedMessageOf(frame.message);
       if (message) this.messageListener(message);
+    } else if (frame.type === 'caughtUp') {
+      this.caughtUpListener();
+    } else if (frame.type === 'read') {
+      const kind = frame.conversationType;
+      if ((kind === 1 || kind === 3) && typeof frame.targetId === 'string')
+        this.readListener(kind, frame.targetId);
     }
   }
 
@@ -291,15 +336,25 @@ class WebSocketImClient implements ImClient {
   }
 }
 
-/** A pushed message as the listener gets it; a frame without a conversation or content is dropped. */
+/** The service's message id in its text form; a number is what the service sends. */
+const messageIdOf = (value: unknown): string | undefined =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? String(value) : undefined;
+
+/**
+ * A pushed message as the listener gets it; a frame without an id, a conversation or content is dropped:
+ * without an id it could not be kept once only.
+ */
 function receivedMessageOf(value: unknown): ReceivedMessage | undefined {
   const message = recordOf(value);
   const content = recordOf(message?.content);
   if (!message || !content || typeof content.messageName !== 'string') return undefined;
   const { conversationType, targetId, senderUserId, sentTime } = message;
+  const messageId = messageIdOf(message.messageId);
   if (conversationType !== 1 && conversationType !== 3) return undefined;
-  if (typeof targetId !== 'string' || targetId === '') return undefined;
+  if (typeof targetId !== 'string' || targetId === '' || messageId === undefined) return undefined;
   return {
+    messageId,
+    backlog: message.backlog === true,
     conversationType,
     targetId,
     senderUserId: typeof senderUserId === 'string' ? senderUserId : '',

@@ -140,6 +140,41 @@ describe('the local message store', () => {
     expect(texts(await history(store, groupId))).toEqual(expected);
   });
 
+  it('keeps a message the service named once, however often and by however many tabs it is handed over', async () => {
+    const factory = new IDBFactory();
+    const tab = openMessageStore('li', factory);
+    const otherTab = openMessageStore('li', factory);
+    const named = { ...receivedText('g', '只一次'), msgId: '41' };
+    await Promise.all([tab.append(named), otherTab.append(named), tab.append(named)]);
+    await tab.append(receivedText('g', '无号'));
+    await tab.append(receivedText('g', '无号'));
+    await otherTab.append({ ...sentText('g', '下一条'), msgId: '42' });
+    expect(texts(await history(tab, 'g'))).toEqual(['只一次', '无号', '无号', '下一条']);
+    expect((await history(otherTab, 'g')).messages[0]?.message.msgId).toBe('41');
+  });
+
+  it('adds the message-id index to a table an older build made, keeping its rows', async () => {
+    const factory = new IDBFactory();
+    await new Promise<void>((resolve, reject) => {
+      const request = factory.open(databaseName, 1);
+      request.onupgradeneeded = () => {
+        const table = request.result.createObjectStore('limsgdata', { autoIncrement: true });
+        table.createIndex('groupId', 'groupId');
+        table.add({ ...receivedText('g', '旧的'), id: null });
+      };
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error ?? new Error('the database did not open'));
+    });
+    const store = openMessageStore('li', factory);
+    await store.append({ ...receivedText('g', '新的'), msgId: '7' });
+    await store.append({ ...receivedText('g', '新的'), msgId: '7' });
+    expect(texts(await history(store, 'g'))).toEqual(['旧的', '新的']);
+    expect((await storeNames(factory)).version).toBe(2);
+  });
+
   it('creates the table before the first read, and completes operations in the order issued', async () => {
     const factory = new IDBFactory();
     const store = openMessageStore('li', factory);

@@ -8,6 +8,10 @@
  * keep the order of appending. The index on `groupId` holds its entries in the order of conversation and then
  * key, so a cursor walking it backwards reads a conversation's newest rows first and can stop after a page:
  * opening a long conversation costs one page, not the whole history.
+ *
+ * Beside the ten columns a message keeps `msgId`, the service's id of it, under a unique index: a message
+ * handed over twice (a catch-up after a live delivery, a second tab of the same buyer) is kept once. Rows
+ * from before have none and stay as they are; an older build reads the ten columns and passes over it.
  */
 
 export const databaseName = 'IM';
@@ -27,11 +31,14 @@ export const messageColumns = [
 ] as const;
 export type MessageColumn = (typeof messageColumns)[number];
 
-export type StoredMessage = Readonly<Record<MessageColumn, string | null>>;
+/** The service's id of a message, beside the ten columns; absent on rows kept before it was. */
+export const messageIdField = 'msgId';
+
+export type StoredMessage = Readonly<Record<MessageColumn, string | null>> & { readonly msgId?: string };
 
 /** What the chat screen writes: a side, one content column, the conversation and the avatar. */
 export type NewMessage = Readonly<
-  Partial<Record<'left' | 'right' | 'fontcontent' | 'imgcontent' | 'groupId' | 'userimg', string>>
+  Partial<Record<'left' | 'right' | 'fontcontent' | 'imgcontent' | 'groupId' | 'userimg' | 'msgId', string>>
 >;
 
 /** A stored message with the store's key, which marks its place in the order of appending. */
@@ -53,7 +60,10 @@ export interface PageRequest {
 }
 
 export interface MessageStore {
-  /** Appends one message in its own transaction; a failure is only reported on the console. */
+  /**
+   * Appends one message in its own transaction, unless a message of the same `msgId` is kept already; a
+   * failure is only reported on the console.
+   */
   append(message: NewMessage): Promise<void>;
   /**
    * Up to `count` messages of one conversation in the order they were appended, the newest ones, or those
@@ -67,6 +77,7 @@ const noPage: MessagePage = { messages: [], more: false };
 export const tableName = (userName: string): string => `${userName}msgdata`;
 
 const groupIndex = 'groupId';
+const messageIdIndex = messageIdField;
 /**
  * An open that has not finished by then is given up for the moment, so the chat never waits on it: another
  * tab holding the database at an older version keeps an upgrade waiting for as long as it stays open.
@@ -95,8 +106,13 @@ function openDatabase(
     const request = version === undefined ? factory.open(databaseName) : factory.open(databaseName, version);
     request.onupgradeneeded = () => {
       const db = request.result;
-      if (!db.objectStoreNames.contains(table))
-        db.createObjectStore(table, { autoIncrement: true }).createIndex(groupIndex, 'groupId');
+      const store = db.objectStoreNames.contains(table)
+        ? request.transaction?.objectStore(table)
+        : db.createObjectStore(table, { autoIncrement: true });
+      if (!store) return;
+      if (!store.indexNames.contains(groupIndex)) store.createIndex(groupIndex, 'groupId');
+      if (!store.indexNames.contains(messageIdIndex))
+        store.createIndex(messageIdIndex, messageIdField, { unique: true });
     };
     request.onblocked = onBlocked;
     request.onsuccess = () => resolve(request.result);
@@ -110,10 +126,16 @@ function openDatabase(
   });
 }
 
+/** Whether the user's object store is there with both its indexes (an older build made it without one). */
+function complete(db: IDBDatabase, table: string): boolean {
+  if (!db.objectStoreNames.contains(table)) return false;
+  return db.transaction(table, 'readonly').objectStore(table).indexNames.contains(messageIdIndex);
+}
+
 /**
- * Opens "IM" so that it holds the user's object store. Whatever the way in (the database as it is, or an
- * upgrade of ours), the object store is looked for afterwards: another tab's upgrade to the same version may
- * have won, and then ours never ran.
+ * Opens "IM" so that it holds the user's object store with its indexes. Whatever the way in (the database
+ * as it is, or an upgrade of ours), the object store is looked for afterwards: another tab's upgrade to the
+ * same version may have won, and then ours never ran.
  */
 async function openWithTable(
   factory: IDBFactory,
@@ -127,7 +149,7 @@ async function openWithTable(
       version = undefined;
       continue;
     }
-    if (db.objectStoreNames.contains(table)) return db;
+    if (complete(db, table)) return db;
     version = db.version + 1;
     db.close();
   }
@@ -278,7 +300,11 @@ export function openMessageStore(
         await inTransaction(
           'readwrite',
           (transaction) => {
-            transaction.objectStore(table).add(storedMessageOf(message));
+            const adding = transaction.objectStore(table).add(storedMessageOf(message));
+            adding.onerror = (event) => {
+              // Kept already: not a failure, and the transaction must not abort over it.
+              if (adding.error?.name === 'ConstraintError') event.preventDefault();
+            };
             return transactionDone(transaction);
           },
           undefined,
