@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { screenshot, useE2e } from './harness.ts';
-import { anotherPhone, lina, signedIn, signedInAndConnected, zhangwei } from './messaging/phones.ts';
+import {
+  anotherPhone,
+  lina,
+  signedIn,
+  signedInAndConnected,
+  unreadFromLina,
+  zhangwei,
+} from './messaging/phones.ts';
 import { messagingIdOf, setUnread, unreadOf, unreadTotal } from './messaging/records.ts';
 import {
   chatScreen,
@@ -32,14 +39,15 @@ describe('one buyer on two devices, and reading', () => {
     await sendText(phone, fromPhone);
     await expect
       .poll(() => shownMessages(tablet), { message: 'the tablet' })
-      .toEqual([{ side: 'right', text: fromPhone }]);
+      .toEqual([...unreadFromLina, { side: 'right', text: fromPhone }]);
     await sendText(tablet, fromTablet);
     const sent = [
       { side: 'right', text: fromPhone },
       { side: 'right', text: fromTablet },
     ];
-    await expect.poll(() => shownMessages(phone), { message: 'the phone' }).toEqual(sent);
-    await expect.poll(() => shownMessages(tablet)).toEqual(sent);
+    const shown = [...unreadFromLina, ...sent];
+    await expect.poll(() => shownMessages(phone), { message: 'the phone' }).toEqual(shown);
+    await expect.poll(() => shownMessages(tablet)).toEqual(shown);
     await expect
       .poll(() => shownMessages(friend), { message: 'the friend' })
       .toEqual(sent.map(({ text }) => ({ side: 'left', text })));
@@ -57,7 +65,7 @@ describe('one buyer on two devices, and reading', () => {
     // The tablet keeps both as its own sent messages.
     await signedIn(tablet, url, zhangwei.userName);
     await openFriendChat(tablet, lina.name);
-    await expect.poll(() => shownMessages(tablet), { message: 'the tablet after a reload' }).toEqual(sent);
+    await expect.poll(() => shownMessages(tablet), { message: 'the tablet after a reload' }).toEqual(shown);
   });
 
   it('counts a text read in the open chat as read; opening a chat from the friends page clears its count', async () => {

@@ -1,9 +1,17 @@
-import type { Page, WebSocketRoute } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { Db } from '@jov/server/src/db/database.ts';
 import { describe, expect, it } from 'vitest';
 import { screenshot, useE2e } from './harness.ts';
 import { loginScreen } from './login.ts';
-import { anotherPhone, lina, signedIn, signedInAndConnected, zhangwei } from './messaging/phones.ts';
+import { messagingLine } from './messaging/line.ts';
+import {
+  anotherPhone,
+  lina,
+  signedIn,
+  signedInAndConnected,
+  unreadFromLina,
+  zhangwei,
+} from './messaging/phones.ts';
 import { serverConversations, unreadTotal } from './messaging/records.ts';
 import {
   chatScreen,
@@ -15,19 +23,6 @@ import {
   shownMarks,
   shownMessages,
 } from './messaging/screens.ts';
-
-/**
- * Cuts the page off from the messaging service while `cut` says so: every attempt to connect is closed at
- * once, as a network that drops it would; otherwise the socket goes through to the service.
- */
-async function messagingLine(page: Page, cut = true): Promise<{ cut: boolean }> {
-  const line = { cut };
-  await page.routeWebSocket(/\/im\/ws$/, (socket: WebSocketRoute) => {
-    if (line.cut) void socket.close({ code: 1006 });
-    else socket.connectToServer();
-  });
-  return line;
-}
 
 /**
  * Serves the page's icon from the test: the browser asks for it again whenever it likes, and while the
@@ -64,16 +59,12 @@ async function settled(page: Page, db: Db, userName: string): Promise<void> {
     .toBe(true);
 }
 
-/** The page hears that the device is online again, as after a spell without network. */
-const backOnline = (page: Page) => page.evaluate(() => window.dispatchEvent(new Event('online')));
-
 describe('messaging through drops and restarts', () => {
   const e2e = useE2e();
 
   it('connects again by itself after the server restarts, and a text typed meanwhile goes out then', async () => {
     const { url } = e2e.server;
     const buyer = await e2e.newPage();
-    const line = await messagingLine(buyer, false);
     await keepIcon(buyer, url);
     await signedInAndConnected(buyer, e2e.server, zhangwei.userName);
     const friend = await anotherPhone(buyer);
@@ -86,15 +77,10 @@ describe('messaging through drops and restarts', () => {
     await sendText(friend, '好的');
     await expect
       .poll(() => shownMessages(buyer))
-      .toEqual([
-        { side: 'right', text: '重启前' },
-        { side: 'left', text: '好的' },
-      ]);
+      .toEqual([...unreadFromLina, { side: 'right', text: '重启前' }, { side: 'left', text: '好的' }]);
 
     const chat = chatScreen(buyer);
     await e2e.server.restart(async () => {
-      // The service keeps no history for the phones: the friend's must be back before the buyer's sends.
-      line.cut = true;
       await chat.connecting.waitFor();
       await sendText(buyer, '服务器重启时打的字');
       expect(await shownMarks(buyer)).toEqual([
@@ -104,8 +90,8 @@ describe('messaging through drops and restarts', () => {
     });
     // Each phone waits its own while before trying again: a few seconds after the first failed tries.
     const reconnected = { timeout: 15_000 };
+    // Whichever phone is back first, the friend's is handed the text that went out without it.
     await chatScreen(friend).connecting.waitFor({ state: 'hidden', ...reconnected });
-    line.cut = false;
     await chat.connecting.waitFor({ state: 'hidden', ...reconnected });
     await expect
       .poll(() => shownMessages(friend), {
@@ -123,6 +109,7 @@ describe('messaging through drops and restarts', () => {
     await expect
       .poll(() => shownMessages(buyer), { message: 'a text after the restart' })
       .toEqual([
+        ...unreadFromLina,
         { side: 'right', text: '重启前' },
         { side: 'left', text: '好的' },
         { side: 'right', text: '服务器重启时打的字' },
@@ -134,7 +121,7 @@ describe('messaging through drops and restarts', () => {
   it('keeps texts typed without a connection through a reload and sends them in order once connected', async () => {
     const { url } = e2e.server;
     const buyer = await e2e.newPage();
-    const line = await messagingLine(buyer);
+    const line = await messagingLine(buyer, { cut: true });
     await signedIn(buyer, url, zhangwei.userName);
     const friend = await anotherPhone(buyer);
     await signedInAndConnected(friend, e2e.server, lina.userName);
@@ -155,8 +142,7 @@ describe('messaging through drops and restarts', () => {
       .toEqual(texts.map((text) => ({ text, mark: 'sending' })));
     expect(await shownMessages(friend)).toEqual([]);
 
-    line.cut = false;
-    await backOnline(buyer);
+    await line.mend();
     await expect
       .poll(() => shownMessages(friend), { message: 'the texts on the other phone, in order' })
       .toEqual(texts.map((text) => ({ side: 'left', text })));

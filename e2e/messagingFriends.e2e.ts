@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { screenshot, settleAnimations, useE2e } from './harness.ts';
 import { textMessageLimit } from '@jov/protocol';
 import type { Page } from 'playwright-core';
-import { anotherPhone, lina, signedIn, signedInAndConnected, zhangwei } from './messaging/phones.ts';
+import {
+  anotherPhone,
+  lina,
+  signedIn,
+  signedInAndConnected,
+  unreadFromLina,
+  zhangwei,
+} from './messaging/phones.ts';
 import { messagingIdOf, serverConversations } from './messaging/records.ts';
 import { hold } from './touch.ts';
 import {
@@ -33,7 +40,7 @@ describe('chat between friends', () => {
     await openFriendChat(second, zhangwei.name);
     const text = '李娜，博世那款刹车片我用过，推荐！';
     await sendText(first, text);
-    await expect.poll(() => shownMessages(first)).toEqual([{ side: 'right', text }]);
+    await expect.poll(() => shownMessages(first)).toEqual([...unreadFromLina, { side: 'right', text }]);
     await expect
       .poll(() => shownMessages(second), { message: 'the text on the other phone' })
       .toEqual([{ side: 'left', text }]);
@@ -52,10 +59,7 @@ describe('chat between friends', () => {
 
     await expect
       .poll(() => shownMessages(first), { message: 'the picture on the other phone' })
-      .toEqual([
-        { side: 'right', text },
-        { side: 'left', text: 'picture' },
-      ]);
+      .toEqual([...unreadFromLina, { side: 'right', text }, { side: 'left', text: 'picture' }]);
     const arrived = chatScreen(first).pictures('left').first();
     await expect
       .poll(async () => {

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenshot, useE2e } from './harness.ts';
 import { signedIn } from './messaging/phones.ts';
-import { messagingIdOf } from './messaging/records.ts';
+import { messagingIdOf, readEverything } from './messaging/records.ts';
 import { chatScreen, messagesTab, sendText, shownMessages } from './messaging/screens.ts';
 import { storeMessages } from './messaging/storedMessages.ts';
 
@@ -42,6 +42,8 @@ describe('a long chat', () => {
 
   it('opens on its newest messages and shows older ones in order as the buyer scrolls up, without a jump', async () => {
     const page = await e2e.newPage();
+    // Nothing unread is handed to the phone: the conversation is only what the test stores.
+    readEverything(e2e.server.db, buyer);
     await signedIn(page, e2e.server.url, buyer);
     const tab = messagesTab(page);
     await tab.tab.tap();

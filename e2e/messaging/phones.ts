@@ -6,7 +6,7 @@ import { openClient, signIn } from '../login.ts';
 import type { E2eServer } from '../server.ts';
 import { homeLists } from '../shopping/homeLists.ts';
 import { unreadTotal } from './records.ts';
-import { badgeOf, messagesTab } from './screens.ts';
+import { badgeOf, messagesTab, type ShownMessage } from './screens.ts';
 
 /**
  * Opens the client, signs a demo member in and waits for the first rows of the home list, after which the
@@ -30,6 +30,12 @@ export async function signedInAndConnected(page: Page, server: E2eServer, userNa
 /** Two demo buyers who are friends, by user name and the name their friends see. */
 export const zhangwei = { userName: 'zhangwei', name: '张伟' } as const;
 export const lina = { userName: 'lina', name: '李娜' } as const;
+
+/** What lina wrote to zhangwei that the seed leaves unread: zhangwei's first sign-in on a phone is handed it. */
+export const unreadFromLina: readonly ShownMessage[] = [
+  { side: 'left', text: '对了，博世的刹车片怎么样？' },
+  { side: 'left', text: '我在网上看到两款，不知道选哪个好。' },
+];
 
 /**
  * Another phone beside the harness's page, in a context of its own (own storage, so own session), for

@@ -83,3 +83,10 @@ export function setUnread(db: Db, userName: string, conversationId: string, unre
      WHERE user_id = (SELECT id FROM users WHERE user_name = ?) AND target_id = ?`,
   ).run(unread, userName, conversationId);
 }
+
+/** Reads every conversation of the member, as another phone of the member would have done. */
+export function readEverything(db: Db, userName: string): void {
+  const member = '(SELECT id FROM users WHERE user_name = ?)';
+  db.prepare(`UPDATE im_conversations SET unread_count = 0 WHERE user_id = ${member}`).run(userName);
+  db.prepare(`UPDATE im_inbox SET unread = 0 WHERE user_id = ${member}`).run(userName);
+}

@@ -3,8 +3,8 @@ import {
   databaseName,
   messageColumns,
   tableName,
+  type MessageColumn,
   type NewMessage,
-  type StoredMessage,
 } from '../../app/src/im/store/messageStore.ts';
 
 /**
@@ -17,7 +17,10 @@ export async function storeMessages(
   userName: string,
   messages: readonly NewMessage[],
 ): Promise<void> {
-  const empty = Object.fromEntries(messageColumns.map((column) => [column, null])) as StoredMessage;
+  const empty = Object.fromEntries(messageColumns.map((column) => [column, null])) as Record<
+    MessageColumn,
+    null
+  >;
   await page.evaluate(
     async ({ database, table, records }) => {
       const db = await new Promise<IDBDatabase>((done, fail) => {
