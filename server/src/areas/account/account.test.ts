@@ -1,13 +1,17 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { endpoints } from '@jov/protocol';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { passwordMatches } from '../../db/passwords.ts';
 import { fileHeaders } from '../../http/securityHeaders.ts';
 import { sessionCookie, setSessionCookie } from '../../http/session.ts';
 import { accountByToken } from '../../messaging/store.ts';
 import { demoPassword } from '../../seed/people.ts';
 import { endpointReply, TestClient } from '../../testing/client.ts';
 import { avatarMaxBytes } from './avatar.ts';
+
+// Spied on, not replaced: a throttled attempt must do the same hashing as a checked one.
+vi.mock('../../db/passwords.ts', { spy: true });
 
 let client: TestClient;
 beforeEach(async () => {
@@ -133,7 +137,11 @@ describe('sign-in guessing', () => {
       expect(await signIn(name, 'wrong1', address)).toBe('fail');
     }
     const [name, address] = split(plan.right);
+    vi.mocked(passwordMatches).mockClear();
     expect(await signIn(name, demoPassword, address)).toBe('fail');
+    expect(vi.mocked(passwordMatches).mock.calls).toEqual([
+      [demoPassword, expect.stringMatching(/^scrypt\$/)],
+    ]);
     const [otherName, otherAddress] = split(plan.other);
     expect(await signIn(otherName, demoPassword, otherAddress)).toBe('success');
     guarded.clock.advance(limits.loginThrottleWindowMs);
@@ -156,7 +164,11 @@ describe('sign-in guessing', () => {
         .post(endpoints.passwordSave, { old_password: old, new_password: 'jov2026b' })
         .then((r) => r.json.returnData.modiMsg);
     for (let i = 0; i < limits.loginFailuresPerAccount; i++) expect(await change('wrong')).toBe(false);
+    vi.mocked(passwordMatches).mockClear();
     expect(await change(demoPassword)).toBe(false);
+    expect(vi.mocked(passwordMatches).mock.calls).toEqual([
+      [demoPassword, expect.stringMatching(/^scrypt\$/)],
+    ]);
     guarded.clock.advance(limits.loginThrottleWindowMs);
     expect(await change(demoPassword)).toBe(true);
   });
