@@ -8,6 +8,7 @@ import { printListFigures } from './lists.ts';
 import { printLoginScreenFigures } from './loginScreen.ts';
 import { printLongChatFigures } from './longChat.ts';
 import { printMixedLoad } from './mixedLoad.ts';
+import { printReplayMemory } from './replayMemory.ts';
 import { benchPasswordStall } from './passwordStall.ts';
 import { heading, kb, ms, perSecond, show } from './print.ts';
 import { printSearchLoad } from './searchLoad.ts';
@@ -66,6 +67,7 @@ try {
         `${(guessing.buyer.p99Ms / stall.quiet.p99Ms).toFixed(1)}× alone; ${guessing.guesses} guesses answered`,
     );
   }
+  await printReplayMemory({ heading, show });
   await printMixedLoad();
 } finally {
   rmSync(work, { recursive: true, force: true });

@@ -152,6 +152,21 @@ describe('a signed form sent again', () => {
   });
 });
 
+describe('more signed forms within the window than can be held', () => {
+  it('refuses new forms with 503 until the oldest leave the window, forgetting none', async () => {
+    const held = await TestClient.start({ as: null, settings: { signaturesRemembered: 2 } });
+    const ask = () => held.post(endpoints.version, { versionType: 'zavadar_androidMobile' });
+    expect((await ask()).status).toBe(200);
+    expect((await ask()).status).toBe(200);
+    const refused = await ask();
+    expect(refused.status).toBe(503);
+    expect(refused.json).toEqual({ returnMark: 'fail' });
+    held.clock.advance(2 * held.settings.timestampWindowMs);
+    expect((await ask()).status).toBe(200);
+    await held.close();
+  });
+});
+
 describe('errors', () => {
   it('answers a failing handler with a bare error record, without message or stack', async () => {
     const { app } = await buildApp(testSettings(), undefined, { logLevel: 'silent' });

@@ -19,7 +19,7 @@ export interface BuiltApp {
 export interface AppOptions {
   /** Replaces the wall clock, so that tests can move time (sessions, timestamps, web-login codes). */
   readonly clock?: () => number;
-  /** Log level; the LOG_LEVEL environment variable or "warn" by default. */
+  /** Log level in place of the settings' own. */
   readonly logLevel?: string;
   /** The messaging service's scheduler and connect time, for tests. */
   readonly messaging?: MessagingOptions;
@@ -31,7 +31,7 @@ export async function buildApp(
   options: AppOptions = {},
 ): Promise<BuiltApp> {
   const logger = {
-    level: options.logLevel ?? process.env.LOG_LEVEL ?? 'warn',
+    level: options.logLevel ?? settings.logLevel,
     redact: ['req.headers.cookie', 'req.body'],
     // Query strings can carry keys (the geocoder's `ak`), so a logged request shows its path only.
     serializers: {

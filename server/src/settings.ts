@@ -1,6 +1,9 @@
 import { resolve } from 'node:path';
 import { defaultSigningKey } from '@jov/protocol';
 
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+
 export interface Settings {
   readonly host: string;
   readonly port: number;
@@ -13,7 +16,10 @@ export interface Settings {
   readonly signingKey: string;
   /** How far a request's timestamp may be from the server's clock. */
   readonly timestampWindowMs: number;
-  /** Signatures accepted within the window that are remembered, so that none is accepted twice. */
+  /**
+   * Signatures remembered at once, each for the timestamp window; a request that would need one more is
+   * refused as busy rather than any signature forgotten early.
+   */
   readonly signaturesRemembered: number;
   readonly sessionTtlMs: number;
   readonly messagingAppKey: string;
@@ -30,38 +36,102 @@ export interface Settings {
   readonly loginFailuresPerAccount: number;
   /** Sign-in attempts from one client address within the window. */
   readonly loginFailuresPerAddress: number;
+  readonly logLevel: LogLevel;
 }
+
+/** A setting whose value the server cannot run with; its message is the one line the server stops with. */
+export class SettingError extends Error {
+  override readonly name = 'SettingError';
+}
+
+const notA = (name: string, value: string, expected: string) =>
+  new SettingError(`Setting ${name}=${JSON.stringify(value)} is not ${expected}`);
+
+/** Reads one environment variable: its default when unset, or its value checked and converted. */
+type Reader<T> = (name: string, value: string | undefined) => T;
+
+const wholeNumber =
+  (least: number, most: number, expected: string, fallback: number): Reader<number> =>
+  (name, value) => {
+    if (value === undefined) return fallback;
+    const number = /^\d+$/.test(value) ? Number(value) : NaN;
+    if (!Number.isSafeInteger(number) || number < least || number > most) {
+      throw notA(name, value, expected);
+    }
+    return number;
+  };
+
+const port = (fallback: number) => wholeNumber(0, 65_535, 'a port (0 to 65535)', fallback);
+const duration = (fallback: number) =>
+  wholeNumber(1, Number.MAX_SAFE_INTEGER, 'a duration in whole milliseconds (1 or more)', fallback);
+const count = (fallback: number) =>
+  wholeNumber(1, Number.MAX_SAFE_INTEGER, 'a whole number of 1 or more', fallback);
+
+const text =
+  (fallback: string): Reader<string> =>
+  (name, value) => {
+    if (value === undefined) return fallback;
+    if (value.trim() === '') throw notA(name, value, 'a text (it is empty)');
+    return value;
+  };
+
+const word =
+  <W extends string>(words: readonly W[], fallback: W): Reader<W> =>
+  (name, value) => {
+    if (value === undefined) return fallback;
+    const known = words.find((w) => w === value);
+    if (!known) throw notA(name, value, `one of ${words.join(', ')}`);
+    return known;
+  };
+
+const optionalText: Reader<string | undefined> = (name, value) =>
+  value === undefined ? undefined : text('')(name, value);
 
 const repoRoot = resolve(import.meta.dirname, '../..');
 
+/**
+ * The settings from the environment, every one checked; throws a `SettingError` for the first value the
+ * server cannot run with. An empty variable counts as set, so `PORT=` is refused rather than read as 0.
+ */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
-  const dataDir = resolve(env.DATA_DIR ?? resolve(repoRoot, 'data'));
+  const read = <T>(name: string, reader: Reader<T>): T => reader(name, env[name]);
+  const dataDir = resolve(read('DATA_DIR', text(resolve(repoRoot, 'data'))));
+  const tlsCert = read('TLS_CERT', optionalText);
+  const tlsKey = read('TLS_KEY', optionalText);
+  // Half a pair would silently serve plain HTTP to someone who asked for HTTPS.
+  if ((tlsCert === undefined) !== (tlsKey === undefined)) {
+    const missing = tlsCert === undefined ? 'TLS_CERT' : 'TLS_KEY';
+    throw new SettingError(
+      `Setting ${missing} is missing: TLS_CERT and TLS_KEY are set together or not at all`,
+    );
+  }
   return {
-    host: env.HOST ?? '0.0.0.0',
-    port: Number(env.PORT ?? 8080),
-    databaseFile: env.DATABASE_FILE ?? resolve(dataDir, 'jov.sqlite'),
+    host: read('HOST', text('0.0.0.0')),
+    port: read('PORT', port(8080)),
+    databaseFile: read('DATABASE_FILE', text(resolve(dataDir, 'jov.sqlite'))),
     dataDir,
-    clientDir: env.CLIENT_DIR ?? resolve(repoRoot, 'app/dist'),
-    signingKey: env.SIGNING_KEY ?? defaultSigningKey,
-    timestampWindowMs: Number(env.TIMESTAMP_WINDOW_MS ?? 10 * 60 * 1000),
-    signaturesRemembered: Number(env.SIGNATURES_REMEMBERED ?? 500_000),
-    sessionTtlMs: Number(env.SESSION_TTL_MS ?? 7 * 24 * 60 * 60 * 1000),
-    messagingAppKey: env.MESSAGING_APP_KEY ?? 'jovdemoappkey',
-    messagingSocketsPerMember: Number(env.MESSAGING_SOCKETS_PER_MEMBER ?? 5),
-    messagingSocketsPerAddress: Number(env.MESSAGING_SOCKETS_PER_ADDRESS ?? 200),
-    geocoderKey: env.GEOCODER_KEY ?? 'jovGeocoderDemoKey0123456789abcd',
-    tlsCert: env.TLS_CERT,
-    tlsKey: env.TLS_KEY,
-    loginThrottleWindowMs: Number(env.LOGIN_THROTTLE_WINDOW_MS ?? 15 * 60 * 1000),
-    loginFailuresPerAccount: Number(env.LOGIN_FAILURES_PER_ACCOUNT ?? 10),
-    loginFailuresPerAddress: Number(env.LOGIN_FAILURES_PER_ADDRESS ?? 100),
+    clientDir: read('CLIENT_DIR', text(resolve(repoRoot, 'app/dist'))),
+    signingKey: read('SIGNING_KEY', text(defaultSigningKey)),
+    timestampWindowMs: read('TIMESTAMP_WINDOW_MS', duration(10 * 60 * 1000)),
+    signaturesRemembered: read('SIGNATURES_REMEMBERED', count(10_000_000)),
+    sessionTtlMs: read('SESSION_TTL_MS', duration(7 * 24 * 60 * 60 * 1000)),
+    messagingAppKey: read('MESSAGING_APP_KEY', text('jovdemoappkey')),
+    messagingSocketsPerMember: read('MESSAGING_SOCKETS_PER_MEMBER', count(5)),
+    messagingSocketsPerAddress: read('MESSAGING_SOCKETS_PER_ADDRESS', count(200)),
+    geocoderKey: read('GEOCODER_KEY', text('jovGeocoderDemoKey0123456789abcd')),
+    tlsCert,
+    tlsKey,
+    loginThrottleWindowMs: read('LOGIN_THROTTLE_WINDOW_MS', duration(15 * 60 * 1000)),
+    loginFailuresPerAccount: read('LOGIN_FAILURES_PER_ACCOUNT', count(10)),
+    loginFailuresPerAddress: read('LOGIN_FAILURES_PER_ADDRESS', count(100)),
+    logLevel: read('LOG_LEVEL', word(logLevels, 'warn')),
   };
 }
 
 /** Settings for tests: an in-memory database, no client, nothing written outside a temporary folder. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
-    ...settingsFromEnv({ DATA_DIR: resolve(repoRoot, 'data/test') }),
+    ...settingsFromEnv({ DATA_DIR: resolve(repoRoot, 'data/test'), LOG_LEVEL: process.env.LOG_LEVEL }),
     databaseFile: ':memory:',
     clientDir: undefined,
     ...overrides,

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { Agent, request } from 'node:http';
 import { once } from 'node:events';
 import { connect, type Socket } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -166,6 +167,71 @@ describe('a SIGTERM', () => {
     after.close();
     expect(inCart).toEqual(expect.arrayContaining(goods.map((g) => g.id)));
     await expect(fetch(server.url)).rejects.toThrow();
+  });
+});
+
+/**
+ * One client of a load: signed part-number searches, one after another, on one kept-alive connection (a new
+ * one after a reply that ends it) until the server refuses to connect. Resolves with what went wrong.
+ */
+async function keepSearching(url: string, answered: () => void): Promise<string[]> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const faults: string[] = [];
+  for (let page = 1; ; page = (page % 10) + 1) {
+    const body = formBody(
+      signRequest(
+        signingKey,
+        [
+          ['type', 'partnumber'],
+          ['keyword', ''],
+          ['page', String(page)],
+        ],
+        nextTimestamp(),
+      ).fields,
+    );
+    const outcome = await new Promise<string>((done) => {
+      const sent = request(
+        new URL(endpoints.search, url),
+        {
+          method: 'POST',
+          agent,
+          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => done(res.statusCode === 200 ? 'answered' : `status ${res.statusCode}`));
+          res.on('error', (error: NodeJS.ErrnoException) => done(error.code ?? error.message));
+        },
+      );
+      sent.on('error', (error: NodeJS.ErrnoException) => done(error.code ?? error.message));
+      sent.end(body);
+    });
+    if (outcome === 'answered') answered();
+    else if (outcome === 'ECONNREFUSED') break;
+    else faults.push(outcome);
+  }
+  agent.destroy();
+  return faults;
+}
+
+describe('a SIGTERM under the load of 50 clients', () => {
+  let folder: string;
+  afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+  it('resets no connection and answers every request, until no client can connect', async () => {
+    folder = mkdtempSync(join(tmpdir(), 'jov-shutdown-load-'));
+    const server = await serve(folder);
+    let answers = 0;
+    let loaded: () => void = () => undefined;
+    const underLoad = new Promise<void>((done) => (loaded = done));
+    const clients = Array.from({ length: 50 }, () =>
+      keepSearching(server.url, () => ++answers === 2000 && loaded()),
+    );
+    await underLoad;
+    server.child.kill('SIGTERM');
+    const faults = (await Promise.all(clients)).flat();
+    expect(faults).toEqual([]);
+    expect((await server.exited)[0]).toBe(0);
   });
 });
 

@@ -31,28 +31,37 @@ export function orderlyClose(server: RunningServer): () => Promise<void> {
     reply.once('close', () => unanswered.delete(reply));
   });
   return () => {
-    closing = true;
-    for (const reply of unanswered) if (!reply.headersSent) reply.setHeader('Connection', 'close');
+    const closeIdle = http.closeIdleConnections.bind(http);
+    const stopListening = http.close.bind(http);
+    let over = false;
+    let grace: NodeJS.Timeout | undefined;
     // Node closes the idle connections as soon as it stops listening, and the server's close goes on
     // closing those that go idle; until the grace is over neither closes any.
-    const closeIdle = http.closeIdleConnections.bind(http);
     http.closeIdleConnections = () => undefined;
-    let over = false;
-    const grace = setTimeout(
-      // After a poll that read whatever had arrived, however late the timer fired.
-      () =>
-        setImmediate(() => {
-          if (over) return;
-          http.closeIdleConnections = closeIdle;
-          closeIdle();
-        }),
-      unreadGraceMs,
-    );
+    // Replies end their connections only from the moment the server stops listening: a client told
+    // earlier would connect again into the accept queue, whose connections the kernel resets when the
+    // listening socket closes. Kept-alive clients send their next requests where they are answered.
+    http.close = (...args: Parameters<typeof http.close>) => {
+      closing = true;
+      for (const reply of unanswered) if (!reply.headersSent) reply.setHeader('Connection', 'close');
+      grace = setTimeout(
+        // After a poll that read whatever had arrived, however late the timer fired.
+        () =>
+          setImmediate(() => {
+            if (over) return;
+            http.closeIdleConnections = closeIdle;
+            closeIdle();
+          }),
+        unreadGraceMs,
+      );
+      return stopListening(...args);
+    };
     const closed = server.close();
     const stop = () => {
       over = true;
       clearTimeout(grace);
       http.closeIdleConnections = closeIdle;
+      http.close = stopListening;
     };
     closed.then(stop, stop);
     return closed;

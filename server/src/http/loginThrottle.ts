@@ -61,7 +61,7 @@ class AttemptCounts {
 
 /**
  * Password guessing per account and per client address: within a window, an account or an address gets a
- * fixed number of attempts, after which it is answered as a wrong password, without a check. An attempt
+ * fixed number of attempts, after which each is answered as a wrong password whatever its outcome. An attempt
  * counts from the moment it starts, so that guesses sent side by side cannot slip past the count.
  */
 export class LoginThrottle {

@@ -70,7 +70,8 @@ export function registerApi(app: FastifyInstance, services: Services, routes: Ap
           { path: request.routeOptions.url, verdict },
           'refused an unsigned or badly signed request',
         );
-        return reply.code(403).send({ returnMark: 'fail' });
+        // Too many signatures to hold is the server's limit, not the form's fault.
+        return reply.code(verdict === 'too-many' ? 503 : 403).send({ returnMark: 'fail' });
       }
     });
     scope.addHook('onRoute', (route) => {

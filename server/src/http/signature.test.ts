@@ -1,26 +1,48 @@
 import { describe, expect, it } from 'vitest';
 import { SeenSignatures } from './signature.ts';
 
+/** A signature as the check passes it: 32 hexadecimal digits, distinct for each n. */
+const sign = (n: number) => n.toString(16).padStart(16, '0').repeat(2);
+
 describe('SeenSignatures', () => {
   const window = 1000;
 
   it('refuses a signature seen before, in either case, while its timestamp is in the window', () => {
     const seen = new SeenSignatures(window, 10);
-    expect(seen.firstTime('ab12', 0, 0)).toBe(true);
-    expect(seen.firstTime('ab12', 0, 500)).toBe(false);
-    expect(seen.firstTime('AB12', 0, 1000)).toBe(false);
+    const first = 'ab12cd34ef56ab12cd34ef56ab12cd34';
+    expect(seen.remember(first, 0, 0)).toBe('first');
+    expect(seen.remember(first, 0, 500)).toBe('seen');
+    expect(seen.remember(first.toUpperCase(), 0, 1000)).toBe('seen');
   });
 
-  it('forgets a signature once its timestamp has left the window, and the oldest when full', () => {
-    const seen = new SeenSignatures(window, 3);
-    seen.firstTime('old', 0, 0);
-    seen.firstTime('b', 900, 900);
-    seen.firstTime('c', 1500, 1500);
-    // "old" expired at 1000: making room for "d" drops it, not the younger "b".
-    seen.firstTime('d', 1600, 1600);
-    expect(seen.firstTime('b', 900, 1600)).toBe(false);
-    seen.firstTime('e', 1700, 1700);
-    expect(seen.firstTime('b', 900, 1700)).toBe(true);
-    expect(seen.firstTime('e', 1700, 1700)).toBe(false);
+  it('forgets no signature within its window however many arrive', () => {
+    const seen = new SeenSignatures(window, 1_000_000);
+    let refused = 0;
+    for (let n = 1; n <= 600_000; n++) if (seen.remember(sign(n), n % window, window) !== 'first') refused++;
+    expect(refused).toBe(0);
+    expect(seen.remember(sign(1), 1, window)).toBe('seen');
+    expect(seen.remember(sign(600_000), 0, window)).toBe('seen');
+  });
+
+  it.each([
+    { case: 'behind the clock', timestamp: 0, keptUntil: 1000 },
+    { case: 'ahead of the clock', timestamp: 1000, keptUntil: 2000 },
+  ])('drops a signature whose timestamp is $case once it has left the window', ({ timestamp, keptUntil }) => {
+    const seen = new SeenSignatures(window, 10);
+    seen.remember(sign(1), timestamp, 0);
+    expect(seen.remember(sign(1), timestamp, keptUntil)).toBe('seen');
+    // Dropped with its span, within an eighth of the window after it left.
+    seen.remember(sign(2), keptUntil + 2 * window, keptUntil + 2 * window);
+    expect(seen.size).toBe(1);
+  });
+
+  it('refuses new signatures while full, forgetting none, until older ones leave the window', () => {
+    const seen = new SeenSignatures(window, 2);
+    seen.remember(sign(1), 0, 0);
+    seen.remember(sign(2), 500, 500);
+    expect(seen.remember(sign(3), 600, 600)).toBe('full');
+    expect(seen.remember(sign(1), 0, 600)).toBe('seen');
+    expect(seen.remember(sign(3), 1200, 1200)).toBe('first');
+    expect(seen.remember(sign(2), 500, 1200)).toBe('seen');
   });
 });

@@ -1,13 +1,20 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 import { endpoints } from '@jov/protocol';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { passwordMatches } from '../../db/passwords.ts';
 import { fileHeaders } from '../../http/securityHeaders.ts';
 import { sessionCookie, setSessionCookie } from '../../http/session.ts';
 import { accountByToken } from '../../messaging/store.ts';
 import { demoPassword } from '../../seed/people.ts';
 import { endpointReply, TestClient } from '../../testing/client.ts';
 import { avatarMaxBytes } from './avatar.ts';
+import { avatarLongestSide } from './avatarPicture.ts';
+
+// Spied on, not replaced: a throttled attempt must do the same hashing as a checked one.
+vi.mock('../../db/passwords.ts', { spy: true });
 
 let client: TestClient;
 beforeEach(async () => {
@@ -15,10 +22,37 @@ beforeEach(async () => {
 });
 afterEach(() => client.close());
 
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.from('0000000d49484452000000010000000108060000001f15c489', 'hex'),
-]);
+/** A small real picture of the given kind, drawn half red, half see-through. */
+function picture(width: number, height: number, kind: 'png' | 'jpeg' | 'webp' | 'gif'): Promise<Buffer> {
+  const drawn = sharp({
+    create: { width, height, channels: 4, background: { r: 200, g: 0, b: 0, alpha: 0.5 } },
+  });
+  return drawn.toFormat(kind).toBuffer();
+}
+
+const png = await picture(1, 1, 'png');
+
+/** A PNG whose header declares `width` × `height` pixels, with only one row of them, every chunk well formed. */
+function declaredPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.alloc(1 + 3 * width))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 async function upload(file: Buffer, options: { field?: string; cookie?: string | null; name?: string } = {}) {
   const boundary = '----jovtestboundary';
@@ -133,7 +167,11 @@ describe('sign-in guessing', () => {
       expect(await signIn(name, 'wrong1', address)).toBe('fail');
     }
     const [name, address] = split(plan.right);
+    vi.mocked(passwordMatches).mockClear();
     expect(await signIn(name, demoPassword, address)).toBe('fail');
+    expect(vi.mocked(passwordMatches).mock.calls).toEqual([
+      [demoPassword, expect.stringMatching(/^scrypt\$/)],
+    ]);
     const [otherName, otherAddress] = split(plan.other);
     expect(await signIn(otherName, demoPassword, otherAddress)).toBe('success');
     guarded.clock.advance(limits.loginThrottleWindowMs);
@@ -156,7 +194,11 @@ describe('sign-in guessing', () => {
         .post(endpoints.passwordSave, { old_password: old, new_password: 'jov2026b' })
         .then((r) => r.json.returnData.modiMsg);
     for (let i = 0; i < limits.loginFailuresPerAccount; i++) expect(await change('wrong')).toBe(false);
+    vi.mocked(passwordMatches).mockClear();
     expect(await change(demoPassword)).toBe(false);
+    expect(vi.mocked(passwordMatches).mock.calls).toEqual([
+      [demoPassword, expect.stringMatching(/^scrypt\$/)],
+    ]);
     guarded.clock.advance(limits.loginThrottleWindowMs);
     expect(await change(demoPassword)).toBe(true);
   });
@@ -333,6 +375,43 @@ describe('avatar upload', () => {
     expect(served.status).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.headers).toMatchObject(fileHeaders);
+  });
+
+  it.each([
+    { case: 'a PNG', file: () => picture(300, 200, 'png'), ext: 'png', size: [300, 200] },
+    { case: 'a JPEG', file: () => picture(2000, 1000, 'jpeg'), ext: 'jpg', size: [avatarLongestSide, 512] },
+    { case: 'a WebP picture', file: () => picture(40, 90, 'webp'), ext: 'webp', size: [40, 90] },
+    { case: 'a GIF, as its first frame', file: () => picture(16, 16, 'gif'), ext: 'png', size: [16, 16] },
+  ])('writes $case again within the longest side, and serves what it wrote', async ({ file, ext, size }) => {
+    const reply = await upload(await file());
+    expect(reply.json.returnMark).toBe('success');
+    const photo = reply.json.returnData.photo;
+    expect(photo.endsWith(`.${ext}`)).toBe(true);
+    const served = await client.app.inject({ method: 'GET', url: photo });
+    const shown = await sharp(served.rawPayload).metadata();
+    expect([shown.format, shown.width, shown.height]).toEqual([ext === 'jpg' ? 'jpeg' : ext, ...size]);
+  });
+
+  it.each([
+    {
+      case: 'a PNG declaring 30000 × 30000 pixels',
+      file: async () => declaredPng(30_000, 30_000),
+      status: 413,
+    },
+    {
+      case: 'a JPEG cut off half-way',
+      file: async () => {
+        const whole = await picture(64, 64, 'jpeg');
+        return whole.subarray(0, whole.length / 2);
+      },
+      status: 415,
+    },
+    { case: 'a PNG header without its picture', file: async () => png.subarray(0, 33), status: 415 },
+  ])('refuses $case with the upload refusal and stores nothing', async ({ file, status }) => {
+    const reply = await upload(await file());
+    expect(reply.status).toBe(status);
+    expect(reply.json.returnMark).toBe('refused');
+    expect(readdirSync(resolve(client.settings.dataDir, 'avatars'))).toEqual([]);
   });
 
   const head = (boundary: string) =>

@@ -47,11 +47,12 @@ export function registerSignIn(scope: SignedScope, services: Services, throttle:
   publicEndpoint(scope, endpoints.login, async ({ form, request, reply }) => {
     if (!form.username || !form.password) return fail();
     const { username: userName, password } = form;
-    // A throttled attempt is answered as a wrong password is, so the client needs nothing new.
-    if (!throttle.begin(userName, request.ip, clock())) return fail();
+    // A throttled attempt is answered as a wrong password is, and after the same hashing, so that
+    // neither the reply nor its time tells that the account is throttled; its outcome is not used.
+    const allowed = throttle.begin(userName, request.ip, clock());
     const row = accountByName(db, userName);
     const matches = await passwordMatches(password, row?.password_hash ?? unknownUserHash);
-    if (!row || !matches) return fail();
+    if (!allowed || !row || !matches) return fail();
     throttle.succeeded(userName, request.ip);
     const now = clock();
     setSessionCookie(reply, settings, sessions.replace(request.cookies[sessionCookie], row.id, now));
@@ -116,9 +117,11 @@ export function registerAccount(scope: BuyerScope, services: Services, throttle:
     const row = accountById(db, buyer.id);
     if (oldPassword === undefined || newPassword === undefined || !row) return ok({ modiMsg: false });
     if ([...newPassword].length < shortestPassword) return ok({ modiMsg: false });
-    // The old password is a guess like a sign-in's, and counts against the same account.
-    if (!throttle.begin(row.user_name, request.ip, clock())) return ok({ modiMsg: false });
-    if (!(await passwordMatches(oldPassword, row.password_hash))) return ok({ modiMsg: false });
+    // The old password is a guess like a sign-in's, counts against the same account and is hashed when
+    // throttled too.
+    const allowed = throttle.begin(row.user_name, request.ip, clock());
+    const matches = await passwordMatches(oldPassword, row.password_hash);
+    if (!allowed || !matches) return ok({ modiMsg: false });
     throttle.succeeded(row.user_name, request.ip);
     const newHash = await hashPassword(newPassword);
     savePasswordHash(db, buyer.id, newHash);

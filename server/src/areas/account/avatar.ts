@@ -11,14 +11,18 @@ import type { Answer, Services } from '../../http/endpoint.ts';
 import { ok, type ReplyRecord } from '../../http/reply.ts';
 import { buyerOf, buyerScopeOf } from '../../http/scopes.ts';
 import { photoPathOf, savePhoto } from './accounts.ts';
+import { rewrittenAvatar, type AvatarKind } from './avatarPicture.ts';
 
-/** Largest avatar accepted; the client uploads the chosen photo as it is. */
+/** Largest avatar upload accepted; the client scales the chosen photo to a JPEG within it. */
 export const avatarMaxBytes = 5 * 1024 * 1024;
 
 export const avatarUrlPrefix = '/files/avatars/';
 
-/** The picture kinds accepted, told apart by their first bytes, not by the name or type the client sent. */
-const pictureKinds: readonly { ext: string; test: (b: Buffer) => boolean }[] = [
+/**
+ * The picture kinds accepted, told apart by their first bytes, not by the name or type the client sent; only
+ * these reach the decoder.
+ */
+const pictureKinds: readonly { ext: AvatarKind; test: (b: Buffer) => boolean }[] = [
   { ext: 'jpg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
   {
     ext: 'png',
@@ -32,8 +36,7 @@ const pictureKinds: readonly { ext: string; test: (b: Buffer) => boolean }[] = [
   },
 ];
 
-export const pictureExtension = (bytes: Buffer): string | undefined =>
-  pictureKinds.find((k) => k.test(bytes))?.ext;
+const pictureKind = (bytes: Buffer): AvatarKind | undefined => pictureKinds.find((k) => k.test(bytes))?.ext;
 
 /** The upload's answers: its success, "fail" without a session, or the refusal of the file with its words. */
 type UploadAnswer = Answer<typeof endpoints.uploadAvatar> | ReplyRecord<AvatarRefusal>;
@@ -83,11 +86,14 @@ export function registerAvatarUpload(app: FastifyInstance, services: Services): 
           const clientError = typeof status === 'number' && status >= 400 && status < 500;
           return refused(reply, clientError ? status : 400, '请上传图片文件');
         }
-        const ext = pictureExtension(bytes);
-        if (!ext) return refused(reply, 415, '只能上传JPG、PNG、GIF或WebP图片');
+        const kind = pictureKind(bytes);
+        const picture = kind && (await rewrittenAvatar(bytes, kind));
+        if (picture === 'too-large') return refused(reply, 413, '图片不能大于5MB');
+        if (!picture || picture === 'not-a-picture')
+          return refused(reply, 415, '只能上传JPG、PNG、GIF或WebP图片');
 
-        const name = `${randomBytes(16).toString('hex')}.${ext}`;
-        await writeFile(resolve(folder, name), bytes, { flag: 'wx' });
+        const name = `${randomBytes(16).toString('hex')}.${picture.ext}`;
+        await writeFile(resolve(folder, name), picture.bytes, { flag: 'wx' });
         const previous = photoPathOf(db, buyer.id);
         const photo = `${avatarUrlPrefix}${name}`;
         savePhoto(db, buyer.id, photo);

@@ -1,0 +1,65 @@
+import { execFile } from 'node:child_process';
+import { resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { describe, expect, it } from 'vitest';
+import { settingsFromEnv } from './settings.ts';
+
+const main = resolve(import.meta.dirname, 'main.ts');
+
+/** `npm run serve`'s entry with these settings added; never gets as far as a database with a bad one. */
+async function serveWith(env: Record<string, string>) {
+  const child = promisify(execFile)(process.execPath, ['--import', 'tsx', main], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: '/nonexistent/jov', ...env },
+    timeout: 20_000,
+  });
+  return child.then(
+    ({ stdout, stderr }) => ({ code: 0, stdout, stderr }),
+    (error: { code: number; stdout: string; stderr: string }) => error,
+  );
+}
+
+describe('a setting the server cannot run with', () => {
+  it.each([
+    ['TIMESTAMP_WINDOW_MS', '10m'],
+    ['TIMESTAMP_WINDOW_MS', '0'],
+    ['PORT', 'abc'],
+    ['PORT', '65536'],
+    ['PORT', ''],
+    ['SESSION_TTL_MS', '1e9'],
+    ['LOGIN_THROTTLE_WINDOW_MS', '-5'],
+    ['LOGIN_FAILURES_PER_ACCOUNT', '2.5'],
+    ['LOGIN_FAILURES_PER_ADDRESS', '9007199254740993'],
+    ['MESSAGING_SOCKETS_PER_MEMBER', ' 5'],
+    ['MESSAGING_SOCKETS_PER_ADDRESS', '0x10'],
+    ['SIGNATURES_REMEMBERED', 'many'],
+    ['LOG_LEVEL', 'verbose'],
+    ['SIGNING_KEY', ''],
+    ['HOST', ' '],
+  ])('stops the server before it listens, with one line naming it: %s=%j', async (name, value) => {
+    const { code, stdout, stderr } = await serveWith({ [name]: value });
+    expect(code).not.toBe(0);
+    expect(stdout).toBe('');
+    expect(stderr).toMatch(/^[^\n]+\n$/);
+    expect(stderr.startsWith(`Setting ${name}=${JSON.stringify(value)} is not `)).toBe(true);
+  });
+
+  it('stops the server when only one of the TLS pair is set, without showing the key', async () => {
+    const { code, stderr } = await serveWith({ TLS_KEY: '-----BEGIN PRIVATE KEY-----\nsecret\n' });
+    expect(code).not.toBe(0);
+    expect(stderr).toBe('Setting TLS_CERT is missing: TLS_CERT and TLS_KEY are set together or not at all\n');
+  });
+});
+
+describe('the settings read from the environment', () => {
+  it('converts what is set and gives the defaults for the rest', () => {
+    const settings = settingsFromEnv({ PORT: '0', TIMESTAMP_WINDOW_MS: '60000', LOG_LEVEL: 'info' });
+    expect(settings).toMatchObject({
+      port: 0,
+      timestampWindowMs: 60_000,
+      logLevel: 'info',
+      host: '0.0.0.0',
+      sessionTtlMs: 7 * 24 * 60 * 60 * 1000,
+      tlsCert: undefined,
+    });
+  });
+});
