@@ -62,14 +62,26 @@ describe('the client library', () => {
     });
 
     const content = { messageName: 'TextMessage', content: '<b>周六</b>见', extra: '附加信息' } as const;
-    expect(await zhangwei.client.sendMessage(ConversationKind.private, 'b0002', content)).toEqual({
-      ok: true,
-    });
+    const sent = await zhangwei.client.sendMessage(ConversationKind.private, 'b0002', content, 'out-1');
+    expect(sent).toEqual({ ok: true, messageId: expect.stringMatching(/^[0-9]+$/) as string });
+    expect(await zhangwei.client.sendMessage(ConversationKind.private, 'b0002', content, 'out-1')).toEqual(
+      sent,
+    );
     await until(() => lina.messages.length > 0);
-    expect(lina.messages).toEqual([
-      { conversationType: 1, targetId: 'b0001', senderUserId: 'b0001', sentTime: server.clock.now, content },
+    const messageId = sent.ok ? sent.messageId : undefined;
+    const live = {
+      conversationType: 1,
+      targetId: 'b0001',
+      senderUserId: 'b0001',
+      sentTime: server.clock.now,
+    };
+    expect(lina.messages).toEqual([{ messageId, backlog: false, ...live, content }]);
+    // What the seed leaves unread is handed over on connecting, before anything live.
+    expect(zhangwei.messages.map((m) => [m.backlog, m.content.content])).toEqual([
+      [true, '对了，博世的刹车片怎么样？'],
+      [true, '我在网上看到两款，不知道选哪个好。'],
+      [true, '好的，有问题随时联系我们，祝您用车愉快！'],
     ]);
-    expect(zhangwei.messages).toEqual([]);
 
     expect(await zhangwei.client.clearUnreadCount(ConversationKind.private, 'b0002')).toEqual({ ok: true });
     const cleared = await zhangwei.client.getConversationList();
@@ -93,7 +105,7 @@ describe('the client library', () => {
       code: 'no-such-target',
     });
     expect(await lina.client.joinGroup(group)).toEqual({ ok: true });
-    expect(await lina.client.sendMessage(ConversationKind.group, group, picture)).toEqual({ ok: true });
+    expect(await lina.client.sendMessage(ConversationKind.group, group, picture)).toMatchObject({ ok: true });
     const other = server.db
       .prepare<[], { id: number }>('SELECT id FROM stores ORDER BY id LIMIT 1 OFFSET 0')
       .get();
@@ -142,7 +154,7 @@ describe('the client library', () => {
     lina.client.disconnect();
     expect(lina.statuses.at(-1)).toBe('disconnected');
     const content = { messageName: 'TextMessage', content: '在吗' } as const;
-    expect(await zhangwei.client.sendMessage(ConversationKind.private, 'b0002', content)).toEqual({
+    expect(await zhangwei.client.sendMessage(ConversationKind.private, 'b0002', content)).toMatchObject({
       ok: true,
     });
     expect(await lina.client.clearUnreadCount(ConversationKind.private, 'b0001')).toEqual({

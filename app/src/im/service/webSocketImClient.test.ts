@@ -209,6 +209,23 @@ describe('webSocketImClient', () => {
     ]);
   });
 
+  it('hands over a backlog that comes with the connect’s answer only once the caller has the outcome', async () => {
+    const { client } = start();
+    const seen: string[] = [];
+    client.setMessageListener((message) => seen.push(`message ${message.messageId}`));
+    client.setCaughtUpListener(() => seen.push('caught up'));
+    const outcome = client.connect('token-1').then((o) => seen.push(`outcome ${o.kind}`));
+    const socket = FakeSocket.made[0] as FakeSocket;
+    socket.open();
+    const message = { messageId: 3, conversationType: 1, targetId: 'b0002', content: text, backlog: true };
+    socket.reply(socket.lastId, { ok: true, result: { userId: 'b0001' } });
+    socket.frame({ type: 'message', message });
+    socket.frame({ type: 'caughtUp' });
+    await outcome;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['outcome success', 'message 3', 'caught up']);
+  });
+
   it('tells of the backlog’s end and of reads elsewhere, and says what the device keeps', async () => {
     const { client, socket } = await connected();
     const events: unknown[] = [];
@@ -245,6 +262,7 @@ describe('webSocketImClient', () => {
     next.open();
     next.reply(next.lastId, { ok: true, result: { userId: 'b0001' } });
     expect(await again).toEqual({ kind: 'success', userId: 'b0001' });
+    await vi.advanceTimersByTimeAsync(0);
     const message = { messageId: 5, conversationType: 1, targetId: 'b0002', content: text };
     socket.frame({ type: 'message', message });
     next.frame({ type: 'message', message });

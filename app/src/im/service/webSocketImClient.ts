@@ -80,8 +80,12 @@ type Answer = { readonly ok: true; readonly result: unknown } | { readonly ok: f
 
 interface Pending {
   readonly settle: (answer: Answer) => void;
+  /** Runs as the answer arrives, before any later frame is read. */
+  readonly arrived?: ((answer: Answer) => void) | undefined;
   readonly timer: ReturnType<typeof setTimeout>;
 }
+
+type Pushed = Record<string, unknown>;
 
 const sendErrorCodes: ReadonlySet<string> = new Set<SendErrorCode>([
   'timeout',
@@ -124,6 +128,11 @@ class WebSocketImClient implements ImClient {
   private endConnect: ((outcome: ConnectOutcome) => void) | undefined;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  /**
+   * Frames pushed between the connect's answer and the moment its caller has taken in the outcome: the
+   * backlog follows the answer at once, and the caller must know itself connected before it comes.
+   */
+  private held: Pushed[] | undefined;
   private statusListener: (status: ConnectionStatus) => void = () => undefined;
   private messageListener: (message: ReceivedMessage) => void = () => undefined;
   private caughtUpListener: () => void = () => undefined;
@@ -185,6 +194,7 @@ class WebSocketImClient implements ImClient {
         socket.onopen = null;
         this.socket = undefined;
         this.connected = false;
+        this.held = undefined;
         this.failPending('not-connected');
         this.report(closeStatus(event.code) ?? (settled ? 'disconnected' : 'network-unavailable'));
         finish({ kind: 'error', code: 'network' });
@@ -192,12 +202,18 @@ class WebSocketImClient implements ImClient {
       socket.onopen = () => {
         // The request answers every failure as a value; it does not reject.
         const call = { type: 'connect', appKey: this.options.appKey, token, backlog: true };
-        void this.request(call).then((answer) => {
-          const userId = recordOf(answer.ok ? answer.result : undefined)?.userId;
-          if (answer.ok && typeof userId === 'string') {
+        const userIdOf = (answer: Answer) => recordOf(answer.ok ? answer.result : undefined)?.userId;
+        const holdPushed = (answer: Answer) => {
+          if (typeof userIdOf(answer) === 'string') this.held = [];
+        };
+        void this.request(call, holdPushed).then((answer) => {
+          const userId = userIdOf(answer);
+          if (typeof userId === 'string') {
             this.connected = true;
             finish({ kind: 'success', userId });
             this.report('connected');
+            // After the caller's own reaction to the outcome, which the promise runs first.
+            queueMicrotask(() => this.releaseHeld());
           } else {
             finish(
               !answer.ok && answer.code === 'token-incorrect'
@@ -259,6 +275,7 @@ class WebSocketImClient implements ImClient {
     if (!socket) return;
     this.socket = undefined;
     this.connected = false;
+    this.held = undefined;
     socket.onmessage = null;
     socket.onclose = null;
     socket.onopen = null;
@@ -274,14 +291,14 @@ class WebSocketImClient implements ImClient {
     return this.request(frame);
   }
 
-  private request(frame: Record<string, unknown>): Promise<Answer> {
+  private request(frame: Record<string, unknown>, arrived?: (answer: Answer) => void): Promise<Answer> {
     const socket = this.socket;
     if (!socket || socket.readyState !== openState)
       return Promise.resolve({ ok: false, code: 'not-connected' });
     const id = this.nextId++;
     return new Promise<Answer>((resolve) => {
       const timer = setTimeout(() => this.settle(id, { ok: false, code: 'timeout' }), this.timeoutMs);
-      this.pending.set(id, { settle: resolve, timer });
+      this.pending.set(id, { settle: resolve, arrived, timer });
       try {
         socket.send(JSON.stringify({ id, ...frame }));
       } catch {
@@ -295,6 +312,7 @@ class WebSocketImClient implements ImClient {
     if (!pending) return;
     this.pending.delete(id);
     clearTimeout(pending.timer);
+    pending.arrived?.(answer);
     pending.settle(answer);
   }
 
@@ -317,9 +335,22 @@ class WebSocketImClient implements ImClient {
           ? { ok: true, result: frame.result }
           : { ok: false, code: typeof frame.code === 'string' ? frame.code : 'unknown' };
       this.settle(frame.id, answer);
-    } else if (!this.connected) {
-      return;
-    } else if (frame.type === 'message') {
+    } else if (this.held) {
+      this.held.push(frame);
+    } else if (this.connected) {
+      this.pushed(frame);
+    }
+  }
+
+  private releaseHeld(): void {
+    const held = this.held ?? [];
+    this.held = undefined;
+    for (const frame of held) if (this.connected) this.pushed(frame);
+  }
+
+  /** A frame the service pushed unasked: a message, the backlog's end, a read elsewhere. */
+  private pushed(frame: Pushed): void {
+    if (frame.type === 'message') {
       const message = receivedMessageOf(frame.message);
       if (message) this.messageListener(message);
     } else if (frame.type === 'caughtUp') {
