@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { printCatalogueSizes } from './catalogueSizes.ts';
 import { databaseBytes } from './files.ts';
 import { clientWithListFloor } from './listFloor.ts';
 import { printListFigures } from './lists.ts';
@@ -67,6 +68,7 @@ try {
     );
   }
   await printMixedLoad();
+  await printCatalogueSizes(join(work, 'sizes'));
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
