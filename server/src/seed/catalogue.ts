@@ -114,7 +114,10 @@ function seedStores(db: Db, random: Random, copy: number, passwordHash?: string)
     // Nobody signs in as a shop's service account from the client; its password is never told.
     // Branches share one such hash, as hashing each would make a large catalogue slow to build.
     const owner = passwordHash
-      ? Number(addBranchOwner.run(account.userName, passwordHash, account.trueName, account.imUserId).lastInsertRowid)
+      ? Number(
+          addBranchOwner.run(account.userName, passwordHash, account.trueName, account.imUserId)
+            .lastInsertRowid,
+        )
       : createUser(db, { ...account, password: randomBytes(18).toString('base64url'), isShopService: true });
     const id = Number(
       addStore.run({
