@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { printCatalogueSizes } from './catalogueSizes.ts';
 import { databaseBytes } from './files.ts';
 import { clientWithListFloor } from './listFloor.ts';
 import { printListFigures } from './lists.ts';
@@ -69,6 +70,7 @@ try {
   }
   await printReplayMemory({ heading, show });
   await printMixedLoad();
+  await printCatalogueSizes(join(work, 'sizes'));
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

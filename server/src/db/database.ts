@@ -13,6 +13,9 @@ export function openDatabase(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // Pages are read from the mapped file rather than copied through a 2 MB cache, which a large catalogue's
+  // lists and search indexes would otherwise keep reading from the disk cache again.
+  db.pragma('mmap_size = 1073741824');
   // The migration that stopped keeping messaging tokens in clear hashes those kept so far with it.
   db.function('messaging_token_hash', { deterministic: true }, (token) =>
     storedMessagingToken(String(token)),

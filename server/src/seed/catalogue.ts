@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.ts';
+import { hashPasswordSync } from '../db/passwords.ts';
 import { createUser } from '../db/users.ts';
 import { advertPicture, brandLogo, goodsPhoto, storeLogo } from '../pictures/paths.ts';
 import { serialKeyOf } from '../areas/catalogue/partNumbers.ts';
@@ -85,7 +86,11 @@ function seedBrands(db: Db): SeededBrand[] {
   });
 }
 
-function seedStores(db: Db, random: Random): number[] {
+/**
+ * The shops of one copy of the shop seeds: copy 0 is the demo marketplace itself, each further copy
+ * a branch of every shop ("华通汽配城旗舰店2分店") with service accounts numbered on.
+ */
+function seedStores(db: Db, random: Random, copy: number, passwordHash?: string): number[] {
   const addStore = db.prepare(
     `INSERT INTO stores (name, owner_user_id, area_id, province, city, district, street, telephone, logo, friends_only,
        recommended, realstore_approve, card_approve, accurate_approve, pure_approve, good_rate, credit,
@@ -95,16 +100,25 @@ function seedStores(db: Db, random: Random): number[] {
   );
   const setLogo = db.prepare<[string, number]>('UPDATE stores SET logo = ? WHERE id = ?');
   const setPhoto = db.prepare<[string, number]>('UPDATE users SET photo = ? WHERE id = ?');
-  return shops.map((shop, i) => {
-    const number = String(i + 1).padStart(2, '0');
-    const owner = createUser(db, {
-      userName: `shop${number}`,
-      // Nobody signs in as a shop's service account from the client; its password is never told.
-      password: randomBytes(18).toString('base64url'),
-      imUserId: `s00${number}`,
+  const addBranchOwner = db.prepare<[string, string, string, string]>(
+    `INSERT INTO users (user_name, password_hash, true_name, im_user_id, is_shop_service) VALUES (?, ?, ?, ?, 1)`,
+  );
+  return shops.map((seed, s) => {
+    const i = copy * shops.length + s;
+    const shop = copy === 0 ? seed : { ...seed, name: `${seed.name}${copy + 1}分店` };
+    const account = {
+      userName: `shop${String(i + 1).padStart(2, '0')}`,
+      imUserId: `s${String(i + 1).padStart(4, '0')}`,
       trueName: `${shop.name}客服`,
-      isShopService: true,
-    });
+    };
+    // Nobody signs in as a shop's service account from the client; its password is never told.
+    // Branches share one such hash, as hashing each would make a large catalogue slow to build.
+    const owner = passwordHash
+      ? Number(
+          addBranchOwner.run(account.userName, passwordHash, account.trueName, account.imUserId)
+            .lastInsertRowid,
+        )
+      : createUser(db, { ...account, password: randomBytes(18).toString('base64url'), isShopService: true });
     const id = Number(
       addStore.run({
         name: shop.name,
@@ -143,13 +157,16 @@ function seedCategories(db: Db): number[] {
   return categorySeeds.map((c) => Number(add.run(c.name, c.hue, c.shape).lastInsertRowid));
 }
 
-function seedGoods(
-  db: Db,
-  random: Random,
-  storeIds: readonly number[],
-  brands: readonly SeededBrand[],
-): void {
-  const categoryIds = seedCategories(db);
+/** What every copy of the shops files its goods under, and the part codes handed out so far. */
+interface GoodsBase {
+  readonly brands: readonly SeededBrand[];
+  readonly categoryIds: readonly number[];
+  /** The same part for the same car has one code, whichever shop sells it. */
+  readonly codes: Map<string, string>;
+}
+
+function seedGoods(db: Db, random: Random, storeIds: readonly number[], base: GoodsBase): void {
+  const { brands, categoryIds, codes } = base;
   const addGoods = db.prepare(
     `INSERT INTO goods (store_id, brand_id, category_id, part_name, name, serial, serial_key, maker, price, original_price,
        inventory, salenum, click_count, favorites_base, details, added_at)
@@ -166,8 +183,6 @@ function seedGoods(
   // The more models a brand has here, the more parts are offered for it.
   const weighted = withModels.flatMap((b) => Array.from({ length: b.vehicles.length }, () => b));
   const byName = new Map(withModels.map((b) => [b.seed.name, b]));
-  // The same part for the same car has one code, whichever shop sells it.
-  const codes = new Map<string, string>();
 
   shops.forEach((shop, s) => {
     const storeId = storeIds[s] ?? 0;
@@ -235,11 +250,27 @@ function seedAdverts(db: Db): void {
   });
 }
 
-/** Shops with their service accounts, goods, brands, vehicles and adverts. */
-export function seedCatalogue(db: Db): void {
+/** Shops with their service accounts, goods, brands, vehicles and adverts; what branches are filed under. */
+export function seedCatalogue(db: Db): GoodsBase {
   const random = seededRandom(20260302);
   const brands = seedBrands(db);
-  const storeIds = seedStores(db, random);
-  seedGoods(db, random, storeIds, brands);
+  const storeIds = seedStores(db, random, 0);
+  const base = { brands, categoryIds: seedCategories(db), codes: new Map<string, string>() };
+  seedGoods(db, random, storeIds, base);
   seedAdverts(db);
+  return base;
+}
+
+/**
+ * Grows the seeded catalogue to `scale` times its shops and goods (1: as seeded) with branches of
+ * every shop, each copy drawn from its own seed so that a copy is the same whatever the scale. The
+ * branches sell the demo parts' codes for the same cars, as shops of one marketplace do.
+ */
+export function growCatalogue(db: Db, base: GoodsBase, scale: number): void {
+  if (scale <= 1) return;
+  const passwordHash = hashPasswordSync(randomBytes(18).toString('base64url'));
+  for (let copy = 1; copy < scale; copy++) {
+    const random = seededRandom(20260302 + copy);
+    seedGoods(db, random, seedStores(db, random, copy, passwordHash), base);
+  }
 }

@@ -1,20 +1,24 @@
 import type { Db } from '../db/database.ts';
 import { seedActivity } from './activity.ts';
-import { seedCatalogue } from './catalogue.ts';
+import { growCatalogue, seedCatalogue } from './catalogue.ts';
 import { seedGarages } from './garages.ts';
 import { seedMessaging } from './messaging.ts';
 import { seedPeople } from './people.ts';
 
-/** Fills an empty database with the deterministic demo marketplace; a database with accounts is left alone. */
-export function seedIfEmpty(db: Db): boolean {
+/**
+ * Fills an empty database with the deterministic demo marketplace, its catalogue grown to `scale` times
+ * the demo's shops and goods (the benchmarks' larger catalogues); a database with accounts is left alone.
+ */
+export function seedIfEmpty(db: Db, scale = 1): boolean {
   const { n } = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM users').get() ?? { n: 0 };
   if (n > 0) return false;
   db.transaction(() => {
     seedPeople(db);
-    seedCatalogue(db);
+    const catalogue = seedCatalogue(db);
     seedActivity(db);
     seedMessaging(db);
     seedGarages(db);
+    growCatalogue(db, catalogue, scale);
   })();
   return true;
 }

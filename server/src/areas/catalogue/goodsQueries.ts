@@ -36,34 +36,69 @@ type Params = Record<string, string | number>;
 interface Narrowing {
   /** The WHERE clause over `goods g` (empty for every part); its text depends only on the filter's shape. */
   readonly where: string;
+  /** The same conditions as probes of one part each, for walking the index of a page's order. */
+  readonly probes: string;
+  /** The count of the parts, from the search indexes alone where the filter reads no part's columns. */
+  readonly count: string;
   readonly params: Params;
 }
 
-/**
- * Parts whose `field` contains `text`: found through the index of single characters and adjacent
- * pairs by the text's first one or two characters, then compared in full by the caller.
- */
-const gramCandidates = (field: 'serial' | 'name', text: string): string =>
-  `g.id IN (SELECT goods_id FROM goods_grams WHERE field = '${field}' AND gram = substr(${text}, 1, 2))`;
+/** Texts from this many characters on are found through the trigram index, shorter ones through the grams. */
+const trigram = 3;
+
+/** A text as SQLite's lower() writes it, which changes only the letters A to Z. */
+const lowerAscii = (text: string): string => text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+
+/** A trigram query of one column containing `text`: a phrase, whose double quotes are doubled. */
+const phraseOf = (column: 'serial' | 'name', text: string): string =>
+  `${column} : "${text.replaceAll('"', '""')}"`;
+
+const columnOf = { serial: 'g.serial_key', name: 'lower(g.name)' } as const;
+
+const gramProbe = (field: string, gram: string, id: string): string =>
+  `EXISTS (SELECT 1 FROM goods_grams WHERE field = '${field}' AND gram = ${gram} AND goods_id = ${id})`;
 
 /**
- * The conditions of a filter, only those it has, so that each shape of filter gets a query text
- * (prepared once) whose plan starts from an index instead of testing every part. An empty code or
- * word is contained in every part and narrows nothing.
+ * The conditions of a filter, only those it has, so that each shape of filter gets query texts
+ * (prepared once) whose plans start from an index instead of testing every part. An empty code or
+ * word is contained in every part and narrows nothing. A code or word is found in the index of its
+ * length: the trigram index for three characters and more, the grams for one or two, each of which
+ * holds exactly the parts that contain it. Walking an order's index, a part is instead probed: by
+ * the grams of its text's first two characters, then compared in full.
  */
 function narrowingOf(buyer: number, filter: GoodsFilter): Narrowing {
   const conditions: string[] = [];
+  const probes: string[] = [];
   const params: Params = { buyer };
-  if (filter.serialKey) {
-    params.serialKey = filter.serialKey;
-    conditions.push(gramCandidates('serial', '@serialKey'), 'instr(g.serial_key, @serialKey) > 0');
-  }
-  (filter.words ?? []).forEach((word, i) => {
-    if (word === '') return;
-    const name = `word${i}`;
-    params[name] = word;
-    conditions.push(gramCandidates('name', `lower(@${name})`), `instr(lower(g.name), lower(@${name})) > 0`);
+  const phrases: string[] = [];
+  const grams: { field: string; param: string }[] = [];
+  const texts = [
+    ...(filter.serialKey ? [{ field: 'serial' as const, text: filter.serialKey }] : []),
+    ...(filter.words ?? [])
+      .filter((w) => w !== '')
+      .map((w) => ({ field: 'name' as const, text: lowerAscii(w) })),
+  ];
+  texts.forEach(({ field, text }, i) => {
+    const name = `text${i}`;
+    params[name] = text;
+    if ([...text].length >= trigram) {
+      phrases.push(phraseOf(field, text));
+      params[`${name}Start`] = [...text].slice(0, 2).join('');
+      probes.push(gramProbe(field, `@${name}Start`, 'g.id'), `instr(${columnOf[field]}, @${name}) > 0`);
+      return;
+    }
+    grams.push({ field, param: `@${name}` });
+    conditions.push(
+      `g.id IN (SELECT goods_id FROM goods_grams WHERE field = '${field}' AND gram = @${name})`,
+    );
+    probes.push(gramProbe(field, `@${name}`, 'g.id'));
   });
+  if (phrases.length > 0) {
+    params.match = phrases.join(' AND ');
+    conditions.push('g.id IN (SELECT rowid FROM goods_text WHERE goods_text MATCH @match)');
+  }
+  const readsParts =
+    filter.circles !== undefined || filter.storeId !== undefined || filter.brandId !== undefined;
   if (filter.circles !== undefined) {
     params.circles = JSON.stringify(filter.circles);
     conditions.push(`g.store_id IN ${inCirclesStoresSql}`);
@@ -77,13 +112,58 @@ function narrowingOf(buyer: number, filter: GoodsFilter): Narrowing {
     conditions.push('g.brand_id = @brandId');
   }
   if (filter.fitOnly) conditions.push(`g.id IN ${fittingGoodsSql}`);
-  return { where: conditions.length === 0 ? '' : `WHERE ${conditions.join(' AND ')}`, params };
+  const partConditions = conditions.filter((c) => !c.startsWith('g.id IN (SELECT goods_id FROM goods_grams'));
+  probes.push(...partConditions.filter((c) => !c.includes('goods_text')));
+  const where = conditions.length === 0 ? '' : `WHERE ${conditions.join(' AND ')}`;
+  return {
+    where,
+    probes: probes.length === 0 ? '' : `WHERE ${probes.join(' AND ')}`,
+    count: countSql(where, readsParts, phrases.length > 0, grams, filter.fitOnly === true),
+    params,
+  };
 }
 
-function countGoods(db: Db, { where, params }: Narrowing): number {
-  const sql =
-    where === '' ? 'SELECT n FROM goods_total WHERE id = 1' : `SELECT count(*) AS n FROM goods g ${where}`;
-  return prepared<[Params], { n: number }>(db, sql).get(params)?.n ?? 0;
+/**
+ * The count of a filter's parts: of the trigram index's or the grams' ids, the others probed, where
+ * nothing else narrows them, so that no part is read; otherwise of the parts themselves.
+ */
+function countSql(
+  where: string,
+  readsParts: boolean,
+  matches: boolean,
+  grams: readonly { field: string; param: string }[],
+  fitOnly: boolean,
+): string {
+  if (where === '') return 'SELECT n FROM goods_total WHERE id = 1';
+  if (readsParts || (!matches && grams.length === 0)) return `SELECT count(*) AS n FROM goods g ${where}`;
+  const driver = matches ? undefined : grams[0];
+  const probed = matches ? grams : grams.slice(1);
+  const ids = driver
+    ? `SELECT goods_id AS id FROM goods_grams WHERE field = '${driver.field}' AND gram = ${driver.param}`
+    : 'SELECT rowid AS id FROM goods_text WHERE goods_text MATCH @match';
+  const checks = [
+    ...probed.map((g) => gramProbe(g.field, g.param, 'c.id')),
+    ...(fitOnly ? [`c.id IN ${fittingGoodsSql}`] : []),
+  ];
+  return `SELECT count(*) AS n FROM (${ids}) c${checks.length === 0 ? '' : ` WHERE ${checks.join(' AND ')}`}`;
+}
+
+function countGoods(db: Db, { count, params }: Narrowing): number {
+  return prepared<[Params], { n: number }>(db, count).get(params)?.n ?? 0;
+}
+
+/** Orders whose index the walk follows; the others are sorted. */
+const indexedOrders = /^g\.(added_at|price|salenum|serial_key|click_count) (ASC|DESC), g\.id (ASC|DESC)$/;
+
+/**
+ * Whether a page of `rows` found parts is best found by walking the index of its order, probing each
+ * part, rather than by sorting every found part: the walk reads about (offset + page) × all / rows
+ * parts, the sort all found ones, each several times dearer.
+ */
+function walksOrder(db: Db, rows: number, offset: number, orderBy: string): boolean {
+  if (!indexedOrders.test(orderBy)) return false;
+  const all = prepared<[], { n: number }>(db, 'SELECT n FROM goods_total WHERE id = 1').get()?.n ?? 0;
+  return rows * rows * 3 >= all * (offset + pageSize);
 }
 
 /** The rows of the listed parts in the order of `ids`, with the buyer's cart and favourite flags. */
@@ -113,11 +193,12 @@ export function findGoods(
   const narrowing = narrowingOf(buyer, filter);
   const rows = countGoods(db, narrowing);
   const { totalPage, offset } = pagingOf(rows, page);
+  const where = walksOrder(db, rows, offset, orderBy) ? narrowing.probes : narrowing.where;
   const ids =
     offset < rows
       ? prepared<[Params], { id: number }>(
           db,
-          `SELECT g.id FROM goods g ${narrowing.where} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
+          `SELECT g.id FROM goods g ${where} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
         )
           .all({ ...narrowing.params, limit: pageSize, offset })
           .map((r) => r.id)

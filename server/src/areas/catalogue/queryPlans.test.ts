@@ -84,9 +84,11 @@ const lists: ListCase[] = [
 /** Values for every parameter the list queries name; a plan does not depend on them. */
 const anyParams = {
   buyer: 1,
-  serialKey: '06A',
-  word0: '刹车',
-  word1: '丰田',
+  text0: '刹车片',
+  text0Start: '刹车',
+  text1: '丰田',
+  text1Start: '丰田',
+  match: 'name : "刹车片"',
   words: '["刹车"]',
   circles: '[0]',
   storeId: 1,
@@ -112,12 +114,16 @@ function planOf(sql: string): string[] {
 
 /**
  * Whether a query reads parts without an index leading it to them: a scan of goods is allowed
- * only as the walk along the index of a page's order, which stops at the page (LIMIT, no sort).
+ * only as the walk along the index of a page's order, which stops at the page (LIMIT, no sort); the
+ * trigram index is read only by a MATCH, and the grams only by their key.
  */
 function scansGoods(sql: string, plan: readonly string[]): boolean {
   const walksOrder = /\bLIMIT\b/.test(sql) && !plan.some((step) => step.includes('TEMP B-TREE'));
   return plan.some(
-    (step) => /^SCAN (g|goods)\b/.test(step) && !(walksOrder && / USING (COVERING )?INDEX /.test(step)),
+    (step) =>
+      (/^SCAN (g|goods)\b/.test(step) && !(walksOrder && / USING (COVERING )?INDEX /.test(step))) ||
+      (/^SCAN goods_text\b/.test(step) && !/ INDEX \d+:\S*M/.test(step)) ||
+      /^SCAN goods_grams\b/.test(step),
   );
 }
 
@@ -130,7 +136,9 @@ describe('the catalogue lists', () => {
     const prepare = vi.spyOn(client.db, 'prepare');
     const reply = await client.post(path, form);
     expect(reply.json.returnMark).toBe('success');
-    const queries = prepare.mock.calls.map(([sql]) => sql).filter((sql) => /\bgoods\b/.test(sql));
+    const queries = prepare.mock.calls
+      .map(([sql]) => sql)
+      .filter((sql) => /\bgoods(_text|_grams)?\b/.test(sql));
     expect(queries.length).toBeGreaterThan(0);
     for (const sql of queries)
       expect({ sql, plan: planOf(sql), scan: scansGoods(sql, planOf(sql)) }).toMatchObject({ scan: false });

@@ -60,21 +60,34 @@ export function findStores(
   const rows =
     prepared<[typeof params], { n: number }>(db, `SELECT count(*) AS n ${from}`).get(params)?.n ?? 0;
   const { totalPage, offset } = pagingOf(rows, page);
-  const stores =
+  // The page is chosen by ids alone, so that a row's columns, counted per shop, are only read for the
+  // shops shown.
+  const ids =
     offset < rows
-      ? prepared<[typeof params & { limit: number; offset: number }], StoreRecord>(
+      ? prepared<[typeof params & { limit: number; offset: number }], { id: number }>(
           db,
-          `SELECT ${storeColumns} ${from} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
-        ).all({ ...params, limit: pageSize, offset })
+          `SELECT s.id ${from} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
+        )
+          .all({ ...params, limit: pageSize, offset })
+          .map((r) => r.id)
       : [];
   return {
     rows,
     totalPage,
-    storeList: stores.map((s) => ({
+    storeList: storesByIds(db, buyer, ids).map((s) => ({
       ...storeRowOf(s),
       goodsList: bestSellersOf(db, buyer, s.id, stripLength),
     })),
   };
+}
+
+/** The records of the listed shops in the order of `ids`, with the buyer's favourite flags. */
+function storesByIds(db: Db, buyer: number, ids: readonly number[]): StoreRecord[] {
+  if (ids.length === 0) return [];
+  return prepared<[{ buyer: number; ids: string }], StoreRecord>(
+    db,
+    `SELECT ${storeColumns} FROM json_each(@ids) j JOIN stores s ON s.id = j.value ORDER BY j.key`,
+  ).all({ buyer, ids: JSON.stringify(ids) });
 }
 
 /** One shop for the buyer, or undefined when there is no such shop. */
