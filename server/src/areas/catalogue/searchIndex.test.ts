@@ -213,8 +213,9 @@ describe('a database made before the trigram index', () => {
       const old = new Database(file);
       old.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
       old.function('messaging_token_hash', (token) => String(token));
+      // Every migration but the index's own, so that today's seed finds the rest of the schema.
       for (const name of readdirSync(migrations)
-        .filter((f) => f < '009')
+        .filter((f) => f.endsWith('.sql') && f !== '009_search_index.sql')
         .sort()) {
         old.exec(readFileSync(join(migrations, name), 'utf8'));
         old.prepare('INSERT INTO schema_migrations VALUES (?, 0)').run(name);
