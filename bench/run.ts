@@ -44,7 +44,6 @@ try {
   try {
     await printLoginScreenFigures(server.url, work, { heading, show });
 
-    await printSearchLoad(server.url);
     await printListFigures(server.url, { heading, show });
     await printLongChatFigures(server.url, { heading, show });
   } finally {
@@ -66,6 +65,7 @@ try {
         `${(guessing.buyer.p99Ms / stall.quiet.p99Ms).toFixed(1)}× alone; ${guessing.guesses} guesses answered`,
     );
   }
+  await printSearchLoad();
   await printMixedLoad();
 } finally {
   rmSync(work, { recursive: true, force: true });
