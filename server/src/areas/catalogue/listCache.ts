@@ -9,10 +9,13 @@ interface Versions {
   readonly vehicle: number;
 }
 
-/** A kept reply with its JSON text, which is sent as it is instead of serialising the reply again. */
-export interface KeptReply<D> {
-  readonly record: ReplyRecord<D>;
-  readonly json: string;
+/**
+ * A kept reply as the bytes of its JSON text, which are sent as they are: neither serialised nor encoded
+ * again, and far smaller to keep than the reply's objects.
+ */
+export interface KeptReply {
+  readonly returnMark: string;
+  readonly bytes: Buffer;
 }
 
 /** A reply as computed, with the parts it shows, whose cart flags are the buyer's own. */
@@ -21,7 +24,7 @@ export interface ComputedReply<D> {
   readonly goodsIds: readonly number[];
 }
 
-interface Entry<D> extends KeptReply<D> {
+interface Entry extends KeptReply {
   readonly content: number;
   readonly clicks: number;
   readonly vehicle: number;
@@ -42,7 +45,7 @@ interface Entry<D> extends KeptReply<D> {
  * recently used replies give way beyond `capacity`.
  */
 export class ListCache<D> {
-  private readonly entries = new Map<string, Entry<D>>();
+  private readonly entries = new Map<string, Entry>();
   private readonly versions: Statement<[{ buyer: number }], Versions>;
   private readonly cartEntries: Statement<[{ buyer: number; ids: string }], { id: number | null }>;
 
@@ -68,7 +71,7 @@ export class ListCache<D> {
       .join(',');
   }
 
-  private stillShown(kept: Entry<D>, buyer: number, v: Versions, readsClicks: boolean): boolean {
+  private stillShown(kept: Entry, buyer: number, v: Versions, readsClicks: boolean): boolean {
     if (kept.content !== v.content || kept.clicks !== (readsClicks ? v.clicks : 0)) return false;
     if (kept.vehicle !== v.vehicle) return false;
     if (kept.cart === v.cart) return true;
@@ -81,7 +84,7 @@ export class ListCache<D> {
    * The reply to `request` (a text naming everything the reply depends on besides the data) for
    * the buyer, computed by `compute` unless kept. `readsClicks`: the reply is ordered by clicks.
    */
-  reply(buyer: number, request: string, readsClicks: boolean, compute: () => ComputedReply<D>): KeptReply<D> {
+  reply(buyer: number, request: string, readsClicks: boolean, compute: () => ComputedReply<D>): KeptReply {
     const v = this.versions.get({ buyer });
     const key = `${buyer}\n${request}`;
     const kept = this.entries.get(key);
@@ -92,9 +95,9 @@ export class ListCache<D> {
     }
     const { record, goodsIds } = compute();
     const ids = JSON.stringify(goodsIds);
-    const entry: Entry<D> = {
-      record,
-      json: JSON.stringify(record),
+    const entry: Entry = {
+      returnMark: record.returnMark,
+      bytes: Buffer.from(JSON.stringify(record)),
       content: v?.content ?? Number.NaN,
       clicks: readsClicks ? (v?.clicks ?? Number.NaN) : 0,
       vehicle: v?.vehicle ?? Number.NaN,

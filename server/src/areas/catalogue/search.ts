@@ -1,5 +1,5 @@
 import { endpoints } from '@jov/protocol';
-import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
+import { answerBytes, buyerEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
 import type { EndpointForm, EndpointReply } from '@jov/protocol/contract';
@@ -78,14 +78,13 @@ export function registerSearch(scope: BuyerScope, services: Services): void {
     const keyword = form.keyword.trim();
     // A search the buyer typed is remembered once, when its first page is asked for.
     if (
-      kept.record.returnMark === 'success' &&
+      kept.returnMark === 'success' &&
       form.searchType !== 'homePage' &&
       keyword !== '' &&
       form.currentPage === 1
     ) {
       recordSearch(db, buyer.id, form.type, keyword, services.clock());
     }
-    reply.type('application/json; charset=utf-8').serializer(() => kept.json);
-    return kept.record;
+    return answerBytes<typeof endpoints.search>(reply, kept.bytes);
   });
 }
