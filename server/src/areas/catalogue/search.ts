@@ -8,7 +8,7 @@ import { vehicleNameOf } from '../account/garage.ts';
 import { findGoods } from './goodsQueries.ts';
 import { ListCache, type ComputedReply } from './listCache.ts';
 import { serialKeyOf } from './partNumbers.ts';
-import { recordSearch } from './searchHistory.ts';
+import type { SearchHistory } from './searchHistory.ts';
 import { closestSerials } from './serialSuggestions.ts';
 import { findStores, overallStores } from './storeQueries.ts';
 
@@ -22,7 +22,7 @@ type SearchForm = EndpointForm<typeof endpoints.search>;
 type SearchReply = EndpointReply<typeof endpoints.search>;
 
 /** The catalogue search: parts by part number or name, shops by name, and the home page's lists. */
-export function registerSearch(scope: BuyerScope, services: Services): void {
+export function registerSearch(scope: BuyerScope, services: Services, history: SearchHistory): void {
   const { db } = services;
   const cache = new ListCache<SearchReply>(db);
 
@@ -83,7 +83,7 @@ export function registerSearch(scope: BuyerScope, services: Services): void {
       keyword !== '' &&
       form.currentPage === 1
     ) {
-      recordSearch(db, buyer.id, form.type, keyword, services.clock());
+      history.record(buyer.id, form.type, keyword, services.clock());
     }
     return answerBytes<typeof endpoints.search>(reply, kept.bytes);
   });
