@@ -13,8 +13,7 @@ import { findGoods } from '@jov/server/src/areas/catalogue/goodsQueries.ts';
 import { findStores, overallStores } from '@jov/server/src/areas/catalogue/storeQueries.ts';
 import { seedIfEmpty } from '@jov/server/src/seed/index.ts';
 import { seededRandom } from '@jov/server/src/seed/random.ts';
-import { answered, percentile, post } from './load.ts';
-import { Agent } from 'node:http';
+import { answered, Connection, formPost, percentile } from './load.ts';
 import { heading, ms, perSecond, show } from './print.ts';
 import { barePath, spawnServer, type BenchServer } from './servers.ts';
 import { signInClients } from './sessions.ts';
@@ -197,19 +196,19 @@ async function oneByOne(
   stream: readonly Form[],
   sign: (form: Form) => string,
 ) {
-  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   const url = new URL('/jovapp/search.htm', server.url);
+  const connection = await Connection.open(url);
   const latencies: number[] = [];
   let errors = 0;
   for (let n = 0; n < oneAtATime.warmUp + oneAtATime.measured; n++) {
-    const body = sign(stream[n % stream.length] ?? []);
+    const request = formPost(url, sign(stream[n % stream.length] ?? []), cookie);
     const sent = performance.now();
-    const ok = await post(agent, url, cookie, body).then(answered, () => false);
+    const ok = await connection.send(request).then(answered, () => false);
     if (n < oneAtATime.warmUp) continue;
     latencies.push(performance.now() - sent);
     if (!ok) errors++;
   }
-  agent.destroy();
+  connection.close();
   latencies.sort((a, b) => a - b);
   return { p50Ms: percentile(latencies, 50), p99Ms: percentile(latencies, 99), errors };
 }

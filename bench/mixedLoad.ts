@@ -1,25 +1,39 @@
-// Two hundred buyers at once, each with its own session: each signs in, then reads a home list,
-// searches, adds a listed part to the cart and reads the cart, over and over for a bounded time,
-// against a bare Fastify route with as many clients. Runs its own server on its own database, to
-// which the buyers are added.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent } from 'node:http';
+// Two hundred buyers at once, each with its own session: all sign in, then each keeps reading a home list,
+// searching, adding a listed part to the cart and reading the cart, in rounds that alternate with a bare
+// Fastify route driven by as many clients. Every body of a round is signed before it. Runs its own server
+// on its own database, to which the buyers are added, and reads the server's memory before and after.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Pair } from '@jov/protocol';
-import { openDatabase } from '@jov/server/src/db/database.ts';
 import { sessionCookie } from '@jov/server/src/http/session.ts';
-import { demoPassword } from '@jov/server/src/seed/people.ts';
-import { answered, percentile, post, runLoad, signedBody, type LoadFigures } from './load.ts';
+import {
+  answered,
+  Connection,
+  cookieOf,
+  figuresOf,
+  formPost,
+  runLoad,
+  signedBody,
+  type LoadFigures,
+} from './load.ts';
 import { heading, perSecond, show, showLoad } from './print.ts';
+import { ratioText, together } from './searchLoad.ts';
 import { barePath, spawnServer } from './servers.ts';
+import { addBuyers, signInBody } from './sessions.ts';
 
 const buyers = 200;
 /** BENCH_MIXED_SECONDS shortens (or lengthens) the run while iterating. */
 const durationMs = Number(process.env.BENCH_MIXED_SECONDS ?? 30) * 1000;
-const bareRound = { warmUpMs: 500, durationMs: Math.min(durationMs, 5000) };
+const rounds = 6;
+const roundMs = durationMs / rounds;
+const bareRound = { warmUpMs: 500, durationMs: 2000 };
+/** The most rounds of four requests a buyer can send in a second, which its signed bodies last for. */
+const mostStepsPerSecond = 60;
+/** How long the server is left alone after the load before its memory is read again. */
+const settleMs = 5000;
 
-const kinds = ['sign-in', 'home list', 'search', 'add to cart', 'cart'] as const;
+const kinds = ['home list', 'search', 'add to cart', 'cart'] as const;
 type Kind = (typeof kinds)[number];
 
 const homeLists = ['partnumber', 'goods', 'store'] as const;
@@ -43,122 +57,136 @@ const searches: readonly Pair[][] = [
   ],
 ];
 
-/** Adds buyers who share the demo password (its stored hash is copied: hashing each would take long). */
-function addBuyers(databaseFile: string): string[] {
-  const db = openDatabase(databaseFile);
-  try {
-    const insert = db.prepare<[string, string]>(
-      `INSERT INTO users (user_name, password_hash, im_user_id)
-       SELECT ?, password_hash, ? FROM users WHERE user_name = 'zhangwei'`,
-    );
-    const names = Array.from({ length: buyers }, (_, i) => `bench${String(i + 1).padStart(3, '0')}`);
-    db.transaction(() =>
-      names.forEach((name, i) => insert.run(name, `x${String(i + 1).padStart(4, '0')}`)),
-    )();
-    return names;
-  } finally {
-    db.close();
-  }
+const homeForm = (type: string, n: number): Pair[] => [
+  ['type', type],
+  ['currentPage', String((n % 10) + 1)],
+  ['searchType', 'homePage'],
+  ['keyword', ''],
+];
+
+interface Buyer {
+  readonly cookie: string;
+  /** The parts of the first page the buyer read, which it keeps adding, so that its cart stays small. */
+  readonly listed: readonly number[];
+  readonly first: number;
 }
 
-interface Tally {
-  readonly latencies: number[];
-  errors: number;
+interface Step {
+  readonly kind: Kind;
+  readonly request: string;
 }
 
-const goodsIdsOf = (body: string): number[] => {
-  const data = (JSON.parse(body) as { returnData?: { goodsList?: { goods_id: number }[] } }).returnData;
+/** A buyer's requests of one round, signed: a home list, a search, a listed part to the cart, the cart. */
+function stepsOf(url: string, buyer: Buyer, from: number, count: number): Step[] {
+  const post = (kind: Kind, path: string, pairs: readonly Pair[]): Step => {
+    const target = new URL(path, url);
+    return { kind, request: formPost(target, signedBody(target, pairs), buyer.cookie) };
+  };
+  return Array.from({ length: count }, (_, i) => from + i).flatMap((n) => [
+    post('home list', '/jovapp/search.htm', homeForm(homeLists[n % homeLists.length] ?? 'partnumber', n)),
+    post('search', '/jovapp/search.htm', [...(searches[n % searches.length] ?? []), ['currentPage', '1']]),
+    post('add to cart', '/jovapp/add_goods_cart.htm', [
+      ['id', String(buyer.listed[n % buyer.listed.length])],
+      ['count', '1'],
+    ]),
+    post('cart', '/jovapp/goods_cart1.htm', [['currentPage', '1']]),
+  ]);
+}
+
+const goodsIdsOf = (body: Buffer): number[] => {
+  const data = (JSON.parse(body.toString('utf8')) as { returnData?: { goodsList?: { goods_id: number }[] } })
+    .returnData;
   return (data?.goodsList ?? []).map((g) => g.goods_id);
 };
 
-async function runMixedLoad(url: string, names: readonly string[]): Promise<Map<Kind, LoadFigures>> {
-  const agent = new Agent({ keepAlive: true, maxSockets: names.length });
-  const tallies = new Map<Kind, Tally>(kinds.map((k) => [k, { latencies: [], errors: 0 }]));
+/** Signs every buyer in at once, then reads each one's first page of parts; the sign-ins' figures. */
+async function signInAll(
+  url: string,
+  names: readonly string[],
+): Promise<{ buyers: Buyer[]; signIn: LoadFigures }> {
+  const login = new URL('/jovapp/login.htm', url);
+  const home = new URL('/jovapp/search.htm', url);
+  const bodies = names.map((name) => signInBody(url, name));
+  const latencies: number[] = [];
+  let errors = 0;
   const started = performance.now();
-  const end = started + durationMs;
-
-  const ask = async (kind: Kind, path: string, pairs: readonly Pair[], cookie?: string) => {
-    const tally = tallies.get(kind) as Tally;
-    const sent = performance.now();
-    const answer = await post(agent, new URL(path, url), cookie, signedBody(new URL(url), pairs)).catch(
-      () => undefined,
-    );
-    tally.latencies.push(performance.now() - sent);
-    const ok = answer !== undefined && answered(answer);
-    if (!ok) tally.errors++;
-    return ok ? answer : undefined;
-  };
-
-  const buyer = async (userName: string, index: number) => {
-    const login = await ask('sign-in', '/jovapp/login.htm', [
-      ['username', userName],
-      ['password', demoPassword],
-    ]);
-    const cookie = [login?.headers['set-cookie'] ?? []]
-      .flat()
-      .map((header) => header.split(';')[0] ?? '')
-      .find((pair) => pair.startsWith(`${sessionCookie}=`));
-    if (!cookie) return;
-    let listed: readonly number[] = [];
-    for (let n = index; performance.now() < end; n++) {
-      const home = await ask(
-        'home list',
-        '/jovapp/search.htm',
-        [
-          ['type', homeLists[n % homeLists.length] ?? 'partnumber'],
-          ['currentPage', String((n % 10) + 1)],
-          ['searchType', 'homePage'],
-          ['keyword', ''],
-        ],
-        cookie,
-      );
-      // A buyer keeps adding the parts of the first page of parts it read, so its cart stays small.
-      if (home && listed.length === 0) listed = goodsIdsOf(home.body);
-      if (performance.now() >= end) break;
-      await ask(
-        'search',
-        '/jovapp/search.htm',
-        [...(searches[n % searches.length] ?? []), ['currentPage', '1']],
-        cookie,
-      );
-      const goodsId = listed[n % Math.max(1, listed.length)];
-      if (performance.now() >= end || goodsId === undefined) continue;
-      await ask(
-        'add to cart',
-        '/jovapp/add_goods_cart.htm',
-        [
-          ['id', String(goodsId)],
-          ['count', '1'],
-        ],
-        cookie,
-      );
-      if (performance.now() >= end) break;
-      await ask('cart', '/jovapp/goods_cart1.htm', [['currentPage', '1']], cookie);
-    }
-  };
-
-  await Promise.all(names.map(buyer));
-  agent.destroy();
-  const measuredMs = performance.now() - started;
-  return new Map(
-    [...tallies].map(([kind, { latencies, errors }]) => {
-      latencies.sort((a, b) => a - b);
-      const figures: LoadFigures = {
-        requests: latencies.length,
-        errors,
-        requestsPerSecond: (latencies.length * 1000) / measuredMs,
-        p50Ms: percentile(latencies, 50),
-        p99Ms: percentile(latencies, 99),
-      };
-      return [kind, figures];
+  const signedIn = await Promise.all(
+    names.map(async (_, i): Promise<Buyer | undefined> => {
+      const connection = await Connection.open(login);
+      try {
+        const sent = performance.now();
+        const answer = await connection.send(formPost(login, bodies[i] ?? ''));
+        latencies.push(performance.now() - sent);
+        const cookie = cookieOf(answer, sessionCookie);
+        if (!answered(answer) || !cookie) {
+          errors++;
+          return undefined;
+        }
+        const page = await connection.send(
+          formPost(home, signedBody(home, homeForm('partnumber', i)), cookie),
+        );
+        return { cookie, listed: goodsIdsOf(page.body), first: i };
+      } finally {
+        connection.close();
+      }
     }),
   );
+  const signIn = figuresOf(latencies, errors, performance.now() - started);
+  return { buyers: signedIn.filter((b): b is Buyer => b !== undefined && b.listed.length > 0), signIn };
 }
 
-/** Measures and prints the mixed load on a server of its own, then the bare route with as many clients. */
+interface Round {
+  readonly latencies: Map<Kind, number[]>;
+  readonly errors: Map<Kind, number>;
+  readonly measuredMs: number;
+  /** Buyers who sent every body signed for the round before it ended. */
+  readonly ranOut: number;
+}
+
+async function mixedRound(url: string, buyersIn: readonly Buyer[], r: number): Promise<Round> {
+  const count = Math.ceil((mostStepsPerSecond * roundMs) / 1000);
+  const steps = buyersIn.map((buyer) => stepsOf(url, buyer, buyer.first + r * count, count));
+  const connections = await Promise.all(buyersIn.map(() => Connection.open(new URL(url))));
+  const latencies = new Map<Kind, number[]>(kinds.map((k) => [k, []]));
+  const errors = new Map<Kind, number>(kinds.map((k) => [k, 0]));
+  let ranOut = 0;
+  const started = performance.now();
+  const end = started + roundMs;
+  await Promise.all(
+    connections.map(async (first, b) => {
+      let connection = first;
+      const mine = steps[b] ?? [];
+      let i = 0;
+      for (; i < mine.length && performance.now() < end; i++) {
+        const step = mine[i] as Step;
+        const sent = performance.now();
+        const ok = await connection.send(step.request).then(answered, () => undefined);
+        latencies.get(step.kind)?.push(performance.now() - sent);
+        if (ok) continue;
+        errors.set(step.kind, (errors.get(step.kind) ?? 0) + 1);
+        if (ok === undefined) {
+          connection.close();
+          connection = await Connection.open(new URL(url));
+        }
+      }
+      if (i === mine.length) ranOut++;
+      connection.close();
+    }),
+  );
+  return { latencies, errors, measuredMs: performance.now() - started, ranOut };
+}
+
+/** The resident memory of a process, in MB, from Linux's /proc. */
+const residentMb = (pid: number): number => {
+  const line = /VmRSS:\s*(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return Number(line?.[1] ?? Number.NaN) / 1024;
+};
+
+/** Measures and prints the mixed load on a server of its own against the bare route with as many clients. */
 export async function printMixedLoad(): Promise<void> {
   heading(
-    `Server: mixed load, ${buyers} buyers each with its own session on loopback, keep-alive, ${durationMs / 1000} s`,
+    `Server: mixed load, ${buyers} buyers each with its own session on loopback, keep-alive, ${rounds} rounds ` +
+      `of ${roundMs / 1000} s, each signed before it and followed by a round of the bare route`,
   );
   const work = mkdtempSync(join(tmpdir(), 'jov-bench-mixed-'));
   const databaseFile = join(work, 'jov.sqlite');
@@ -170,32 +198,58 @@ export async function printMixedLoad(): Promise<void> {
       // The 200 buyers stand for 200 phones, but all of them sign in from the loopback address.
       LOGIN_FAILURES_PER_ADDRESS: String(1_000_000_000),
     });
-    let figures: Map<Kind, LoadFigures>;
-    try {
-      figures = await runMixedLoad(server.url, addBuyers(databaseFile));
-    } finally {
-      await server.stop();
-    }
-    const all = [...figures.values()];
-    const requests = all.reduce((n, f) => n + f.requests, 0);
-    const errors = all.reduce((n, f) => n + f.errors, 0);
-    const total = all.reduce((n, f) => n + f.requestsPerSecond, 0);
-    show('all requests', `${perSecond(total)}, ${requests} requests, ${errors} errors`);
-    for (const [kind, f] of figures) showLoad(kind, f);
-
     const bare = await spawnServer('bare');
     try {
-      const baseline = await runLoad({
-        url: bare.url,
-        path: barePath,
-        cookies: Array.from({ length: buyers }, () => undefined),
-        form: () => [['type', 'partnumber']],
-        ...bareRound,
+      const idleMb = residentMb(server.pid);
+      const { buyers: signedIn, signIn } = await signInAll(server.url, addBuyers(databaseFile, buyers));
+      const mixed: Round[] = [];
+      const baseline: LoadFigures[] = [];
+      for (let r = 0; r < rounds; r++) {
+        mixed.push(await mixedRound(server.url, signedIn, r));
+        baseline.push(
+          await runLoad({
+            url: bare.url,
+            path: barePath,
+            cookies: signedIn.map((b) => b.cookie),
+            form: (n) => homeForm('partnumber', n),
+            ...bareRound,
+          }),
+        );
+      }
+      const loadedMb = residentMb(server.pid);
+      await new Promise((done) => setTimeout(done, settleMs));
+      const settledMb = residentMb(server.pid);
+
+      const measuredMs = mixed.reduce((n, m) => n + m.measuredMs, 0);
+      const figures = kinds.map((kind) => {
+        const all = mixed.flatMap((m) => m.latencies.get(kind) ?? []);
+        const errors = mixed.reduce((n, m) => n + (m.errors.get(kind) ?? 0), 0);
+        return [kind, figuresOf(all, errors, measuredMs)] as const;
       });
-      showLoad(`bare Fastify route, ${buyers} clients`, baseline);
-      show('ratio mixed / bare (requests per second)', `${(total / baseline.requestsPerSecond).toFixed(2)}×`);
+      const perRound = mixed.map((m) => {
+        const requests = [...m.latencies.values()].reduce((n, l) => n + l.length, 0);
+        const errors = [...m.errors.values()].reduce((n, e) => n + e, 0);
+        return { requests, errors, requestsPerSecond: (requests * 1000) / m.measuredMs, p50Ms: 0, p99Ms: 0 };
+      });
+      const requests = perRound.reduce((n, f) => n + f.requests, 0);
+      const errors = perRound.reduce((n, f) => n + f.errors, 0);
+      showLoad(`sign-in, all ${buyers} at once before the rounds`, signIn);
+      show(
+        'all requests of the rounds',
+        `${perSecond(together(perRound).requestsPerSecond)} (median of the rounds), ${requests} requests, ` +
+          `${errors} errors${mixed.some((m) => m.ranOut > 0) ? ', some buyers sent every signed body' : ''}`,
+      );
+      for (const [kind, f] of figures) showLoad(kind, f);
+      showLoad(`bare Fastify route, ${signedIn.length} clients`, together(baseline));
+      show('ratio mixed / bare (requests per second)', ratioText(perRound, baseline, 0.3));
+      show(
+        'server memory (resident)',
+        `idle ${idleMb.toFixed(0)} MB, after the load ${loadedMb.toFixed(0)} MB, ${settleMs / 1000} s later ` +
+          `${settledMb.toFixed(0)} MB (${(settledMb / idleMb).toFixed(2)}× idle, aim 1.5× or less)`,
+      );
     } finally {
       await bare.stop();
+      await server.stop();
     }
   } finally {
     rmSync(work, { recursive: true, force: true });

@@ -1,13 +1,12 @@
 // Wrong passwords against one buyer's home list: the buyer's p99 alone and while twenty clients guess,
 // side by side on one server of its own, so that the guessing cannot lock out the other figures' buyers.
-import { Agent } from 'node:http';
 import { join } from 'node:path';
-import { type LoadFigures, post, runLoad, signedBody } from './load.ts';
+import { Connection, formPost, type LoadFigures, runLoad, signedBody } from './load.ts';
 import { spawnServer } from './servers.ts';
 import { signInClients } from './sessions.ts';
 
 const attackers = 20;
-const load = { warmUpMs: 500, durationMs: 5000 };
+const load = { warmUpMs: 500, durationMs: 5000, mostPerSecond: 20_000 };
 const homeList = (n: number) =>
   [
     ['type', 'partnumber'],
@@ -32,27 +31,27 @@ export interface PasswordStallFigures {
 
 /** Keeps `attackers` clients posting wrong passwords until `stop` resolves; returns the answers counted. */
 async function guess(url: string, userName: (n: number) => string, stop: Promise<unknown>): Promise<number> {
-  const agent = new Agent({ keepAlive: true, maxSockets: attackers });
   const login = new URL('/jovapp/login.htm', url);
   let stopped = false;
   void stop.then(() => (stopped = true));
   let answered = 0;
   let next = 0;
   const attacker = async () => {
+    const connection = await Connection.open(login);
     while (!stopped) {
       const n = next++;
       const body = signedBody(login, [
         ['username', userName(n)],
         ['password', `guess${n}`],
       ]);
-      await post(agent, login, undefined, body).then(
+      await connection.send(formPost(login, body)).then(
         () => answered++,
         () => undefined,
       );
     }
+    connection.close();
   };
   await Promise.all(Array.from({ length: attackers }, attacker));
-  agent.destroy();
   return answered;
 }
 

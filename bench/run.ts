@@ -46,7 +46,6 @@ try {
   try {
     await printLoginScreenFigures(server.url, work, { heading, show });
 
-    await printSearchLoad(server.url);
     await printListFigures(server.url, { heading, show });
     await printLongChatFigures(server.url, { heading, show });
   } finally {
@@ -69,6 +68,7 @@ try {
     );
   }
   await printReplayMemory({ heading, show });
+  await printSearchLoad();
   await printMixedLoad();
   await printCatalogueSizes(join(work, 'sizes'));
 } finally {

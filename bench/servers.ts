@@ -9,6 +9,8 @@ export interface BenchServer {
   readonly startMs: number;
   /** From spawning the process to its first line, Node and the TypeScript loader included. */
   readonly wallMs: number;
+  /** The server's process id. */
+  readonly pid: number;
   stop(): Promise<void>;
 }
 
@@ -50,6 +52,7 @@ export async function spawnServer(
     url,
     startMs,
     wallMs,
+    pid: child.pid ?? Number.NaN,
     async stop() {
       process.off('exit', killChild);
       if (child.exitCode !== null) return;

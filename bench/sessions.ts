@@ -1,31 +1,51 @@
+import { openDatabase } from '@jov/server/src/db/database.ts';
 import { sessionCookie } from '@jov/server/src/http/session.ts';
 import { demoPassword } from '@jov/server/src/seed/people.ts';
-import { signedBody } from './load.ts';
+import { answered, cookieOf, postOnce, signedBody } from './load.ts';
 
 /** Demo buyers of the seed; every one has the demo password. */
 export const demoBuyers = ['zhangwei', 'lina', 'wangqiang', 'liuyang', 'chenjing'] as const;
 
+/** The body of a sign-in with the demo password. */
+export const signInBody = (baseUrl: string, userName: string): string =>
+  signedBody(new URL('/jovapp/login.htm', baseUrl), [
+    ['username', userName],
+    ['password', demoPassword],
+  ]);
+
+/** Signs `userName` in with the demo password; returns the session's cookie header. */
+export async function signIn(baseUrl: string, userName: string): Promise<string> {
+  const answer = await postOnce(new URL('/jovapp/login.htm', baseUrl), signInBody(baseUrl, userName));
+  const session = cookieOf(answer, sessionCookie);
+  if (!answered(answer) || !session) throw new Error(`the buyer ${userName} could not sign in`);
+  return session;
+}
+
 /** Signs in `count` clients in turn as the demo buyers; returns each one's cookie header. */
 export async function signInClients(baseUrl: string, count: number): Promise<string[]> {
   const cookies: string[] = [];
-  for (let i = 0; i < count; i++) {
-    const userName = demoBuyers[i % demoBuyers.length] ?? 'zhangwei';
-    const res = await fetch(new URL('/jovapp/login.htm', baseUrl), {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: signedBody(new URL(baseUrl), [
-        ['username', userName],
-        ['password', demoPassword],
-      ]),
-    });
-    const reply = (await res.json()) as { returnMark?: string };
-    const session = res.headers
-      .getSetCookie()
-      .map((header) => header.split(';')[0] ?? '')
-      .find((pair) => pair.startsWith(`${sessionCookie}=`));
-    if (reply.returnMark !== 'success' || !session)
-      throw new Error(`the demo buyer ${userName} could not sign in`);
-    cookies.push(session);
-  }
+  for (let i = 0; i < count; i++)
+    cookies.push(await signIn(baseUrl, demoBuyers[i % demoBuyers.length] ?? 'zhangwei'));
   return cookies;
+}
+
+/**
+ * Adds `count` buyers named bench001, bench002, ... who share the demo password (its stored hash is
+ * copied: hashing each would take long), to the database of a server that runs on it.
+ */
+export function addBuyers(databaseFile: string, count: number): string[] {
+  const db = openDatabase(databaseFile);
+  try {
+    const insert = db.prepare<[string, string]>(
+      `INSERT INTO users (user_name, password_hash, im_user_id)
+       SELECT ?, password_hash, ? FROM users WHERE user_name = 'zhangwei'`,
+    );
+    const names = Array.from({ length: count }, (_, i) => `bench${String(i + 1).padStart(3, '0')}`);
+    db.transaction(() =>
+      names.forEach((name, i) => insert.run(name, `x${String(i + 1).padStart(4, '0')}`)),
+    )();
+    return names;
+  } finally {
+    db.close();
+  }
 }

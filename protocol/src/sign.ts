@@ -51,10 +51,16 @@ export function signRequest(key: string, params: readonly Pair[], timestamp: str
   return { fields: [...fields, ['sign', sign]], signedText, sign };
 }
 
-/** Recomputes the signature of a received form (every field but `sign`). */
-export function expectedSignature(fields: readonly Pair[]): string {
+/**
+ * Recomputes the signature of a received form (every field but `sign`); `md5Hex` may be a platform's own
+ * MD5 of the signed text, which must give what `signatureOf` gives.
+ */
+export function expectedSignature(
+  fields: readonly Pair[],
+  md5Hex: (signedText: string) => string = signatureOf,
+): string {
   const { signingText } = orderPieces(fields.filter(([name]) => name !== 'sign'));
-  return signatureOf(encodeSigningText(signingText));
+  return md5Hex(encodeSigningText(signingText));
 }
 
 /** The URL-encoded UTF-8 form body, a space written as "+". */

@@ -37,7 +37,20 @@ export interface BuyerCall<P extends EndpointPath> extends EndpointCall<P> {
 /** What the endpoint at `P` may answer: its own success, or any refusal. */
 export type Answer<P extends EndpointPath> = ReplyRecord<EndpointReply<P>>;
 
-type Handler<P extends EndpointPath, C> = (call: C) => Answer<P> | Promise<Answer<P>>;
+declare const answerOf: unique symbol;
+
+/** The JSON text of an answer of the endpoint at `P` made before, as the bytes to send. */
+export type AnswerBytes<P extends EndpointPath> = Buffer & { readonly [answerOf]: P };
+
+/** Answers with `bytes`, the JSON text of an earlier answer of the endpoint at `P`, as they are. */
+export function answerBytes<P extends EndpointPath>(reply: FastifyReply, bytes: Buffer): AnswerBytes<P> {
+  reply.type('application/json; charset=utf-8');
+  return bytes as AnswerBytes<P>;
+}
+
+type Handler<P extends EndpointPath, C> = (
+  call: C,
+) => Answer<P> | AnswerBytes<P> | Promise<Answer<P> | AnswerBytes<P>>;
 
 export const formOf = (request: FastifyRequest): Record<string, string> => {
   const body = request.body;

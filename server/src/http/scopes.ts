@@ -27,10 +27,15 @@ export type BuyerScope = FastifyInstance & { readonly [signedIn]: true };
  */
 export function buyerScopeOf(scope: FastifyInstance, services: Services): BuyerScope {
   scope.decorateRequest('buyer', null);
-  scope.addHook('preHandler', async (request, reply) => {
+  // Hooks that answer without waiting take a callback: an async hook costs every request a promise.
+  scope.addHook('preHandler', (request, reply, done) => {
     const buyer = services.sessions.buyerOf(request.cookies[sessionCookie], services.clock());
-    if (!buyer) return reply.send(fail());
+    if (!buyer) {
+      void reply.send(fail());
+      return;
+    }
     request.buyer = buyer;
+    done();
   });
   return scope as BuyerScope;
 }
@@ -59,7 +64,7 @@ export function registerApi(app: FastifyInstance, services: Services, routes: Ap
   const seen = new SeenSignatures(settings.timestampWindowMs, settings.signaturesRemembered);
 
   void app.register(async (scope) => {
-    scope.addHook('preHandler', async (request, reply) => {
+    scope.addHook('preHandler', (request, reply, done) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
       const fields = Object.entries(body).flatMap(([name, value]) =>
         (Array.isArray(value) ? value : [value]).map((v): [string, string] => [name, String(v)]),
@@ -71,8 +76,10 @@ export function registerApi(app: FastifyInstance, services: Services, routes: Ap
           'refused an unsigned or badly signed request',
         );
         // Too many signatures to hold is the server's limit, not the form's fault.
-        return reply.code(verdict === 'too-many' ? 503 : 403).send({ returnMark: 'fail' });
+        void reply.code(verdict === 'too-many' ? 503 : 403).send({ returnMark: 'fail' });
+        return;
       }
+      done();
     });
     scope.addHook('onRoute', (route) => {
       if (!route.url.startsWith(apiPrefix)) throw new Error(`${route.url} is outside ${apiPrefix}`);

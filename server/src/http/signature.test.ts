@@ -1,5 +1,21 @@
+import { signatureOf } from '@jov/protocol';
+import { signingVectors, vectorKey, vectorTimestamp } from '@jov/protocol/sign-vectors';
 import { describe, expect, it } from 'vitest';
-import { SeenSignatures } from './signature.ts';
+import { SeenSignatures, verifySignature } from './signature.ts';
+
+describe('verifySignature', () => {
+  // The server checks with Node's MD5, the client signs with its own: both must agree. A name the client
+  // signs twice reaches the server once, so those cases are the client's alone.
+  const received = signingVectors.filter((v) => new Set(v.params.map(([n]) => n)).size === v.params.length);
+  it.each(received)("accepts the client's signature of $name", ({ fields, signedText }) => {
+    const signed = [...fields, ['sign', signatureOf(signedText)] as const];
+    expect(verifySignature(signed, vectorKey, Number(vectorTimestamp), 1000)).toBe('ok');
+    const tampered = signed.map(([n, v]) =>
+      n === 'timestamp' ? ([n, `${v}1`] as const) : ([n, v] as const),
+    );
+    expect(verifySignature(tampered, vectorKey, Number(vectorTimestamp), 1e15)).toBe('bad-sign');
+  });
+});
 
 /** A signature as the check passes it: 32 hexadecimal digits, distinct for each n. */
 const sign = (n: number) => n.toString(16).padStart(16, '0').repeat(2);

@@ -1,8 +1,11 @@
 import { expectedSignature, type Pair } from '@jov/protocol';
-import { timingSafeEqual } from 'node:crypto';
+import { hash, timingSafeEqual } from 'node:crypto';
 
 export type SignatureVerdict =
   'ok' | 'missing-sign' | 'bad-key' | 'bad-sign' | 'stale-timestamp' | 'replayed' | 'too-many';
+
+/** Node's own MD5, several times faster than the client's; the signed text is ASCII after its encoding. */
+const nativeMd5 = (signedText: string): string => hash('md5', signedText, 'hex');
 
 const sameText = (a: string, b: string): boolean =>
   a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
@@ -20,7 +23,7 @@ export function verifySignature(
   if (!sameText(get('key') ?? '', signingKey)) return 'bad-key';
   const timestamp = Number(get('timestamp'));
   if (!Number.isFinite(timestamp) || Math.abs(now - timestamp) > windowMs) return 'stale-timestamp';
-  return sameText(expectedSignature(fields), sign.toLowerCase()) ? 'ok' : 'bad-sign';
+  return sameText(expectedSignature(fields, nativeMd5), sign.toLowerCase()) ? 'ok' : 'bad-sign';
 }
 
 /**

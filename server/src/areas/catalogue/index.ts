@@ -7,16 +7,17 @@ import { registerCart } from './cart.ts';
 import { registerFavorites } from './favorites.ts';
 import { registerGoods } from './goods.ts';
 import { registerSearch } from './search.ts';
-import { registerSearchHistory } from './searchHistory.ts';
+import { registerSearchHistory, SearchHistory } from './searchHistory.ts';
 import { registerShops } from './shops.ts';
 
 /** The catalogue side of the marketplace: search, goods, shops, brands, adverts, cart, favourites, pictures. */
 export const catalogueArea = (services: Services): Area => ({
   site: (app) => registerPictures(app, services.db),
   buyers: (scope) => {
+    const history = new SearchHistory(services.db);
     registerAdverts(scope, services);
-    registerSearch(scope, services);
-    registerSearchHistory(scope, services);
+    registerSearch(scope, services, history);
+    registerSearchHistory(scope, services, history);
     registerGoods(scope, services);
     registerShops(scope, services);
     registerBrands(scope, services);

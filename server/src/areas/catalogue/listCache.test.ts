@@ -1,7 +1,8 @@
 import { endpoints } from '@jov/protocol';
 import type { EndpointReply, GoodsRow } from '@jov/protocol/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestClient } from '../../testing/client.ts';
+import { TestClient, testEpoch } from '../../testing/client.ts';
+import { ListCache } from './listCache.ts';
 import { goodsPageOf, storePageOf } from '../../testing/goodsPages.ts';
 import { present } from '../../testing/shapes.ts';
 
@@ -172,4 +173,168 @@ describe('kept search replies', () => {
     expect(reply.headers['content-type']).toMatch(/^application\/json/);
     expect(goodsPageOf(reply.json.returnData).goodsList).toHaveLength(10);
   });
+});
+
+describe('what a kept reply follows', () => {
+  type Shown = 'goods' | 'stores' | 'goods by favourites' | 'stores by favourites';
+  interface FollowCase {
+    readonly change: string;
+    readonly shown: Shown;
+    readonly recomputed: boolean;
+    /** Writes the change; `me` is the buyer of the kept reply, `other` another buyer. */
+    readonly write: (ids: {
+      me: number;
+      other: number;
+      part: number;
+      unshownPart: number;
+      shop: number;
+      unshownShop: number;
+    }) => unknown;
+  }
+  const at = testEpoch;
+  const favouritePart = (user: number, goods: number) =>
+    run('INSERT INTO favorites (user_id, goods_id, added_at) VALUES (?, ?, ?)', user, goods, at);
+  const favouriteShop = (user: number, store: number) =>
+    run('INSERT INTO favorites (user_id, store_id, added_at) VALUES (?, ?, ?)', user, store, at);
+  const toCart = (user: number, goods: number) =>
+    run('INSERT INTO cart_entries (user_id, goods_id, count, added_at) VALUES (?, ?, 1, ?)', user, goods, at);
+  const cases: FollowCase[] = [
+    {
+      change: 'the buyer keeps a shown part',
+      shown: 'goods',
+      recomputed: true,
+      write: (i) => favouritePart(i.me, i.part),
+    },
+    {
+      change: 'the buyer keeps a part not shown',
+      shown: 'goods',
+      recomputed: false,
+      write: (i) => favouritePart(i.me, i.unshownPart),
+    },
+    {
+      change: 'another buyer keeps a shown part',
+      shown: 'goods',
+      recomputed: false,
+      write: (i) => favouritePart(i.other, i.part),
+    },
+    {
+      change: 'another buyer keeps a part',
+      shown: 'goods by favourites',
+      recomputed: true,
+      write: (i) => favouritePart(i.other, i.unshownPart),
+    },
+    {
+      change: 'the buyer keeps a shown shop',
+      shown: 'stores',
+      recomputed: true,
+      write: (i) => favouriteShop(i.me, i.shop),
+    },
+    {
+      change: 'another buyer keeps a shown shop, whose count it shows',
+      shown: 'stores',
+      recomputed: true,
+      write: (i) => favouriteShop(i.other, i.shop),
+    },
+    {
+      change: 'another buyer keeps a shop not shown',
+      shown: 'stores',
+      recomputed: false,
+      write: (i) => favouriteShop(i.other, i.unshownShop),
+    },
+    {
+      change: 'another buyer keeps a shop not shown',
+      shown: 'stores by favourites',
+      recomputed: true,
+      write: (i) => favouriteShop(i.other, i.unshownShop),
+    },
+    {
+      change: 'another buyer keeps a shop',
+      shown: 'goods',
+      recomputed: false,
+      write: (i) => favouriteShop(i.other, i.shop),
+    },
+    {
+      change: 'the buyer adds a shown part to the cart',
+      shown: 'goods',
+      recomputed: true,
+      write: (i) => toCart(i.me, i.part),
+    },
+    {
+      change: 'another buyer adds a shown part to the cart',
+      shown: 'goods',
+      recomputed: false,
+      write: (i) => toCart(i.other, i.part),
+    },
+    {
+      change: 'another buyer drops a favourite',
+      shown: 'stores',
+      recomputed: false,
+      write: (i) => run('DELETE FROM favorites WHERE user_id = ? AND goods_id IS NOT NULL', i.other),
+    },
+    {
+      change: 'another buyer sets the current vehicle aside',
+      shown: 'goods',
+      recomputed: false,
+      write: (i) => run('UPDATE buyer_vehicles SET is_current = 0 WHERE user_id = ?', i.other),
+    },
+    {
+      change: 'a shown part priced anew',
+      shown: 'goods',
+      recomputed: true,
+      write: (i) => run('UPDATE goods SET price = price + 1 WHERE id = ?', i.part),
+    },
+  ];
+
+  const idOf = (sql: string, ...params: unknown[]): number =>
+    present(client.db.prepare<unknown[], { id: number }>(sql).get(...params), sql).id;
+
+  it.each(cases)(
+    '$change: a reply of $shown is computed again: $recomputed',
+    ({ shown, recomputed, write }) => {
+      const buyer = (name: string) => idOf('SELECT id FROM users WHERE user_name = ?', name);
+      const me = buyer('chenjing');
+      const other = buyer('wangqiang');
+      // Parts and shops that neither buyer keeps, nor has in the cart.
+      const free = (column: 'goods_id' | 'store_id', table: string, skip: number) =>
+        idOf(
+          `SELECT t.id FROM ${table} t
+         WHERE t.id NOT IN (SELECT ${column} FROM favorites WHERE user_id IN (@me, @other) AND ${column} IS NOT NULL)
+           AND t.id NOT IN (SELECT goods_id FROM cart_entries WHERE user_id IN (@me, @other))
+         ORDER BY t.id LIMIT 1 OFFSET @skip`,
+          { me, other, skip, column },
+        );
+      const ids = {
+        me,
+        other,
+        part: free('goods_id', 'goods', 0),
+        unshownPart: free('goods_id', 'goods', 1),
+        shop: free('store_id', 'stores', 0),
+        unshownShop: free('store_id', 'stores', 1),
+      };
+      const cache = new ListCache<number>(client.db);
+      let computations = 0;
+      const stores = shown.startsWith('stores');
+      const orderedBy =
+        shown === 'goods by favourites'
+          ? 'goods favourites'
+          : shown === 'stores by favourites'
+            ? 'store favourites'
+            : undefined;
+      const ask = () =>
+        cache.reply(me, shown, orderedBy, () => {
+          computations++;
+          return {
+            record: { returnMark: 'success', returnData: computations },
+            goodsIds: stores ? [] : [ids.part],
+            storeIds: stores ? [ids.shop] : [],
+          };
+        });
+      ask();
+      ask();
+      expect(computations).toBe(1);
+      write(ids);
+      ask();
+      expect(computations).toBe(recomputed ? 2 : 1);
+    },
+  );
 });

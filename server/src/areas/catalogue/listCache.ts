@@ -5,102 +5,142 @@ import type { ReplyRecord } from '../../http/reply.ts';
 interface Versions {
   readonly content: number;
   readonly clicks: number;
+  readonly goods_favorites: number;
+  readonly store_favorites: number;
   readonly cart: number;
+  readonly favorites: number;
   readonly vehicle: number;
 }
 
-/** A kept reply with its JSON text, which is sent as it is instead of serialising the reply again. */
-export interface KeptReply<D> {
-  readonly record: ReplyRecord<D>;
-  readonly json: string;
+/** Counts a reply's order is taken from, which any buyer's click or favourite changes. */
+export type OrderedBy = 'clicks' | 'goods favourites' | 'store favourites' | undefined;
+
+/**
+ * A kept reply as the bytes of its JSON text, which are sent as they are: neither serialised nor encoded
+ * again, and far smaller to keep than the reply's objects.
+ */
+export interface KeptReply {
+  readonly returnMark: string;
+  readonly bytes: Buffer;
 }
 
-/** A reply as computed, with the parts it shows, whose cart flags are the buyer's own. */
+/** A reply as computed, with the parts and shops it shows, whose cart and favourite flags are the buyer's own. */
 export interface ComputedReply<D> {
   readonly record: ReplyRecord<D>;
   readonly goodsIds: readonly number[];
+  readonly storeIds?: readonly number[];
 }
 
-interface Entry<D> extends KeptReply<D> {
+interface Entry extends KeptReply {
   readonly content: number;
-  readonly clicks: number;
+  /** The version of the counts the reply is ordered by; 0 when it is ordered by none. */
+  readonly order: number;
   readonly vehicle: number;
+  /** The versions under which `marks` were last found the same. */
   cart: number;
-  /** The ids of the shown parts, as the cart query takes them. */
+  favorites: number;
+  storeFavorites: number;
+  /** The ids of the shown parts and shops, as the marks query takes them. */
   readonly goodsIds: string;
-  /** The buyer's cart entries of the shown parts when the reply was computed. */
-  readonly cartEntries: string;
+  readonly storeIds: string;
+  /** The buyer's cart entries and favourites of the shown parts and shops, and the shops' favourite counts. */
+  readonly marks: string;
 }
+
+const orderVersion = (orderedBy: OrderedBy, v: Versions | undefined): number => {
+  if (!v) return Number.NaN;
+  if (orderedBy === 'clicks') return v.clicks;
+  if (orderedBy === 'goods favourites') return v.goods_favorites;
+  if (orderedBy === 'store favourites') return v.store_favorites;
+  return 0;
+};
 
 /**
  * Replies of the catalogue lists, kept per buyer and request while nothing they show has changed.
  * The database's triggers raise a version on every change to what a list shows (see the list
  * versions of the migrations), whoever makes it, so a kept reply is never older than the data; the
- * buyer's current vehicle, which the fit marks and the fit filter follow, has a version per buyer. A
- * change to the buyer's cart only matters to a reply that shows one of the parts concerned, so
- * after one the reply is kept when the cart entries of its parts are still the same. The least
- * recently used replies give way beyond `capacity`.
+ * buyer's current vehicle, which the fit marks and the fit filter follow, has a version per buyer.
+ * A change to the buyer's cart or favourites, or to any buyer's shop favourites, only matters to a
+ * reply that shows one of the parts or shops concerned, so after one the reply is kept while its
+ * marks (the buyer's cart entries and favourites of those, the shops' favourite counts) are the
+ * same. The least recently used replies give way beyond `capacity`.
  */
 export class ListCache<D> {
-  private readonly entries = new Map<string, Entry<D>>();
+  private readonly entries = new Map<string, Entry>();
   private readonly versions: Statement<[{ buyer: number }], Versions>;
-  private readonly cartEntries: Statement<[{ buyer: number; ids: string }], { id: number | null }>;
+  private readonly marksQuery: Statement<
+    [{ buyer: number; goods: string; stores: string }],
+    { mark: string }
+  >;
 
   constructor(
     db: Db,
     private readonly capacity = 2000,
   ) {
     this.versions = db.prepare(
-      `SELECT v.content, v.clicks, coalesce((SELECT c.version FROM cart_versions c WHERE c.user_id = @buyer), 0) AS cart,
+      `SELECT v.content, v.clicks, v.goods_favorites, v.store_favorites,
+         coalesce((SELECT c.version FROM cart_versions c WHERE c.user_id = @buyer), 0) AS cart,
+         coalesce((SELECT f.version FROM favorite_versions f WHERE f.user_id = @buyer), 0) AS favorites,
          coalesce((SELECT w.version FROM vehicle_versions w WHERE w.user_id = @buyer), 0) AS vehicle
        FROM list_versions v WHERE v.id = 1`,
     );
-    this.cartEntries = db.prepare(
-      `SELECT c.id FROM json_each(@ids) j LEFT JOIN cart_entries c ON c.user_id = @buyer AND c.goods_id = j.value
-       ORDER BY j.key`,
+    this.marksQuery = db.prepare(
+      `SELECT group_concat(mark, ',') AS mark FROM (
+         SELECT coalesce((SELECT c.id FROM cart_entries c WHERE c.user_id = @buyer AND c.goods_id = j.value), '') || '/' ||
+           coalesce((SELECT f.id FROM favorites f WHERE f.user_id = @buyer AND f.goods_id = j.value), '') AS mark
+         FROM json_each(@goods) j
+         UNION ALL
+         SELECT coalesce((SELECT f.id FROM favorites f WHERE f.user_id = @buyer AND f.store_id = j.value), '') || '/' ||
+           (SELECT count(*) FROM favorites f WHERE f.store_id = j.value)
+         FROM json_each(@stores) j)`,
     );
   }
 
-  private cartEntriesOf(buyer: number, ids: string): string {
-    return this.cartEntries
-      .all({ buyer, ids })
-      .map((r) => r.id ?? '')
-      .join(',');
+  private marksOf(buyer: number, goods: string, stores: string): string {
+    return this.marksQuery.get({ buyer, goods, stores })?.mark ?? '';
   }
 
-  private stillShown(kept: Entry<D>, buyer: number, v: Versions, readsClicks: boolean): boolean {
-    if (kept.content !== v.content || kept.clicks !== (readsClicks ? v.clicks : 0)) return false;
+  private stillShown(kept: Entry, buyer: number, v: Versions, orderedBy: OrderedBy): boolean {
+    if (kept.content !== v.content || kept.order !== orderVersion(orderedBy, v)) return false;
     if (kept.vehicle !== v.vehicle) return false;
-    if (kept.cart === v.cart) return true;
-    if (this.cartEntriesOf(buyer, kept.goodsIds) !== kept.cartEntries) return false;
+    const storeFavorites = kept.storeIds === '[]' ? kept.storeFavorites : v.store_favorites;
+    if (kept.cart === v.cart && kept.favorites === v.favorites && kept.storeFavorites === storeFavorites)
+      return true;
+    if (this.marksOf(buyer, kept.goodsIds, kept.storeIds) !== kept.marks) return false;
     kept.cart = v.cart;
+    kept.favorites = v.favorites;
+    kept.storeFavorites = storeFavorites;
     return true;
   }
 
   /**
    * The reply to `request` (a text naming everything the reply depends on besides the data) for
-   * the buyer, computed by `compute` unless kept. `readsClicks`: the reply is ordered by clicks.
+   * the buyer, computed by `compute` unless kept; `orderedBy`, the counts its order is taken from.
    */
-  reply(buyer: number, request: string, readsClicks: boolean, compute: () => ComputedReply<D>): KeptReply<D> {
+  reply(buyer: number, request: string, orderedBy: OrderedBy, compute: () => ComputedReply<D>): KeptReply {
     const v = this.versions.get({ buyer });
     const key = `${buyer}\n${request}`;
     const kept = this.entries.get(key);
     this.entries.delete(key);
-    if (kept && v && this.stillShown(kept, buyer, v, readsClicks)) {
+    if (kept && v && this.stillShown(kept, buyer, v, orderedBy)) {
       this.entries.set(key, kept);
       return kept;
     }
-    const { record, goodsIds } = compute();
-    const ids = JSON.stringify(goodsIds);
-    const entry: Entry<D> = {
-      record,
-      json: JSON.stringify(record),
+    const { record, goodsIds, storeIds = [] } = compute();
+    const goods = JSON.stringify(goodsIds);
+    const stores = JSON.stringify(storeIds);
+    const entry: Entry = {
+      returnMark: record.returnMark,
+      bytes: Buffer.from(JSON.stringify(record)),
       content: v?.content ?? Number.NaN,
-      clicks: readsClicks ? (v?.clicks ?? Number.NaN) : 0,
+      order: orderVersion(orderedBy, v),
       vehicle: v?.vehicle ?? Number.NaN,
       cart: v?.cart ?? Number.NaN,
-      goodsIds: ids,
-      cartEntries: this.cartEntriesOf(buyer, ids),
+      favorites: v?.favorites ?? Number.NaN,
+      storeFavorites: v?.store_favorites ?? Number.NaN,
+      goodsIds: goods,
+      storeIds: stores,
+      marks: this.marksOf(buyer, goods, stores),
     };
     this.entries.set(key, entry);
     if (this.entries.size > this.capacity) {

@@ -1,14 +1,14 @@
 import { endpoints } from '@jov/protocol';
-import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
+import { answerBytes, buyerEndpoint, type Services } from '../../http/endpoint.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
 import type { EndpointForm, EndpointReply } from '@jov/protocol/contract';
 import { goodsSorts, newestGoods, orderClause, storeSorts } from './catalogueOrders.ts';
 import { vehicleNameOf } from '../account/garage.ts';
 import { findGoods } from './goodsQueries.ts';
-import { ListCache, type ComputedReply } from './listCache.ts';
+import { ListCache, type ComputedReply, type OrderedBy } from './listCache.ts';
 import { serialKeyOf } from './partNumbers.ts';
-import { recordSearch } from './searchHistory.ts';
+import type { SearchHistory } from './searchHistory.ts';
 import { closestSerials } from './serialSuggestions.ts';
 import { findStores, overallStores } from './storeQueries.ts';
 
@@ -21,8 +21,15 @@ const homeGoodsOrder = {
 type SearchForm = EndpointForm<typeof endpoints.search>;
 type SearchReply = EndpointReply<typeof endpoints.search>;
 
+/** The counts that the order of a search's reply is taken from. */
+const orderedBy = (form: SearchForm): OrderedBy => {
+  if (form.type === 'store') return form.orderBy === 'favorite_count' ? 'store favourites' : undefined;
+  if (form.orderBy === 'goods_click') return 'clicks';
+  return form.orderBy === 'goods_collect' ? 'goods favourites' : undefined;
+};
+
 /** The catalogue search: parts by part number or name, shops by name, and the home page's lists. */
-export function registerSearch(scope: BuyerScope, services: Services): void {
+export function registerSearch(scope: BuyerScope, services: Services, history: SearchHistory): void {
   const { db } = services;
   const cache = new ListCache<SearchReply>(db);
 
@@ -47,6 +54,7 @@ export function registerSearch(scope: BuyerScope, services: Services): void {
       return {
         record: ok({ ...stores, currentPage: form.currentPage }),
         goodsIds: stores.storeList.flatMap((s) => s.goodsList.map((g) => g.goods_id)),
+        storeIds: stores.storeList.map((s) => s.store_id),
       };
     }
     const overall = form.searchType === 'homePage' ? homeGoodsOrder[form.type] : newestGoods;
@@ -73,19 +81,17 @@ export function registerSearch(scope: BuyerScope, services: Services): void {
   };
 
   buyerEndpoint(scope, endpoints.search, ({ form, buyer, reply }) => {
-    const readsClicks = form.type !== 'store' && form.orderBy === 'goods_click';
-    const kept = cache.reply(buyer.id, JSON.stringify(form), readsClicks, () => computed(buyer.id, form));
+    const kept = cache.reply(buyer.id, JSON.stringify(form), orderedBy(form), () => computed(buyer.id, form));
     const keyword = form.keyword.trim();
     // A search the buyer typed is remembered once, when its first page is asked for.
     if (
-      kept.record.returnMark === 'success' &&
+      kept.returnMark === 'success' &&
       form.searchType !== 'homePage' &&
       keyword !== '' &&
       form.currentPage === 1
     ) {
-      recordSearch(db, buyer.id, form.type, keyword, services.clock());
+      history.record(buyer.id, form.type, keyword, services.clock());
     }
-    reply.type('application/json; charset=utf-8').serializer(() => kept.json);
-    return kept.record;
+    return answerBytes<typeof endpoints.search>(reply, kept.bytes);
   });
 }
