@@ -3,6 +3,7 @@ import type { Db } from '@jov/server/src/db/database.ts';
 import { describe, expect, it } from 'vitest';
 import { screenshot, useE2e } from './harness.ts';
 import { loginScreen } from './login.ts';
+import { deviceStorage } from './session.ts';
 import { anotherPhone, lina, signedIn, signedInAndConnected, zhangwei } from './messaging/phones.ts';
 import { serverConversations, unreadTotal } from './messaging/records.ts';
 import {
@@ -188,5 +189,8 @@ describe('messaging through drops and restarts', () => {
     await screenshot(buyer, 'messaging-signed-out-elsewhere');
     await buyer.getByRole('button', { name: '确定' }).tap();
     await loginScreen(buyer).submit.waitFor();
+    expect(Object.keys((await deviceStorage(buyer)).sealed), 'the sealed credentials left').not.toContain(
+      'token',
+    );
   });
 });
