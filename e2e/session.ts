@@ -52,7 +52,7 @@ export function deviceStorage(page: Page): Promise<DeviceStorage> {
             collect(key);
             collect(values[index]);
             if (name === sessionDatabase && storeName === sealedStore)
-              sealedEntries.set(String(key), values[index]);
+              sealedEntries.set(typeof key === 'string' ? key : JSON.stringify(key), values[index]);
           });
         }
         db.close();

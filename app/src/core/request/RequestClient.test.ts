@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { nonceField, signatureOf, signRequest, type Pair } from '@jov/protocol';
 import { signingVectors, vectorKey, vectorNonce, vectorTimestamp } from '@jov/protocol/sign-vectors';
 import { configFromBuild } from '../config.ts';
@@ -59,11 +59,14 @@ const withoutNonce = (pairs: readonly Pair[]): Pair[] => pairs.filter(([name]) =
 const signedWithNonce = (params: readonly Pair[]) =>
   signRequest(vectorKey, [...params, [nonceField, vectorNonce]], vectorTimestamp);
 
+/** Makes every nonce `vectorNonce`; a test restores it to see the real ones. */
+let fixedRandom: MockInstance<Crypto['getRandomValues']>;
+
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(now);
   const nonceBytes = vectorNonce.match(/../g)?.map((hex) => parseInt(hex, 16)) ?? [];
-  vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => {
+  fixedRandom = vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => {
     if (array instanceof Uint8Array) array.set(nonceBytes.slice(0, array.length));
     return array;
   });
@@ -180,7 +183,7 @@ describe('the request as sent', () => {
   });
 
   it('signs one form sent in one millisecond by two tabs, or twice by one, differently', async () => {
-    vi.mocked(crypto.getRandomValues).mockRestore();
+    fixedRandom.mockRestore();
     const { transport, sent } = fakeTransport();
     const tabs = [createRequestClient(config, transport), createRequestClient(config, transport)];
     for (const tab of [...tabs, tabs[0]])
