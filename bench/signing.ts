@@ -1,5 +1,5 @@
 import { md5 } from '@noble/hashes/legacy.js';
-import { defaultSigningKey, signRequest, type Pair } from '@jov/protocol';
+import { defaultSigningKey, noncePair, signRequest, type Pair } from '@jov/protocol';
 
 export interface SigningFigures {
   readonly signaturesPerSecond: number;
@@ -8,7 +8,10 @@ export interface SigningFigures {
   readonly ratio: number;
 }
 
-/** Forms the client really sends: the home list, a search with a Chinese keyword, a login, a cart change. */
+/**
+ * Forms the client really sends: the home list, a search with a Chinese keyword, a login, a cart change; each
+ * signed, as the client signs it, with a fresh nonce.
+ */
 const forms: readonly (readonly Pair[])[] = [
   [
     ['type', 'partnumber'],
@@ -48,20 +51,20 @@ function rate(work: (round: number) => void, budgetMs: number): number {
   return (calls * 1000) / elapsed;
 }
 
+const signForm = (form: readonly Pair[] | undefined, timestamp: string) =>
+  signRequest(defaultSigningKey, [...(form ?? []), noncePair()], timestamp);
+
 export function benchSigning(budgetMs = 1500): SigningFigures {
   const timestamp = String(Date.now());
   const utf8 = new TextEncoder();
-  const texts = forms.map((form) => signRequest(defaultSigningKey, form, timestamp).signedText);
+  const texts = forms.map((form) => signForm(form, timestamp).signedText);
   // Every result feeds this, so that no call can be dropped as unused.
   let sink = 0;
   // Warm both paths up first, so that neither is measured while the engine still compiles it.
-  rate(
-    (i) => (sink ^= signRequest(defaultSigningKey, forms[i % forms.length] ?? [], timestamp).sign.length),
-    300,
-  );
+  rate((i) => (sink ^= signForm(forms[i % forms.length], timestamp).sign.length), 300);
   rate((i) => (sink ^= md5(utf8.encode(texts[i % texts.length] ?? ''))[0] ?? 0), 300);
   const signaturesPerSecond = rate(
-    (i) => (sink ^= signRequest(defaultSigningKey, forms[i % forms.length] ?? [], timestamp).sign.length),
+    (i) => (sink ^= signForm(forms[i % forms.length], timestamp).sign.length),
     budgetMs,
   );
   const md5PerSecond = rate(

@@ -3,7 +3,7 @@ import { screenshot, useE2e } from './harness.ts';
 import { loginScreen, openClient, signIn } from './login.ts';
 import { mainScreen } from './mainScreen.ts';
 import { cartCountOf } from './server.ts';
-import { sessionValue } from './session.ts';
+import { deviceStorage, sessionValue } from './session.ts';
 
 describe('login screen', () => {
   const e2e = useE2e();
@@ -102,6 +102,7 @@ describe('login screen', () => {
     await screenshot(first, 'login-buyer-changed-elsewhere');
     expect(await screen.userName.inputValue()).toBe('lina');
     expect(await mainScreen(second).homeTab.isVisible(), 'the tab that signed in stays').toBe(true);
+    expect((await deviceStorage(first)).sealed.token, "the signed-in tab's token").toMatch(/./);
     await second.close();
   });
 });

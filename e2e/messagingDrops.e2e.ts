@@ -12,6 +12,7 @@ import {
   unreadFromLina,
   zhangwei,
 } from './messaging/phones.ts';
+import { deviceStorage } from './session.ts';
 import { serverConversations, unreadTotal } from './messaging/records.ts';
 import {
   chatScreen,
@@ -174,5 +175,8 @@ describe('messaging through drops and restarts', () => {
     await screenshot(buyer, 'messaging-signed-out-elsewhere');
     await buyer.getByRole('button', { name: '确定' }).tap();
     await loginScreen(buyer).submit.waitFor();
+    expect(Object.keys((await deviceStorage(buyer)).sealed), 'the sealed credentials left').not.toContain(
+      'token',
+    );
   });
 });

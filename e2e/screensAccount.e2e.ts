@@ -16,6 +16,7 @@ import {
 import { accountRow, photoOf } from './screens/accountRecords.ts';
 import { eventually } from './screens/eventually.ts';
 import { postWithSession, sessionIdOf, sessionUser } from './screens/serverCalls.ts';
+import { deviceStorage } from './session.ts';
 import { textOf } from './screens/texts.ts';
 import { buyer, signedInHome } from './shopping/buyer.ts';
 import { dialog, successOverlay } from './shopping/dialogs.ts';
@@ -65,6 +66,31 @@ describe('account screens', () => {
     await screenshot(page, 'screens-signed-out');
     expect(sessionUser(e2e.server.db, session)).toBeUndefined();
     expect(await postWithSession(e2e.server.url, endpoints.account, session)).toBe('fail');
+  });
+
+  it('leaves no messaging token on the phone after signing out, and keeps the remembered name and password', async () => {
+    const page = await e2e.newPage();
+    await openClient(page, e2e.server.url);
+    await signIn(page, buyer.userName, buyer.password, { remember: true });
+    await page.locator('[data-goods-list="partnumber"] [data-goods-row]').first().waitFor();
+    const signedIn = await deviceStorage(page);
+    const token = signedIn.sealed.token ?? '';
+    expect(token, 'the token the sign-in sealed').not.toBe('');
+    expect(signedIn.sealed.pw).toBe(buyer.password);
+
+    const centre = await openUserCentre(page);
+    await centre.signOut.tap();
+    await dialog(page).button('确认').tap();
+    const login = loginScreen(page);
+    await login.submit.waitFor();
+    await eventually(() => login.password.inputValue()).toBe(buyer.password);
+
+    const signedOut = await deviceStorage(page);
+    expect(signedOut.sealed).toEqual({ pw: buyer.password });
+    const holding = (texts: readonly string[]) => texts.filter((text) => text.includes(token));
+    expect(holding(Object.values(signedOut.plain)), 'localStorage').toEqual([]);
+    expect(holding(signedOut.texts), 'IndexedDB').toEqual([]);
+    expect(signedOut.plain['jov:user']).toBe(buyer.userName);
   });
 
   it('refuses a password change with a wrong old password and keeps the password', async () => {

@@ -7,3 +7,73 @@ const plainKeyPrefix = 'jov:';
 export function sessionValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => localStorage.getItem(name), plainKeyPrefix + key);
 }
+
+/** What the device holds of the session: in the clear, sealed, and every text anywhere in IndexedDB. */
+export interface DeviceStorage {
+  /** Every localStorage entry, by its name as stored. */
+  readonly plain: Record<string, string>;
+  /** The sealed credentials, decrypted with the key kept beside them; null for one that does not decrypt. */
+  readonly sealed: Record<string, string | null>;
+  /** Every text in the keys and records of every IndexedDB database, however deeply nested. */
+  readonly texts: string[];
+}
+
+/** Reads the whole storage of the page's origin, as someone holding the device could. */
+export function deviceStorage(page: Page): Promise<DeviceStorage> {
+  return page.evaluate(
+    async ({ sessionDatabase, sealedStore, keyEntry }) => {
+      const plain: Record<string, string> = {};
+      for (const name of Object.keys(localStorage)) plain[name] = localStorage.getItem(name) ?? '';
+
+      const texts: string[] = [];
+      const collect = (value: unknown): void => {
+        if (typeof value === 'string') texts.push(value);
+        else if (Array.isArray(value)) value.forEach(collect);
+        else if (
+          value !== null &&
+          typeof value === 'object' &&
+          Object.getPrototypeOf(value) === Object.prototype
+        )
+          Object.values(value).forEach(collect);
+      };
+      const answer = <T>(request: IDBRequest<T>) =>
+        new Promise<T>((done, fail) => {
+          request.onsuccess = () => done(request.result);
+          request.onerror = () => fail(request.error ?? new Error('the read failed'));
+        });
+      const sealedEntries = new Map<string, unknown>();
+      for (const { name } of await indexedDB.databases()) {
+        if (name === undefined) continue;
+        const db = await answer(indexedDB.open(name));
+        for (const storeName of db.objectStoreNames) {
+          const store = db.transaction(storeName, 'readonly').objectStore(storeName);
+          const [keys, values] = await Promise.all([answer(store.getAllKeys()), answer(store.getAll())]);
+          keys.forEach((key, index) => {
+            collect(key);
+            collect(values[index]);
+            if (name === sessionDatabase && storeName === sealedStore)
+              sealedEntries.set(typeof key === 'string' ? key : JSON.stringify(key), values[index]);
+          });
+        }
+        db.close();
+      }
+
+      const cryptoKey = sealedEntries.get(keyEntry);
+      const sealed: Record<string, string | null> = {};
+      for (const [name, value] of sealedEntries) {
+        if (name === keyEntry) continue;
+        try {
+          const { iv, data } = value as { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
+          const params = { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) };
+          sealed[name] = new TextDecoder().decode(
+            await crypto.subtle.decrypt(params, cryptoKey as CryptoKey, data),
+          );
+        } catch {
+          sealed[name] = null;
+        }
+      }
+      return { plain, sealed, texts };
+    },
+    { sessionDatabase: 'jov-session', sealedStore: 'protected', keyEntry: 'cryptoKey' },
+  );
+}

@@ -1,4 +1,5 @@
 export * from './sign.ts';
+export * from './nonce.ts';
 export * from './endpoints.ts';
 export * from './timestamps.ts';
 export * from './messaging.ts';

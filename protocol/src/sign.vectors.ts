@@ -11,6 +11,8 @@ export interface SigningVector {
 
 export const vectorKey = '0123456789abcdef0123456789abcdef';
 export const vectorTimestamp = '1766400000000';
+/** The nonce of the nonce case: the bytes 0x0f, 0x1e, ... 0x78 as the client writes them. */
+export const vectorNonce = '0f1e2d3c4b5a6978';
 
 const K = `key%3D${vectorKey}`;
 const T = `timestamp%3D${vectorTimestamp}`;
@@ -42,6 +44,26 @@ export const signingVectors: readonly SigningVector[] = [
       ['type', 'partnumber'],
     ],
     signedText: `currentPage%3D1%26${K}%26keyword%3D%26searchType%3DhomePage%26${T}%26type%3Dpartnumber`,
+  },
+  {
+    name: 'home list page with its nonce: one more piece, sorted by its name like the others',
+    params: [
+      ['type', 'partnumber'],
+      ['currentPage', '1'],
+      ['searchType', 'homePage'],
+      ['keyword', ''],
+      ['nonce', vectorNonce],
+    ],
+    fields: [
+      ['currentPage', '1'],
+      ['key', vectorKey],
+      ['keyword', ''],
+      ['nonce', vectorNonce],
+      ['searchType', 'homePage'],
+      ['timestamp', vectorTimestamp],
+      ['type', 'partnumber'],
+    ],
+    signedText: `currentPage%3D1%26${K}%26keyword%3D%26nonce%3D${vectorNonce}%26searchType%3DhomePage%26${T}%26type%3Dpartnumber`,
   },
   {
     name: 'separators inside a value travel whole',

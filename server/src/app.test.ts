@@ -1,6 +1,7 @@
 import { endpoints, formBody, signRequest, type EndpointPath } from '@jov/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
+import { sessionCookie } from './http/session.ts';
 import { demoPassword } from './seed/people.ts';
 import { testSettings } from './settings.ts';
 import { endpointReply, TestClient, testEpoch } from './testing/client.ts';
@@ -147,8 +148,39 @@ describe('a signed form sent again', () => {
   });
 
   it('accepts the same form again with a later timestamp', async () => {
-    const ask = () => client.post(endpoints.version, { versionType: 'zavadar_androidMobile' });
+    const ask = () =>
+      client.post(endpoints.version, { versionType: 'zavadar_androidMobile' }, { nonce: 'same' });
     expect([(await ask()).status, (await ask()).status]).toEqual([200, 200]);
+  });
+
+  it('answers the first home-list page sent in one millisecond by two tabs and another buyer, each with its nonce', async () => {
+    const signedIn = await client.post(
+      endpoints.login,
+      { username: 'lina', password: demoPassword },
+      { cookie: null },
+    );
+    const lina = signedIn.cookies.find((c) => c.name === sessionCookie);
+    const tab = client.cookieHeader ?? '';
+    const otherBuyer = `${sessionCookie}=${lina?.value ?? ''}`;
+    const homePage = { type: 'partnumber', currentPage: '1', searchType: 'homePage', keyword: '' };
+    const timestamp = client.clock.now - 2000;
+    const ask = (nonce: string, cookie: string) =>
+      client.post(endpoints.search, homePage, { timestamp, nonce, cookie });
+
+    const sent = [await ask('1a', tab), await ask('2b', tab), await ask('3c', otherBuyer)];
+    expect(sent.map((reply) => [reply.status, reply.json.returnMark])).toEqual([
+      [200, 'success'],
+      [200, 'success'],
+      [200, 'success'],
+    ]);
+    // A captured request is refused whoever sends it again.
+    for (const [nonce, cookie] of [
+      ['2b', tab],
+      ['1a', otherBuyer],
+    ] as const) {
+      const again = await ask(nonce, cookie);
+      expect([again.status, again.json]).toEqual([403, { returnMark: 'fail' }]);
+    }
   });
 });
 

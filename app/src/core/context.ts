@@ -73,6 +73,9 @@ export type SessionKey =
   | 'logoid'
   | 'logoname';
 
+/** The keys whose values lie only in protected storage: the remembered password and the messaging token. */
+export type CredentialKey = Extract<SessionKey, 'pw' | 'token'>;
+
 /** Numbers are stored as decimal text, lists joined by ",", null as "null". */
 export type StoreValue = string | number | null | ReadonlyArray<string | number>;
 
@@ -81,6 +84,11 @@ export interface SessionStore {
   read(key: SessionKey): string | undefined;
   /** Stores the text form at once in memory and durably (see `flush`). */
   write(key: SessionKey, value: StoreValue): void;
+  /**
+   * Takes a credential of this tab's sign-in off the device: it reads as absent from now on. One that
+   * another tab of the browser has stored since belongs to that tab's sign-in and stays.
+   */
+  forget(key: CredentialKey): void;
   /** Resolves when every write so far is on durable storage. */
   flush(): Promise<void>;
   /**

@@ -5,6 +5,7 @@ import type {
   AppContext,
   ChatDialog,
   ChosenPicture,
+  CredentialKey,
   DeviceServices,
   HeaderPair,
   PageName,
@@ -112,6 +113,10 @@ export class MemoryStore implements SessionStore {
     const text = storedText(value);
     this.values.set(key, text);
     this.writes.push([key, text]);
+  }
+
+  forget(key: CredentialKey): void {
+    this.values.delete(key);
   }
 
   flush(): Promise<void> {

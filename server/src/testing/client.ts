@@ -5,6 +5,8 @@ import {
   endpoints,
   formBody,
   increasingTimestamps,
+  nonceField,
+  noncePair,
   signRequest,
   type EndpointPath,
   type Pair,
@@ -58,6 +60,8 @@ export interface PostOptions {
   readonly signingKey?: string;
   /** Replaces the computed signature. */
   readonly sign?: string;
+  /** The nonce signed and sent; by default a fresh random one, as the phone's request client sends. */
+  readonly nonce?: string;
   /** The client's address as the server sees it; 127.0.0.1 by default. */
   readonly remoteAddress?: string;
 }
@@ -168,7 +172,7 @@ export function keepsToContract(path: string, reply: Pick<TestReply, 'json'>): v
 export class TestClient {
   /** The `JSESSIONID` value the client carries, if signed in. */
   session: string | undefined;
-  /** The server accepts each signature once: repeated forms of one test differ by their timestamps. */
+  /** The server accepts each signature once: forms of one test that fix the nonce still differ by their timestamps. */
   private readonly nextTimestamp: () => string;
 
   private constructor(
@@ -217,9 +221,11 @@ export class TestClient {
   ): Promise<TestReply<EndpointJson<P>>>;
   post(path: string, params?: Form, options?: PostOptions): Promise<TestReply>;
   async post(path: string, params: Form = {}, options: PostOptions = {}): Promise<TestReply> {
-    const pairs: readonly Pair[] = Array.isArray(params)
+    const form: readonly Pair[] = Array.isArray(params)
       ? (params as readonly Pair[])
       : Object.entries(params as Record<string, string>);
+    const nonce: Pair = options.nonce === undefined ? noncePair() : [nonceField, options.nonce];
+    const pairs = [...form, nonce];
     const timestamp = options.timestamp === undefined ? this.nextTimestamp() : String(options.timestamp);
     const signed = signRequest(options.signingKey ?? this.settings.signingKey, pairs, timestamp);
     const fields =

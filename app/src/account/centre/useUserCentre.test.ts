@@ -110,7 +110,7 @@ describe('the rows', () => {
 
 describe('"退出账号"', () => {
   function confirmed() {
-    const started = loaded({ user: 'zhangwei', pw: 'jov2026', passtype: '1' });
+    const started = loaded({ user: 'zhangwei', pw: 'jov2026', passtype: '1', token: 'tok' });
     started.account.reply(accountReply());
     started.centre.signOut();
     const [dialog] = started.ctx.ui.of('confirm');
@@ -135,25 +135,29 @@ describe('"退出账号"', () => {
     ['success', { returnMark: 'success' }],
     ['"fail"', { returnMark: 'fail' }],
     ['"error"', { returnMark: 'error' }],
-  ])('the left button ends the session on the server and returns to the start on %s', (_, reply) => {
-    const { ctx, centre, dialog } = confirmed();
-    const writesBefore = ctx.store.writes.length;
-    dialog.onConfirm();
-    expect(ctx.ui.of('closeDialog')).toHaveLength(1);
-    expect(centre.signingOut.value).toBe(true);
-    const logout = ctx.request.last(endpoints.logout);
-    expect(logout.params).toEqual([]);
-    expect(ctx.shell.returnedToStart).toBe(0);
-    logout.reply(reply);
-    expect(ctx.shell.returnedToStart).toBe(1);
-    expect(ctx.ui.of('accountException')).toEqual([]);
-    expect(ctx.store.writes).toHaveLength(writesBefore);
-    expect(['user', 'pw', 'passtype'].map((key) => ctx.store.read(key as SessionKey))).toEqual([
-      'zhangwei',
-      'jov2026',
-      '1',
-    ]);
-  });
+  ])(
+    'the left button ends the session on the server, drops the token and returns to the start on %s',
+    (_, reply) => {
+      const { ctx, centre, dialog } = confirmed();
+      const writesBefore = ctx.store.writes.length;
+      dialog.onConfirm();
+      expect(ctx.ui.of('closeDialog')).toHaveLength(1);
+      expect(centre.signingOut.value).toBe(true);
+      const logout = ctx.request.last(endpoints.logout);
+      expect(logout.params).toEqual([]);
+      expect(ctx.shell.returnedToStart).toBe(0);
+      logout.reply(reply);
+      expect(ctx.shell.returnedToStart).toBe(1);
+      expect(ctx.store.read('token')).toBeUndefined();
+      expect(ctx.ui.of('accountException')).toEqual([]);
+      expect(ctx.store.writes).toHaveLength(writesBefore);
+      expect(['user', 'pw', 'passtype'].map((key) => ctx.store.read(key as SessionKey))).toEqual([
+        'zhangwei',
+        'jov2026',
+        '1',
+      ]);
+    },
+  );
 
   it('a second confirmation while signing out sends no second request', () => {
     const { ctx, centre, dialog } = confirmed();

@@ -1,6 +1,7 @@
 import { endpoints } from '@jov/protocol';
 import { ref } from 'vue';
 import type { AppContext, PageName, ScreenOwner } from '@/core/context.ts';
+import { returnSignedOut } from '@/core/session/signedOut.ts';
 import { runBridgeCommand } from '@/im/bridge/bridgeCommands.ts';
 import { accountOf } from '../profile/accountRecord.ts';
 
@@ -51,7 +52,7 @@ export function useUserCentre(ctx: AppContext, owner: ScreenOwner) {
     if (signingOut.value) return;
     signingOut.value = true;
     runBridgeCommand('clearMessage');
-    request.fnOfAMD2(endpoints.logout, [], () => shell.returnToStart());
+    request.fnOfAMD2(endpoints.logout, [], () => returnSignedOut(store, shell));
   }
 
   function signOut(): void {

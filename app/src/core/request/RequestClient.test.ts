@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { signatureOf, signRequest, type Pair } from '@jov/protocol';
-import { signingVectors, vectorKey, vectorTimestamp } from '@jov/protocol/sign-vectors';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { nonceField, signatureOf, signRequest, type Pair } from '@jov/protocol';
+import { signingVectors, vectorKey, vectorNonce, vectorTimestamp } from '@jov/protocol/sign-vectors';
 import { configFromBuild } from '../config.ts';
 import type { HeaderPair, ParamsOf, RequestParams, ResponseRecord } from '../context.ts';
 import { createRequestClient } from './RequestClient.ts';
@@ -53,9 +53,23 @@ const bodyOf = (init: RequestInit | undefined): string =>
 
 const bodyFields = (init: RequestInit): Pair[] => [...new URLSearchParams(bodyOf(init))];
 
+const withoutNonce = (pairs: readonly Pair[]): Pair[] => pairs.filter(([name]) => name !== nonceField);
+
+/** What the client signs for the caller's `params`: them and its nonce, which the tests fix to `vectorNonce`. */
+const signedWithNonce = (params: readonly Pair[]) =>
+  signRequest(vectorKey, [...params, [nonceField, vectorNonce]], vectorTimestamp);
+
+/** Makes every nonce `vectorNonce`; a test restores it to see the real ones. */
+let fixedRandom: MockInstance<Crypto['getRandomValues']>;
+
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(now);
+  const nonceBytes = vectorNonce.match(/../g)?.map((hex) => parseInt(hex, 16)) ?? [];
+  fixedRandom = vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => {
+    if (array instanceof Uint8Array) array.set(nonceBytes.slice(0, array.length));
+    return array;
+  });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -96,15 +110,26 @@ describe('the request as sent', () => {
   });
 
   it.each(signingVectors)(
-    'form of the shared signing case: $name',
-    async ({ params, fields, signedText }) => {
-      const { sent } = send(params);
+    'form of the shared signing case, with the nonce as one more pair: $name',
+    async ({ params, fields }) => {
+      const callerPairs = withoutNonce(params);
+      const { sent } = send(callerPairs);
       await settle();
       const body = bodyFields(sent[0]?.init ?? {});
-      expect(body.slice(0, -1)).toEqual(fields);
-      expect(body.at(-1)).toEqual(['sign', signatureOf(signedText)]);
+      expect(withoutNonce(body.slice(0, -1))).toEqual(withoutNonce(fields));
+      expect(body.at(-1)).toEqual(['sign', signedWithNonce(callerPairs).sign]);
     },
   );
+
+  it('signs the nonce as hand-worked in the shared case of the home list page', async () => {
+    const worked = signingVectors.find((v) => v.params.some(([name]) => name === nonceField));
+    const { sent } = send(withoutNonce(worked?.params ?? []));
+    await settle();
+    expect(bodyFields(sent[0]?.init ?? {})).toEqual([
+      ...(worked?.fields ?? []),
+      ['sign', signatureOf(worked?.signedText ?? '')],
+    ]);
+  });
 
   it.each<[string, RequestParams]>([
     ['no parameters', []],
@@ -137,11 +162,7 @@ describe('the request as sent', () => {
   ])('body decodes to the signed fields with sign last: %s', async (_case, params) => {
     const { sent } = send(params);
     await settle();
-    const signed = signRequest(
-      vectorKey,
-      params.map(([n, v]): Pair => [n, String(v)]),
-      vectorTimestamp,
-    );
+    const signed = signedWithNonce(params.map(([n, v]): Pair => [n, String(v)]));
     const body = bodyFields(sent[0]?.init ?? {});
     expect(body).toEqual(signed.fields);
     expect(body.map(([name]) => name).at(-1)).toBe('sign');
@@ -161,14 +182,17 @@ describe('the request as sent', () => {
     expect(new URLSearchParams(bodyOf(sent[0]?.init)).get('timestamp')).toBe(String(now + 12_345));
   });
 
-  it('signs two calls of one form within one millisecond differently', async () => {
+  it('signs one form sent in one millisecond by two tabs, or twice by one, differently', async () => {
+    fixedRandom.mockRestore();
     const { transport, sent } = fakeTransport();
-    const client = createRequestClient(config, transport);
-    for (let i = 0; i < 3; i++) client.fnOfAMD2('/jovapp/add_goods_cart.htm', [['id', '7']], () => {});
+    const tabs = [createRequestClient(config, transport), createRequestClient(config, transport)];
+    for (const tab of [...tabs, tabs[0]])
+      tab?.fnOfAMD2('/jovapp/add_goods_cart.htm', [['id', '7']], () => {});
     await settle();
-    const stamps = sent.map((s) => new URLSearchParams(bodyOf(s.init)).get('timestamp'));
-    expect(stamps).toEqual([String(now), String(now + 1), String(now + 2)]);
-    expect(new Set(sent.map((s) => bodyOf(s.init))).size).toBe(3);
+    const forms = sent.map((s) => new URLSearchParams(bodyOf(s.init)));
+    expect(forms.map((form) => form.get('timestamp'))).toEqual([String(now), String(now), String(now)]);
+    for (const form of forms) expect(form.get(nonceField)).toMatch(/^[0-9a-f]{16}$/);
+    expect(new Set(forms.map((form) => form.get('sign'))).size).toBe(3);
   });
 
   it('still sends one request and completes once when a value holds a lone surrogate', async () => {

@@ -1,4 +1,4 @@
-import { formBody, increasingTimestamps, signRequest, type Pair } from '@jov/protocol';
+import { formBody, noncePair, signRequest, type Pair } from '@jov/protocol';
 import type { AppConfig } from '../config.ts';
 import type { HeaderPair, ReplyOf, RequestClient, RequestParams, ResponseRecord } from '../context.ts';
 import { isRecord } from '../records/members.ts';
@@ -33,9 +33,6 @@ export function createRequestClient(
   config: AppConfig,
   transport: typeof fetch = fetch.bind(globalThis),
 ): RequestClient {
-  // The server accepts each signature once; two calls of one form within a millisecond must still differ.
-  const nextTimestamp = increasingTimestamps();
-
   async function exchange(
     path: string,
     params: RequestParams,
@@ -43,8 +40,10 @@ export function createRequestClient(
     headers: HeaderPair,
     signal: AbortSignal,
   ): Promise<ResponseRecord> {
-    const pairs = params.map(([name, value]): Pair => [name, String(value)]);
-    const { fields } = signRequest(config.signingKey, pairs, nextTimestamp());
+    // The server accepts each signature once: the nonce sets apart the same form sent twice in one
+    // millisecond, by two tabs or by two buyers, as every buyer's first home-list page is.
+    const pairs = [...params.map(([name, value]): Pair => [name, String(value)]), noncePair()];
+    const { fields } = signRequest(config.signingKey, pairs, String(Date.now()));
     const [sessionkey, appkey] = headers;
     const response = await transport(config.url + path, {
       method: 'POST',

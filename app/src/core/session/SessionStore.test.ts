@@ -296,6 +296,57 @@ describe('protected storage', () => {
   );
 });
 
+describe('forgetting the messaging token', () => {
+  it('takes it off the device at once, written this run or opened, and leaves the remembered login', async () => {
+    const phone = device();
+    const login = await phone.open();
+    for (const [key, value] of [
+      ['passtype', '1'],
+      ['user', '张三'],
+      ['pw', 'secret'],
+      ['token', 'first-token'],
+    ] as const) {
+      login.write(key, value);
+    }
+    login.forget('token');
+    expect(login.read('token')).toBeUndefined();
+    await login.flush();
+    expect(await get('token', phone.protectedStore)).toBeUndefined();
+
+    login.write('token', 'second-token');
+    await login.flush();
+    const reopened = await phone.open();
+    expect(reopened.read('token')).toBe('second-token');
+    reopened.forget('token');
+    await reopened.flush();
+    expect(await get('token', phone.protectedStore)).toBeUndefined();
+    const again = await phone.open();
+    expect([again.read('token'), again.read('user'), again.read('pw'), again.read('passtype')]).toEqual([
+      undefined,
+      '张三',
+      'secret',
+      '1',
+    ]);
+  });
+
+  it.each<[string, string | undefined]>([
+    ['another tab has stored a newer sign-in since', 'this-tab-token'],
+    ['this tab never had one', undefined],
+  ])('leaves the token another tab stored when %s', async (_case, thisTabs) => {
+    const phone = device();
+    const earlier = await phone.open();
+    if (thisTabs !== undefined) earlier.write('token', thisTabs);
+    await earlier.flush();
+    const thisTab = await phone.open();
+    const otherTab = await phone.open();
+    otherTab.write('token', 'other-tab-token');
+    await otherTab.flush();
+    thisTab.forget('token');
+    await thisTab.flush();
+    expect((await phone.open()).read('token')).toBe('other-tab-token');
+  });
+});
+
 describe('unexpected contents', () => {
   it('reads any text stored under its prefix as it is, and nothing else', async () => {
     const texts = ['', 'undefined', 'null', '{"a":', ' 1 ', '\u0000', '1,,2,', '\uD800', 'x'.repeat(100_000)];

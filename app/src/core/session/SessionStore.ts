@@ -61,6 +61,12 @@ export async function openSessionStore(options: SessionStoreOptions = {}): Promi
         onPersistFailure(key, error);
       }
     },
+    forget(key) {
+      memory.delete(key);
+      protectedSaves = protectedSaves
+        .then(() => credentials.forget(key))
+        .catch((error: unknown) => onPersistFailure(key, error));
+    },
     flush: () => protectedSaves,
     onWrittenElsewhere(key, handler) {
       const listener = (event: Event): void => {

@@ -1,11 +1,10 @@
-import { getMany, set, type UseStore } from 'idb-keyval';
-import type { SessionKey } from '../context.ts';
+import { getMany, promisifyRequest, set, type UseStore } from 'idb-keyval';
+import type { CredentialKey, SessionKey } from '../context.ts';
 
 /** The credentials that never lie in the clear: the remembered password and the messaging token. */
-export const protectedKeys = ['pw', 'token'] as const satisfies readonly SessionKey[];
-export type ProtectedKey = (typeof protectedKeys)[number];
+export const protectedKeys: readonly CredentialKey[] = ['pw', 'token'];
 
-export const isProtectedKey = (key: SessionKey): key is ProtectedKey =>
+export const isProtectedKey = (key: SessionKey): key is CredentialKey =>
   (protectedKeys as readonly SessionKey[]).includes(key);
 
 /** Where the encryption key lives, beside the sealed values. */
@@ -21,7 +20,7 @@ const utf8 = new TextEncoder();
 const fromUtf8 = new TextDecoder();
 
 // The value's own name is bound in as additional data, so a sealed password cannot be passed off as the token.
-const algorithm = (name: ProtectedKey, iv: Uint8Array<ArrayBuffer>): AesGcmParams => ({
+const algorithm = (name: CredentialKey, iv: Uint8Array<ArrayBuffer>): AesGcmParams => ({
   name: 'AES-GCM',
   iv,
   additionalData: utf8.encode(name),
@@ -37,14 +36,22 @@ async function createCryptoKey(store: UseStore): Promise<CryptoKey> {
   return created;
 }
 
-async function seal(key: CryptoKey, name: ProtectedKey, text: string): Promise<Sealed> {
+async function seal(key: CryptoKey, name: CredentialKey, text: string): Promise<Sealed> {
   const iv = crypto.getRandomValues(new Uint8Array(ivBytes));
   const data = await crypto.subtle.encrypt(algorithm(name, iv), key, utf8.encode(text));
   return { iv, data };
 }
 
+// A fresh IV per write makes the IV the mark of one write, whatever the value.
+const sameWrite = (stored: unknown, written: Sealed): boolean => {
+  const iv = (stored as Partial<Sealed> | undefined)?.iv;
+  return (
+    iv instanceof Uint8Array && iv.length === written.iv.length && iv.every((b, i) => b === written.iv[i])
+  );
+};
+
 /** The text, or undefined for anything that does not decrypt (another key, damaged, not a sealed value). */
-async function unseal(key: CryptoKey, name: ProtectedKey, stored: unknown): Promise<string | undefined> {
+async function unseal(key: CryptoKey, name: CredentialKey, stored: unknown): Promise<string | undefined> {
   try {
     const { iv, data } = stored as Sealed;
     return fromUtf8.decode(await crypto.subtle.decrypt(algorithm(name, iv), key, data));
@@ -55,9 +62,14 @@ async function unseal(key: CryptoKey, name: ProtectedKey, stored: unknown): Prom
 
 export interface ProtectedValues {
   /** The values that could be decrypted when opened. */
-  readonly opened: ReadonlyMap<ProtectedKey, string>;
+  readonly opened: ReadonlyMap<CredentialKey, string>;
   /** Encrypts with a fresh IV and stores; the caller runs one save at a time. */
-  save(name: ProtectedKey, text: string): Promise<void>;
+  save(name: CredentialKey, text: string): Promise<void>;
+  /**
+   * Removes the value this tab opened or saved last under `name`; a value another tab has saved since is
+   * that tab's and stays. Run in turn with the saves.
+   */
+  forget(name: CredentialKey): Promise<void>;
 }
 
 /**
@@ -66,14 +78,17 @@ export interface ProtectedValues {
  */
 export async function openProtectedValues(store: UseStore): Promise<ProtectedValues> {
   let cryptoKey: Promise<CryptoKey> | undefined;
-  const opened = new Map<ProtectedKey, string>();
+  const opened = new Map<CredentialKey, string>();
+  const ownWrites = new Map<CredentialKey, Sealed>();
   try {
     const [kept, ...sealed] = await getMany<unknown>([cryptoKeyEntry, ...protectedKeys], store);
     if (kept instanceof CryptoKey) {
       cryptoKey = Promise.resolve(kept);
       for (const [index, name] of protectedKeys.entries()) {
         const text = await unseal(kept, name, sealed[index]);
-        if (text !== undefined) opened.set(name, text);
+        if (text === undefined) continue;
+        opened.set(name, text);
+        ownWrites.set(name, sealed[index] as Sealed);
       }
     }
   } catch {
@@ -87,7 +102,22 @@ export async function openProtectedValues(store: UseStore): Promise<ProtectedVal
         cryptoKey = undefined;
         throw error;
       });
-      await set(name, await seal(await cryptoKey, name, text), store);
+      const sealed = await seal(await cryptoKey, name, text);
+      await set(name, sealed, store);
+      ownWrites.set(name, sealed);
+    },
+    async forget(name) {
+      const written = ownWrites.get(name);
+      ownWrites.delete(name);
+      if (written === undefined) return;
+      // Read and removed in one transaction, so a save of another tab cannot fall between the two.
+      await store('readwrite', (entries) => {
+        const reading = entries.get(name);
+        reading.onsuccess = () => {
+          if (sameWrite(reading.result, written)) entries.delete(name);
+        };
+        return promisifyRequest(entries.transaction);
+      });
     },
   };
 }

@@ -90,8 +90,9 @@ describe('showUntilShellIdle', () => {
 });
 
 describe('account exception', () => {
-  it('asks with one "确定" button, then returns to the start and leaves the store as it was', async () => {
-    const { ctx, ui } = setup({ user: 'buyer1', imgurl: '', carcount: '3' });
+  it('asks with one "确定" button, then returns to the start with the store as it was but the token', async () => {
+    const login = { user: 'buyer1', pw: 'jov2026', passtype: '1', imgurl: '', carcount: '3' };
+    const { ctx, ui } = setup({ ...login, token: 'tok' });
     ui.accountException();
     const dialog = await dialogOnScreen();
     expect(dialog).toMatchObject({ shown: true, title: '提示', content: '账号信息异常' });
@@ -102,7 +103,7 @@ describe('account exception', () => {
     expect(ctx.shell.returnedToStart).toBe(1);
     expect((await dialogOnScreen()).shown).toBe(false);
     expect(ctx.store.writes).toEqual([]);
-    expect(Object.fromEntries(ctx.store.values)).toEqual({ user: 'buyer1', imgurl: '', carcount: '3' });
+    expect(Object.fromEntries(ctx.store.values)).toEqual(login);
   });
 });
 

@@ -1,5 +1,6 @@
 import { createApp, type Ref } from 'vue';
 import type { PageShell, ScreenServices, SessionStore } from '../context.ts';
+import { returnSignedOut } from '../session/signedOut.ts';
 import { BottomNotices } from './bottomNotices.ts';
 import { cancelLabel, confirmLabel, DialogKit } from './dialogKit.ts';
 import { loadHint, loadUiLayer } from './layerCode.ts';
@@ -42,7 +43,7 @@ export function createScreenServices(shell: PageShell, store: SessionStore): Scr
       }, shellCheckMs);
     },
     accountException(): void {
-      services.alert('提示', '账号信息异常', '确定', () => shell.returnToStart());
+      services.alert('提示', '账号信息异常', '确定', () => returnSignedOut(store, shell));
     },
     networkNotice(): void {
       services.notice('您的网络出现了问题');

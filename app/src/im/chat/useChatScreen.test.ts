@@ -751,8 +751,8 @@ describe('the buyer’s other devices', () => {
 });
 
 describe('signed out elsewhere', () => {
-  it('tells the buyer and returns to the login screen', async () => {
-    const { ctx, client } = setUp();
+  it('tells the buyer and returns to the login screen without the messaging token', async () => {
+    const { ctx, client } = setUp({ ...shopKeys, pw: 'jov2026' });
     await flush();
     client.reportStatus('kicked-offline');
     const [alert] = ctx.ui.of('alert');
@@ -762,8 +762,14 @@ describe('signed out elsewhere', () => {
       '确定',
     ]);
     expect(ctx.shell.returnedToStart).toBe(0);
+    expect(ctx.store.read('token')).toBe('tok');
     alert?.action?.();
     expect(ctx.shell.returnedToStart).toBe(1);
+    expect([ctx.store.read('token'), ctx.store.read('user'), ctx.store.read('pw')]).toEqual([
+      undefined,
+      shopKeys.user,
+      'jov2026',
+    ]);
   });
 });
 

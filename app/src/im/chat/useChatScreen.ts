@@ -2,6 +2,7 @@ import { textMessageLimit } from '@jov/protocol';
 import { computed, ref, watch } from 'vue';
 import type { AppContext } from '@/core/context.ts';
 import { DataSet } from '@/core/records/DataSet.ts';
+import { returnSignedOut } from '@/core/session/signedOut.ts';
 import { createListController } from '@/core/ui/listController.ts';
 import type { Row } from '@/core/records/columns.ts';
 import { announceBridge } from '../bridge/bridgeCommands.ts';
@@ -226,7 +227,7 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
       if (state === 'connected') void outbox.resume();
     },
     signedOutElsewhere() {
-      ctx.ui.alert('提示', signedOutText, '确定', () => shell.returnToStart());
+      ctx.ui.alert('提示', signedOutText, '确定', () => returnSignedOut(store, shell));
     },
     // The buyer stays signed in to the marketplace; only messaging has stopped for this run.
     connectedElsewhere() {
