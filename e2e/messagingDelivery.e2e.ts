@@ -9,7 +9,7 @@ import {
   unreadFromLina,
   zhangwei,
 } from './messaging/phones.ts';
-import { serverConversations } from './messaging/records.ts';
+import { readEverything, serverConversations } from './messaging/records.ts';
 import {
   badgeOf,
   chatScreen,
@@ -99,6 +99,8 @@ describe('messages that are never missed and never doubled', () => {
   });
 
   it('keeps two tabs of one buyer at one row per message, with the same counts, and a new conversation in both', async () => {
+    // Nothing left unread from before: the counts are those of this test's texts.
+    readEverything(e2e.server.db, zhangwei.userName);
     const first = await e2e.newPage();
     await signedInAndConnected(first, e2e.server, zhangwei.userName);
     const second = await first.context().newPage();
@@ -110,19 +112,19 @@ describe('messages that are never missed and never doubled', () => {
 
     await sendText(friend, '两个标签页');
     for (const tab of [first, second]) {
-      await expect.poll(() => rowOf(tab, lina.name)).toMatchObject({ unread: '3', lastText: '两个标签页' });
+      await expect.poll(() => rowOf(tab, lina.name)).toMatchObject({ unread: '1', lastText: '两个标签页' });
     }
     await messagesTab(first).conversation(lina.name).tap();
-    await expect.poll(() => shownMessages(first)).toEqual(received([...seededUnread, '两个标签页']));
+    await expect.poll(() => shownMessages(first)).toEqual(received(['两个标签页']));
     await expect
       .poll(() => rowOf(second, lina.name), { message: 'read in the other tab' })
       .toMatchObject({ unread: '' });
-    await expect.poll(() => messagesTab(second).badge()).toBe(badgeOf(1));
+    await expect.poll(() => messagesTab(second).badge()).toBe('');
 
     await messagesTab(second).conversation(lina.name).tap();
     await expect
       .poll(() => shownMessages(second), { message: 'one row each though both tabs kept it' })
-      .toEqual(received([...seededUnread, '两个标签页']));
+      .toEqual(received(['两个标签页']));
 
     // A member who never wrote to the buyer before: the new conversation shows in both tabs.
     const third = await anotherPhone(first);
