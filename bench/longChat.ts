@@ -1,7 +1,7 @@
 // A chat with 10,000 stored messages beside one with 20, on a phone: from the tap to the newest message
 // shown, a send, scrolling up to older messages, the memory the open chat holds and gives back, and the
 // hidden opening at the next start. It prints; it never judges.
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { demoPassword } from '@jov/server/src/seed/people.ts';
 import type { NewMessage } from '../app/src/im/store/messageStore.ts';
 import { launchChromium, phoneContext } from '../e2e/browser.ts';
@@ -9,6 +9,7 @@ import { openClient, signIn } from '../e2e/login.ts';
 import { chatScreen, messagesTab } from '../e2e/messaging/screens.ts';
 import { storeMessages } from '../e2e/messaging/storedMessages.ts';
 import { homeLists } from '../e2e/shopping/homeLists.ts';
+import { FriendPhone } from './friendPhone.ts';
 import type { FigurePrinter } from './print.ts';
 
 const buyer = 'zhangwei';
@@ -28,6 +29,15 @@ const framesPerStep = 3;
 const scrollFrames = 360;
 const settleMs = 2000;
 
+/** The friend whose live texts an open chat takes in, sending from a phone of the friend's own. */
+const liveFriend = { userName: 'wangqiang', name: '王强', group: '同行' } as const;
+/** Live texts in each timed batch, and the texts in all: timed batches at the start and at the end. */
+const liveBatch = 100;
+const liveCount = 10_000;
+/** Texts sent at once while the chat is filled up between the timed batches. */
+const fillBatch = 500;
+const liveText = (n: number) => `实时第${n}条`;
+
 const textOf = (kind: 'long' | 'short', n: number) => `${kind === 'long' ? '长' : '短'}会话第${n}条`;
 
 declare global {
@@ -38,6 +48,8 @@ declare global {
       chatAttached?: number;
       /** Resolves with the time from the next touch to `text` shown as the chat's newest row. */
       shown?: Promise<number>;
+      /** Resolves with the frames in which the first and the last live text of a batch were shown newest. */
+      intake?: Promise<{ first: number; last: number }>;
     };
   }
 }
@@ -96,6 +108,41 @@ function armShown(text: string): void {
       },
       { once: true, capture: true },
     );
+  });
+}
+
+/**
+ * In the page: watches every frame for the live texts numbered `from` to `to` (see `liveText`) and
+ * resolves with the frames in which the first of them, and then the last, was the visible chat's newest
+ * row in sight.
+ */
+function armIntake(args: { from: number; to: number }): void {
+  const bench = window.longChatBench;
+  if (!bench) return;
+  bench.intake = new Promise((done) => {
+    let first: number | undefined;
+    void (async () => {
+      for (;;) {
+        const now = await new Promise<number>((frame) => requestAnimationFrame(frame));
+        const list = document.querySelector('[data-page="im"]:not(.shell-chat--hidden) [data-messages]');
+        const last = list?.lastElementChild;
+        const box = last?.getBoundingClientRect();
+        const bounds = list?.getBoundingClientRect();
+        const inSight =
+          box !== undefined &&
+          bounds !== undefined &&
+          box.height > 0 &&
+          box.bottom <= bounds.bottom + 1 &&
+          box.top >= bounds.top - 1;
+        const number = /^实时第(\d+)条$/.exec(last?.querySelector('[data-text]')?.textContent ?? '');
+        const n = inSight && number ? Number(number[1]) : 0;
+        if (n >= args.from) first ??= now;
+        if (n >= args.to) {
+          done({ first: first ?? now, last: now });
+          return;
+        }
+      }
+    })();
   });
 }
 
@@ -248,6 +295,82 @@ const taskText = (task: number) => (task > 0 ? ms(task) : 'none over 50 ms');
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 const ratio = (value: number, anchor: number) => `${(value / anchor).toFixed(2)}×`;
 
+/**
+ * The friend sends the live texts numbered `from` to `to` at once; the open chat takes them in through the
+ * messaging socket as it takes any message. Texts per second between the frames that showed the first and
+ * the last of them.
+ */
+async function takeIn(page: Page, friend: FriendPhone, buyerId: string, from: number, to: number) {
+  await page.evaluate(armIntake, { from, to });
+  const texts = Array.from({ length: to - from + 1 }, (_, index) => liveText(from + index));
+  await friend.sendTexts(buyerId, texts);
+  const { first, last } = await page.evaluate(
+    () => window.longChatBench?.intake ?? Promise.resolve({ first: 0, last: Number.NaN }),
+  );
+  return ((to - from) * 1000) / (last - first);
+}
+
+/**
+ * An open chat with a friend who sends text after text, at the first texts and again around the
+ * ten-thousandth, both at 4× and 1× CPU. The chat is filled up in between at 1×.
+ */
+async function printLiveIntake(
+  browser: Browser,
+  baseUrl: string,
+  { heading, show }: FigurePrinter,
+): Promise<void> {
+  const context = await browser.newContext(phoneContext);
+  await context.addInitScript(observeFromStart);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const friend = await FriendPhone.connect(baseUrl, liveFriend.userName);
+  try {
+    await openClient(page, baseUrl);
+    await signIn(page, buyer, demoPassword, { remember: false });
+    await homeLists(page).goodsRows().first().waitFor();
+    const buyerId = await page.evaluate(() => localStorage.getItem('jov:ronguserid') ?? '');
+    const tab = messagesTab(page);
+    await tab.tab.tap();
+    await tab.friendsPage.tap();
+    await tab.groupHeader(liveFriend.group).tap();
+    await openFriendChat(page, liveFriend.name);
+    await chatScreen(page).root.waitFor();
+
+    const timed = async (rate: number, from: number) => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const perSecond = await takeIn(page, friend, buyerId, from, from + liveBatch - 1);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      return perSecond;
+    };
+    const start = { 4: await timed(4, 1), 1: await timed(1, liveBatch + 1) };
+    const end = liveCount - 2 * liveBatch + 1;
+    for (let from = 2 * liveBatch + 1; from < end; from += fillBatch)
+      await takeIn(page, friend, buyerId, from, Math.min(end - 1, from + fillBatch - 1));
+    const late = { 4: await timed(4, end), 1: await timed(1, end + liveBatch) };
+    const rowsOnPage = await chatScreen(page).messages.count();
+
+    heading(
+      `Client: live texts taken in by the open chat, from the first to the ${liveCount.toLocaleString('en')}th`,
+    );
+    const range = (from: number) => `${from.toLocaleString('en')}–${(from + liveBatch - 1).toLocaleString('en')}`;
+    for (const [rate, from] of [
+      [4, 1],
+      [1, liveBatch + 1],
+    ] as const) {
+      const lateFrom = rate === 4 ? end : end + liveBatch;
+      show(`CPU ${rate}×: texts ${range(from)}`, `${start[rate].toFixed(0)}/s`);
+      show(
+        `CPU ${rate}×: texts ${range(lateFrom)}`,
+        `${late[rate].toFixed(0)}/s (${ratio(late[rate], start[rate])} the first; aim 100/s or more)`,
+      );
+    }
+    show(`rows on the page at the ${liveCount.toLocaleString('en')}th`, String(rowsOnPage));
+  } finally {
+    friend.close();
+    await context.close();
+  }
+}
+
 /** Measures the long chat beside the short one and prints the figures through the benchmark's printer. */
 export async function printLongChatFigures(baseUrl: string, { heading, show }: FigurePrinter): Promise<void> {
   const browser = await launchChromium();
@@ -393,6 +516,7 @@ export async function printLongChatFigures(baseUrl: string, { heading, show }: F
       anchor > 0 ? ratio(hidden.long!.longestTaskMs, anchor) : 'no task over 50 ms after the short one',
     );
     await context.close();
+    await printLiveIntake(browser, baseUrl, { heading, show });
   } finally {
     await browser.close();
   }
