@@ -89,7 +89,7 @@ function armShown(text: string): void {
           for (;;) {
             await new Promise((frame) => requestAnimationFrame(frame));
             const list = document.querySelector('[data-page="im"]:not(.shell-chat--hidden) [data-messages]');
-            const last = list?.lastElementChild;
+            const last = [...(list?.querySelectorAll('[data-message]') ?? [])].at(-1);
             const box = last?.getBoundingClientRect();
             const bounds = list?.getBoundingClientRect();
             const shown =
@@ -125,7 +125,7 @@ function armIntake(args: { from: number; to: number }): void {
       for (;;) {
         const now = await new Promise<number>((frame) => requestAnimationFrame(frame));
         const list = document.querySelector('[data-page="im"]:not(.shell-chat--hidden) [data-messages]');
-        const last = list?.lastElementChild;
+        const last = [...(list?.querySelectorAll('[data-message]') ?? [])].at(-1);
         const box = last?.getBoundingClientRect();
         const bounds = list?.getBoundingClientRect();
         const inSight =
@@ -191,7 +191,8 @@ async function timedSend(page: Page, text: string): Promise<number> {
 }
 
 interface ScrollFigures {
-  readonly rows: number;
+  readonly rowsRead: number;
+  readonly mostOnPage: number;
   readonly inOrder: boolean;
   readonly otherRows: number;
   readonly largestJumpPx: number;
@@ -199,21 +200,38 @@ interface ScrollFigures {
 }
 
 /**
- * In the page: scrolls the open chat up `step` pixels every few frames. In each frame the first row shown
- * at the start must have moved by exactly what the scrolling moved it; anything more is a jump.
+ * In the page: scrolls the open chat up `step` pixels every few frames. In each frame the row followed
+ * must have moved by exactly what the scrolling moved it; anything more is a jump. The first row in sight
+ * at the start is followed until the list lets go of it, far out of sight, and then the row in sight then.
+ * Each set of rows the list puts on the page is kept, in the page's order.
  */
 async function scrollUp(args: { step: number; every: number; frames: number }): Promise<{
   jumps: number[];
   gaps: number[];
-  texts: string[];
+  windows: string[][];
+  rowsRead: number;
 }> {
   const list = document.querySelector<HTMLElement>(
     '[data-page="im"]:not(.shell-chat--hidden) [data-messages]',
   );
-  if (!list) return { jumps: [], gaps: [], texts: [] };
-  const top = list.getBoundingClientRect().top;
-  const rows = [...list.querySelectorAll<HTMLElement>('[data-message]')];
-  const tracked = rows.find((row) => row.getBoundingClientRect().bottom > top) ?? rows[0];
+  if (!list) return { jumps: [], gaps: [], windows: [], rowsRead: 0 };
+  const windows: string[][] = [];
+  const keepWindow = () =>
+    windows.push(
+      [...list.querySelectorAll('[data-message]')].map(
+        (row) => row.querySelector('[data-text]')?.textContent ?? 'picture',
+      ),
+    );
+  keepWindow();
+  const watcher = new MutationObserver(keepWindow);
+  watcher.observe(list, { childList: true, subtree: true });
+  const inSight = () => {
+    const top = list.getBoundingClientRect().top;
+    return [...list.querySelectorAll<HTMLElement>('[data-message]')].find(
+      (row) => row.getBoundingClientRect().bottom > top,
+    );
+  };
+  let tracked = inSight();
   const jumps: number[] = [];
   const gaps: number[] = [];
   let last = await new Promise<number>((done) => requestAnimationFrame(done));
@@ -228,26 +246,51 @@ async function scrollUp(args: { step: number; every: number; frames: number }): 
     const now = await new Promise<number>((done) => requestAnimationFrame(done));
     gaps.push(now - last);
     last = now;
-    const nextTop = tracked?.getBoundingClientRect().top ?? 0;
-    jumps.push(Math.abs(nextTop - trackedTop - moved));
-    trackedTop = nextTop;
+    if (tracked?.isConnected) {
+      const nextTop = tracked.getBoundingClientRect().top;
+      jumps.push(Math.abs(nextTop - trackedTop - moved));
+    } else tracked = inSight();
+    trackedTop = tracked?.getBoundingClientRect().top ?? 0;
     moved = 0;
   }
-  const texts = [...list.querySelectorAll('[data-message]')].map(
-    (row) => row.querySelector('[data-text]')?.textContent ?? 'picture',
-  );
-  return { jumps, gaps, texts };
+  watcher.disconnect();
+  const setSize = list.querySelector('[role="listitem"]')?.getAttribute('aria-setsize');
+  return {
+    jumps,
+    gaps,
+    windows,
+    rowsRead: Number(setSize ?? list.querySelectorAll('[data-message]').length),
+  };
 }
 
-function scrollFigures(result: { jumps: number[]; gaps: number[]; texts: string[] }): ScrollFigures {
-  const numbers = result.texts
-    .filter((text) => text !== 'picture')
-    .map((text) => /^(长|短)会话第(\d+)条/.exec(text));
-  const own = numbers.filter((match) => match?.[1] === '长').map((match) => Number(match?.[2]));
+function scrollFigures(result: Awaited<ReturnType<typeof scrollUp>>): ScrollFigures {
+  const numbersOf = (texts: string[]) =>
+    texts.filter((text) => text !== 'picture').map((text) => /^(长|短)会话第(\d+)条/.exec(text));
+  const ownOf = (texts: string[]) =>
+    numbersOf(texts)
+      .filter((match) => match?.[1] === '长')
+      .map((match) => Number(match?.[2]));
+  const increasing = (numbers: number[]) =>
+    numbers.every((n, index) => index === 0 || n > numbers[index - 1]!);
+  // Every set of rows on the page in the stored order, and together every text row from the oldest seen
+  // to the newest (each 97th message is a picture).
+  const seen = new Set(result.windows.flatMap(ownOf));
+  const oldest = Math.min(...seen);
+  const unseen = Array.from({ length: longCount - oldest + 1 }, (_, index) => oldest + index).filter(
+    (n) => n % 97 !== 0 && !seen.has(n),
+  );
   return {
-    rows: result.texts.length,
-    inOrder: own.every((n, index) => index === 0 || n > own[index - 1]!) && own.at(-1) === longCount,
-    otherRows: numbers.filter((match) => match?.[1] === '短').length,
+    rowsRead: result.rowsRead,
+    mostOnPage: Math.max(0, ...result.windows.map((texts) => texts.length)),
+    inOrder:
+      result.windows.every((texts) => increasing(ownOf(texts))) && seen.has(longCount) && unseen.length === 0,
+    otherRows: new Set(
+      result.windows.flatMap((texts) =>
+        numbersOf(texts)
+          .filter((match) => match?.[1] === '短')
+          .map((match) => match?.[0]),
+      ),
+    ).size,
     largestJumpPx: Math.max(0, ...result.jumps),
     longestFrameMs: Math.max(0, ...result.gaps),
   };
@@ -352,7 +395,8 @@ async function printLiveIntake(
     heading(
       `Client: live texts taken in by the open chat, from the first to the ${liveCount.toLocaleString('en')}th`,
     );
-    const range = (from: number) => `${from.toLocaleString('en')}–${(from + liveBatch - 1).toLocaleString('en')}`;
+    const range = (from: number) =>
+      `${from.toLocaleString('en')}–${(from + liveBatch - 1).toLocaleString('en')}`;
     for (const [rate, from] of [
       [4, 1],
       [1, liveBatch + 1],
@@ -461,8 +505,9 @@ export async function printLongChatFigures(baseUrl: string, { heading, show }: F
     heading(
       `Client: scrolling up the chat of ${longCount}, ${scrollStep} px every ${framesPerStep} frames, CPU 4×`,
     );
-    show('rows on the page afterwards', String(scrolled.rows));
-    show('in the stored order, ending with the newest', scrolled.inOrder ? 'yes' : 'NO');
+    show('rows read by then', String(scrolled.rowsRead));
+    show('most rows on the page at once', String(scrolled.mostOnPage));
+    show('in the stored order, none missing, from the newest', scrolled.inOrder ? 'yes' : 'NO');
     show('rows of another conversation among them', String(scrolled.otherRows));
     show(
       'largest jump of the row in sight',
