@@ -47,8 +47,8 @@ export class FriendPhone {
       socket.once('error', failed);
     });
     const phone = new FriendPhone(socket, reply.returnData?.rong?.userId ?? '');
-    socket.on('message', (data) => {
-      const frame = JSON.parse(String(data)) as Reply;
+    socket.on('message', (data: Buffer) => {
+      const frame = JSON.parse(data.toString('utf8')) as Reply;
       if (frame.type !== 'reply' || frame.id === undefined) return;
       phone.waiting.get(frame.id)?.(frame);
       phone.waiting.delete(frame.id);

@@ -216,22 +216,26 @@ async function scrollUp(args: { step: number; every: number; frames: number }): 
   );
   if (!list) return { jumps: [], gaps: [], windows: [], rowsRead: 0 };
   const windows: string[][] = [];
-  const keepWindow = () =>
-    windows.push(
-      [...list.querySelectorAll('[data-message]')].map(
-        (row) => row.querySelector('[data-text]')?.textContent ?? 'picture',
-      ),
-    );
-  keepWindow();
-  const watcher = new MutationObserver(keepWindow);
-  watcher.observe(list, { childList: true, subtree: true });
-  const inSight = () => {
-    const top = list.getBoundingClientRect().top;
-    return [...list.querySelectorAll<HTMLElement>('[data-message]')].find(
-      (row) => row.getBoundingClientRect().bottom > top,
-    );
+  // In-page code names no function of its own (the loader would wrap it in a helper of Node's side): methods.
+  const rows = {
+    keepWindow() {
+      windows.push(
+        [...list.querySelectorAll('[data-message]')].map(
+          (row) => row.querySelector('[data-text]')?.textContent ?? 'picture',
+        ),
+      );
+    },
+    inSight() {
+      const top = list.getBoundingClientRect().top;
+      return [...list.querySelectorAll<HTMLElement>('[data-message]')].find(
+        (row) => row.getBoundingClientRect().bottom > top,
+      );
+    },
   };
-  let tracked = inSight();
+  rows.keepWindow();
+  const watcher = new MutationObserver(() => rows.keepWindow());
+  watcher.observe(list, { childList: true, subtree: true });
+  let tracked = rows.inSight();
   const jumps: number[] = [];
   const gaps: number[] = [];
   let last = await new Promise<number>((done) => requestAnimationFrame(done));
@@ -249,7 +253,7 @@ async function scrollUp(args: { step: number; every: number; frames: number }): 
     if (tracked?.isConnected) {
       const nextTop = tracked.getBoundingClientRect().top;
       jumps.push(Math.abs(nextTop - trackedTop - moved));
-    } else tracked = inSight();
+    } else tracked = rows.inSight();
     trackedTop = tracked?.getBoundingClientRect().top ?? 0;
     moved = 0;
   }

@@ -132,7 +132,9 @@ describe('a long chat', () => {
 
     // Back down at the end, then up again over every row read: only a window of them is on the page, and
     // moving it neither reorders the rows nor moves the row in sight by more than the scroll.
-    await chatScreen(page).messages.last().evaluate((row) => row.closest('[data-messages]')?.scrollBy(0, 1e6));
+    await chatScreen(page)
+      .messages.last()
+      .evaluate((row) => row.closest('[data-messages]')?.scrollBy(0, 1e6));
     await expect.poll(async () => (await texts()).at(-1)).toBe(textOf(stored));
     const steps = await scrollUpInSteps(page, 300);
     const seen = new Set(steps.flatMap((step) => step.texts));

@@ -27,7 +27,8 @@ export class RowHeights {
   sync(count: number, keyAt: (index: number) => string): void {
     const known = this.keys.length;
     const appended =
-      count >= known && (known === 0 || (keyAt(0) === this.keys[0] && keyAt(known - 1) === this.keys[known - 1]));
+      count >= known &&
+      (known === 0 || (keyAt(0) === this.keys[0] && keyAt(known - 1) === this.keys[known - 1]));
     if (!appended) {
       this.keys = Array.from({ length: count }, (_, index) => keyAt(index));
       this.indexes = new Map(this.keys.map((key, index) => [key, index]));
