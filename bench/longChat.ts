@@ -48,8 +48,8 @@ declare global {
       chatAttached?: number;
       /** Resolves with the time from the next touch to `text` shown as the chat's newest row. */
       shown?: Promise<number>;
-      /** Resolves with the frames in which the first and the last live text of a batch were shown newest. */
-      intake?: Promise<{ first: number; last: number }>;
+      /** Resolves with the time from arming to the frame in which the last live text of a batch was shown. */
+      intake?: Promise<number>;
     };
   }
 }
@@ -112,21 +112,20 @@ function armShown(text: string): void {
 }
 
 /**
- * In the page: watches every frame for the live texts numbered `from` to `to` (see `liveText`) and
- * resolves with the frames in which the first of them, and then the last, was the visible chat's newest
- * row in sight.
+ * In the page, just before the friend sends live texts ending with the text `last`: resolves with the time
+ * from now to the first frame in which that text is the visible chat's newest row, in sight.
  */
-function armIntake(args: { from: number; to: number }): void {
+function armIntake(last: string): void {
   const bench = window.longChatBench;
   if (!bench) return;
+  const start = performance.now();
   bench.intake = new Promise((done) => {
-    let first: number | undefined;
     void (async () => {
       for (;;) {
         const now = await new Promise<number>((frame) => requestAnimationFrame(frame));
         const list = document.querySelector('[data-page="im"]:not(.shell-chat--hidden) [data-messages]');
-        const last = [...(list?.querySelectorAll('[data-message]') ?? [])].at(-1);
-        const box = last?.getBoundingClientRect();
+        const newest = [...(list?.querySelectorAll('[data-message]') ?? [])].at(-1);
+        const box = newest?.getBoundingClientRect();
         const bounds = list?.getBoundingClientRect();
         const inSight =
           box !== undefined &&
@@ -134,11 +133,8 @@ function armIntake(args: { from: number; to: number }): void {
           box.height > 0 &&
           box.bottom <= bounds.bottom + 1 &&
           box.top >= bounds.top - 1;
-        const number = /^实时第(\d+)条$/.exec(last?.querySelector('[data-text]')?.textContent ?? '');
-        const n = inSight && number ? Number(number[1]) : 0;
-        if (n >= args.from) first ??= now;
-        if (n >= args.to) {
-          done({ first: first ?? now, last: now });
+        if (inSight && newest?.querySelector('[data-text]')?.textContent === last) {
+          done(now - start);
           return;
         }
       }
@@ -344,17 +340,15 @@ const ratio = (value: number, anchor: number) => `${(value / anchor).toFixed(2)}
 
 /**
  * The friend sends the live texts numbered `from` to `to` at once; the open chat takes them in through the
- * messaging socket as it takes any message. Texts per second between the frames that showed the first and
- * the last of them.
+ * messaging socket as it takes any message. Texts per second from the sending of the first to the frame
+ * that showed the last, the service's part included.
  */
 async function takeIn(page: Page, friend: FriendPhone, buyerId: string, from: number, to: number) {
-  await page.evaluate(armIntake, { from, to });
+  await page.evaluate(armIntake, liveText(to));
   const texts = Array.from({ length: to - from + 1 }, (_, index) => liveText(from + index));
   await friend.sendTexts(buyerId, texts);
-  const { first, last } = await page.evaluate(
-    () => window.longChatBench?.intake ?? Promise.resolve({ first: 0, last: Number.NaN }),
-  );
-  return ((to - from) * 1000) / (last - first);
+  const time = await page.evaluate(() => window.longChatBench?.intake ?? Promise.resolve(Number.NaN));
+  return (texts.length * 1000) / time;
 }
 
 /**
