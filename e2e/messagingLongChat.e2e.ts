@@ -9,7 +9,9 @@ import { storeMessages } from './messaging/storedMessages.ts';
 const buyer = 'zhangwei';
 const friend = { userName: 'lina', name: '李娜' } as const;
 const stored = 100;
-const textOf = (n: number) => `第${n}条：刹车片到货了吗`;
+/** Every third text wraps over several lines, so that rows differ in height. */
+const textOf = (n: number) =>
+  `第${n}条：刹车片到货了吗${n % 3 === 0 ? '，前后都要，原厂的和副厂的价格各是多少，今天下单明天能发货吗' : ''}`;
 
 async function openFriendChat(page: Page): Promise<void> {
   await messagesTab(page).friend(friend.name).tap();
