@@ -1,7 +1,7 @@
 // A chat with 10,000 stored messages beside one with 20, on a phone: from the tap to the newest message
 // shown, a send, scrolling up to older messages, the memory the open chat holds and gives back, and the
 // hidden opening at the next start. It prints; it never judges.
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { demoPassword } from '@jov/server/src/seed/people.ts';
 import type { NewMessage } from '../app/src/im/store/messageStore.ts';
 import { launchChromium, phoneContext } from '../e2e/browser.ts';
@@ -9,6 +9,7 @@ import { openClient, signIn } from '../e2e/login.ts';
 import { chatScreen, messagesTab } from '../e2e/messaging/screens.ts';
 import { storeMessages } from '../e2e/messaging/storedMessages.ts';
 import { homeLists } from '../e2e/shopping/homeLists.ts';
+import { FriendPhone } from './friendPhone.ts';
 import type { FigurePrinter } from './print.ts';
 
 const buyer = 'zhangwei';
@@ -28,6 +29,15 @@ const framesPerStep = 3;
 const scrollFrames = 360;
 const settleMs = 2000;
 
+/** The friend whose live texts an open chat takes in, sending from a phone of the friend's own. */
+const liveFriend = { userName: 'wangqiang', name: '王强', group: '同行' } as const;
+/** Live texts in each timed batch, and the texts in all: timed batches at the start and at the end. */
+const liveBatch = 100;
+const liveCount = 10_000;
+/** Texts sent at once while the chat is filled up between the timed batches. */
+const fillBatch = 500;
+const liveText = (n: number) => `实时第${n}条`;
+
 const textOf = (kind: 'long' | 'short', n: number) => `${kind === 'long' ? '长' : '短'}会话第${n}条`;
 
 declare global {
@@ -38,6 +48,8 @@ declare global {
       chatAttached?: number;
       /** Resolves with the time from the next touch to `text` shown as the chat's newest row. */
       shown?: Promise<number>;
+      /** Resolves with the time from arming to the frame in which the last live text of a batch was shown. */
+      intake?: Promise<number>;
     };
   }
 }
@@ -77,7 +89,7 @@ function armShown(text: string): void {
           for (;;) {
             await new Promise((frame) => requestAnimationFrame(frame));
             const list = document.querySelector('[data-page="im"]:not(.shell-chat--hidden) [data-messages]');
-            const last = list?.lastElementChild;
+            const last = [...(list?.querySelectorAll('[data-message]') ?? [])].at(-1);
             const box = last?.getBoundingClientRect();
             const bounds = list?.getBoundingClientRect();
             const shown =
@@ -96,6 +108,37 @@ function armShown(text: string): void {
       },
       { once: true, capture: true },
     );
+  });
+}
+
+/**
+ * In the page, just before the friend sends live texts ending with the text `last`: resolves with the time
+ * from now to the first frame in which that text is the visible chat's newest row, in sight.
+ */
+function armIntake(last: string): void {
+  const bench = window.longChatBench;
+  if (!bench) return;
+  const start = performance.now();
+  bench.intake = new Promise((done) => {
+    void (async () => {
+      for (;;) {
+        const now = await new Promise<number>((frame) => requestAnimationFrame(frame));
+        const list = document.querySelector('[data-page="im"]:not(.shell-chat--hidden) [data-messages]');
+        const newest = [...(list?.querySelectorAll('[data-message]') ?? [])].at(-1);
+        const box = newest?.getBoundingClientRect();
+        const bounds = list?.getBoundingClientRect();
+        const inSight =
+          box !== undefined &&
+          bounds !== undefined &&
+          box.height > 0 &&
+          box.bottom <= bounds.bottom + 1 &&
+          box.top >= bounds.top - 1;
+        if (inSight && newest?.querySelector('[data-text]')?.textContent === last) {
+          done(now - start);
+          return;
+        }
+      }
+    })();
   });
 }
 
@@ -144,7 +187,8 @@ async function timedSend(page: Page, text: string): Promise<number> {
 }
 
 interface ScrollFigures {
-  readonly rows: number;
+  readonly rowsRead: number;
+  readonly mostOnPage: number;
   readonly inOrder: boolean;
   readonly otherRows: number;
   readonly largestJumpPx: number;
@@ -152,21 +196,42 @@ interface ScrollFigures {
 }
 
 /**
- * In the page: scrolls the open chat up `step` pixels every few frames. In each frame the first row shown
- * at the start must have moved by exactly what the scrolling moved it; anything more is a jump.
+ * In the page: scrolls the open chat up `step` pixels every few frames. In each frame the row followed
+ * must have moved by exactly what the scrolling moved it; anything more is a jump. The first row in sight
+ * at the start is followed until the list lets go of it, far out of sight, and then the row in sight then.
+ * Each set of rows the list puts on the page is kept, in the page's order.
  */
 async function scrollUp(args: { step: number; every: number; frames: number }): Promise<{
   jumps: number[];
   gaps: number[];
-  texts: string[];
+  windows: string[][];
+  rowsRead: number;
 }> {
   const list = document.querySelector<HTMLElement>(
     '[data-page="im"]:not(.shell-chat--hidden) [data-messages]',
   );
-  if (!list) return { jumps: [], gaps: [], texts: [] };
-  const top = list.getBoundingClientRect().top;
-  const rows = [...list.querySelectorAll<HTMLElement>('[data-message]')];
-  const tracked = rows.find((row) => row.getBoundingClientRect().bottom > top) ?? rows[0];
+  if (!list) return { jumps: [], gaps: [], windows: [], rowsRead: 0 };
+  const windows: string[][] = [];
+  // In-page code names no function of its own (the loader would wrap it in a helper of Node's side): methods.
+  const rows = {
+    keepWindow() {
+      windows.push(
+        [...list.querySelectorAll('[data-message]')].map(
+          (row) => row.querySelector('[data-text]')?.textContent ?? 'picture',
+        ),
+      );
+    },
+    inSight() {
+      const top = list.getBoundingClientRect().top;
+      return [...list.querySelectorAll<HTMLElement>('[data-message]')].find(
+        (row) => row.getBoundingClientRect().bottom > top,
+      );
+    },
+  };
+  rows.keepWindow();
+  const watcher = new MutationObserver(() => rows.keepWindow());
+  watcher.observe(list, { childList: true, subtree: true });
+  let tracked = rows.inSight();
   const jumps: number[] = [];
   const gaps: number[] = [];
   let last = await new Promise<number>((done) => requestAnimationFrame(done));
@@ -181,26 +246,51 @@ async function scrollUp(args: { step: number; every: number; frames: number }): 
     const now = await new Promise<number>((done) => requestAnimationFrame(done));
     gaps.push(now - last);
     last = now;
-    const nextTop = tracked?.getBoundingClientRect().top ?? 0;
-    jumps.push(Math.abs(nextTop - trackedTop - moved));
-    trackedTop = nextTop;
+    if (tracked?.isConnected) {
+      const nextTop = tracked.getBoundingClientRect().top;
+      jumps.push(Math.abs(nextTop - trackedTop - moved));
+    } else tracked = rows.inSight();
+    trackedTop = tracked?.getBoundingClientRect().top ?? 0;
     moved = 0;
   }
-  const texts = [...list.querySelectorAll('[data-message]')].map(
-    (row) => row.querySelector('[data-text]')?.textContent ?? 'picture',
-  );
-  return { jumps, gaps, texts };
+  watcher.disconnect();
+  const setSize = list.querySelector('[role="listitem"]')?.getAttribute('aria-setsize');
+  return {
+    jumps,
+    gaps,
+    windows,
+    rowsRead: Number(setSize ?? list.querySelectorAll('[data-message]').length),
+  };
 }
 
-function scrollFigures(result: { jumps: number[]; gaps: number[]; texts: string[] }): ScrollFigures {
-  const numbers = result.texts
-    .filter((text) => text !== 'picture')
-    .map((text) => /^(长|短)会话第(\d+)条/.exec(text));
-  const own = numbers.filter((match) => match?.[1] === '长').map((match) => Number(match?.[2]));
+function scrollFigures(result: Awaited<ReturnType<typeof scrollUp>>): ScrollFigures {
+  const numbersOf = (texts: string[]) =>
+    texts.filter((text) => text !== 'picture').map((text) => /^(长|短)会话第(\d+)条/.exec(text));
+  const ownOf = (texts: string[]) =>
+    numbersOf(texts)
+      .filter((match) => match?.[1] === '长')
+      .map((match) => Number(match?.[2]));
+  const increasing = (numbers: number[]) =>
+    numbers.every((n, index) => index === 0 || n > numbers[index - 1]!);
+  // Every set of rows on the page in the stored order, and together every text row from the oldest seen
+  // to the newest (each 97th message is a picture).
+  const seen = new Set(result.windows.flatMap(ownOf));
+  const oldest = Math.min(...seen);
+  const unseen = Array.from({ length: longCount - oldest + 1 }, (_, index) => oldest + index).filter(
+    (n) => n % 97 !== 0 && !seen.has(n),
+  );
   return {
-    rows: result.texts.length,
-    inOrder: own.every((n, index) => index === 0 || n > own[index - 1]!) && own.at(-1) === longCount,
-    otherRows: numbers.filter((match) => match?.[1] === '短').length,
+    rowsRead: result.rowsRead,
+    mostOnPage: Math.max(0, ...result.windows.map((texts) => texts.length)),
+    inOrder:
+      result.windows.every((texts) => increasing(ownOf(texts))) && seen.has(longCount) && unseen.length === 0,
+    otherRows: new Set(
+      result.windows.flatMap((texts) =>
+        numbersOf(texts)
+          .filter((match) => match?.[1] === '短')
+          .map((match) => match?.[0]),
+      ),
+    ).size,
     largestJumpPx: Math.max(0, ...result.jumps),
     longestFrameMs: Math.max(0, ...result.gaps),
   };
@@ -247,6 +337,81 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 const taskText = (task: number) => (task > 0 ? ms(task) : 'none over 50 ms');
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 const ratio = (value: number, anchor: number) => `${(value / anchor).toFixed(2)}×`;
+
+/**
+ * The friend sends the live texts numbered `from` to `to` at once; the open chat takes them in through the
+ * messaging socket as it takes any message. Texts per second from the sending of the first to the frame
+ * that showed the last, the service's part included.
+ */
+async function takeIn(page: Page, friend: FriendPhone, buyerId: string, from: number, to: number) {
+  await page.evaluate(armIntake, liveText(to));
+  const texts = Array.from({ length: to - from + 1 }, (_, index) => liveText(from + index));
+  await friend.sendTexts(buyerId, texts);
+  const time = await page.evaluate(() => window.longChatBench?.intake ?? Promise.resolve(Number.NaN));
+  return (texts.length * 1000) / time;
+}
+
+/**
+ * An open chat with a friend who sends text after text, at the first texts and again around the
+ * ten-thousandth, both at 4× and 1× CPU. The chat is filled up in between at 1×.
+ */
+async function printLiveIntake(
+  browser: Browser,
+  baseUrl: string,
+  { heading, show }: FigurePrinter,
+): Promise<void> {
+  const context = await browser.newContext(phoneContext);
+  await context.addInitScript(observeFromStart);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const friend = await FriendPhone.connect(baseUrl, liveFriend.userName);
+  try {
+    await openClient(page, baseUrl);
+    await signIn(page, buyer, demoPassword, { remember: false });
+    await homeLists(page).goodsRows().first().waitFor();
+    const buyerId = await page.evaluate(() => localStorage.getItem('jov:ronguserid') ?? '');
+    const tab = messagesTab(page);
+    await tab.tab.tap();
+    await tab.friendsPage.tap();
+    await tab.groupHeader(liveFriend.group).tap();
+    await openFriendChat(page, liveFriend.name);
+    await chatScreen(page).root.waitFor();
+
+    const timed = async (rate: number, from: number) => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const perSecond = await takeIn(page, friend, buyerId, from, from + liveBatch - 1);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      return perSecond;
+    };
+    const start = { 4: await timed(4, 1), 1: await timed(1, liveBatch + 1) };
+    const end = liveCount - 2 * liveBatch + 1;
+    for (let from = 2 * liveBatch + 1; from < end; from += fillBatch)
+      await takeIn(page, friend, buyerId, from, Math.min(end - 1, from + fillBatch - 1));
+    const late = { 4: await timed(4, end), 1: await timed(1, end + liveBatch) };
+    const rowsOnPage = await chatScreen(page).messages.count();
+
+    heading(
+      `Client: live texts taken in by the open chat, from the first to the ${liveCount.toLocaleString('en')}th`,
+    );
+    const range = (from: number) =>
+      `${from.toLocaleString('en')}–${(from + liveBatch - 1).toLocaleString('en')}`;
+    for (const [rate, from] of [
+      [4, 1],
+      [1, liveBatch + 1],
+    ] as const) {
+      const lateFrom = rate === 4 ? end : end + liveBatch;
+      show(`CPU ${rate}×: texts ${range(from)}`, `${start[rate].toFixed(0)}/s`);
+      show(
+        `CPU ${rate}×: texts ${range(lateFrom)}`,
+        `${late[rate].toFixed(0)}/s (${ratio(late[rate], start[rate])} the first; aim 100/s or more)`,
+      );
+    }
+    show(`rows on the page at the ${liveCount.toLocaleString('en')}th`, String(rowsOnPage));
+  } finally {
+    friend.close();
+    await context.close();
+  }
+}
 
 /** Measures the long chat beside the short one and prints the figures through the benchmark's printer. */
 export async function printLongChatFigures(baseUrl: string, { heading, show }: FigurePrinter): Promise<void> {
@@ -338,8 +503,9 @@ export async function printLongChatFigures(baseUrl: string, { heading, show }: F
     heading(
       `Client: scrolling up the chat of ${longCount}, ${scrollStep} px every ${framesPerStep} frames, CPU 4×`,
     );
-    show('rows on the page afterwards', String(scrolled.rows));
-    show('in the stored order, ending with the newest', scrolled.inOrder ? 'yes' : 'NO');
+    show('rows read by then', String(scrolled.rowsRead));
+    show('most rows on the page at once', String(scrolled.mostOnPage));
+    show('in the stored order, none missing, from the newest', scrolled.inOrder ? 'yes' : 'NO');
     show('rows of another conversation among them', String(scrolled.otherRows));
     show(
       'largest jump of the row in sight',
@@ -393,6 +559,7 @@ export async function printLongChatFigures(baseUrl: string, { heading, show }: F
       anchor > 0 ? ratio(hidden.long!.longestTaskMs, anchor) : 'no task over 50 ms after the short one',
     );
     await context.close();
+    await printLiveIntake(browser, baseUrl, { heading, show });
   } finally {
     await browser.close();
   }
