@@ -4,6 +4,7 @@ import { seedCatalogue } from './catalogue.ts';
 import { seedGarages } from './garages.ts';
 import { seedMessaging } from './messaging.ts';
 import { seedPeople } from './people.ts';
+import { seedVehicleCodes } from './vehicleCodes.ts';
 
 /** Fills an empty database with the deterministic demo marketplace; a database with accounts is left alone. */
 export function seedIfEmpty(db: Db): boolean {
@@ -12,6 +13,7 @@ export function seedIfEmpty(db: Db): boolean {
   db.transaction(() => {
     seedPeople(db);
     seedCatalogue(db);
+    seedVehicleCodes(db);
     seedActivity(db);
     seedMessaging(db);
     seedGarages(db);
