@@ -37,7 +37,9 @@ async function zxingReader(formats: readonly BarcodeFormat[]): Promise<BarcodeRe
     import('zxing-wasm/reader/zxing_reader.wasm?url'),
   ]);
   prepareZXingModule({
-    overrides: { locateFile: (path, prefix) => (path.endsWith('.wasm') ? wasmAddress : prefix + path) },
+    overrides: {
+      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmAddress : prefix + path),
+    },
   });
   return new BarcodeDetector({ formats: [...formats] });
 }
