@@ -151,6 +151,9 @@ export function browserPlatform(win: Window, kind: ScanKind): ScannerPlatform {
       const scale = Math.min(1, (thorough ? photoSide : cameraSide) / Math.max(width, height));
       canvas.width = Math.max(1, Math.round(width * scale));
       canvas.height = Math.max(1, Math.round(height * scale));
+      // A picture with transparency (a saved label, a screenshot) would read as black on black.
+      context.fillStyle = '#fff';
+      context.fillRect(0, 0, canvas.width, canvas.height);
       context.drawImage(source, 0, 0, canvas.width, canvas.height);
       reader ??= barcodeReader(win, formatsOf[kind]);
       const [code] = await (await reader).detect(canvas);
