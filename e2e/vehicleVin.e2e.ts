@@ -98,18 +98,19 @@ describe('a vehicle by its VIN', () => {
     expect((await anchors.allTextContents()).map((t) => t.trim())).toEqual(
       expect.arrayContaining(['A', 'B', 'X', 'Z']),
     );
+    // The first letter's header sticks at the top of the list once the sheet has come to rest.
+    const scroller = screen.sheet.locator('.vehicle-picker__scroller');
+    const offsetFromTop = async (letter: string) => {
+      const header = screen.sheet.locator('.van-index-anchor').filter({ hasText: new RegExp(`^${letter}$`) });
+      const [box, list] = await Promise.all([header.boundingBox(), scroller.boundingBox()]);
+      return Math.round((box?.y ?? -1) - (list?.y ?? 0));
+    };
+    await expect.poll(() => offsetFromTop('A')).toBe(0);
     await screenshot(page, 'vin-picker-brands');
 
     // A letter of the index brings its brands to the top of the list.
     await screen.sheet.locator('.van-index-bar__index[data-index="L"]').tap();
-    const lAnchor = screen.sheet.locator('.van-index-anchor').filter({ hasText: /^L$/ });
-    const scroller = screen.sheet.locator('.vehicle-picker__scroller');
-    await expect
-      .poll(async () => {
-        const [anchor, list] = await Promise.all([lAnchor.boundingBox(), scroller.boundingBox()]);
-        return Math.round((anchor?.y ?? 0) - (list?.y ?? 0));
-      })
-      .toBe(0);
+    await expect.poll(() => offsetFromTop('L')).toBe(0);
     expect(await screen.option('brand', '雷克萨斯').isVisible()).toBe(true);
 
     await screen.search.fill('帕萨特');
