@@ -32,9 +32,9 @@ describe('decoding a VIN', () => {
     ['LRW3E7EA5M1F08814', '特斯拉', 'Model 3', '2021款'],
   ])('finds %s as %s %s %s', async (vin, brand, model, year) => {
     const reply = await decode(vin);
-    expect(reply).toEqual({
+    expect(reply).toMatchObject({
       decoded: true,
-      vehicle: expect.objectContaining({ brand_name: brand, model, year, brand_id: brandId(brand) }),
+      vehicle: { brand_name: brand, model, year, brand_id: brandId(brand) },
     });
     if (!reply.decoded) return;
     const named = client.db
