@@ -53,7 +53,7 @@ export class FriendPhone {
       phone.waiting.get(frame.id)?.(frame);
       phone.waiting.delete(frame.id);
     });
-    const connected = await phone.call({ type: 'connect', appKey, token });
+    const connected = await phone.call({ type: 'connect', appKey, token, backlog: false });
     if (!connected.ok) throw new Error(`the messaging service refused ${userName}: ${connected.code ?? ''}`);
     return phone;
   }

@@ -5,6 +5,7 @@ import { screenshot, useE2e } from './harness.ts';
 import { openClient, signIn } from './login.ts';
 import { mainScreen } from './mainScreen.ts';
 import { openUserCentre } from './screens/account.ts';
+import { garage, pickVehicle } from './screens/garage.ts';
 import { resultScreen, searchFor } from './screens/search.ts';
 import { homeLists } from './shopping/homeLists.ts';
 
@@ -60,29 +61,6 @@ async function signedIn(page: Page, url: string, userName: string): Promise<void
   await homeLists(page).goodsRows().first().waitFor();
 }
 
-/** Taps an option of the garage's picker; options outside the wheel's window take the tap all the same. */
-async function pick(page: Page, column: number, text: string): Promise<void> {
-  await page
-    .locator('[data-picker] .van-picker-column')
-    .nth(column)
-    .locator('.van-picker-column__item')
-    .filter({ hasText: new RegExp(`^${text}$`) })
-    .dispatchEvent('click');
-}
-
-const garage = (page: Page) => {
-  const root = page.locator('[data-screen="vehicles"]');
-  return {
-    root,
-    vehicles: root.locator('[data-vehicle]'),
-    current: root.locator('[data-vehicle][data-current]'),
-    add: root.locator('[data-add-vehicle]'),
-    name: page.locator('[data-vehicle-name-field] input'),
-    save: page.locator('[data-save-vehicle]'),
-    back: root.locator('.van-nav-bar__left'),
-  };
-};
-
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 
 describe('fits my vehicle', () => {
@@ -100,10 +78,7 @@ describe('fits my vehicle', () => {
     const screen = garage(page);
     await screen.root.getByText('您还没有添加车辆').waitFor();
     await screen.add.tap();
-    await page.locator('[data-picker] .van-picker-column__item').first().waitFor();
-    await pick(page, 0, vehicle.brand);
-    await pick(page, 1, vehicle.model);
-    if (vehicle.year !== '') await pick(page, 2, vehicle.year);
+    await pickVehicle(page, vehicle);
     await screen.name.fill('家用车');
     await screenshot(page, 'vehicles-add');
     await screen.save.tap();
@@ -113,12 +88,16 @@ describe('fits my vehicle', () => {
 
     // The same model again is refused in words, and nothing is added.
     await screen.add.tap();
-    await pick(page, 0, vehicle.brand);
-    await pick(page, 1, vehicle.model);
-    if (vehicle.year !== '') await pick(page, 2, vehicle.year);
+    await pickVehicle(page, vehicle);
     await screen.save.tap();
     await toast(page, '您已添加过该车型').waitFor();
-    await page.locator('[data-add-sheet] .van-popup__close-icon').tap();
+    // The picker's back arrow goes back a step at a time, and closes it from the brands.
+    for (const step of ['year', 'model', 'brand']) {
+      await screen.sheetBack.tap();
+      await expect.poll(screen.step).toBe(step);
+    }
+    await screen.sheetBack.tap();
+    await screen.sheet.waitFor({ state: 'hidden' });
     expect(await screen.vehicles.count()).toBe(1);
     await screenshot(page, 'vehicles-garage');
 

@@ -16,12 +16,16 @@ describe('precompressFolder', () => {
     writeFileSync(join(folder, 'assets', 'a.js'), code);
     writeFileSync(join(folder, 'index.html'), '<p></p>');
     writeFileSync(join(folder, 'assets', 'font.woff2'), 'x'.repeat(500));
+    writeFileSync(join(folder, 'assets', 'decoder.wasm'), Buffer.alloc(500));
     precompressFolder(folder);
     expect(readdirSync(folder, { recursive: true }).map(String).sort()).toEqual([
       'assets',
       'assets/a.js',
       'assets/a.js.br',
       'assets/a.js.gz',
+      'assets/decoder.wasm',
+      'assets/decoder.wasm.br',
+      'assets/decoder.wasm.gz',
       'assets/font.woff2',
       'index.html',
     ]);

@@ -3,7 +3,8 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
-const compressible = /\.(js|css|html|svg|json)$/;
+// The barcode decoder's wasm shrinks to about a third; fonts and pictures are compressed already.
+const compressible = /\.(js|css|html|svg|json|wasm)$/;
 
 /** The brotli and gzip forms of one file, each only when it is smaller than the file itself. */
 export function compressedForms(content: Buffer): { br?: Buffer; gz?: Buffer } {

@@ -41,6 +41,7 @@ export const endpoints = {
   vehicleAdd: '/jovapp/buyer/vehicle_add.htm',
   vehicleCurrent: '/jovapp/buyer/vehicle_current.htm',
   vehicleDel: '/jovapp/buyer/vehicle_del.htm',
+  vehicleVin: '/jovapp/buyer/vehicle_vin.htm',
 } as const;
 
 export type EndpointName = keyof typeof endpoints;
@@ -55,6 +56,17 @@ export const versionType = 'zavadar_androidMobile';
 /** Why the garage did not take a change; the client shows each in words of its own. */
 export const vehicleRefusals = ['model', 'vehicle', 'name', 'duplicate'] as const;
 export type VehicleRefusal = (typeof vehicleRefusals)[number];
+
+/**
+ * Why a VIN named no catalogue vehicle: `format` when it is no VIN at all (not 17 characters of the VIN
+ * alphabet, a check digit that does not match, no model year), `unknown` when the catalogue knows no
+ * vehicle by it.
+ */
+export const vinRefusals = ['format', 'unknown'] as const;
+export type VinRefusal = (typeof vinRefusals)[number];
+
+/** The longest text the VIN field takes, in characters: a VIN with room for the spaces of a typed one. */
+export const longestVinText = 40;
 
 /** The longest text a member search takes, in characters. */
 export const longestMemberSearchText = 30;

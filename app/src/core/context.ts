@@ -234,6 +234,9 @@ export interface ScaleRequest {
   readonly quality?: number;
 }
 
+/** What the scanner is opened for: the marketplace's QR codes, or a vehicle's VIN. */
+export type ScanKind = 'qr' | 'vin';
+
 export interface DeviceServices {
   /** The current position, or undefined when it cannot be had. */
   position(): Promise<Position | undefined>;
@@ -243,6 +246,8 @@ export interface DeviceServices {
   openDocument(address: string): void;
   /** The text of one QR code; the empty text when the buyer cancels, undefined when the scanner cannot run. */
   scanQr(): Promise<string | undefined>;
+  /** The text of a VIN's barcode (Code 39, Data Matrix or QR code), as `scanQr` tells its results. */
+  scanVin(): Promise<string | undefined>;
   /** Hands a telephone number to the phone's dialler; a number without digits dials nothing. */
   dial(number: string): void;
   /** Lets the buyer pick a picture; must be called within the tap. Undefined when the buyer picks none. */

@@ -298,6 +298,10 @@ export class FakeDevice implements DeviceServices {
     this.scans++;
     return Promise.resolve(this.scanResult);
   }
+  scanVin(): Promise<string | undefined> {
+    this.scans++;
+    return Promise.resolve(this.scanResult);
+  }
   installedVersion(): Promise<string | undefined> {
     return Promise.resolve(this.version);
   }

@@ -1,5 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { longestVehicleName, vehicleRefusals, versionType } from '../endpoints.ts';
+import {
+  longestVehicleName,
+  longestVinText,
+  vehicleRefusals,
+  vinRefusals,
+  versionType,
+} from '../endpoints.ts';
 import { anyText, choice, id, lenient, text, trimmed, whole } from './fields.ts';
 
 /** A success that carries nothing: `returnData` is the empty object. */
@@ -50,6 +56,22 @@ const GarageReply = Type.Union([
   }),
 ]);
 export type GarageReply = Static<typeof GarageReply>;
+
+/**
+ * What a VIN tells: the catalogue vehicle it names, or why it names none. A VIN whose maker, or maker and
+ * model, the catalogue knows says so (`brand_id` 0 and `model` empty for what it does not know), so that
+ * the buyer can go on choosing from there.
+ */
+const VinReply = Type.Union([
+  Type.Object({ decoded: Type.Literal(true), vehicle: CatalogueVehicleRow }),
+  Type.Object({
+    decoded: Type.Literal(false),
+    refusal: Type.Union(vinRefusals.map((refusal) => Type.Literal(refusal))),
+    brand_id: Type.Integer(),
+    model: Type.String(),
+  }),
+]);
+export type VinReply = Static<typeof VinReply>;
 
 /** A vehicle's name as kept: trimmed, absent is empty; undefined when it is longer than a name may be. */
 const vehicleName = lenient((raw) => trimmed(longestVehicleName)(raw ?? ''));
@@ -125,4 +147,6 @@ export const accountEndpoints = {
   vehicleAdd: { form: { vehicle_id: id, name: vehicleName }, reply: GarageReply },
   vehicleCurrent: { form: { id }, reply: GarageReply },
   vehicleDel: { form: { id }, reply: GarageReply },
+  // The VIN as typed or scanned: its case, spaces and dashes are the server's to drop.
+  vehicleVin: { form: { vin: text(longestVinText) }, reply: VinReply },
 } as const;

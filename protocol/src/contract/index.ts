@@ -6,7 +6,13 @@ import type { FormFields, FormOf } from './fields.ts';
 import { peopleEndpoints } from './people.ts';
 
 export * from './fields.ts';
-export type { AvatarRefusal, CatalogueVehicleRow, GarageReply, GarageVehicleRow } from './account.ts';
+export type {
+  AvatarRefusal,
+  CatalogueVehicleRow,
+  GarageReply,
+  GarageVehicleRow,
+  VinReply,
+} from './account.ts';
 export * from './rows.ts';
 
 /**

@@ -29,6 +29,7 @@ beforeAll(async () => {
   write('index.html', launcher, { compressed: true });
   write('jov/index.html', startPage);
   write('assets/first-a1b2.js', code, { compressed: true });
+  write('assets/decoder-c3d4.wasm', '\0asm'.repeat(100), { compressed: true });
   write('jov/img/logo.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>');
   write('appWorker.js', 'self.addEventListener("fetch", () => {});');
   write('manifest.webmanifest', '{"name":"汽配商城"}');
@@ -78,7 +79,7 @@ describe('serveClientFiles', () => {
       const reply = await get('/', accepts);
       expect(reply.headers['content-encoding']).toBe(accepts);
       const policy = String(reply.headers['content-security-policy']);
-      expect(policy).toContain(`script-src 'self' ${hash};`);
+      expect(policy).toContain(`script-src 'self' 'wasm-unsafe-eval' ${hash};`);
       expect(policy).toContain("frame-ancestors 'none'");
       expect(policy).toContain("worker-src 'self'");
       expect(policy).toContain("manifest-src 'self'");
@@ -90,12 +91,16 @@ describe('serveClientFiles', () => {
     const reply = await get('/jov/');
     expect(reply.body).toBe(startPage);
     expect(reply.headers['content-security-policy']).toBe(clientPagePolicy([]));
-    expect(String(reply.headers['content-security-policy'])).toContain("script-src 'self';");
+    expect(String(reply.headers['content-security-policy'])).toContain(
+      "script-src 'self' 'wasm-unsafe-eval';",
+    );
   });
 
   it.each([
     ['/appWorker.js', /javascript/],
     ['/manifest.webmanifest', /^application\/manifest\+json/],
+    // Compiled while it streams in only when it comes as wasm.
+    ['/assets/decoder-c3d4.wasm', /^application\/wasm/],
   ])('sends %s as %s', async (url, type) => {
     expect((await get(url)).headers['content-type']).toMatch(type);
   });

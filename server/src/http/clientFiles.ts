@@ -23,14 +23,15 @@ export function inlineScriptHashes(html: string): string[] {
 }
 
 /**
- * What the client needs and no more: its own code, styles, fonts, pictures (also the data and blob
+ * What the client needs and no more: its own code (with the barcode decoder's WebAssembly, which the
+ * browser compiles only under 'wasm-unsafe-eval'; it allows no eval of scripts), styles, fonts, pictures (also the data and blob
  * addresses of chosen and received pictures), sound, requests and messaging socket on this origin, the
  * merchant pages it embeds, its worker and manifest; nobody may frame it.
  */
 export function clientPagePolicy(scriptHashes: readonly string[]): string {
   return [
     "default-src 'self'",
-    `script-src ${["'self'", ...scriptHashes].join(' ')}`,
+    `script-src ${["'self'", "'wasm-unsafe-eval'", ...scriptHashes].join(' ')}`,
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",

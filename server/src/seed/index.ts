@@ -4,6 +4,7 @@ import { growCatalogue, seedCatalogue } from './catalogue.ts';
 import { seedGarages } from './garages.ts';
 import { seedMessaging } from './messaging.ts';
 import { seedPeople } from './people.ts';
+import { seedVehicleCodes } from './vehicleCodes.ts';
 
 /**
  * Fills an empty database with the deterministic demo marketplace, its catalogue grown to `scale` times
@@ -15,6 +16,7 @@ export function seedIfEmpty(db: Db, scale = 1): boolean {
   db.transaction(() => {
     seedPeople(db);
     const catalogue = seedCatalogue(db);
+    seedVehicleCodes(db);
     seedActivity(db);
     seedMessaging(db);
     seedGarages(db);

@@ -10,15 +10,8 @@ export type GarageVehicle = Pick<
 /** One vehicle the catalogue knows, as the picker files it by brand, model and year. */
 export type CatalogueVehicle = Pick<
   CatalogueVehicleRow,
-  'vehicle_id' | 'brand_id' | 'brand_name' | 'model' | 'year'
+  'vehicle_id' | 'brand_id' | 'brand_name' | 'word' | 'model' | 'year'
 >;
-
-/** A column option of the cascading picker: brands, their models, and the models' years. */
-export interface PickerOption {
-  readonly text: string;
-  readonly value: string;
-  readonly children?: PickerOption[];
-}
 
 /** What the buyer is told when the garage does not take a change. */
 export const refusalTexts: Record<VehicleRefusal, string> = {
@@ -30,33 +23,3 @@ export const refusalTexts: Record<VehicleRefusal, string> = {
 
 /** The name a vehicle shows: the buyer's own, or the catalogue's. */
 export const shownName = (vehicle: GarageVehicle): string => vehicle.name || vehicle.vehicle_name;
-
-/**
- * The picker's columns from the catalogue, in its order: brand → model → year. The vehicle id is the
- * value of the last column, which is the model itself where the catalogue tells no year.
- */
-export function pickerColumns(vehicles: readonly CatalogueVehicle[]): PickerOption[] {
-  const brands = new Map<number, { text: string; models: Map<string, CatalogueVehicle[]> }>();
-  for (const v of vehicles) {
-    const brand = brands.get(v.brand_id) ?? {
-      text: v.brand_name,
-      models: new Map<string, CatalogueVehicle[]>(),
-    };
-    brands.set(v.brand_id, brand);
-    brand.models.set(v.model, [...(brand.models.get(v.model) ?? []), v]);
-  }
-  return [...brands].map(([brandId, brand]) => ({
-    text: brand.text,
-    value: `b${brandId}`,
-    children: [...brand.models].map(([model, years]) => {
-      const [only] = years;
-      if (years.length === 1 && only && only.year === '')
-        return { text: model, value: String(only.vehicle_id) };
-      return {
-        text: model,
-        value: `m${brandId}:${model}`,
-        children: years.map((y) => ({ text: y.year, value: String(y.vehicle_id) })),
-      };
-    }),
-  }));
-}

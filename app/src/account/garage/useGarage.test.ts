@@ -2,11 +2,35 @@ import { endpoints } from '@jov/protocol';
 import { describe, expect, it } from 'vitest';
 import type { ResponseRecord } from '@/core/context.ts';
 import { fakeContext } from '@/testing/fakeContext.ts';
-import { pickerColumns, refusalTexts, type CatalogueVehicle } from './garageRecords.ts';
-import { addedText, removeQuestion, useGarage } from './useGarage.ts';
+import { refusalTexts, type CatalogueVehicle } from './garageRecords.ts';
+import {
+  addedText,
+  removeQuestion,
+  useGarage,
+  vinConfirmTitle,
+  vinMalformedText,
+  vinUnknownText,
+} from './useGarage.ts';
 
 const passat = { id: '7', vehicle_id: 31, name: '', vehicle_name: '大众 帕萨特 2016款', is_current: 1 };
 const bmw = { id: '8', vehicle_id: 12, name: '我的宝马', vehicle_name: '宝马 3系 2019款', is_current: 0 };
+const vehicle = (
+  vehicle_id: number,
+  brand_id: number,
+  brand_name: string,
+  word: string,
+  model: string,
+  year: string,
+): CatalogueVehicle => ({ vehicle_id, brand_id, brand_name, word, model, year });
+
+const catalogue = [
+  vehicle(31, 1, '大众', 'D', '帕萨特', '2016款'),
+  vehicle(32, 1, '大众', 'D', '帕萨特', '2017款'),
+  vehicle(33, 1, '大众', 'D', '速腾', ''),
+  vehicle(44, 3, '丰田', 'F', '卡罗拉', '2017款'),
+  vehicle(12, 2, '宝马', 'B', '3系', '2019款'),
+];
+
 const garageReply = (vehicleList: object[], more: object = { saved: true }): ResponseRecord => ({
   returnMark: 'success',
   returnData: { ...more, vehicleList },
@@ -20,11 +44,14 @@ function opened() {
     endpoints.vehicleAdd,
     endpoints.vehicleCurrent,
     endpoints.vehicleDel,
+    endpoints.vehicleVin,
   );
   const garage = useGarage(ctx);
   garage.load();
   ctx.request.last(endpoints.vehicles).reply(garageReply([passat, bmw]));
-  ctx.request.last(endpoints.vehicleModels).reply({ returnMark: 'success', returnData: { vehicleList: [] } });
+  ctx.request
+    .last(endpoints.vehicleModels)
+    .reply({ returnMark: 'success', returnData: { vehicleList: catalogue } });
   const changes: string[] = [];
   ctx.shell.on('vehiclechange', ({ name }) => changes.push(name), Symbol('home'));
   return { ctx, garage, changes };
@@ -34,7 +61,9 @@ describe('the garage', () => {
   it('adds the picked vehicle with the trimmed name and tells the home lists of the new current one', () => {
     const { ctx, garage, changes } = opened();
     garage.openAdding();
-    garage.chosen.value = ['b3', 'm3:卡罗拉', '44'];
+    garage.picker.chooseBrand(3);
+    garage.picker.chooseModel('卡罗拉');
+    garage.picker.chooseYear(garage.picker.years.value[0]!);
     garage.name.value = '  小卡  ';
     garage.save();
     const sent = ctx.request.last(endpoints.vehicleAdd);
@@ -63,7 +92,8 @@ describe('the garage', () => {
   ])('says why a change was refused (%s) and keeps the sheet open', (refusal, text) => {
     const { ctx, garage, changes } = opened();
     garage.openAdding();
-    garage.chosen.value = ['b1', '31'];
+    garage.picker.chooseBrand(1);
+    garage.picker.chooseModel('速腾');
     garage.save();
     ctx.request.last(endpoints.vehicleAdd).reply(garageReply([passat, bmw], { saved: false, refusal }));
     expect(ctx.ui.of('hint').map((h) => h.text)).toEqual([text]);
@@ -73,9 +103,10 @@ describe('the garage', () => {
 
   it('refuses on the phone a pick without a vehicle and a name that is too long', () => {
     const { ctx, garage } = opened();
-    garage.chosen.value = ['b1'];
+    garage.openAdding();
+    garage.picker.chooseBrand(1);
     garage.save();
-    garage.chosen.value = ['b1', '31'];
+    garage.picker.chooseModel('速腾');
     garage.name.value = '车'.repeat(21);
     garage.save();
     expect(ctx.ui.of('hint').map((h) => h.text)).toEqual([refusalTexts.model, refusalTexts.name]);
@@ -106,49 +137,83 @@ describe('the garage', () => {
   });
 });
 
-describe('the picker columns', () => {
-  const vehicle = (
-    vehicle_id: number,
-    brand_id: number,
-    brand_name: string,
-    model: string,
-    year: string,
-  ): CatalogueVehicle => ({
-    vehicle_id,
-    brand_id,
-    brand_name,
-    model,
-    year,
+describe('adding by VIN', () => {
+  const decodedPassat = {
+    returnMark: 'success',
+    returnData: { decoded: true, vehicle: catalogue[1] },
+  };
+
+  it('asks the buyer to confirm the vehicle the VIN names, and adds it unnamed once confirmed', () => {
+    const { ctx, garage, changes } = opened();
+    garage.vin.value = 'lsva6a3n3h5182045';
+    garage.decodeVin();
+    expect(ctx.request.last(endpoints.vehicleVin).params).toEqual([['vin', 'lsva6a3n3h5182045']]);
+    ctx.request.last(endpoints.vehicleVin).reply(decodedPassat);
+    const [confirm] = ctx.ui.of('confirm');
+    expect(confirm).toMatchObject({
+      title: vinConfirmTitle,
+      content: '品牌：大众</br>车型：帕萨特</br>年款：2017款',
+    });
+    expect(ctx.request.sent.filter((r) => r.path === endpoints.vehicleAdd)).toEqual([]);
+    confirm?.onConfirm();
+    const sent = ctx.request.last(endpoints.vehicleAdd);
+    expect(sent.params).toEqual([
+      ['vehicle_id', '32'],
+      ['name', ''],
+    ]);
+    sent.reply(
+      garageReply([{ id: '9', vehicle_id: 32, name: '', vehicle_name: '大众 帕萨特 2017款', is_current: 1 }]),
+    );
+    expect(ctx.ui.of('hint').map((h) => h.text)).toEqual([addedText]);
+    expect(garage.vin.value).toBe('');
+    expect(changes).toEqual(['大众 帕萨特 2017款']);
   });
 
-  it('cascade brand → model → year, and end at the model where the catalogue tells no year', () => {
-    const columns = pickerColumns([
-      vehicle(1, 5, '大众', '帕萨特', '2016款'),
-      vehicle(2, 5, '大众', '帕萨特', '2018款'),
-      vehicle(3, 5, '大众', '速腾', ''),
-      vehicle(4, 6, '特斯拉', 'Model 3', '2019款'),
-    ]);
-    expect(columns).toEqual([
-      {
-        text: '大众',
-        value: 'b5',
-        children: [
-          {
-            text: '帕萨特',
-            value: 'm5:帕萨特',
-            children: [
-              { text: '2016款', value: '1' },
-              { text: '2018款', value: '2' },
-            ],
-          },
-          { text: '速腾', value: '3' },
-        ],
-      },
-      {
-        text: '特斯拉',
-        value: 'b6',
-        children: [{ text: 'Model 3', value: 'm6:Model 3', children: [{ text: '2019款', value: '4' }] }],
-      },
-    ]);
+  it.each([
+    ['no maker', 0, '', 'brand', undefined],
+    ['the maker', 1, '', 'model', undefined],
+    ['the maker and the model', 1, '帕萨特', 'year', ['2016款', '2017款']],
+    ['a maker the catalogue lists no longer', 99, '', 'brand', undefined],
+  ])('opens the picker as far as an unknown VIN told (%s)', (_, brandId, model, step, years) => {
+    const { ctx, garage } = opened();
+    garage.vin.value = 'LSVZZZZZ2H5000001';
+    garage.decodeVin();
+    ctx.request.last(endpoints.vehicleVin).reply({
+      returnMark: 'success',
+      returnData: { decoded: false, refusal: 'unknown', brand_id: brandId, model },
+    });
+    expect(ctx.ui.of('hint').map((h) => h.text)).toEqual([vinUnknownText]);
+    expect(garage.adding.value).toBe(true);
+    expect(garage.picker.step.value).toBe(step);
+    if (years) expect(garage.picker.years.value.map((v) => v.year)).toEqual(years);
+  });
+
+  it('says a malformed VIN is malformed, an empty field without asking the server', () => {
+    const { ctx, garage } = opened();
+    garage.vin.value = 'LSVA6A3N4H5182045';
+    garage.decodeVin();
+    ctx.request.last(endpoints.vehicleVin).reply({
+      returnMark: 'success',
+      returnData: { decoded: false, refusal: 'format', brand_id: 0, model: '' },
+    });
+    garage.vin.value = '  ';
+    garage.decodeVin();
+    expect(ctx.ui.of('hint').map((h) => h.text)).toEqual([vinMalformedText, vinMalformedText]);
+    expect(ctx.request.sent.filter((r) => r.path === endpoints.vehicleVin)).toHaveLength(1);
+    expect(garage.adding.value).toBe(false);
+  });
+
+  it('reads a scanned VIN at once, and nothing when the buyer closes the scanner', async () => {
+    const { ctx, garage } = opened();
+    ctx.device.scanResult = '';
+    await garage.scanVin();
+    expect(ctx.request.sent.filter((r) => r.path === endpoints.vehicleVin)).toEqual([]);
+    ctx.device.scanResult = '*ILSVA6A3N3H5182045*';
+    await garage.scanVin();
+    expect(garage.vin.value).toBe('LSVA6A3N3H5182045');
+    expect(ctx.request.last(endpoints.vehicleVin).params).toEqual([['vin', 'LSVA6A3N3H5182045']]);
+    ctx.device.scanResult = undefined;
+    await garage.scanVin();
+    expect(ctx.ui.of('networkNotice')).toHaveLength(1);
   });
 });

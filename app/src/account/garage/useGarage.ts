@@ -1,36 +1,42 @@
 import { endpoints, longestVehicleName, vehicleRefusals } from '@jov/protocol';
 import { ref, shallowRef } from 'vue';
-import type { GarageReply } from '@jov/protocol/contract';
+import type { CatalogueVehicleRow, GarageReply } from '@jov/protocol/contract';
 import type { AppContext } from '@/core/context.ts';
-import {
-  pickerColumns,
-  refusalTexts,
-  shownName,
-  type GarageVehicle,
-  type PickerOption,
-} from './garageRecords.ts';
+import { refusalTexts, shownName, type GarageVehicle } from './garageRecords.ts';
+import { useVehiclePicker } from './vehiclePicker.ts';
+import { vinOfScan } from './vinScan.ts';
 import { succeeded } from '@/core/ui/replies.ts';
 
 export const removeQuestion = '您确定要删除此车辆吗？';
 export const addedText = '添加成功';
+export const vinMalformedText = '车架号格式不正确，请核对后重新输入';
+export const vinUnknownText = '未能识别该车架号，请手动选择车型';
+export const vinConfirmTitle = '请确认车型';
+
+/** The decoded vehicle as the buyer confirms it, a line each for brand, model and year. */
+export const vinConfirmText = (vehicle: Pick<CatalogueVehicleRow, 'brand_name' | 'model' | 'year'>): string =>
+  [
+    `品牌：${vehicle.brand_name}`,
+    `车型：${vehicle.model}`,
+    ...(vehicle.year ? [`年款：${vehicle.year}`] : []),
+  ].join('</br>');
 
 /** The reply of every change of the garage: the garage as it now is. */
 type GarageRecord = { readonly returnMark: string; readonly returnData?: GarageReply };
 
 /**
  * 我的车辆: the buyer's vehicles kept on the server, the current one first in the buyer's mind and
- * marked; adding one by brand → model → year (it becomes the current one), choosing the current one and
- * removing one. Every change fires "vehiclechange" with the current vehicle's name, so that the home
+ * marked; adding one by brand → model → year or by its VIN, typed or scanned (it becomes the current
+ * one), choosing the current one and removing one. Every change fires "vehiclechange" with the current vehicle's name, so that the home
  * lists show the marks of the vehicle now chosen.
  */
 export function useGarage(ctx: AppContext) {
   const vehicles = shallowRef<GarageVehicle[]>([]);
-  const columns = shallowRef<PickerOption[]>([]);
+  const picker = useVehiclePicker();
   const loading = ref(false);
   const adding = ref(false);
-  /** The picker's choice: brand, model and (where there is one) year values. */
-  const chosen = ref<string[]>([]);
   const name = ref('');
+  const vin = ref('');
 
   function answered(record: { readonly returnMark: string }): boolean {
     loading.value = false;
@@ -70,19 +76,39 @@ export function useGarage(ctx: AppContext) {
       if (answered(record)) vehicles.value = record.returnData?.vehicleList ?? [];
     });
     ctx.request.fnOfAMD2(endpoints.vehicleModels, [], (record) => {
-      if (answered(record)) columns.value = pickerColumns(record.returnData?.vehicleList ?? []);
+      if (answered(record)) picker.catalogue.value = record.returnData?.vehicleList ?? [];
     });
   }
 
-  function openAdding(): void {
+  function openAdding(at?: Parameters<typeof picker.start>[0]): void {
     name.value = '';
+    picker.start(at);
     adding.value = true;
   }
 
-  /** "保存": the vehicle of the picker's last column, with the name typed (which may stay empty). */
+  /** The picker's back arrow: a step back, or closed from its first step. */
+  function pickerBack(): void {
+    if (!picker.back()) adding.value = false;
+  }
+
+  function add(vehicleId: number, vehicleName: string, onSaved: () => void): void {
+    ctx.request.fnOfAMD2(
+      endpoints.vehicleAdd,
+      [
+        ['vehicle_id', String(vehicleId)],
+        ['name', vehicleName],
+      ],
+      change(() => {
+        onSaved();
+        ctx.ui.hint(addedText);
+      }),
+    );
+  }
+
+  /** "保存": the vehicle picked, with the name typed (which may stay empty). */
   function save(): void {
-    const vehicleId = chosen.value[chosen.value.length - 1] ?? '';
-    if (!/^\d+$/.test(vehicleId)) {
+    const vehicle = picker.vehicle.value;
+    if (!vehicle) {
       ctx.ui.hint(refusalTexts.model);
       return;
     }
@@ -90,17 +116,46 @@ export function useGarage(ctx: AppContext) {
       ctx.ui.hint(refusalTexts.name);
       return;
     }
-    ctx.request.fnOfAMD2(
-      endpoints.vehicleAdd,
-      [
-        ['vehicle_id', vehicleId],
-        ['name', name.value.trim()],
-      ],
-      change(() => {
-        adding.value = false;
-        ctx.ui.hint(addedText);
-      }),
-    );
+    add(vehicle.vehicle_id, name.value.trim(), () => (adding.value = false));
+  }
+
+  /**
+   * "识别": the server reads the VIN; the buyer confirms the vehicle it names before it is added. A VIN the
+   * catalogue does not know opens the picker as far as the VIN told the brand and model.
+   */
+  function decodeVin(): void {
+    if (vin.value.trim() === '') {
+      ctx.ui.hint(vinMalformedText);
+      return;
+    }
+    loading.value = true;
+    ctx.request.fnOfAMD2(endpoints.vehicleVin, [['vin', vin.value]], (record) => {
+      if (!answered(record)) return;
+      const decoded = record.returnData;
+      if (decoded?.decoded === true) {
+        const { vehicle } = decoded;
+        ctx.ui.confirm(vinConfirmTitle, vinConfirmText(vehicle), () =>
+          add(vehicle.vehicle_id, '', () => (vin.value = '')),
+        );
+      } else if (decoded?.refusal === 'unknown') {
+        ctx.ui.hint(vinUnknownText);
+        openAdding({ brandId: decoded.brand_id, model: decoded.model || undefined });
+      } else ctx.ui.hint(vinMalformedText);
+    });
+  }
+
+  /** The scanner's VIN goes into the field and is read at once; a scan the buyer closed changes nothing. */
+  async function scanVin(): Promise<void> {
+    let text: string | undefined;
+    try {
+      text = await ctx.device.scanVin();
+    } catch {
+      text = undefined;
+    }
+    if (text === undefined) return ctx.ui.networkNotice();
+    if (text === '') return;
+    vin.value = vinOfScan(text);
+    decodeVin();
   }
 
   function makeCurrent(vehicle: GarageVehicle): void {
@@ -116,14 +171,17 @@ export function useGarage(ctx: AppContext) {
 
   return {
     vehicles,
-    columns,
+    picker,
     loading,
     adding,
-    chosen,
     name,
+    vin,
     load,
-    openAdding,
+    openAdding: () => openAdding(),
+    pickerBack,
     save,
+    decodeVin,
+    scanVin,
     makeCurrent,
     remove,
     shownName,

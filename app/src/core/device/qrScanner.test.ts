@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { frameIntervalMs, scanQrCode, ScanSession, type ScannerPlatform } from './qrScanner.ts';
+import { frameIntervalMs, scanCode, ScanSession, type ScannerPlatform } from './qrScanner.ts';
 
 function fakeStream() {
   const track = { stop: vi.fn() };
@@ -15,7 +15,7 @@ function fakePlatform(decoded: Array<string | undefined> = []) {
     openCamera: vi.fn(
       () => new Promise<MediaStream>((resolve, reject) => (answerCamera = { resolve, reject })),
     ),
-    decode: vi.fn<ScannerPlatform['decode']>(() => decoded.shift()),
+    decode: vi.fn<ScannerPlatform['decode']>(() => Promise.resolve(decoded.shift())),
     loadPhoto: vi.fn<ScannerPlatform['loadPhoto']>(() => Promise.resolve(picture as unknown as ImageBitmap)),
     setTimeout: (handler: () => void, ms: number) => setTimeout(handler, ms) as unknown as number,
     clearTimeout: (id: number) => clearTimeout(id),
@@ -66,6 +66,27 @@ describe('the camera', () => {
     expect(platform.decode).toHaveBeenCalledWith(video, 640, 480, false);
     await vi.advanceTimersByTimeAsync(frameIntervalMs * 5);
     expect(platform.decode).toHaveBeenCalledTimes(3);
+  });
+
+  it('goes on past a frame the decoder fails on, and drops a frame read after the buyer closed it', async () => {
+    const { session: scan, cameraOn, platform, finished } = session();
+    platform.decode.mockRejectedValueOnce(new Error('wasm not ready')).mockResolvedValueOnce('code');
+    scan.watch(fakeVideo());
+    cameraOn(fakeStream().stream);
+    await vi.advanceTimersByTimeAsync(frameIntervalMs * 2);
+    expect(finished).toEqual(['code']);
+
+    const late = session();
+    let answer: (text: string) => void = () => undefined;
+    late.platform.decode.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    late.session.watch(fakeVideo());
+    late.cameraOn(fakeStream().stream);
+    await vi.advanceTimersByTimeAsync(frameIntervalMs);
+    late.session.cancel();
+    answer('code');
+    await vi.advanceTimersByTimeAsync(frameIntervalMs * 3);
+    expect(late.finished).toEqual(['']);
+    expect(late.platform.decode).toHaveBeenCalledTimes(1);
   });
 
   it('skips frames that are not there yet', async () => {
@@ -119,7 +140,7 @@ describe('a chosen photo', () => {
     await scan.pickPhoto(new Blob(['x']));
     expect(scan.photo.value).toBe('not-found');
     expect(finished).toEqual([]);
-    platform.decode.mockReturnValueOnce('code');
+    platform.decode.mockResolvedValueOnce('code');
     await scan.pickPhoto(new Blob(['y']));
     expect(finished).toEqual(['code']);
   });
@@ -138,7 +159,7 @@ describe('the scanner view', () => {
 
   it('offers a photo without a camera, and goes away with the text of the chosen photo', async () => {
     const { platform, cameraRefused } = fakePlatform(['{"key":"zavadar","goodsId":15}']);
-    const result = scanQrCode(window, platform);
+    const result = scanCode(window, 'qr', platform);
     cameraRefused();
     await vi.advanceTimersByTimeAsync(0);
     await nextTick();
@@ -152,9 +173,24 @@ describe('the scanner view', () => {
     expect(opened()).toBeNull();
   });
 
+  it('names what it reads when opened for a VIN', async () => {
+    const { platform, cameraRefused } = fakePlatform();
+    const result = scanCode(window, 'vin', platform);
+    await nextTick();
+    expect(document.querySelector('.qr-scanner__title')?.textContent).toBe('扫描车架号');
+    cameraRefused();
+    await vi.advanceTimersByTimeAsync(0);
+    await nextTick();
+    expect(document.querySelector('[data-qr-status]')?.textContent).toBe(
+      '无法使用摄像头，请从相册选择车架号条码图片',
+    );
+    document.querySelector<HTMLButtonElement>('[data-qr-close]')!.click();
+    await expect(result).resolves.toBe('');
+  });
+
   it('gives the empty text when the buyer closes it', async () => {
     const { platform } = fakePlatform();
-    const result = scanQrCode(window, platform);
+    const result = scanCode(window, 'qr', platform);
     await nextTick();
     expect(document.querySelector('[data-qr-status]')?.textContent).toBe('正在打开摄像头…');
     document.querySelector<HTMLButtonElement>('[data-qr-close]')!.click();

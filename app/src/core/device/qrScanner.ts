@@ -1,5 +1,7 @@
-import jsQR from 'jsqr';
+import type { BarcodeFormat } from 'barcode-detector/ponyfill';
 import { createApp, ref } from 'vue';
+import type { ScanKind } from '../context.ts';
+import { barcodeReader, type BarcodeReader } from './barcodeReader.ts';
 import QrScannerView from './QrScannerView.vue';
 
 export type CameraState = 'starting' | 'on' | 'off';
@@ -9,14 +11,25 @@ export type PhotoState = 'none' | 'reading' | 'not-found';
 export interface ScannerPlatform {
   /** The back camera's stream; rejects without a camera or without permission. */
   openCamera(): Promise<MediaStream>;
-  /** The text of the QR code in a picture or video frame; `thorough` also tries light-on-dark codes. */
-  decode(source: CanvasImageSource, width: number, height: number, thorough: boolean): string | undefined;
+  /** The text of a code in a picture or video frame; `thorough` reads a photo at a larger size. */
+  decode(
+    source: CanvasImageSource,
+    width: number,
+    height: number,
+    thorough: boolean,
+  ): Promise<string | undefined>;
   loadPhoto(file: Blob): Promise<ImageBitmap>;
   setTimeout(handler: () => void, ms: number): number;
   clearTimeout(id: number): void;
 }
 
-/** Camera frames are read at this pace; a phone decodes one in a few tens of milliseconds. */
+/** What each use of the scanner reads: the marketplace's QR codes, or the barcodes a VIN is printed as. */
+const formatsOf: Record<ScanKind, readonly BarcodeFormat[]> = {
+  qr: ['qr_code'],
+  vin: ['code_39', 'data_matrix', 'qr_code'],
+};
+
+/** Camera frames are read at this pace, the next one only once the last has been read. */
 export const frameIntervalMs = 150;
 /** Longest side a frame or a photo is scaled to before decoding: enough modules, bounded work. */
 const cameraSide = 720;
@@ -75,14 +88,22 @@ export class ScanSession {
   }
 
   private readFrames(video: HTMLVideoElement): void {
-    this.timer = this.platform.setTimeout(() => {
-      const text =
+    this.timer = this.platform.setTimeout(() => void this.readFrame(video), frameIntervalMs);
+  }
+
+  private async readFrame(video: HTMLVideoElement): Promise<void> {
+    let text: string | undefined;
+    try {
+      text =
         video.readyState >= haveCurrentData && video.videoWidth > 0
-          ? this.platform.decode(video, video.videoWidth, video.videoHeight, false)
+          ? await this.platform.decode(video, video.videoWidth, video.videoHeight, false)
           : undefined;
-      if (text === undefined) this.readFrames(video);
-      else this.end(text);
-    }, frameIntervalMs);
+    } catch {
+      text = undefined;
+    }
+    if (this.ended) return;
+    if (text === undefined) this.readFrames(video);
+    else this.end(text);
   }
 
   private async decodePhoto(file: Blob): Promise<string | undefined> {
@@ -93,7 +114,9 @@ export class ScanSession {
       return undefined;
     }
     try {
-      return this.platform.decode(picture, picture.width, picture.height, true);
+      return await this.platform.decode(picture, picture.width, picture.height, true);
+    } catch {
+      return undefined;
     } finally {
       picture.close();
     }
@@ -108,10 +131,14 @@ export class ScanSession {
   }
 }
 
-/** The browser's camera, canvas and jsQR. */
-export function browserPlatform(win: Window): ScannerPlatform {
+/**
+ * The browser's camera and canvas, and a barcode detector of the kind's formats, made on the first
+ * picture to read.
+ */
+export function browserPlatform(win: Window, kind: ScanKind): ScannerPlatform {
   const canvas = win.document.createElement('canvas');
   const context = canvas.getContext('2d', { willReadFrequently: true });
+  let reader: Promise<BarcodeReader> | undefined;
   return {
     openCamera() {
       // Pages not served over HTTPS (or localhost) get no media devices at all.
@@ -119,17 +146,18 @@ export function browserPlatform(win: Window): ScannerPlatform {
       if (!media?.getUserMedia) return Promise.reject(new Error('no camera'));
       return media.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
     },
-    decode(source, width, height, thorough) {
+    async decode(source, width, height, thorough) {
       if (!context || width === 0 || height === 0) return undefined;
       const scale = Math.min(1, (thorough ? photoSide : cameraSide) / Math.max(width, height));
       canvas.width = Math.max(1, Math.round(width * scale));
       canvas.height = Math.max(1, Math.round(height * scale));
+      // A picture with transparency (a saved label, a screenshot) would read as black on black.
+      context.fillStyle = '#fff';
+      context.fillRect(0, 0, canvas.width, canvas.height);
       context.drawImage(source, 0, 0, canvas.width, canvas.height);
-      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-      const code = jsQR(data, canvas.width, canvas.height, {
-        inversionAttempts: thorough ? 'attemptBoth' : 'dontInvert',
-      });
-      return code?.data;
+      reader ??= barcodeReader(win, formatsOf[kind]);
+      const [code] = await (await reader).detect(canvas);
+      return code?.rawValue;
     },
     loadPhoto: (file) => win.createImageBitmap(file),
     setTimeout: (handler, ms) => win.setTimeout(handler, ms),
@@ -141,13 +169,15 @@ export function browserPlatform(win: Window): ScannerPlatform {
  * Opens the full-screen scanner over the page and resolves with the code's text, '' when the buyer closes
  * it, or undefined when the scanner cannot be shown.
  */
-export function scanQrCode(
+export function scanCode(
   win: Window,
-  platform: ScannerPlatform = browserPlatform(win),
+  kind: ScanKind,
+  platform: ScannerPlatform = browserPlatform(win, kind),
 ): Promise<string | undefined> {
   return new Promise((resolve) => {
     const host = win.document.createElement('div');
     const app = createApp(QrScannerView, {
+      kind,
       session: new ScanSession(platform, (text) => {
         app.unmount();
         host.remove();

@@ -1,5 +1,5 @@
 import type { AppConfig } from '../config.ts';
-import type { DeviceServices, Position } from '../context.ts';
+import type { DeviceServices, Position, ScanKind } from '../context.ts';
 import { historyBackButton } from './backButton.ts';
 import { pictureChooser } from './pictureChooser.ts';
 import { pictureScaler } from './pictureScaling.ts';
@@ -47,6 +47,13 @@ function telephoneLink(number: string): string | undefined {
   return /[0-9]/.test(dialled) ? `tel:${encodeURIComponent(dialled)}` : undefined;
 }
 
+/** The scanner and its decoder load on first use; a scanner whose code cannot load has failed. */
+const scan = (win: Window, kind: ScanKind): Promise<string | undefined> =>
+  import('./qrScanner.ts').then(
+    ({ scanCode }) => scanCode(win, kind),
+    () => undefined,
+  );
+
 /** The device services of the phone's browser. */
 export function webDeviceServices(config: AppConfig, win: Window = window): DeviceServices {
   return {
@@ -65,12 +72,8 @@ export function webDeviceServices(config: AppConfig, win: Window = window): Devi
       const link = telephoneLink(number);
       if (link !== undefined) win.location.assign(link);
     },
-    // The scanner and its decoder load on first use; a scanner whose code cannot load has failed.
-    scanQr: () =>
-      import('./qrScanner.ts').then(
-        ({ scanQrCode }) => scanQrCode(win),
-        () => undefined,
-      ),
+    scanQr: () => scan(win, 'qr'),
+    scanVin: () => scan(win, 'vin'),
     choosePicture: pictureChooser(win),
     scalePicture: pictureScaler(win),
     playSound: soundPlayer(win),

@@ -3,9 +3,10 @@ import type { Area } from '../area.ts';
 import { registerAccount, registerSignIn, signInThrottleOf } from './account.ts';
 import { registerAvatarUpload } from './avatar.ts';
 import { registerGarage } from './garage.ts';
+import { registerVinDecoding } from './vinDecoding.ts';
 import { webLoginRoutes } from './webLogin.ts';
 
-/** Signing in and out, the buyer's account and avatar, the garage, and the web site's scan-to-log-in. */
+/** Signing in and out, the buyer's account and avatar, the garage with its VIN decoding, and the web site's scan-to-log-in. */
 export function accountArea(services: Services): Area {
   const throttle = signInThrottleOf(services.settings);
   const webLogin = webLoginRoutes(services);
@@ -18,6 +19,7 @@ export function accountArea(services: Services): Area {
     buyers: (scope) => {
       registerAccount(scope, services, throttle);
       registerGarage(scope, services);
+      registerVinDecoding(scope, services);
       webLogin.scan(scope);
     },
   };
