@@ -77,9 +77,12 @@ const rowKeyOf = (messageId: string | undefined): string | undefined =>
 const messagesOf = (page: MessagePage) =>
   page.messages.map(({ message }) => ({ ...message, id: rowKeyOf(message.msgId) }));
 
-/** The service's id of a received message, as the store keeps it. */
-const idOfReceived = (record: ReceivedRecord): Pick<NewMessage, 'msgId'> =>
-  record.messageId === undefined ? {} : { msgId: record.messageId };
+/** A message the service handed over, in its conversation and under the service's id. */
+const receivedRow = (record: ReceivedRecord, row: NewMessage): NewMessage => ({
+  ...row,
+  groupId: record.targetId,
+  ...(record.messageId === undefined ? {} : { msgId: record.messageId }),
+});
 
 /**
  * The chat screen: one conversation at a time, text and pictures, and the host of the IM bridge. It stays
@@ -180,13 +183,7 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
     },
     test(record) {
       const { data, targetId } = record;
-      const kept = add({
-        left: '1',
-        fontcontent: data,
-        groupId: targetId,
-        userimg: receivedAvatar,
-        ...idOfReceived(record),
-      });
+      const kept = add(receivedRow(record, { left: '1', fontcontent: data, userimg: receivedAvatar }));
       view.scrollToEnd();
       // A backlog's messages are counted in the conversation list that follows it.
       if (!record.backlog) shell.fire('addmsg', { datamessage: { data, targetId } });
@@ -196,19 +193,12 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
     imgtest(record) {
       const address = receivedPictureAddress(record.data);
       if (address === undefined) return;
-      const { targetId } = record;
-      const kept = add({
-        left: '1',
-        imgcontent: address,
-        groupId: targetId,
-        userimg: receivedAvatar,
-        ...idOfReceived(record),
-      });
-      if (showing(targetId)) markRead(targetId);
+      const kept = add(receivedRow(record, { left: '1', imgcontent: address, userimg: receivedAvatar }));
+      if (showing(record.targetId)) markRead(record.targetId);
       return kept;
     },
     sentText(record) {
-      const kept = add({ ...ownRow(record.targetId), fontcontent: record.data, ...idOfReceived(record) });
+      const kept = add(receivedRow(record, { ...ownSide(), fontcontent: record.data }));
       view.scrollToEnd();
       return kept;
     },
@@ -216,7 +206,7 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
       // Another device sent only the thumbnail; it is all this phone can keep of the picture.
       const address = receivedPictureAddress(record.data);
       if (address === undefined) return;
-      return add({ ...ownRow(record.targetId), imgcontent: address, ...idOfReceived(record) });
+      return add(receivedRow(record, { ...ownSide(), imgcontent: address }));
     },
     readElsewhere(targetId) {
       shell.fire('readmsg', { targetId });
@@ -344,14 +334,11 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
     close();
   }
 
-  const ownRow = (groupId: string): NewMessage => ({
-    right: '1',
-    groupId,
-    userimg: store.read('userimgicon') ?? '',
-  });
+  /** The side and avatar of the buyer's own messages. */
+  const ownSide = (): NewMessage => ({ right: '1', userimg: store.read('userimgicon') ?? '' });
 
   function ownMessage(content: Pick<NewMessage, 'fontcontent' | 'imgcontent'>): NewMessage {
-    return { ...ownRow(store.read('groupId') ?? ''), ...content };
+    return { ...ownSide(), groupId: store.read('groupId') ?? '', ...content };
   }
 
   /**
