@@ -71,7 +71,9 @@ export type SessionKey =
   | 'type'
   | 'lv'
   | 'logoid'
-  | 'logoname';
+  | 'logoname'
+  /** "1" while the buyer keeps "只看适配" on: every goods list with the filter starts with it. */
+  | 'fitonly';
 
 /** Numbers are stored as decimal text, lists joined by ",", null as "null". */
 export type StoreValue = string | number | null | ReadonlyArray<string | number>;
@@ -130,6 +132,8 @@ export interface ShellEventMap {
   imgload: { address: string };
   /** The buyer's current vehicle changed in the garage; `name` is empty when none is left. */
   vehiclechange: { name: string };
+  /** The buyer switched "只看适配" on one list: the lists already open follow. */
+  fitchange: { on: boolean };
   /** A goods result list asks its result screen to search this keyword instead (a suggested number). */
   searchagain: { keyword: string };
 }

@@ -484,6 +484,27 @@ describe('the fit filter and the suggested numbers', () => {
     expect(list.finishedText.value).toBe('已经全部加载完毕');
   });
 
+  it.each([
+    ['never switched', {}, undefined],
+    ['left off on another list', { fitonly: '0' }, undefined],
+    ['left on on another list or run', { fitonly: '1' }, '1'],
+  ])('starts with the choice %s', (_case, session, sent) => {
+    const { ctx, list } = loaded(session);
+    expect(ctx.request.last(searchPath).param('fit_only')).toBe(sent);
+    expect(list.fitOnly.value).toBe(sent === '1');
+  });
+
+  it('keeps the buyer’s switch for later lists and tells the open ones', () => {
+    const { ctx, list } = loaded();
+    const told: boolean[] = [];
+    ctx.shell.on('fitchange', ({ on }) => told.push(on), Symbol('home lists'));
+    list.filterFit(true);
+    expect(ctx.store.read('fitonly')).toBe('1');
+    list.filterFit(false);
+    expect(ctx.store.read('fitonly')).toBe('0');
+    expect(told).toEqual([true, false]);
+  });
+
   it('shows no filter while the buyer has no vehicle', () => {
     const { list, reply } = loaded();
     reply(page(25, 3, 1, 2));

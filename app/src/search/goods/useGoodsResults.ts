@@ -4,7 +4,13 @@ import { createActionFeedback, useCartActions } from '@/cart/actions/useCartActi
 import type { AppContext, ParamsOf, ReplyOf } from '@/core/context.ts';
 import { searchPageOf } from '@/core/records/searchPages.ts';
 import { appendGoods, goodsDataSet, openGoodsRow, type GoodsRow } from '@/core/records/goodsRows.ts';
-import { fitOnlyParams, suggestionsOf, vehicleNameOf } from '@/core/records/vehicleFit.ts';
+import {
+  fitChoiceOf,
+  fitOnlyParams,
+  keepFitChoice,
+  suggestionsOf,
+  vehicleNameOf,
+} from '@/core/records/vehicleFit.ts';
 import { createListController } from '@/core/ui/listController.ts';
 import { pullUpLabels, type PullUpIndicator } from '@/core/ui/pullUpController.ts';
 import { alertEmptyKeyword } from '../searchKinds.ts';
@@ -61,7 +67,8 @@ export function useGoodsResults(ctx: AppContext) {
   const actions = useCartActions(ctx, 'searchgoods', createActionFeedback(loading));
   /** The buyer's current vehicle as the replies name it; empty while there is none. */
   const vehicle = ref('');
-  const fitOnly = ref(false);
+  /** "只看适配", as the buyer last left it on any list. */
+  const fitOnly = ref(fitChoiceOf(ctx.store));
   /** The closest part numbers, offered when a number found nothing. */
   const suggestions = ref<string[]>([]);
 
@@ -156,6 +163,7 @@ export function useGoodsResults(ctx: AppContext) {
    */
   function filterFit(on: boolean): void {
     fitOnly.value = on;
+    keepFitChoice(ctx, on);
     startOver();
     pageUnderWay = true;
     loading.value = true;
