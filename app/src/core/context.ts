@@ -134,8 +134,11 @@ export interface ShellEventMap {
   vehiclechange: { name: string };
   /** The buyer switched "只看适配" on one list: the lists already open follow. */
   fitchange: { on: boolean };
-  /** A goods result list asks its result screen to search this keyword instead (a suggested number). */
-  searchagain: { keyword: string };
+  /**
+   * A goods result list asks its result screen to search this keyword instead: a suggested number in the
+   * same tab, or with `asName` in the part-name tab.
+   */
+  searchagain: { keyword: string; asName?: boolean };
 }
 export type ShellEventName = keyof ShellEventMap;
 export type ShellEventHandler<E extends ShellEventName> = (payload: ShellEventMap[E]) => void;

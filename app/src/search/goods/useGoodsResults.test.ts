@@ -511,6 +511,26 @@ describe('the fit filter and the suggested numbers', () => {
     expect(list.vehicle.value).toBe('');
   });
 
+  it.each([
+    ['Chinese text that no number holds', 'par', '刹车片', 0, '刹车片'],
+    ['numbers mixed with Chinese text', 'par', '0986 滤芯', 0, '0986 滤芯'],
+    ['a number that finds nothing', 'par', '0986XQ', 0, undefined],
+    ['Chinese text that some number holds', 'par', '刹车片', 3, undefined],
+    ['a part-name search that finds nothing', 'goods', '刹车片', 0, undefined],
+  ])('offers a part-name search for %s: %s', (_case, type, name, rows, offered) => {
+    const { list, reply } = loaded({ type, name });
+    reply(page(rows, rows === 0 ? 0 : 1, ...(rows === 0 ? [] : [1])));
+    expect(list.nameSearch.value).toBe(offered);
+  });
+
+  it('hands the offered name search to the result screen', () => {
+    const { ctx, list } = loaded({ name: '刹车片' });
+    const asked: unknown[] = [];
+    ctx.shell.on('searchagain', (payload) => asked.push(payload), Symbol('results'));
+    list.searchAsName('刹车片');
+    expect(asked).toEqual([{ keyword: '刹车片', asName: true }]);
+  });
+
   it('offers the delivered numbers and hands a tapped one to the result screen', () => {
     const { ctx, list, reply } = loaded();
     reply({
