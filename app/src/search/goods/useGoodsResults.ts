@@ -154,7 +154,9 @@ export function useGoodsResults(ctx: AppContext) {
     suggestions.value = suggestionsOf(delivered.suggestList);
     const { keyword: searched, count } = header.value ?? { keyword: '', count: 0 };
     nameSearch.value =
-      sessionServerKind() === 'partnumber' && count === 0 && chineseText.test(searched) ? searched : undefined;
+      sessionServerKind() === 'partnumber' && count === 0 && chineseText.test(searched)
+        ? searched
+        : undefined;
     appendGoods(data, delivered.goodsList, ctx.ui);
     settleIndicator();
   }
