@@ -59,8 +59,7 @@ describe('goods details', () => {
 
     // Two fingers spread over the photo zoom it; the count stays on the same photo.
     const picture = screen.viewer.locator('.van-swipe-item').nth(1).locator('img');
-    const scaleOf = () =>
-      picture.evaluate((img) => new DOMMatrix(getComputedStyle(img).transform).a);
+    const scaleOf = () => picture.evaluate((img) => new DOMMatrix(getComputedStyle(img).transform).a);
     expect(await scaleOf()).toBe(1);
     await pinch(page, { x: 187, y: 406 }, 60, 220);
     await expect.poll(scaleOf).toBeGreaterThan(2);
