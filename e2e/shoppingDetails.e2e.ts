@@ -13,6 +13,7 @@ import {
 import { detailsScreen, flipTo, pictureInView } from './shopping/details.ts';
 import { dialog, successOverlay } from './shopping/dialogs.ts';
 import { homeLists } from './shopping/homeLists.ts';
+import { pinch } from './touch.ts';
 
 const orange = 'rgb(240, 145, 45)';
 const grey = 'rgb(119, 119, 119)';
@@ -55,6 +56,15 @@ describe('goods details', () => {
     expect(await screen.viewerCount.textContent()).toBe(`2 / ${photos.length}`);
     await expect.poll(async () => new URL(await pictureInView(page)).pathname).toBe(photos[1]);
     await screenshot(page, 'shopping-details-viewer');
+
+    // Two fingers spread over the photo zoom it; the count stays on the same photo.
+    const picture = screen.viewer.locator('.van-swipe-item').nth(1).locator('img');
+    const scaleOf = () => picture.evaluate((img) => new DOMMatrix(getComputedStyle(img).transform).a);
+    expect(await scaleOf()).toBe(1);
+    await pinch(page, { x: 187, y: 406 }, 60, 220);
+    await expect.poll(scaleOf).toBeGreaterThan(2);
+    expect(await screen.viewerCount.textContent()).toBe(`2 / ${photos.length}`);
+    await screenshot(page, 'shopping-details-viewer-zoomed');
 
     await screen.viewer.tap();
     await screen.viewer.waitFor({ state: 'detached' });

@@ -35,6 +35,27 @@ export async function swipe(page: Page, from: Point, to: Point, options: SwipeOp
   }
 }
 
+/** Two fingers spread apart (or pinched together) about `center`, from `fromGap` to `toGap` pixels apart. */
+export async function pinch(page: Page, center: Point, fromGap: number, toGap: number): Promise<void> {
+  const steps = 12;
+  const fingers = (gap: number) => [
+    { x: center.x - gap / 2, y: center.y, id: 0 },
+    { x: center.x + gap / 2, y: center.y, id: 1 },
+  ];
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(fromGap) });
+    for (let step = 1; step <= steps; step++) {
+      await pause(16);
+      const gap = fromGap + ((toGap - fromGap) * step) / steps;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(gap) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** Drags the element's content upward by `distance` pixels from near its bottom edge (a pull-up). */
 export async function pullUp(
   page: Page,

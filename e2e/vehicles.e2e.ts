@@ -2,11 +2,15 @@ import type { Db } from '@jov/server/src/db/database.ts';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenshot, useE2e } from './harness.ts';
-import { openClient, signIn } from './login.ts';
+import { loginScreen, openClient, signIn } from './login.ts';
 import { mainScreen } from './mainScreen.ts';
 import { openUserCentre } from './screens/account.ts';
+import { brandScreens } from './screens/brands.ts';
+import { favouritesCentre } from './screens/favouritesCentre.ts';
 import { garage, pickVehicle } from './screens/garage.ts';
 import { resultScreen, searchFor } from './screens/search.ts';
+import { shopScreen } from './screens/shop.ts';
+import { cartScreen } from './shopping/cart.ts';
 import { homeLists } from './shopping/homeLists.ts';
 
 interface Vehicle {
@@ -62,6 +66,46 @@ async function signedIn(page: Page, url: string, userName: string): Promise<void
 }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
+
+/**
+ * Makes `vehicle` the current one of `userName`, unnamed, and lets it fit the buyer's first home part,
+ * every part of its shop and of its brand, and every part in the buyer's cart and favourites, so that
+ * each list shows a fit mark on its first screen. Returns the first home part with its shop and brand.
+ */
+function fittingEverywhere(db: Db, userName: string, vehicle: number) {
+  const user = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE user_name = ?').get(userName);
+  if (!user) throw new Error(`no buyer ${userName}`);
+  const part = db
+    .prepare<[], { id: number; serial: string; store_id: number; brand_id: number; letter: string }>(
+      `SELECT g.id, g.serial, g.store_id, g.brand_id, b.letter FROM goods g JOIN brands b ON b.id = g.brand_id
+       ORDER BY g.serial_key, g.id LIMIT 1`,
+    )
+    .get();
+  if (!part) throw new Error('no parts');
+  db.prepare(
+    `INSERT INTO buyer_vehicles (user_id, vehicle_id, name, is_current, added_at) VALUES (?, ?, '', 1, 0)`,
+  ).run(user.id, vehicle);
+  db.prepare(
+    `INSERT OR IGNORE INTO goods_vehicles (goods_id, vehicle_id)
+     SELECT id, @vehicle FROM goods
+     WHERE id = @part OR store_id = @store OR brand_id = @brand
+        OR id IN (SELECT goods_id FROM cart_entries WHERE user_id = @user)
+        OR id IN (SELECT goods_id FROM favorites WHERE user_id = @user AND goods_id IS NOT NULL)`,
+  ).run({ vehicle, part: part.id, store: part.store_id, brand: part.brand_id, user: user.id });
+  return part;
+}
+
+/** The size of the first fit mark inside `scope`, once it shows. */
+async function markSize(scope: ReturnType<Page['locator']>): Promise<{ width: number; height: number }> {
+  const mark = scope.locator('[data-fit-mark]').first();
+  await mark.waitFor();
+  const box = await mark.boundingBox();
+  if (!box) throw new Error('the fit mark has no box');
+  return { width: Math.round(box.width), height: Math.round(box.height) };
+}
+
+const fitSwitch = (page: Page) => page.locator('[data-fit-filter]:visible [data-fit-only]');
+const isOn = (page: Page) => fitSwitch(page).getAttribute('aria-checked');
 
 describe('fits my vehicle', () => {
   const e2e = useE2e();
@@ -129,11 +173,13 @@ describe('fits my vehicle', () => {
 
     const page = await e2e.newPage();
     await signedIn(page, e2e.server.url, 'wangqiang');
-    expect(await page.locator('[data-vehicle-chip]').textContent()).toContain(vehicle.name);
+    const chip = page.locator('[data-vehicle-chip]');
+    expect(await chip.textContent()).toBe('帕萨特 2016款');
+    expect(await chip.getAttribute('aria-label')).toBe(vehicle.name);
     await searchFor(page, '配件名称', word);
     const results = resultScreen(page);
     await expect.poll(() => results.goods.header.textContent()).toContain(`共搜索到${all}件商品`);
-    const filter = page.locator('[data-fit-filter]');
+    const filter = page.locator('[data-screen="searchgoods"] [data-fit-filter]');
     expect(await filter.textContent()).toContain('只看适配');
     await screenshot(page, 'vehicles-results');
 
@@ -220,5 +266,110 @@ describe('fits my vehicle', () => {
       .filter({ hasText: `配件编码：${serial}` })
       .first()
       .waitFor();
+  });
+
+  it('draws one 适配 tag on every list, and the chip names the vehicle by model and year', async () => {
+    const db = e2e.server.db;
+    const corolla = vehicleOf(db, "v.name = '丰田 卡罗拉 2017款'");
+    const part = fittingEverywhere(db, 'zhangwei', corolla.id);
+    const page = await e2e.newPage();
+    await signedIn(page, e2e.server.url, 'zhangwei');
+
+    const chip = page.locator('[data-vehicle-chip]');
+    expect(await chip.textContent()).toBe('卡罗拉 2017款');
+    expect(await chip.getAttribute('aria-label')).toBe(corolla.name);
+    expect(await chip.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+
+    const sizes: Record<string, { width: number; height: number }> = {};
+    sizes.home = await markSize(homeLists(page).goodsRow(part.serial));
+    await screenshot(page, 'vehicles-chip');
+
+    await homeLists(page).goodsRow(part.serial).locator('[data-name]').tap();
+    const details = page.locator('.goods-details');
+    await details.getByText('进入店铺').tap();
+    sizes.shop = await markSize(shopScreen(page).rows);
+    await screenshot(page, 'vehicles-shop-mark');
+    await page.locator('[data-screen="shop"] [data-back]').tap();
+    await details.locator('.goods-details__bar .van-nav-bar__left').tap();
+
+    await page.locator('[data-cart]').tap();
+    sizes.cart = await markSize(cartScreen(page).rows);
+    await screenshot(page, 'vehicles-cart-mark');
+    await cartScreen(page).root.locator('.van-nav-bar__left').tap();
+
+    await searchFor(page, '配件编号', part.serial);
+    sizes.results = await markSize(resultScreen(page).goods.rows);
+    await resultScreen(page).back.tap();
+
+    await mainScreen(page).tab('品牌').tap();
+    await brandScreens(page).brand(part.letter, part.brand_id).tap();
+    sizes.brand = await markSize(brandScreens(page).rows);
+    await page.locator('[data-screen="logosearch"] .van-nav-bar__left').tap();
+
+    const centre = await openUserCentre(page);
+    await centre.row('favourites').tap();
+    sizes.favourites = await markSize(favouritesCentre(page).goodsRows);
+
+    const { home } = sizes;
+    expect(home.width).toBeLessThan(40);
+    for (const [list, size] of Object.entries(sizes)) expect(size, list).toEqual(home);
+  });
+
+  it('remembers 只看适配 across screens and a reload, on the home lists as on the results', async () => {
+    const db = e2e.server.db;
+    const passat = vehicleOf(db, "v.name = '大众 帕萨特 2016款'");
+    const word = '刹车片';
+    const { fitting } = fitsAmong(db, passat.id, word);
+    const page = await e2e.newPage();
+    await signedIn(page, e2e.server.url, 'wangqiang');
+    const rows = homeLists(page).goodsRows();
+    expect(await isOn(page)).toBe('false');
+    expect(await rows.filter({ hasNot: page.locator('[data-fit-mark]') }).count()).toBeGreaterThan(0);
+
+    // Switched on at home: the list holds only fitting parts, and so does the next screen's.
+    await fitSwitch(page).tap();
+    await expect.poll(() => rows.locator('[data-fit-mark]').count()).toBe(10);
+    expect(await rows.count()).toBe(10);
+    await screenshot(page, 'vehicles-home-fit-only');
+    await searchFor(page, '配件名称', word);
+    const results = resultScreen(page);
+    await expect.poll(() => results.goods.header.textContent()).toContain(`共搜索到${fitting}件商品`);
+    expect(await isOn(page)).toBe('true');
+
+    // Another run of the app starts with it on.
+    await page.reload();
+    await loginScreen(page).submit.waitFor();
+    await signIn(page, 'wangqiang', 'jov2026', { remember: false });
+    await rows.first().waitFor();
+    expect(await isOn(page)).toBe('true');
+    await expect.poll(() => rows.locator('[data-fit-mark]').count()).toBe(10);
+
+    // Switched off on the results, the home list under them follows.
+    await searchFor(page, '配件名称', word);
+    await expect.poll(() => isOn(page)).toBe('true');
+    await fitSwitch(page).tap();
+    await expect.poll(() => results.goods.header.textContent()).not.toContain(`共搜索到${fitting}件商品`);
+    await results.back.tap();
+    await mainScreen(page).homeTab.tap();
+    expect(await isOn(page)).toBe('false');
+    await expect
+      .poll(() => rows.filter({ hasNot: page.locator('[data-fit-mark]') }).count())
+      .toBeGreaterThan(0);
+  });
+
+  it('offers a part-name search for Chinese text that no part number holds', async () => {
+    const page = await e2e.newPage();
+    await signedIn(page, e2e.server.url, 'chenjing');
+    await searchFor(page, '配件编号', '刹车片');
+    const results = resultScreen(page);
+    await expect.poll(() => results.goods.header.textContent()).toContain('共搜索到0件商品');
+    const offer = page.locator('[data-name-search]');
+    expect(await offer.textContent()).toBe('按配件名称搜索“刹车片”');
+    await screenshot(page, 'vehicles-name-search-offer');
+    await offer.tap();
+    await expect.poll(() => results.goods.rows.count()).toBeGreaterThan(0);
+    expect(await page.getByRole('tab', { name: '配件名称', selected: true }).count()).toBe(1);
+    expect(await results.goods.header.textContent()).toContain('关于"刹车片"');
+    expect(await page.locator('[data-name-search]').count()).toBe(0);
   });
 });

@@ -22,7 +22,7 @@ export function detailsScreen(page: Page) {
     picker: page.locator('[data-district-picker]'),
     favourite: root.locator('[data-favourite]'),
     addToCart: root.locator('[data-add-cart]'),
-    viewer: page.locator('[data-page="carouselimg"]'),
+    viewer: page.locator('[data-page="carouselimg"] .van-image-preview'),
     viewerCount: page.locator('[data-page="carouselimg"] [data-viewer-count]'),
   };
 }

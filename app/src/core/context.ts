@@ -71,7 +71,9 @@ export type SessionKey =
   | 'type'
   | 'lv'
   | 'logoid'
-  | 'logoname';
+  | 'logoname'
+  /** "1" while the buyer keeps "只看适配" on: every goods list with the filter starts with it. */
+  | 'fitonly';
 
 /** The keys whose values lie only in protected storage: the remembered password and the messaging token. */
 export type CredentialKey = Extract<SessionKey, 'pw' | 'token'>;
@@ -138,8 +140,13 @@ export interface ShellEventMap {
   imgload: { address: string };
   /** The buyer's current vehicle changed in the garage; `name` is empty when none is left. */
   vehiclechange: { name: string };
-  /** A goods result list asks its result screen to search this keyword instead (a suggested number). */
-  searchagain: { keyword: string };
+  /** The buyer switched "只看适配" on one list: the lists already open follow. */
+  fitchange: { on: boolean };
+  /**
+   * A goods result list asks its result screen to search this keyword instead: a suggested number in the
+   * same tab, or with `asName` in the part-name tab.
+   */
+  searchagain: { keyword: string; asName?: boolean };
 }
 export type ShellEventName = keyof ShellEventMap;
 export type ShellEventHandler<E extends ShellEventName> = (payload: ShellEventMap[E]) => void;

@@ -1,25 +1,19 @@
 import { endpoints } from '@jov/protocol';
 import { reactive, ref } from 'vue';
 import type { AppContext, ChatDialog, ResponseRecord, ScreenHandle } from '../core/context.ts';
+import { fitChoiceOf } from '../core/records/vehicleFit.ts';
 import { createListController } from '../core/ui/listController.ts';
 import { succeeded } from '../core/ui/replies.ts';
 import { countFromParams, createCartBadge } from './cartBadge.ts';
 import { createDoublePress } from './exitRule.ts';
 import type { HomeContent } from './homeContent.ts';
+import { homeListParams } from './lists/homeListKinds.ts';
 import { isContainerTab, type ContainerTab, type MainTab } from './mainTabs.ts';
 
 export type MessagesPage = 'conversations' | 'friends';
 
 /** Shown over the login screen when another tab of the browser signed in as another buyer. */
 export const buyerChangedText = '账号已在其他页面切换';
-
-/** The home page's part-number list, as the opening asks for its first page. */
-const firstPageParams = [
-  ['type', 'partnumber'],
-  ['currentPage', 1],
-  ['searchType', 'homePage'],
-  ['keyword', ''],
-] as const;
 
 /**
  * The chat dialog is opened invisibly once per run, so that the messaging connection comes up; the dialog
@@ -83,7 +77,8 @@ export function useMainScreen(ctx: AppContext, screen: ScreenHandle, home: HomeC
   }
 
   function requestFirstPage(): void {
-    ctx.request.fnOfAMD2(endpoints.search, firstPageParams, (record) => {
+    const firstPage = homeListParams('partnumber', 1, fitChoiceOf(ctx.store));
+    ctx.request.fnOfAMD2(endpoints.search, firstPage, (record) => {
       if (!goesOn(record)) return;
       startChatDialog(ctx.shell.chatDialog);
       loading.value = false;

@@ -185,3 +185,18 @@ describe('cart badge and buttons', () => {
     expect(results.shown.value).toBeUndefined();
   });
 });
+
+describe('a search asked for by its list', () => {
+  it.each([
+    ['a suggested number searches in the tab shown', { keyword: '8Z9 976 769 N' }, 'par'],
+    ['a name search moves to the part-name tab', { keyword: '刹车片', asName: true }, 'goods'],
+  ])('%s', (_case, payload, tab) => {
+    const { ctx, results } = opened({ name: 'x', type: 'par' });
+    ctx.shell.fire('searchagain', payload);
+    vi.advanceTimersByTime(100);
+    expect(results.active.value).toBe(tab);
+    expect(results.shown.value?.kind).toBe(tab);
+    expect(ctx.store.read('name')).toBe(payload.keyword);
+    expect(ctx.store.read('type')).toBe(tab);
+  });
+});

@@ -100,9 +100,10 @@ export function useSearchResults(ctx: AppContext, screen: ScreenHandle) {
     ctx.shell.on('delgwc', (event) => followCart(event, -1), screen.owner);
     ctx.shell.on(
       'searchagain',
-      ({ keyword: text }) => {
+      ({ keyword: text, asName }) => {
         keyword.value = text;
-        searchFromField();
+        if (asName) chooseTab('goods');
+        else searchFromField();
       },
       screen.owner,
     );

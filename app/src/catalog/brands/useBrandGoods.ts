@@ -3,7 +3,7 @@ import { ref } from 'vue';
 import { createActionFeedback, useCartActions } from '@/cart/actions/useCartActions.ts';
 import type { AppContext, ScreenHandle } from '@/core/context.ts';
 import { appendGoods, goodsDataSet, openGoodsRow, type GoodsRow } from '@/core/records/goodsRows.ts';
-import { fitOnlyParams, vehicleNameOf } from '@/core/records/vehicleFit.ts';
+import { fitChoiceOf, fitOnlyParams, keepFitChoice, vehicleNameOf } from '@/core/records/vehicleFit.ts';
 import { cartCountAfter } from '@/core/shell/cartEvents.ts';
 import { createTotalPagePaging } from '@/core/ui/totalPagePaging.ts';
 
@@ -61,7 +61,7 @@ export function useBrandGoods(ctx: AppContext, screen: Pick<ScreenHandle, 'owner
   screen.onParams(() => {
     cartCount.value = cartCountOf(ctx.store.read('carcount'));
     title.value = ctx.store.read('logoname') ?? '';
-    fitOnly.value = false;
+    fitOnly.value = fitChoiceOf(ctx.store);
     paging.start();
   });
 
@@ -80,6 +80,7 @@ export function useBrandGoods(ctx: AppContext, screen: Pick<ScreenHandle, 'owner
     /** The fit filter switched: the brand's goods start over from page 1. */
     filterFit: (on: boolean) => {
       fitOnly.value = on;
+      keepFitChoice(ctx, on);
       paging.start();
     },
     cartButton: (row: GoodsRow) => actions.cartButton(row),

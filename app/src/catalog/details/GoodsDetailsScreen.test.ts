@@ -70,10 +70,13 @@ describe('goods details screen', () => {
     const slides = wrapper.findAll('[data-slide]');
     expect(slides).toHaveLength(3);
     await slides[1]?.trigger('click');
+    await nextTick();
+    await nextTick();
     const viewer = () => document.querySelector('[data-page="carouselimg"]');
     expect(viewer()?.querySelectorAll('img')).toHaveLength(3);
     expect(viewer()?.querySelector('[data-viewer-count]')?.textContent).toBe('2 / 3');
-    (viewer() as HTMLElement).click();
+    (viewer()?.querySelector('.van-overlay') as HTMLElement).click();
+    await nextTick();
     await nextTick();
     expect(viewer()).toBeNull();
   });
@@ -90,7 +93,10 @@ describe('goods details screen', () => {
     await show();
     const field = () => (wrapper.find('[data-address]').element as HTMLInputElement).value;
     const picker = () => document.querySelector('[data-district-picker]') as HTMLElement;
+    expect(picker()).toBeNull();
     await wrapper.find('[data-address]').trigger('click');
+    // The picker and the districts arrive with its first opening.
+    await vi.waitFor(() => expect(picker()).not.toBeNull());
     expect(picker().querySelector('.van-picker__title')?.textContent).toBe('您当前的地址');
     const buttons = [...picker().querySelectorAll('.van-picker__toolbar button')] as HTMLElement[];
     expect(buttons.map((b) => b.textContent)).toEqual(['完成', '完成']);

@@ -9,7 +9,7 @@ import { appendGoods, goodsDataSet } from '@/core/records/goodsRows.ts';
 import { favouriteButtonStyle } from '@/core/records/looks.ts';
 import { createListController } from '@/core/ui/listController.ts';
 import type { PullUpIndicator } from '@/core/ui/pullUpController.ts';
-import { fitOnlyParams, vehicleNameOf } from '@/core/records/vehicleFit.ts';
+import { fitChoiceOf, fitOnlyParams, keepFitChoice, vehicleNameOf } from '@/core/records/vehicleFit.ts';
 import { openingParams, pageParams, searchParams, sortParams, type ShopParams } from './shopRequests.ts';
 import { tappedSort } from '@/core/records/sortOrders.ts';
 import { arrowOf, type ShopSort, type ShopSortKey } from './shopSorts.ts';
@@ -56,7 +56,7 @@ export function useShop(ctx: AppContext, screen: Pick<ScreenHandle, 'onParams'>)
   const answered = ref(false);
   /** The buyer's current vehicle as the replies name it; empty while there is none. */
   const vehicle = ref('');
-  /** The fit filter, kept through sorts and searches of the store on display. */
+  /** The fit filter, kept through sorts and searches; each store opens with the buyer's remembered choice. */
   const fitOnly = ref(false);
 
   let storeId = '';
@@ -113,7 +113,7 @@ export function useShop(ctx: AppContext, screen: Pick<ScreenHandle, 'onParams'>)
     storedata.clear();
     sort.value = undefined;
     keyword.value = '';
-    fitOnly.value = false;
+    fitOnly.value = fitChoiceOf(ctx.store);
     tab.value = 'goods';
     listHidden.value = false;
     startList(openingParams(id));
@@ -131,6 +131,7 @@ export function useShop(ctx: AppContext, screen: Pick<ScreenHandle, 'onParams'>)
   /** The fit filter switched: the list on display is built again from its first page. */
   function filterFit(on: boolean): void {
     fitOnly.value = on;
+    keepFitChoice(ctx, on);
     startList(built);
     loading.value = true;
     listStarts.value++;

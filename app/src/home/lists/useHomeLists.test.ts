@@ -471,3 +471,60 @@ describe('unload', () => {
     expect([ctx.request.count(paths.search), ctx.ui.calls]).toEqual([1, []]);
   });
 });
+
+describe('the fit filter', () => {
+  /** The fit_only of each search request sent so far, as [type, fit_only]. */
+  const fitOf = (ctx: FakeContext) =>
+    ctx.request.sent
+      .filter((r) => r.path === paths.search)
+      .map((r) => [r.param('type'), r.param('fit_only')]);
+
+  it.each([
+    ['never switched', undefined, undefined],
+    ['left off', '0', undefined],
+    ['left on', '1', '1'],
+  ])('the opening asks the first page with the choice %s', (_case, stored, sent) => {
+    const { ctx } = openMainScreen(fakeContext(stored === undefined ? {} : { fitonly: stored }));
+    ctx.request.last(paths.advert).reply(success({ advList: [] }));
+    expect(ctx.request.last(paths.search).param('fit_only')).toBe(sent);
+  });
+
+  it('switched here, it is kept, told to the other screens and asks the active list again', () => {
+    const { ctx, lists } = setUp();
+    const told: boolean[] = [];
+    ctx.shell.on('fitchange', ({ on }) => told.push(on), Symbol('another list'));
+    lists.filterFit(true);
+    expect(ctx.store.read('fitonly')).toBe('1');
+    expect(told).toEqual([true]);
+    vi.advanceTimersByTime(100);
+    lists.switchTo('goods');
+    vi.advanceTimersByTime(100);
+    lists.switchTo('store');
+    vi.advanceTimersByTime(100);
+    lists.filterFit(false);
+    vi.advanceTimersByTime(100);
+    // Shops are not narrowed by the parts they sell.
+    expect(fitOf(ctx)).toEqual([
+      ['partnumber', '1'],
+      ['goods', '1'],
+      ['store', undefined],
+      ['store', undefined],
+    ]);
+    expect(ctx.store.read('fitonly')).toBe('0');
+  });
+
+  it('switched on another screen, a list of parts here starts over with it, once', () => {
+    const { ctx, lists } = setUp();
+    lists.firstPage(goodsPage(1));
+    lists.fitChanged(true);
+    expect(lists.goods.partnumber.rows).toHaveLength(0);
+    lists.fitChanged(true);
+    vi.advanceTimersByTime(100);
+    expect(fitOf(ctx)).toEqual([['partnumber', '1']]);
+    lists.switchTo('store');
+    vi.advanceTimersByTime(100);
+    lists.fitChanged(false);
+    vi.advanceTimersByTime(100);
+    expect(fitOf(ctx)).toHaveLength(2);
+  });
+});

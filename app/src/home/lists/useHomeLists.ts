@@ -11,7 +11,7 @@ import {
   storeDataSet,
   stripOf,
 } from '@/core/records/storeRows.ts';
-import { vehicleNameOf } from '@/core/records/vehicleFit.ts';
+import { fitChoiceOf, keepFitChoice, vehicleNameOf } from '@/core/records/vehicleFit.ts';
 import { createListController, type ListController } from '@/core/ui/listController.ts';
 import type { PullUpIndicator } from '@/core/ui/pullUpController.ts';
 import { createAdvertSlides } from '../carousel/advertSlides.ts';
@@ -41,6 +41,8 @@ export function useHomeLists(ctx: AppContext, loading: Ref<boolean>) {
   const active = ref<HomeListKind>('partnumber');
   /** The buyer's current vehicle as the list replies name it; empty while there is none. */
   const vehicle = ref('');
+  /** "只看适配" on the two lists of parts; the opening's first page asked with the remembered choice. */
+  const fitOnly = ref(fitChoiceOf(ctx.store));
   const paging = reactive(
     Object.fromEntries(homeListKinds.map((kind) => [kind, { page: 1, indicator: 'hidden' }])) as Record<
       HomeListKind,
@@ -86,7 +88,7 @@ export function useHomeLists(ctx: AppContext, loading: Ref<boolean>) {
       list.current(() =>
         ctx.request.fnOfAMD2(
           endpoints.search,
-          homeListParams(kind, page),
+          homeListParams(kind, page, fitOnly.value),
           list.current((record) => received(kind, record)),
         ),
       ),
@@ -133,6 +135,20 @@ export function useHomeLists(ctx: AppContext, loading: Ref<boolean>) {
     switchTo(active.value);
   }
 
+  /** The buyer switched the fit filter here: kept for later lists, and the active list starts over. */
+  function filterFit(on: boolean): void {
+    fitOnly.value = on;
+    keepFitChoice(ctx, on);
+    switchTo(active.value);
+  }
+
+  /** The fit filter was switched on another screen: a list of parts shown here starts over with it. */
+  function fitChanged(on: boolean): void {
+    if (on === fitOnly.value) return;
+    fitOnly.value = on;
+    if (active.value !== 'store') switchTo(active.value);
+  }
+
   function unload(): void {
     for (const kind of homeListKinds) lists[kind].unload();
   }
@@ -150,6 +166,9 @@ export function useHomeLists(ctx: AppContext, loading: Ref<boolean>) {
     pullUp,
     vehicle,
     vehicleChanged,
+    fitOnly,
+    filterFit,
+    fitChanged,
     openGarage: () => ctx.shell.showPage('vehicles'),
     openGoods: (row: { readonly goods_id: number | null; readonly goods_canLook?: string }) =>
       openGoodsRow(ctx, row),

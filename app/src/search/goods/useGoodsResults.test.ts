@@ -484,10 +484,51 @@ describe('the fit filter and the suggested numbers', () => {
     expect(list.finishedText.value).toBe('已经全部加载完毕');
   });
 
+  it.each([
+    ['never switched', {}, undefined],
+    ['left off on another list', { fitonly: '0' }, undefined],
+    ['left on on another list or run', { fitonly: '1' }, '1'],
+  ])('starts with the choice %s', (_case, session, sent) => {
+    const { ctx, list } = loaded(session);
+    expect(ctx.request.last(searchPath).param('fit_only')).toBe(sent);
+    expect(list.fitOnly.value).toBe(sent === '1');
+  });
+
+  it('keeps the buyer’s switch for later lists and tells the open ones', () => {
+    const { ctx, list } = loaded();
+    const told: boolean[] = [];
+    ctx.shell.on('fitchange', ({ on }) => told.push(on), Symbol('home lists'));
+    list.filterFit(true);
+    expect(ctx.store.read('fitonly')).toBe('1');
+    list.filterFit(false);
+    expect(ctx.store.read('fitonly')).toBe('0');
+    expect(told).toEqual([true, false]);
+  });
+
   it('shows no filter while the buyer has no vehicle', () => {
     const { list, reply } = loaded();
     reply(page(25, 3, 1, 2));
     expect(list.vehicle.value).toBe('');
+  });
+
+  it.each([
+    ['Chinese text that no number holds', 'par', '刹车片', 0, '刹车片'],
+    ['numbers mixed with Chinese text', 'par', '0986 滤芯', 0, '0986 滤芯'],
+    ['a number that finds nothing', 'par', '0986XQ', 0, undefined],
+    ['Chinese text that some number holds', 'par', '刹车片', 3, undefined],
+    ['a part-name search that finds nothing', 'goods', '刹车片', 0, undefined],
+  ])('offers a part-name search for %s: %s', (_case, type, name, rows, offered) => {
+    const { list, reply } = loaded({ type, name });
+    reply(page(rows, rows === 0 ? 0 : 1, ...(rows === 0 ? [] : [1])));
+    expect(list.nameSearch.value).toBe(offered);
+  });
+
+  it('hands the offered name search to the result screen', () => {
+    const { ctx, list } = loaded({ name: '刹车片' });
+    const asked: unknown[] = [];
+    ctx.shell.on('searchagain', (payload) => asked.push(payload), Symbol('results'));
+    list.searchAsName('刹车片');
+    expect(asked).toEqual([{ keyword: '刹车片', asName: true }]);
   });
 
   it('offers the delivered numbers and hands a tapped one to the result screen', () => {

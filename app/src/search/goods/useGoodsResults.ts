@@ -4,7 +4,13 @@ import { createActionFeedback, useCartActions } from '@/cart/actions/useCartActi
 import type { AppContext, ParamsOf, ReplyOf } from '@/core/context.ts';
 import { searchPageOf } from '@/core/records/searchPages.ts';
 import { appendGoods, goodsDataSet, openGoodsRow, type GoodsRow } from '@/core/records/goodsRows.ts';
-import { fitOnlyParams, suggestionsOf, vehicleNameOf } from '@/core/records/vehicleFit.ts';
+import {
+  fitChoiceOf,
+  fitOnlyParams,
+  keepFitChoice,
+  suggestionsOf,
+  vehicleNameOf,
+} from '@/core/records/vehicleFit.ts';
 import { createListController } from '@/core/ui/listController.ts';
 import { pullUpLabels, type PullUpIndicator } from '@/core/ui/pullUpController.ts';
 import { alertEmptyKeyword } from '../searchKinds.ts';
@@ -26,6 +32,12 @@ const resortDelayMs = 100;
 
 /** What the pull-up area says while a further page of goods is on its way. */
 export const searchingText = '正在搜索中，请稍候';
+
+/** The offer of a part-number search for Chinese text that found nothing: the same text as a part name. */
+export const nameSearchText = (keyword: string): string => `按配件名称搜索“${keyword}”`;
+
+/** Text that no part number holds, so a name search is the likelier meaning. */
+const chineseText = /\p{Script=Han}/u;
 
 /** A count delivered as a number or a numeric text; anything else is 0. */
 function countOf(value: unknown): number {
@@ -61,9 +73,12 @@ export function useGoodsResults(ctx: AppContext) {
   const actions = useCartActions(ctx, 'searchgoods', createActionFeedback(loading));
   /** The buyer's current vehicle as the replies name it; empty while there is none. */
   const vehicle = ref('');
-  const fitOnly = ref(false);
+  /** "只看适配", as the buyer last left it on any list. */
+  const fitOnly = ref(fitChoiceOf(ctx.store));
   /** The closest part numbers, offered when a number found nothing. */
   const suggestions = ref<string[]>([]);
+  /** The keyword to search as a part name instead, while a part-number search of it found nothing. */
+  const nameSearch = ref<string>();
 
   let totalPages: number | undefined;
   /** Set while the latest first page got no answer: a pull-up asks for it again. */
@@ -137,6 +152,11 @@ export function useGoodsResults(ctx: AppContext) {
     const delivered = searchPageOf(record);
     takeTotals(delivered);
     suggestions.value = suggestionsOf(delivered.suggestList);
+    const { keyword: searched, count } = header.value ?? { keyword: '', count: 0 };
+    nameSearch.value =
+      sessionServerKind() === 'partnumber' && count === 0 && chineseText.test(searched)
+        ? searched
+        : undefined;
     appendGoods(data, delivered.goodsList, ctx.ui);
     settleIndicator();
   }
@@ -156,6 +176,7 @@ export function useGoodsResults(ctx: AppContext) {
    */
   function filterFit(on: boolean): void {
     fitOnly.value = on;
+    keepFitChoice(ctx, on);
     startOver();
     pageUnderWay = true;
     loading.value = true;
@@ -271,6 +292,9 @@ export function useGoodsResults(ctx: AppContext) {
     filterFit,
     /** A suggested number tapped: the result screen searches it as if typed into its field. */
     searchSuggestion: (number: string) => ctx.shell.fire('searchagain', { keyword: number }),
+    nameSearch,
+    /** The offer tapped: the result screen searches the keyword in its part-name tab. */
+    searchAsName: (keyword: string) => ctx.shell.fire('searchagain', { keyword, asName: true }),
     load,
     sort,
     pullUp,

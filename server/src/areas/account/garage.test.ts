@@ -228,6 +228,16 @@ describe('the fit of parts to the current vehicle', () => {
   const filterCases: FilterCase[] = [
     { name: 'part name results', path: endpoints.search, form: { type: 'goods', keyword: '' } },
     { name: 'part number results', path: endpoints.search, form: { type: 'partnumber', keyword: '' } },
+    {
+      name: 'the home part-number list',
+      path: endpoints.search,
+      form: { type: 'partnumber', searchType: 'homePage', keyword: '' },
+    },
+    {
+      name: 'the home part-name list',
+      path: endpoints.search,
+      form: { type: 'goods', searchType: 'homePage', keyword: '' },
+    },
     { name: 'a shop page', path: endpoints.storeGoodsSearch, form: { store_id: '4', keyword: '' } },
     { name: 'brand goods', path: endpoints.brandGoods, form: { id: '0' } },
   ];
@@ -254,14 +264,16 @@ describe('the fit of parts to the current vehicle', () => {
     },
   );
 
-  it('finds nothing fitting while no vehicle is chosen', async () => {
-    const reply = await post(endpoints.search, {
-      type: 'goods',
-      keyword: '',
-      currentPage: '1',
-      fit_only: '1',
-    });
-    expect(reply).toMatchObject({ rows: 0, totalPage: 0, goodsList: [], vehicle_name: '' });
+  // The client remembers the filter, so it may still ask for it once the last vehicle has gone.
+  it.each(filterCases)('lists $name whole while no vehicle is chosen', async ({ path, form }) => {
+    const brand = one<{ brand_id: number }>('SELECT brand_id FROM goods ORDER BY id LIMIT 1').brand_id;
+    const full = path === endpoints.brandGoods ? { ...form, id: String(brand) } : form;
+    const pageOf = async (fitOnly: string) =>
+      goodsPageOf(await post(path, { ...full, currentPage: '1', fit_only: fitOnly }));
+    const whole = await pageOf('');
+    expect(whole.rows).toBeGreaterThan(0);
+    expect(await pageOf('1')).toEqual(whole);
+    expect(whole).toMatchObject({ vehicle_name: '' });
   });
 
   it('recomputes kept search replies when the current vehicle changes', async () => {

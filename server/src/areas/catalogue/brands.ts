@@ -4,6 +4,7 @@ import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { prepared } from '../../db/prepared.ts';
 import { vehicleNameOf } from '../account/garage.ts';
+import { fitFilterOf } from './fitFilter.ts';
 import { findGoods } from './goodsQueries.ts';
 
 interface BrandRecord {
@@ -41,13 +42,14 @@ export function registerBrands(scope: BuyerScope, services: Services): void {
   buyerEndpoint(scope, endpoints.brandGoods, ({ form, buyer }) => {
     const brand = prepared<[number], { id: number }>(db, 'SELECT id FROM brands WHERE id = ?').get(form.id);
     if (!brand) return fail();
+    const vehicle = vehicleNameOf(db, buyer.id);
     const goods = findGoods(
       db,
       buyer.id,
-      { brandId: brand.id, fitOnly: form.fit_only },
+      { brandId: brand.id, fitOnly: fitFilterOf(form.fit_only, vehicle) },
       'g.salenum DESC, g.id DESC',
       form.currentPage,
     );
-    return ok({ ...goods, currentPage: form.currentPage, vehicle_name: vehicleNameOf(db, buyer.id) });
+    return ok({ ...goods, currentPage: form.currentPage, vehicle_name: vehicle });
   });
 }

@@ -5,6 +5,7 @@ import { fail, ok } from '../../http/reply.ts';
 import type { EndpointForm, EndpointReply } from '@jov/protocol/contract';
 import { goodsSorts, newestGoods, orderClause, storeSorts } from './catalogueOrders.ts';
 import { vehicleNameOf } from '../account/garage.ts';
+import { fitFilterOf } from './fitFilter.ts';
 import { findGoods } from './goodsQueries.ts';
 import { ListCache, type ComputedReply, type OrderedBy } from './listCache.ts';
 import { serialKeyOf } from './partNumbers.ts';
@@ -61,7 +62,8 @@ export function registerSearch(scope: BuyerScope, services: Services, history: S
     const order = orderClause(goodsSorts, form.orderBy, form.orderType, overall, 'g.id');
     if (!order) return { record: fail(), goodsIds: [] };
     const serialKey = serialKeyOf(keyword);
-    const fitOnly = form.fit_only;
+    const vehicle = vehicleNameOf(db, buyer);
+    const fitOnly = fitFilterOf(form.fit_only, vehicle);
     const filter = form.type === 'partnumber' ? { serialKey, circles, fitOnly } : { words, circles, fitOnly };
     const goods = findGoods(db, buyer, filter, order, form.currentPage);
     // A typed number that finds nothing anywhere is offered the closest ones.
@@ -73,7 +75,7 @@ export function registerSearch(scope: BuyerScope, services: Services, history: S
       record: ok({
         ...goods,
         currentPage: form.currentPage,
-        vehicle_name: vehicleNameOf(db, buyer),
+        vehicle_name: vehicle,
         ...(suggestList.length > 0 ? { suggestList } : {}),
       }),
       goodsIds: goods.goodsList.map((g) => g.goods_id),

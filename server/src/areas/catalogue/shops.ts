@@ -4,6 +4,7 @@ import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { goodsSorts, newestGoods, orderClause } from './catalogueOrders.ts';
 import { vehicleNameOf } from '../account/garage.ts';
+import { fitFilterOf } from './fitFilter.ts';
 import { findGoods } from './goodsQueries.ts';
 import { storeById } from './storeQueries.ts';
 
@@ -19,13 +20,14 @@ export function registerShops(scope: BuyerScope, services: Services): void {
       .trim()
       .split(/\s+/)
       .filter((w) => w !== '');
-    const filter = { storeId: store.store_id, words, fitOnly: form.fit_only };
+    const vehicle = vehicleNameOf(db, buyer.id);
+    const filter = { storeId: store.store_id, words, fitOnly: fitFilterOf(form.fit_only, vehicle) };
     const goods = findGoods(db, buyer.id, filter, order, form.currentPage);
     return ok({
       storeMapMsg: store,
       ...goods,
       currentPage: form.currentPage,
-      vehicle_name: vehicleNameOf(db, buyer.id),
+      vehicle_name: vehicle,
     });
   });
 }
