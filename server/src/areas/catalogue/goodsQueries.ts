@@ -130,10 +130,11 @@ const walkCost = 1;
 /** The query of a page's ids. */
 function pageSql(db: Db, narrowing: Narrowing, rows: number, offset: number, orderBy: string): string {
   const page = 'LIMIT @limit OFFSET @offset';
+  const price = byPrice.exec(orderBy);
+  if (narrowing.match && price)
+    return `SELECT ${partIdSql} AS id ${matchedSql(narrowing)} ORDER BY goods_search.rowid ${price[1]} ${page}`;
   if (!narrowing.match || walksOrder(db, rows, offset, orderBy))
     return `SELECT g.id FROM goods g ${whereOf([...narrowing.probes, narrowing.parts])} ORDER BY ${orderBy} ${page}`;
-  const price = byPrice.exec(orderBy);
-  if (price) return `SELECT ${partIdSql} AS id ${matchedSql(narrowing)} ORDER BY goods_search.rowid ${price[1]} ${page}`;
   return `SELECT g.id FROM goods_search JOIN goods g ON g.id = ${partIdSql} ${whereOf(['goods_search MATCH @match', narrowing.parts])} ORDER BY ${orderBy} ${page}`;
 }
 
