@@ -94,16 +94,20 @@ const whereOf = (conditions: readonly string[]): string => {
   return present.length === 0 ? '' : `WHERE ${present.join(' AND ')}`;
 };
 
-/** The matching rows of the search index, joined to their parts when the parts' columns narrow them too. */
-const matchedSql = ({ parts }: Narrowing): string =>
-  `FROM goods_search${parts === '' ? '' : ` JOIN goods g ON g.id = ${partIdSql}`} ` +
-  whereOf(['goods_search MATCH @match', parts]);
+/**
+ * Whether the parts are found through the search index: where only typed texts narrow them. Where a
+ * shop, brand, circle or vehicle narrows them too, that one's index leads to fewer parts, whose
+ * texts are compared.
+ */
+const searched = (narrowing: Narrowing): boolean => narrowing.match && narrowing.parts === '';
 
-/** The count of a filter's parts: from the search index alone where nothing else narrows them. */
+const probedWhere = (narrowing: Narrowing): string => whereOf([...narrowing.probes, narrowing.parts]);
+
+/** The count of a filter's parts: from the search index alone where it finds them. */
 function countSql(narrowing: Narrowing): string {
-  if (narrowing.match) return `SELECT count(*) AS n ${matchedSql(narrowing)}`;
-  if (narrowing.parts === '') return 'SELECT n FROM goods_total WHERE id = 1';
-  return `SELECT count(*) AS n FROM goods g WHERE ${narrowing.parts}`;
+  if (searched(narrowing)) return 'SELECT count(*) AS n FROM goods_search WHERE goods_search MATCH @match';
+  if (!narrowing.match && narrowing.parts === '') return 'SELECT n FROM goods_total WHERE id = 1';
+  return `SELECT count(*) AS n FROM goods g ${probedWhere(narrowing)}`;
 }
 
 /** Orders whose index the walk follows; the others are sorted. */
@@ -112,6 +116,12 @@ const indexedOrders =
 
 /** The order by price, which is the search index's own order. */
 const byPrice = /^g\.price (ASC|DESC), g\.id \1$/;
+
+/**
+ * How much dearer sorting a found part is than comparing one on the walk: about twice, by the
+ * catalogue-size bench's part-name searches at 100x the seed (some 0.14 µs against 0.07 µs).
+ */
+const walkCost = 2;
 
 /**
  * Whether a page of `rows` found parts is best found by walking the index of its order, comparing
@@ -124,18 +134,16 @@ function walksOrder(db: Db, rows: number, offset: number, orderBy: string): bool
   return rows * rows * walkCost >= all * (offset + pageSize);
 }
 
-/** How much dearer sorting a found part is than comparing one on the walk, measured at 100x the seed. */
-const walkCost = 1;
-
 /** The query of a page's ids. */
 function pageSql(db: Db, narrowing: Narrowing, rows: number, offset: number, orderBy: string): string {
   const page = 'LIMIT @limit OFFSET @offset';
+  const walked = `SELECT g.id FROM goods g ${probedWhere(narrowing)} ORDER BY ${orderBy} ${page}`;
+  if (!searched(narrowing)) return walked;
   const price = byPrice.exec(orderBy);
-  if (narrowing.match && price)
-    return `SELECT ${partIdSql} AS id ${matchedSql(narrowing)} ORDER BY goods_search.rowid ${price[1]} ${page}`;
-  if (!narrowing.match || walksOrder(db, rows, offset, orderBy))
-    return `SELECT g.id FROM goods g ${whereOf([...narrowing.probes, narrowing.parts])} ORDER BY ${orderBy} ${page}`;
-  return `SELECT g.id FROM goods_search JOIN goods g ON g.id = ${partIdSql} ${whereOf(['goods_search MATCH @match', narrowing.parts])} ORDER BY ${orderBy} ${page}`;
+  if (price)
+    return `SELECT ${partIdSql} AS id FROM goods_search WHERE goods_search MATCH @match ORDER BY goods_search.rowid ${price[1]} ${page}`;
+  if (walksOrder(db, rows, offset, orderBy)) return walked;
+  return `SELECT g.id FROM goods_search JOIN goods g ON g.id = ${partIdSql} WHERE goods_search MATCH @match ORDER BY ${orderBy} ${page}`;
 }
 
 /** The rows of the listed parts in the order of `ids`, with the buyer's cart and favourite flags. */

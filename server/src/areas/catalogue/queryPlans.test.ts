@@ -133,9 +133,7 @@ describe('the catalogue lists', () => {
     const prepare = vi.spyOn(client.db, 'prepare');
     const reply = await client.post(path, form);
     expect(reply.json.returnMark).toBe('success');
-    const queries = prepare.mock.calls
-      .map(([sql]) => sql)
-      .filter((sql) => /\bgoods(_search)?\b/.test(sql));
+    const queries = prepare.mock.calls.map(([sql]) => sql).filter((sql) => /\bgoods(_search)?\b/.test(sql));
     expect(queries.length).toBeGreaterThan(0);
     for (const sql of queries)
       expect({ sql, plan: planOf(sql), scan: scansGoods(sql, planOf(sql)) }).toMatchObject({ scan: false });
