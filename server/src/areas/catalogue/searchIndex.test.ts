@@ -231,6 +231,55 @@ function referenceCandidates(key: string): Candidate[] {
     .all({ pairs: JSON.stringify(pairs) });
 }
 
+describe('the search index of a changed catalogue', () => {
+  it('follows parts and shops as they are renamed, repriced, added and removed', () => {
+    const db = client.db;
+    const buyer = client.userId('zhangwei');
+    const steps = [
+      "UPDATE goods SET name = '全新 雾灯总成' WHERE id = 7",
+      "UPDATE goods SET serial_key = 'zx-9 9.7' WHERE id = 8",
+      'UPDATE goods SET price = price * 3, original_price = original_price * 3 WHERE id IN (7, 9)',
+      `INSERT INTO goods (store_id, brand_id, category_id, part_name, name, serial, serial_key, maker, price,
+         original_price, inventory, added_at)
+       SELECT store_id, brand_id, category_id, part_name, '雾灯总成 新款', 'ZX 997', 'zx997', maker, 1, 1, 1, 0
+       FROM goods WHERE id = 1`,
+      'DELETE FROM goods WHERE id = 9',
+      "UPDATE stores SET name = '雾灯汽配城' WHERE id = 3",
+    ];
+    const filters: GoodsFilter[] = [{ words: ['雾灯'] }, { words: ['全新', '总成'] }, { serialKey: 'ZX99' }];
+    const shops: StoreFilter = { ...anyShop, words: ['雾灯'] };
+    db.exec('BEGIN');
+    try {
+      for (const step of steps) {
+        db.exec(step);
+        for (const filter of filters)
+          for (const order of [newestGoods, 'g.price DESC, g.id DESC']) {
+            const found = findGoods(db, buyer, filter, order, 1);
+            expect({
+              step,
+              filter,
+              order,
+              rows: found.rows,
+              ids: found.goodsList.map((g) => g.goods_id),
+            }).toEqual({
+              step,
+              filter,
+              order,
+              ...referenceGoods(buyer, filter, order, 1),
+            });
+          }
+        const found = findStores(db, buyer, shops, overallStores, 1);
+        expect({ step, rows: found.rows, ids: found.storeList.map((s) => s.store_id) }).toEqual({
+          step,
+          ...referenceStores(buyer, shops, overallStores, 1),
+        });
+      }
+    } finally {
+      db.exec('ROLLBACK');
+    }
+  });
+});
+
 describe('the numbers offered for a part number that finds nothing', () => {
   it.each(['06A9', '06A905161X', 'ZZZZ', '0', '9O5161', 'A1B2C3D4E5F6G7H8J9K0L1M2N3P4Q5R6S7T8'])(
     'are those the parts sharing most pairs give: %s',
