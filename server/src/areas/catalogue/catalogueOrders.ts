@@ -1,4 +1,4 @@
-import { goodsFavoriteCountSql, storeFavoriteCountSql } from './catalogueRows.ts';
+import { storeFavoriteCountSql } from './catalogueRows.ts';
 
 export type Direction = 'asc' | 'desc';
 
@@ -15,7 +15,8 @@ export const goodsSorts: SortTable = new Map([
   ['addTime', { column: 'g.added_at', natural: 'desc' }],
   ['goods_salenum', { column: 'g.salenum', natural: 'desc' }],
   ['cost_price', { column: 'g.price', natural: 'asc' }],
-  ['goods_collect', { column: goodsFavoriteCountSql, natural: 'desc' }],
+  // The favourites kept per part, counting those outside this database.
+  ['goods_collect', { column: 'g.favorite_count', natural: 'desc' }],
   ['goods_click', { column: 'g.click_count', natural: 'desc' }],
 ]);
 

@@ -22,10 +22,6 @@ export const canLookSql = (s: string): string =>
 export const storeFavoriteCountSql =
   '(s.favorites_base + (SELECT count(*) FROM favorites f WHERE f.store_id = s.id))';
 
-/** Buyers who keep a part as a favourite, likewise. */
-export const goodsFavoriteCountSql =
-  '(g.favorites_base + (SELECT count(*) FROM favorites f WHERE f.goods_id = g.id))';
-
 /** Ids of the shops of friends in the buyer's groups of the circles @circles (a JSON array), for `IN`. */
 export const inCirclesStoresSql = `(SELECT cs.id FROM friends fr JOIN friend_groups fg ON fg.id = fr.group_id
   JOIN stores cs ON cs.owner_user_id = fr.friend_id

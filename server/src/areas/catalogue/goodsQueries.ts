@@ -10,6 +10,7 @@ import {
 import { prepared } from '../../db/prepared.ts';
 import type { GoodsRecord } from './catalogueRows.ts';
 import type { GoodsRow } from '@jov/protocol/contract';
+import { containsQuery, lowerAscii } from './searchText.ts';
 
 /** What a goods list is narrowed to; an absent member does not narrow it. */
 export interface GoodsFilter {
@@ -34,71 +35,39 @@ export interface GoodsPage {
 type Params = Record<string, string | number>;
 
 interface Narrowing {
-  /** The WHERE clause over `goods g` (empty for every part); its text depends only on the filter's shape. */
-  readonly where: string;
-  /** The same conditions as probes of one part each, for walking the index of a page's order. */
-  readonly probes: string;
-  /** The count of the parts, from the search indexes alone where the filter reads no part's columns. */
-  readonly count: string;
+  /** Whether typed texts narrow the parts, through the search index's query @match. */
+  readonly match: boolean;
+  /** The conditions on a part's own columns (shop, brand, circles, fit), joined by AND; empty for none. */
+  readonly parts: string;
+  /** The texts' conditions as comparisons of one part's columns, for walking the index of a page's order. */
+  readonly probes: readonly string[];
   readonly params: Params;
 }
 
-/** Texts from this many characters on are found through the trigram index, shorter ones through the grams. */
-const trigram = 3;
-
-/** A text as SQLite's lower() writes it, which changes only the letters A to Z. */
-const lowerAscii = (text: string): string => text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
-
-/** A trigram query of one column containing `text`: a phrase, whose double quotes are doubled. */
-const phraseOf = (column: 'serial' | 'name', text: string): string =>
-  `${column} : "${text.replaceAll('"', '""')}"`;
+/** The part id of a row of the search index, which is keyed by price and id. */
+const partIdSql = '(goods_search.rowid & 4294967295)';
 
 const columnOf = { serial: 'g.serial_key', name: 'lower(g.name)' } as const;
 
-const gramProbe = (field: string, gram: string, id: string): string =>
-  `EXISTS (SELECT 1 FROM goods_grams WHERE field = '${field}' AND gram = ${gram} AND goods_id = ${id})`;
-
 /**
  * The conditions of a filter, only those it has, so that each shape of filter gets query texts
- * (prepared once) whose plans start from an index instead of testing every part. An empty code or
- * word is contained in every part and narrows nothing. A code or word is found in the index of its
- * length: the trigram index for three characters and more, the grams for one or two, each of which
- * holds exactly the parts that contain it. Walking an order's index, a part is instead probed: by
- * the grams of its text's first two characters, then compared in full.
+ * (prepared once). An empty code or word is contained in every part and narrows nothing. Every
+ * code and word is found through the search index, which holds exactly the parts that contain it.
  */
 function narrowingOf(buyer: number, filter: GoodsFilter): Narrowing {
   const conditions: string[] = [];
-  const probes: string[] = [];
   const params: Params = { buyer };
-  const phrases: string[] = [];
-  const grams: { field: string; param: string }[] = [];
   const texts = [
     ...(filter.serialKey ? [{ field: 'serial' as const, text: filter.serialKey }] : []),
     ...(filter.words ?? [])
       .filter((w) => w !== '')
       .map((w) => ({ field: 'name' as const, text: lowerAscii(w) })),
   ];
-  texts.forEach(({ field, text }, i) => {
-    const name = `text${i}`;
-    params[name] = text;
-    if ([...text].length >= trigram) {
-      phrases.push(phraseOf(field, text));
-      params[`${name}Start`] = [...text].slice(0, 2).join('');
-      probes.push(gramProbe(field, `@${name}Start`, 'g.id'), `instr(${columnOf[field]}, @${name}) > 0`);
-      return;
-    }
-    grams.push({ field, param: `@${name}` });
-    conditions.push(
-      `g.id IN (SELECT goods_id FROM goods_grams WHERE field = '${field}' AND gram = @${name})`,
-    );
-    probes.push(gramProbe(field, `@${name}`, 'g.id'));
+  const probes = texts.map(({ field, text }, i) => {
+    params[`text${i}`] = text;
+    return `instr(${columnOf[field]}, @text${i}) > 0`;
   });
-  if (phrases.length > 0) {
-    params.match = phrases.join(' AND ');
-    conditions.push('g.id IN (SELECT rowid FROM goods_text WHERE goods_text MATCH @match)');
-  }
-  const readsParts =
-    filter.circles !== undefined || filter.storeId !== undefined || filter.brandId !== undefined;
+  if (texts.length > 0) params.match = texts.map((t) => containsQuery(t.field, t.text)).join(' AND ');
   if (filter.circles !== undefined) {
     params.circles = JSON.stringify(filter.circles);
     conditions.push(`g.store_id IN ${inCirclesStoresSql}`);
@@ -112,58 +81,69 @@ function narrowingOf(buyer: number, filter: GoodsFilter): Narrowing {
     conditions.push('g.brand_id = @brandId');
   }
   if (filter.fitOnly) conditions.push(`g.id IN ${fittingGoodsSql}`);
-  const partConditions = conditions.filter((c) => !c.startsWith('g.id IN (SELECT goods_id FROM goods_grams'));
-  probes.push(...partConditions.filter((c) => !c.includes('goods_text')));
-  const where = conditions.length === 0 ? '' : `WHERE ${conditions.join(' AND ')}`;
   return {
-    where,
-    probes: probes.length === 0 ? '' : `WHERE ${probes.join(' AND ')}`,
-    count: countSql(where, readsParts, phrases.length > 0, grams, filter.fitOnly === true),
+    match: texts.length > 0,
+    parts: conditions.join(' AND '),
+    probes,
     params,
   };
 }
 
-/**
- * The count of a filter's parts: of the trigram index's or the grams' ids, the others probed, where
- * nothing else narrows them, so that no part is read; otherwise of the parts themselves.
- */
-function countSql(
-  where: string,
-  readsParts: boolean,
-  matches: boolean,
-  grams: readonly { field: string; param: string }[],
-  fitOnly: boolean,
-): string {
-  if (where === '') return 'SELECT n FROM goods_total WHERE id = 1';
-  if (readsParts || (!matches && grams.length === 0)) return `SELECT count(*) AS n FROM goods g ${where}`;
-  const driver = matches ? undefined : grams[0];
-  const probed = matches ? grams : grams.slice(1);
-  const ids = driver
-    ? `SELECT goods_id AS id FROM goods_grams WHERE field = '${driver.field}' AND gram = ${driver.param}`
-    : 'SELECT rowid AS id FROM goods_text WHERE goods_text MATCH @match';
-  const checks = [
-    ...probed.map((g) => gramProbe(g.field, g.param, 'c.id')),
-    ...(fitOnly ? [`c.id IN ${fittingGoodsSql}`] : []),
-  ];
-  return `SELECT count(*) AS n FROM (${ids}) c${checks.length === 0 ? '' : ` WHERE ${checks.join(' AND ')}`}`;
-}
+const whereOf = (conditions: readonly string[]): string => {
+  const present = conditions.filter((c) => c !== '');
+  return present.length === 0 ? '' : `WHERE ${present.join(' AND ')}`;
+};
 
-function countGoods(db: Db, { count, params }: Narrowing): number {
-  return prepared<[Params], { n: number }>(db, count).get(params)?.n ?? 0;
+/**
+ * Whether the parts are found through the search index: where only typed texts narrow them. Where a
+ * shop, brand, circle or vehicle narrows them too, that one's index leads to fewer parts, whose
+ * texts are compared.
+ */
+const searched = (narrowing: Narrowing): boolean => narrowing.match && narrowing.parts === '';
+
+const probedWhere = (narrowing: Narrowing): string => whereOf([...narrowing.probes, narrowing.parts]);
+
+/** The count of a filter's parts: from the search index alone where it finds them. */
+function countSql(narrowing: Narrowing): string {
+  if (searched(narrowing)) return 'SELECT count(*) AS n FROM goods_search WHERE goods_search MATCH @match';
+  if (!narrowing.match && narrowing.parts === '') return 'SELECT n FROM goods_total WHERE id = 1';
+  return `SELECT count(*) AS n FROM goods g ${probedWhere(narrowing)}`;
 }
 
 /** Orders whose index the walk follows; the others are sorted. */
-const indexedOrders = /^g\.(added_at|price|salenum|serial_key|click_count) (ASC|DESC), g\.id (ASC|DESC)$/;
+const indexedOrders =
+  /^g\.(added_at|price|salenum|serial_key|click_count|favorite_count) (ASC|DESC), g\.id (ASC|DESC)$/;
+
+/** The order by price, which is the search index's own order. */
+const byPrice = /^g\.price (ASC|DESC), g\.id \1$/;
 
 /**
- * Whether a page of `rows` found parts is best found by walking the index of its order, probing each
- * part, rather than by sorting every found part: the walk reads about (offset + page) × all / rows
- * parts, the sort all found ones, each several times dearer.
+ * How much dearer sorting a found part is than comparing one on the walk: about twice, by the
+ * catalogue-size bench's part-name searches at 100x the seed (some 0.14 µs against 0.07 µs).
+ */
+const walkCost = 2;
+
+/**
+ * Whether a page of `rows` found parts is best found by walking the index of its order, comparing
+ * each part's texts, rather than by sorting every found part: the walk reads about
+ * (offset + page) × all / rows parts, the sort all found ones.
  */
 function walksOrder(db: Db, rows: number, offset: number, orderBy: string): boolean {
   if (!indexedOrders.test(orderBy)) return false;
   const all = prepared<[], { n: number }>(db, 'SELECT n FROM goods_total WHERE id = 1').get()?.n ?? 0;
-  return rows * rows * 3 >= all * (offset + pageSize);
+  return rows * rows * walkCost >= all * (offset + pageSize);
+}
+
+/** The query of a page's ids. */
+function pageSql(db: Db, narrowing: Narrowing, rows: number, offset: number, orderBy: string): string {
+  const page = 'LIMIT @limit OFFSET @offset';
+  const walked = `SELECT g.id FROM goods g ${probedWhere(narrowing)} ORDER BY ${orderBy} ${page}`;
+  if (!searched(narrowing)) return walked;
+  const price = byPrice.exec(orderBy);
+  if (price)
+    return `SELECT ${partIdSql} AS id FROM goods_search WHERE goods_search MATCH @match ORDER BY goods_search.rowid ${price[1]} ${page}`;
+  if (walksOrder(db, rows, offset, orderBy)) return walked;
+  return `SELECT g.id FROM goods_search JOIN goods g ON g.id = ${partIdSql} WHERE goods_search MATCH @match ORDER BY ${orderBy} ${page}`;
 }
 
 /** The rows of the listed parts in the order of `ids`, with the buyer's cart and favourite flags. */
@@ -191,28 +171,37 @@ export function findGoods(
   page: number,
 ): GoodsPage {
   const narrowing = narrowingOf(buyer, filter);
-  const rows = countGoods(db, narrowing);
+  const rows = prepared<[Params], { n: number }>(db, countSql(narrowing)).get(narrowing.params)?.n ?? 0;
   const { totalPage, offset } = pagingOf(rows, page);
-  const where = walksOrder(db, rows, offset, orderBy) ? narrowing.probes : narrowing.where;
   const ids =
     offset < rows
-      ? prepared<[Params], { id: number }>(
-          db,
-          `SELECT g.id FROM goods g ${where} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
-        )
+      ? prepared<[Params], { id: number }>(db, pageSql(db, narrowing, rows, offset, orderBy))
           .all({ ...narrowing.params, limit: pageSize, offset })
           .map((r) => r.id)
       : [];
   return { rows, totalPage, goodsList: goodsRowsByIds(db, buyer, ids) };
 }
 
-/** A shop's best-selling goods, for the strip under the shop in store lists. */
-export function bestSellersOf(db: Db, buyer: number, storeId: number, limit: number): GoodsRow[] {
-  return prepared<[{ buyer: number; storeId: number; limit: number }], GoodsRecord>(
+/**
+ * The best-selling goods of each of the shops `storeIds`, for the strip under each shop in store
+ * lists, read in one query: each shop's `limit` best sellers by its own index.
+ */
+export function bestSellersOf(
+  db: Db,
+  buyer: number,
+  storeIds: readonly number[],
+  limit: number,
+): Map<number, GoodsRow[]> {
+  const strips = new Map<number, GoodsRow[]>(storeIds.map((id) => [id, []]));
+  if (storeIds.length === 0) return strips;
+  const rows = prepared<[{ buyer: number; ids: string; limit: number }], GoodsRecord>(
     db,
-    `SELECT ${goodsColumns} FROM goods g JOIN stores s ON s.id = g.store_id
-     WHERE g.store_id = @storeId ORDER BY g.salenum DESC, g.id DESC LIMIT @limit`,
-  )
-    .all({ buyer, storeId, limit })
-    .map(goodsRowOf);
+    `SELECT ${goodsColumns} FROM json_each(@ids) j
+       JOIN goods g ON g.id IN (SELECT b.id FROM goods b WHERE b.store_id = j.value
+         ORDER BY b.salenum DESC, b.id DESC LIMIT @limit)
+       JOIN stores s ON s.id = g.store_id
+     ORDER BY j.key, g.salenum DESC, g.id DESC`,
+  ).all({ buyer, ids: JSON.stringify(storeIds), limit });
+  for (const row of rows) strips.get(row.store_id)?.push(goodsRowOf(row));
+  return strips;
 }

@@ -85,10 +85,9 @@ const lists: ListCase[] = [
 const anyParams = {
   buyer: 1,
   text0: '刹车片',
-  text0Start: '刹车',
   text1: '丰田',
-  text1Start: '丰田',
-  match: 'name : "刹车片"',
+  match: 'name1 : "E5"',
+  pairs: '["serial2 : \\"3036\\""]',
   words: '["刹车"]',
   circles: '[0]',
   storeId: 1,
@@ -101,7 +100,6 @@ const anyParams = {
   realStore: 0,
   verifiedOwner: 0,
   areaId: null,
-  grams: '["06"]',
 };
 
 /** The plan of a query, one line per step. */
@@ -115,15 +113,14 @@ function planOf(sql: string): string[] {
 /**
  * Whether a query reads parts without an index leading it to them: a scan of goods is allowed
  * only as the walk along the index of a page's order, which stops at the page (LIMIT, no sort); the
- * trigram index is read only by a MATCH, and the grams only by their key.
+ * search index is read only by a MATCH.
  */
 function scansGoods(sql: string, plan: readonly string[]): boolean {
   const walksOrder = /\bLIMIT\b/.test(sql) && !plan.some((step) => step.includes('TEMP B-TREE'));
   return plan.some(
     (step) =>
       (/^SCAN (g|goods)\b/.test(step) && !(walksOrder && / USING (COVERING )?INDEX /.test(step))) ||
-      (/^SCAN goods_text\b/.test(step) && !/ INDEX \d+:\S*M/.test(step)) ||
-      /^SCAN goods_grams\b/.test(step),
+      (/^SCAN goods_search\b/.test(step) && !/ INDEX \d+:\S*M/.test(step)),
   );
 }
 
@@ -136,9 +133,7 @@ describe('the catalogue lists', () => {
     const prepare = vi.spyOn(client.db, 'prepare');
     const reply = await client.post(path, form);
     expect(reply.json.returnMark).toBe('success');
-    const queries = prepare.mock.calls
-      .map(([sql]) => sql)
-      .filter((sql) => /\bgoods(_text|_grams)?\b/.test(sql));
+    const queries = prepare.mock.calls.map(([sql]) => sql).filter((sql) => /\bgoods(_search)?\b/.test(sql));
     expect(queries.length).toBeGreaterThan(0);
     for (const sql of queries)
       expect({ sql, plan: planOf(sql), scan: scansGoods(sql, planOf(sql)) }).toMatchObject({ scan: false });

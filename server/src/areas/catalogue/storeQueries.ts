@@ -4,6 +4,7 @@ import { prepared } from '../../db/prepared.ts';
 import type { StoreRecord } from './catalogueRows.ts';
 import type { StoreRow, StoreWithGoodsRow } from '@jov/protocol/contract';
 import { bestSellersOf } from './goodsQueries.ts';
+import { containsQuery, lowerAscii } from './searchText.ts';
 
 /** The shop filters of the shop search; an absent member does not narrow the list. */
 export interface StoreFilter {
@@ -27,14 +28,18 @@ export interface StorePage {
   readonly storeList: StoreWithGoodsRow[];
 }
 
-const from = `FROM stores s
-  WHERE NOT EXISTS (SELECT 1 FROM json_each(@words) w WHERE instr(lower(s.name), lower(w.value)) = 0)
-    AND s.good_rate >= @minGoodRate
+const filtersSql = `s.good_rate >= @minGoodRate
     AND (@recommended = 0 OR s.recommended = 1)
     AND (@realStore = 0 OR s.realstore_approve = 1)
     AND (@verifiedOwner = 0 OR s.card_approve = 1)
     AND (@areaId IS NULL OR s.area_id = @areaId)
     AND (@circles IS NULL OR s.id IN ${inCirclesStoresSql})`;
+
+/** The shops of a filter, those whose names contain the words @match found through the shop-name index. */
+const fromOf = (named: boolean): string =>
+  named
+    ? `FROM stores s WHERE s.id IN (SELECT rowid FROM stores_search WHERE stores_search MATCH @match) AND ${filtersSql}`
+    : `FROM stores s WHERE ${filtersSql}`;
 
 /** The overall order of shops: recommended shops first, then by credit. */
 export const overallStores = 's.recommended DESC, s.credit DESC, s.id ASC';
@@ -47,9 +52,11 @@ export function findStores(
   orderBy: string,
   page: number,
 ): StorePage {
+  const words = filter.words.filter((w) => w !== '');
+  const from = fromOf(words.length > 0);
   const params = {
     buyer,
-    words: JSON.stringify(filter.words),
+    match: words.map((w) => containsQuery('name', lowerAscii(w))).join(' AND '),
     minGoodRate: filter.minGoodRate,
     recommended: filter.recommended ? 1 : 0,
     realStore: filter.realStore ? 1 : 0,
@@ -71,12 +78,13 @@ export function findStores(
           .all({ ...params, limit: pageSize, offset })
           .map((r) => r.id)
       : [];
+  const strips = bestSellersOf(db, buyer, ids, stripLength);
   return {
     rows,
     totalPage,
     storeList: storesByIds(db, buyer, ids).map((s) => ({
       ...storeRowOf(s),
-      goodsList: bestSellersOf(db, buyer, s.id, stripLength),
+      goodsList: strips.get(s.id) ?? [],
     })),
   };
 }
