@@ -16,12 +16,11 @@ const blocking = new Set(['critical', 'serious']);
 export async function blockingViolations(page: Page): Promise<string[]> {
   await settleAnimations(page);
   await page.evaluate(`window.axe || ${axeSource}`);
-  const results = await page.evaluate(
-    () =>
-      (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe.run(
-        document,
-        { resultTypes: ['violations'] },
-      ),
+  const results = await page.evaluate(() =>
+    (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe.run(
+      document,
+      { resultTypes: ['violations'] },
+    ),
   );
   return results.violations
     .filter((violation) => blocking.has(violation.impact ?? ''))
@@ -96,7 +95,9 @@ export async function tabWalk(page: Page, limit = 400): Promise<Reached[]> {
       focusShown,
     });
   }
-  await page.evaluate(() => document.querySelectorAll('[data-walk-id]').forEach((e) => e.removeAttribute('data-walk-id')));
+  await page.evaluate(() =>
+    document.querySelectorAll('[data-walk-id]').forEach((e) => e.removeAttribute('data-walk-id')),
+  );
   await cdp.detach();
   return reached;
 }

@@ -27,6 +27,8 @@ export const appThemeVars: ConfigProviderThemeVars = {
   pickerCancelActionColor: brandTextColor,
   actionBarButtonWarningColor: brandTextColor,
   textColor2: mutedTextColor,
+  // Vant's red under white text reads at 4.46:1; this one at 5.3:1.
+  dangerColor: '#d9001b',
   // The dialogs have always confirmed in Vant's own blue; the theme now reaching them changes nothing.
   dialogConfirmButtonTextColor: '#1989fa',
 };
