@@ -166,4 +166,42 @@ describe('every screen for a screen reader and a keyboard', () => {
 
     expect(log.found).toEqual(noneIn(log.found));
   });
+
+  it('Tab reaches every control of home, cart and chat in reading order, each named and showing focus', async () => {
+    const page = await e2e.newPage();
+    await signedIn(page, e2e.server.url);
+    const walked: Record<string, { unnamed: string[]; focusHidden: string[]; order: boolean }> = {};
+    const walk = async (screen: string) => {
+      const controls = await visibleControls(page);
+      const reached = await tabWalk(page);
+      walked[screen] = {
+        unnamed: reached.filter((control) => control.name === '').map((control) => control.element),
+        focusHidden: reached.filter((control) => !control.focusShown).map((control) => control.element),
+        order: JSON.stringify(reached.map((control) => control.element)) === JSON.stringify(controls),
+      };
+      if (!walked[screen].order)
+        expect(
+          reached.map((control) => control.element),
+          `${screen}: Tab order`,
+        ).toEqual(controls);
+    };
+    await walk('home');
+
+    await page.locator('[data-cart]').first().tap();
+    await cartScreen(page).rows.first().waitFor();
+    await walk('cart');
+    await page.goBack();
+    await cartScreen(page).root.waitFor({ state: 'hidden' });
+
+    const messages = messagesTab(page);
+    await messages.tab.tap();
+    await messages.friendsPage.tap();
+    await messages.groupHeader(friendsGroup).tap();
+    await messages.friend(buyer.friend).tap();
+    await chatScreen(page).root.waitFor();
+    await walk('chat');
+
+    const fine = { unnamed: [], focusHidden: [], order: true };
+    expect(walked).toEqual({ home: fine, cart: fine, chat: fine });
+  });
 });

@@ -15,6 +15,10 @@ const blocking = new Set(['critical', 'serious']);
  */
 export async function blockingViolations(page: Page): Promise<string[]> {
   await settleAnimations(page);
+  // A pop-over still fading out is half transparent: what it reads like is what it shows once gone.
+  await page.waitForFunction(
+    () => !document.querySelector('[class*="-leave-active"], [class*="-enter-active"]'),
+  );
   await page.evaluate(`window.axe || ${axeSource}`);
   const results = await page.evaluate(() =>
     (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe.run(
@@ -74,7 +78,7 @@ export async function tabWalk(page: Page, limit = 400): Promise<Reached[]> {
         const style = getComputedStyle(this);
         const outlined = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
         return JSON.stringify({
-          id: this.dataset.walkId ??= String(Math.random()),
+          id: (this.walkId ??= String(Math.random())),
           element: (${describeElement.toString()})(this),
           focusShown: this.matches(':focus-visible') && (outlined || style.boxShadow !== 'none'),
         });
