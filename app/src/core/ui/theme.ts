@@ -1,10 +1,7 @@
 import type { ConfigProviderThemeVars } from 'vant';
 
-/** The brand orange, as the installed app's theme colour. On screen it shows as `brandTextColor`. */
-export const brandColor = '#f0912d';
-
 /**
- * The brand orange deepened so that white text on it, and it as text on white, reads at 4.5:1 or more;
+ * The brand orange (`#f0912d`) deepened so that white text on it, and it as text on white, reads at 4.5:1 or more;
  * styles reach it as `var(--van-primary-color)`, props that take a colour use this.
  */
 export const brandTextColor = '#b85c0a';
