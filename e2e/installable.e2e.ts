@@ -104,7 +104,7 @@ describe('installable, with an offline shell', () => {
         display: 'standalone',
         start_url: '/',
         scope: '/',
-        theme_color: '#f0912d',
+        theme_color: '#b85c0a',
         background_color: '#f5f5f5',
       });
     }

@@ -14,7 +14,7 @@ import { dialog, successOverlay } from './shopping/dialogs.ts';
 import { homeLists } from './shopping/homeLists.ts';
 
 const white = 'rgb(255, 255, 255)';
-const orange = 'rgb(240, 145, 45)';
+const orange = 'rgb(184, 92, 10)';
 
 describe('shop page, brands and favourites', () => {
   const e2e = useE2e();

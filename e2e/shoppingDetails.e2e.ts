@@ -15,8 +15,8 @@ import { dialog, successOverlay } from './shopping/dialogs.ts';
 import { homeLists } from './shopping/homeLists.ts';
 import { pinch } from './touch.ts';
 
-const orange = 'rgb(240, 145, 45)';
-const grey = 'rgb(119, 119, 119)';
+const orange = 'rgb(184, 92, 10)';
+const grey = 'rgb(110, 110, 110)';
 
 describe('goods details', () => {
   const e2e = useE2e();

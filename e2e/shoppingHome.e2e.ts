@@ -5,8 +5,8 @@ import { firstListedPart, partNumberPage } from './shopping/catalogue.ts';
 import { dialog, successOverlay } from './shopping/dialogs.ts';
 import { cartIconColor, homeLists, picturesLoaded, pullUpForNextPage } from './shopping/homeLists.ts';
 
-const orange = 'rgb(240, 145, 45)';
-const lightGrey = 'rgb(233, 233, 233)';
+const orange = 'rgb(184, 92, 10)';
+const lightGrey = 'rgb(140, 140, 140)';
 
 describe('home lists', () => {
   const e2e = useE2e();

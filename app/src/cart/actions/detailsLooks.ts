@@ -1,4 +1,5 @@
 import { flagOrange } from '@/core/records/looks.ts';
+import { mutedTextColor } from '@/core/ui/theme.ts';
 import type { DetailsCartState } from './goodsCart.ts';
 import type { GoodsFavouriteState } from './favourites.ts';
 
@@ -17,4 +18,4 @@ export const detailsCartLook = (state: DetailsCartState): ButtonLook =>
 export const goodsFavouriteLook = (state: GoodsFavouriteState): ButtonLook =>
   state.favourite === 1
     ? { label: '已收藏', style: { color: flagOrange } }
-    : { label: '收藏', style: { color: '#777777' } };
+    : { label: '收藏', style: { color: mutedTextColor } };

@@ -152,7 +152,7 @@ describe('goods favourite of the details', () => {
       ['currentPage', ''],
     ]);
     ctx.request.last(paths.favouriteDel).reply(ok());
-    expect(goodsFavouriteLook(state)).toEqual({ label: '收藏', style: { color: '#777777' } });
+    expect(goodsFavouriteLook(state)).toEqual({ label: '收藏', style: { color: '#6e6e6e' } });
   });
 
   it.each([

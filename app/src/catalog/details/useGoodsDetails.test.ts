@@ -67,7 +67,7 @@ describe('loading', () => {
     expect(details.slides.value).toHaveLength(2);
     expect(details.vehiclesdata.rows.map((r) => r.value)).toEqual(['大众 朗逸 2018款', '大众 速腾 2019款']);
     expect(details.flags.value).toEqual({ inCart: 1, favourite: 1, favouriteId: '55' });
-    expect(goodsFavouriteLook(details.flags.value)).toEqual({ label: '已收藏', style: { color: '#f0912d' } });
+    expect(goodsFavouriteLook(details.flags.value)).toEqual({ label: '已收藏', style: { color: '#b85c0a' } });
     expect(detailsCartLook(details.flags.value).label).toBe('已加入购物车');
   });
 

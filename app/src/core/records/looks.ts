@@ -1,9 +1,9 @@
-import { brandColor } from '../ui/theme.ts';
+import { brandTextColor } from '../ui/theme.ts';
 
-/** The orange of the in-cart and favourite looks. */
-export const flagOrange = brandColor;
-/** The cart icon of a goods that is not in the cart. */
-export const plainCartGrey = '#e9e9e9';
+/** The orange of the in-cart and favourite looks, in the shade that white text and a white page read against. */
+export const flagOrange = brandTextColor;
+/** The cart icon of a goods that is not in the cart: light, yet at 3:1 on white so that the button shows. */
+export const plainCartGrey = '#8c8c8c';
 
 export const isInCart = (row: { readonly goods_cart_exist: number | null }): boolean =>
   row.goods_cart_exist === 1;

@@ -90,7 +90,7 @@ describe('ShopResults', () => {
     expect(ctx.shell.shown).toHaveLength(3);
     expect(ctx.request.last('/jovapp/add_store_favorite.htm').params).toEqual([['id', 7]]);
     expect(wrapper.find('[data-favourite-button]').attributes('style')).toContain(
-      'background-color: #f0912d',
+      'background-color: #b85c0a',
     );
   });
 
