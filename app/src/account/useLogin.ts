@@ -67,6 +67,8 @@ export function useLogin(ctx: AppContext, options: Pick<StartupCheckHooks, 'fetc
     const data = record.returnData;
     store.write('token', data?.rong?.token ?? '');
     store.write('ronguserid', data?.rong?.userId ?? '');
+    // Built behind the success overlay, the main screen opens with its first rows already there.
+    shell.preparePage('index-main');
     setTimeout(() => {
       succeeded.value = false;
       shell.showPage('index-main', { count: data?.goodsCartCount });
@@ -86,6 +88,8 @@ export function useLogin(ctx: AppContext, options: Pick<StartupCheckHooks, 'fetc
     clearTimeout(hideLater);
     loggingIn.value = true;
     buttonLabel.value = loggingInLabel;
+    // The main screen's code comes while the login waits; it is built only once the login has succeeded.
+    shell.fetchPage('index-main');
     setTimeout(() => {
       request.fnOfAMD2(
         endpoints.login,
