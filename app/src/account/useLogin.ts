@@ -1,6 +1,7 @@
 import { endpoints } from '@jov/protocol';
 import { ref } from 'vue';
 import type { AppContext, ReplyOf } from '../core/context.ts';
+import { afterNextFrame } from '../core/ui/frames.ts';
 import { runStartupChecks, type StartupCheckHooks } from './startupChecks.ts';
 
 const loginLabel = '登录';
@@ -37,7 +38,11 @@ export function useLogin(ctx: AppContext, options: Pick<StartupCheckHooks, 'fetc
     blocked.value = true;
   }
 
-  if (config.installed) runStartupChecks(ctx, { loginAlert, startUpdate, fetchText: options.fetchText });
+  // The checks start once the screen has been drawn: none of them is needed for typing the login.
+  if (config.installed)
+    afterNextFrame(() =>
+      runStartupChecks(ctx, { loginAlert, startUpdate, fetchText: options.fetchText }),
+    );
 
   function toggleRemember(): void {
     if (!blocked.value) remember.value = !remember.value;
