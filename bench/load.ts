@@ -1,5 +1,6 @@
 import { Agent, request, type IncomingHttpHeaders } from 'node:http';
-import { defaultSigningKey, formBody, increasingTimestamps, signRequest, type Pair } from '@jov/protocol';
+import { defaultSigningKey, increasingTimestamps } from '@jov/protocol';
+import { formBody, signRequest, type Pair } from '@jov/protocol/sign';
 
 export interface LoadFigures {
   readonly requests: number;

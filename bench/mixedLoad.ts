@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Pair } from '@jov/protocol';
+import type { Pair } from '@jov/protocol/sign';
 import { openDatabase } from '@jov/server/src/db/database.ts';
 import { sessionCookie } from '@jov/server/src/http/session.ts';
 import { demoPassword } from '@jov/server/src/seed/people.ts';

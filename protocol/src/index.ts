@@ -1,4 +1,3 @@
-export * from './sign.ts';
 export * from './endpoints.ts';
 export * from './timestamps.ts';
 export * from './messaging.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { signatureOf, signRequest, type Pair } from '@jov/protocol';
+import { signatureOf, signRequest, type Pair } from '@jov/protocol/sign';
 import { signingVectors, vectorKey, vectorTimestamp } from '@jov/protocol/sign-vectors';
 import { configFromBuild } from '../config.ts';
 import type { HeaderPair, ParamsOf, RequestParams, ResponseRecord } from '../context.ts';

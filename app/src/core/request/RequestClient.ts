@@ -1,4 +1,5 @@
-import { formBody, increasingTimestamps, signRequest, type Pair } from '@jov/protocol';
+import { increasingTimestamps } from '@jov/protocol';
+import type { Pair } from '@jov/protocol/sign';
 import type { AppConfig } from '../config.ts';
 import type { HeaderPair, ReplyOf, RequestClient, RequestParams, ResponseRecord } from '../context.ts';
 import { isRecord } from '../records/members.ts';
@@ -7,6 +8,9 @@ import { isRecord } from '../records/members.ts';
 const replyTimeLimitMs = 30_000;
 
 const defaultHeaders: HeaderPair = ['0', '1'];
+
+/** The signing rule, MD5 with it, comes with the first request rather than with the first screen's code. */
+const loadSigning = () => import('@jov/protocol/sign');
 
 const failure = (returnMark: 'fail' | 'error'): ResponseRecord => ({ returnMark });
 
@@ -43,6 +47,7 @@ export function createRequestClient(
     headers: HeaderPair,
     signal: AbortSignal,
   ): Promise<ResponseRecord> {
+    const { formBody, signRequest } = await loadSigning();
     const pairs = params.map(([name, value]): Pair => [name, String(value)]);
     const { fields } = signRequest(config.signingKey, pairs, nextTimestamp());
     const [sessionkey, appkey] = headers;
