@@ -113,7 +113,11 @@ describe('start', () => {
     const position = vi.spyOn(ctx.device, 'position');
     const installedVersion = vi.spyOn(ctx.device, 'installedVersion');
     useLogin(ctx, { fetchText: async () => regionReply('北京市', '东城区') });
-    const started = () => [ctx.request.sent.length, position.mock.calls.length, installedVersion.mock.calls.length];
+    const started = () => [
+      ctx.request.sent.length,
+      position.mock.calls.length,
+      installedVersion.mock.calls.length,
+    ];
     expect(started()).toEqual([0, 0, 0]);
     vi.advanceTimersByTime(20);
     expect(started()).toEqual([1, 1, 1]);

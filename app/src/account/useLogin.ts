@@ -40,9 +40,7 @@ export function useLogin(ctx: AppContext, options: Pick<StartupCheckHooks, 'fetc
 
   // The checks start once the screen has been drawn: none of them is needed for typing the login.
   if (config.installed)
-    afterNextFrame(() =>
-      runStartupChecks(ctx, { loginAlert, startUpdate, fetchText: options.fetchText }),
-    );
+    afterNextFrame(() => runStartupChecks(ctx, { loginAlert, startUpdate, fetchText: options.fetchText }));
 
   function toggleRemember(): void {
     if (!blocked.value) remember.value = !remember.value;

@@ -209,7 +209,7 @@ describe('opening', () => {
   });
 
   it('built out of sight, opens the chat dialog only after its first showing, and not once it has unloaded', () => {
-    const { ctx, screen, unload } = openFrame();
+    const { ctx, screen } = openFrame();
     completeOpening(ctx);
     vi.advanceTimersByTime(1000);
     expect(ctx.shell.chatDialog.openings, 'before the showing').toEqual([]);

@@ -205,7 +205,10 @@ describe('WebPageShell', () => {
     expect(shell.stack.at(-1)?.name).toBe('main');
     ctx.device.pressBack();
     await settle();
-    expect(shell.stack.map((entry) => entry.name), 'back does not uncover it').toEqual(['index-main', 'main']);
+    expect(
+      shell.stack.map((entry) => entry.name),
+      'back does not uncover it',
+    ).toEqual(['index-main', 'main']);
 
     shell.showPage('index-main', { count: 2 });
     await settle();
