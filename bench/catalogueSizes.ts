@@ -6,7 +6,8 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { defaultSigningKey, formBody, signRequest, type Pair } from '@jov/protocol';
+import { defaultSigningKey } from '@jov/protocol';
+import { formBody, signRequest, type Pair } from '@jov/protocol/sign';
 import { openDatabase, type Db } from '@jov/server/src/db/database.ts';
 import { newestGoods } from '@jov/server/src/areas/catalogue/catalogueOrders.ts';
 import { findGoods } from '@jov/server/src/areas/catalogue/goodsQueries.ts';

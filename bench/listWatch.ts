@@ -15,8 +15,8 @@ interface Watch {
   lastInput: number;
   shifts: Shift[];
   /**
-   * Resolves with the page time once `selector` matches more than `after` rows and no picture in view
-   * waits; with -1 when that has not come within `withinMs`.
+   * Resolves with the page time once `selector` matches more than `after` rows that can be seen and no picture
+   * in view waits; with -1 when that has not come within `withinMs`.
    */
   rowsShown(selector: string, after: number, withinMs: number): Promise<number>;
 }
@@ -59,8 +59,12 @@ function watchLists(): void {
       return new Promise((done) => {
         const wait = {
           ready() {
+            // A row counts once it can be seen: a screen built in advance holds its rows out of sight.
+            const seen = [...document.querySelectorAll(selector)].filter((row) =>
+              row.checkVisibility({ visibilityProperty: true }),
+            );
             return (
-              document.querySelectorAll(selector).length > after &&
+              seen.length > after &&
               ![...unseen].some((img) => img.isConnected) &&
               [...inView].every((img) => img.complete || !img.isConnected)
             );
@@ -130,8 +134,8 @@ export async function installWatch(page: Page): Promise<void> {
 }
 
 /**
- * Page time once more than `after` rows match and every picture in view has arrived; -1 when that has not
- * come within `withinMs`.
+ * Page time once more than `after` rows match and can be seen, and every picture in view has arrived; -1
+ * when that has not come within `withinMs`.
  */
 export const rowsShown = (page: Page, selector: string, after: number, withinMs = 60_000): Promise<number> =>
   page.evaluate(([rows, count, within]) => window.listWatch?.rowsShown(rows, count, within) ?? -1, [
@@ -140,8 +144,14 @@ export const rowsShown = (page: Page, selector: string, after: number, withinMs 
     withinMs,
   ] as const);
 
+/** The rows that match and can be seen, as `rowsShown` counts them. */
 export const rowCount = (page: Page, selector: string): Promise<number> =>
-  page.evaluate((rows) => document.querySelectorAll(rows).length, selector);
+  page.evaluate(
+    (rows) =>
+      [...document.querySelectorAll(rows)].filter((row) => row.checkVisibility({ visibilityProperty: true }))
+        .length,
+    selector,
+  );
 
 export const lastInput = (page: Page): Promise<number> =>
   page.evaluate(() => window.listWatch?.lastInput ?? 0);

@@ -20,6 +20,9 @@ import { longestTask, tasksOver, traceMainThread, type Task } from './mainThread
 import type { FigurePrinter } from './print.ts';
 
 const throttle = 4;
+/** The login's own waits: 300 ms before its request, 500 ms of "登录成功". */
+const loginWaitsMs = 300 + 500;
+const signInAimOfFloor = 1.5;
 const homePages = 10;
 /** Search results and shop goods: enough pages to see the appends settle, not the whole catalogue. */
 const otherPages = 5;
@@ -332,7 +335,9 @@ export async function printListFigures(
   const floorSignIn = of(floor, (run) => run.signIn.durationMs);
   show(
     'tap on "登录" to the home list shown',
-    `${ms(signIn)}; floor ${ms(floorSignIn)}: ${ratio(signIn, floorSignIn)}`,
+    `${ms(signIn)}; floor ${ms(floorSignIn)}: ${ratio(signIn, floorSignIn)}; ` +
+      `aim ${ms(loginWaitsMs + signInAimOfFloor * floorSignIn)} (the login's ${loginWaitsMs} ms of waits ` +
+      `plus ${signInAimOfFloor}× the floor's): ${ratio(signIn - loginWaitsMs, floorSignIn)} the floor's beyond the waits`,
   );
   const signInTask = of(client, (run) => run.signIn.longestMs);
   const floorSignInTask = of(floor, (run) => run.signIn.longestMs);

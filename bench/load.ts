@@ -1,5 +1,6 @@
 import { connect, type Socket } from 'node:net';
-import { defaultSigningKey, formBody, signRequest, type Pair } from '@jov/protocol';
+import { defaultSigningKey } from '@jov/protocol';
+import { formBody, signRequest, type Pair } from '@jov/protocol/sign';
 
 export interface LoadFigures {
   readonly requests: number;

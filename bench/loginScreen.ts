@@ -7,7 +7,7 @@ import { loginLoadTime, loginTransfer, median, openClientLogin, openFloorLogin }
 import { spawnServer } from './servers.ts';
 
 const transferBudgetBytes = 100 * 1024;
-const loadTimeAim = 1.5;
+const loadTimeAim = 1.2;
 const lcpAim = 1.2;
 const lighthouseRuns = 3;
 

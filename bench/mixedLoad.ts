@@ -5,7 +5,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Pair } from '@jov/protocol';
+import type { Pair } from '@jov/protocol/sign';
 import { sessionCookie } from '@jov/server/src/http/session.ts';
 import {
   answered,

@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Pair } from '@jov/protocol';
+import type { Pair } from '@jov/protocol/sign';
 import { runLoad, type LoadFigures } from './load.ts';
 import { heading, show, showLoad } from './print.ts';
 import { barePath, spawnServer } from './servers.ts';

@@ -1,5 +1,6 @@
 import { md5 } from '@noble/hashes/legacy.js';
-import { defaultSigningKey, noncePair, signRequest, type Pair } from '@jov/protocol';
+import { defaultSigningKey } from '@jov/protocol';
+import { noncePair, signRequest, type Pair } from '@jov/protocol/sign';
 
 export interface SigningFigures {
   readonly signaturesPerSecond: number;

@@ -1,4 +1,5 @@
-import { formBody, increasingTimestamps, signRequest } from '@jov/protocol';
+import { increasingTimestamps } from '@jov/protocol';
+import { formBody, signRequest } from '@jov/protocol/sign';
 import type { Db } from '@jov/server/src/db/database.ts';
 import { storedSessionId } from '@jov/server/src/http/session.ts';
 import { testSettings } from '@jov/server/src/settings.ts';

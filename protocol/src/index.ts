@@ -1,5 +1,3 @@
-export * from './sign.ts';
-export * from './nonce.ts';
 export * from './endpoints.ts';
 export * from './timestamps.ts';
 export * from './messaging.ts';

@@ -67,3 +67,5 @@ export function expectedSignature(
 export function formBody(fields: readonly Pair[]): string {
   return new URLSearchParams(fields.map(([n, v]): [string, string] => [n, v])).toString();
 }
+
+export { nonceField, noncePair } from './nonce.ts';

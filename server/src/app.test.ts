@@ -1,4 +1,5 @@
-import { endpoints, formBody, signRequest, type EndpointPath } from '@jov/protocol';
+import { endpoints, type EndpointPath } from '@jov/protocol';
+import { formBody, signRequest } from '@jov/protocol/sign';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { sessionCookie } from './http/session.ts';

@@ -6,14 +6,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import {
-  endpoints,
-  formBody,
-  increasingTimestamps,
-  messagingCloseCodes,
-  signRequest,
-  type EndpointPath,
-} from '@jov/protocol';
+import { endpoints, increasingTimestamps, messagingCloseCodes, type EndpointPath } from '@jov/protocol';
+import { formBody, signRequest } from '@jov/protocol/sign';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';

@@ -26,6 +26,7 @@ function installed(
   ctx.device.version = '0.1.6';
   setUp(ctx);
   const login = useLogin(ctx, { fetchText });
+  vi.advanceTimersByTime(20);
   return { ctx, login };
 }
 
@@ -102,6 +103,24 @@ describe('installed version', () => {
     const { ctx } = installed(setUp);
     await settle();
     expect(ctx.ui.of('hint')).toEqual([{ kind: 'hint', text: '获取失败' }]);
+  });
+});
+
+describe('start', () => {
+  it('waits until the login screen has been drawn, then starts every check at once', () => {
+    const ctx = fakeContext({}, true);
+    ctx.request.expect(endpoints.version);
+    const position = vi.spyOn(ctx.device, 'position');
+    const installedVersion = vi.spyOn(ctx.device, 'installedVersion');
+    useLogin(ctx, { fetchText: async () => regionReply('北京市', '东城区') });
+    const started = () => [
+      ctx.request.sent.length,
+      position.mock.calls.length,
+      installedVersion.mock.calls.length,
+    ];
+    expect(started()).toEqual([0, 0, 0]);
+    vi.advanceTimersByTime(20);
+    expect(started()).toEqual([1, 1, 1]);
   });
 });
 

@@ -196,6 +196,34 @@ describe('"登录"', () => {
     expect(ctx.shell.shown).toEqual([{ name: 'index-main', params: { count: 3 } }]);
   });
 
+  it.each([
+    ['success', loggedInReply, ['index-main']],
+    ['fail', { returnMark: 'fail' }, []],
+    ['error', { returnMark: 'error' }, []],
+  ] as const)(
+    'fetches the main screen\'s code at the press; answered "%s", builds it behind the overlay: %j',
+    (_mark, reply, prepared) => {
+      const { ctx, login } = started();
+      const tokenWhenPrepared: Array<string | undefined> = [];
+      const prepare = ctx.shell.preparePage.bind(ctx.shell);
+      ctx.shell.preparePage = (name) => {
+        tokenWhenPrepared.push(ctx.store.read('token'));
+        prepare(name);
+      };
+      login.userName.value = 'zhangwei';
+      login.password.value = 'jov2026';
+      login.login();
+      expect([ctx.shell.fetched, ctx.shell.prepared]).toEqual([['index-main'], []]);
+      vi.advanceTimersByTime(300);
+      ctx.request.last(endpoints.login).reply(reply);
+      expect(ctx.shell.prepared).toEqual(prepared);
+      expect(tokenWhenPrepared, 'the main screen reads the credentials as it is built').toEqual(
+        prepared.map(() => 'tok-123'),
+      );
+      expect(ctx.shell.shown).toEqual([]);
+    },
+  );
+
   it('passes an absent cart count on as it is', () => {
     const { ctx, login } = started();
     submit(ctx, login).reply({ returnMark: 'success', returnData: { rong: { token: 't', userId: 'u' } } });

@@ -1,6 +1,7 @@
 import { endpoints } from '@jov/protocol';
 import { ref } from 'vue';
 import type { AppContext, ReplyOf } from '../core/context.ts';
+import { afterNextFrame } from '../core/ui/frames.ts';
 import { runStartupChecks, type StartupCheckHooks } from './startupChecks.ts';
 
 const loginLabel = '登录';
@@ -37,7 +38,9 @@ export function useLogin(ctx: AppContext, options: Pick<StartupCheckHooks, 'fetc
     blocked.value = true;
   }
 
-  if (config.installed) runStartupChecks(ctx, { loginAlert, startUpdate, fetchText: options.fetchText });
+  // The checks start once the screen has been drawn: none of them is needed for typing the login.
+  if (config.installed)
+    afterNextFrame(() => runStartupChecks(ctx, { loginAlert, startUpdate, fetchText: options.fetchText }));
 
   function toggleRemember(): void {
     if (!blocked.value) remember.value = !remember.value;
@@ -67,6 +70,8 @@ export function useLogin(ctx: AppContext, options: Pick<StartupCheckHooks, 'fetc
     const data = record.returnData;
     store.write('token', data?.rong?.token ?? '');
     store.write('ronguserid', data?.rong?.userId ?? '');
+    // Built behind the success overlay, the main screen opens with its first rows already there.
+    shell.preparePage('index-main');
     setTimeout(() => {
       succeeded.value = false;
       shell.showPage('index-main', { count: data?.goodsCartCount });
@@ -86,6 +91,8 @@ export function useLogin(ctx: AppContext, options: Pick<StartupCheckHooks, 'fetc
     clearTimeout(hideLater);
     loggingIn.value = true;
     buttonLabel.value = loggingInLabel;
+    // The main screen's code comes while the login waits; it is built only once the login has succeeded.
+    shell.fetchPage('index-main');
     setTimeout(() => {
       request.fnOfAMD2(
         endpoints.login,

@@ -168,6 +168,10 @@ export interface ChatDialog {
 
 export interface PageShell {
   showPage(name: PageName, params?: PageParams): void;
+  /** Fetches a screen's code ahead of its first showing. */
+  fetchPage(name: PageName): void;
+  /** Builds a screen out of sight beneath the visible one; its next `showPage` only brings it up. */
+  preparePage(name: PageName): void;
   /** Without a name: unload the visible screen. With a name: unload that screen. */
   closePage(name?: PageName): void;
   /** Whether the shell's own loading overlay is open (a screen's code is loading). */

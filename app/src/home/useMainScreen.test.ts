@@ -175,8 +175,9 @@ describe('tabs', () => {
 });
 
 describe('opening', () => {
-  it('asks for the adverts, then the first page, then opens the chat dialog invisibly', () => {
-    const { ctx, main, received } = openFrame();
+  it('asks for the adverts, then the first page, then opens the chat dialog invisibly once the rows are drawn', () => {
+    const { ctx, main, received, screen } = openFrame();
+    screen.show({ count: 1 });
     expect(main.loading.value).toBe(true);
     vi.advanceTimersByTime(99);
     expect(ctx.request.sent).toHaveLength(0);
@@ -195,9 +196,11 @@ describe('opening', () => {
     expect([main.loading.value, ctx.shell.chatDialog.openings]).toEqual([true, []]);
 
     ctx.request.last(searchPath).reply(ok);
+    expect(main.loading.value).toBe(false);
+    expect(ctx.shell.chatDialog.openings, 'not amid the first rows').toEqual([]);
+    vi.advanceTimersByTime(20);
     expect(ctx.shell.chatDialog.openings).toEqual([{}]);
     expect(ctx.shell.chatDialog.visible.value).toBe(false);
-    expect(main.loading.value).toBe(false);
     expect(received).toEqual([
       ['adverts', adverts],
       ['firstPage', ok],
@@ -205,16 +208,38 @@ describe('opening', () => {
     expect(ctx.ui.calls).toEqual([]);
   });
 
-  it('opens the chat dialog once per run, also when the frame opens again', () => {
-    const { ctx, unload } = openFrame();
+  it('built out of sight, opens the chat dialog only after its first showing, and not once it has unloaded', () => {
+    const { ctx, screen } = openFrame();
     completeOpening(ctx);
+    vi.advanceTimersByTime(1000);
+    expect(ctx.shell.chatDialog.openings, 'before the showing').toEqual([]);
+    screen.show({ count: 1 });
+    vi.advanceTimersByTime(1000);
+    expect(ctx.shell.chatDialog.openings).toEqual([{}]);
+
+    const hidden = openFrame();
+    completeOpening(hidden.ctx);
+    hidden.screen.show({ count: 1 });
+    hidden.unload();
+    vi.advanceTimersByTime(1000);
+    expect(hidden.ctx.shell.chatDialog.openings, 'unloaded before its frame').toEqual([]);
+  });
+
+  it('opens the chat dialog once per run, also when the frame opens again', () => {
+    const { ctx, screen, unload } = openFrame();
+    screen.show();
+    completeOpening(ctx);
+    vi.advanceTimersByTime(1000);
     unload();
-    const again = useMainScreen(ctx, fakeScreen(ctx).handle, {
+    const second = fakeScreen(ctx);
+    const again = useMainScreen(ctx, second.handle, {
       adverts: () => undefined,
       firstPage: () => undefined,
     });
     again.load();
+    second.show();
     completeOpening(ctx);
+    vi.advanceTimersByTime(1000);
     expect(ctx.shell.chatDialog.openings).toHaveLength(1);
   });
 

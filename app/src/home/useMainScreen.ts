@@ -2,6 +2,7 @@ import { endpoints } from '@jov/protocol';
 import { reactive, ref } from 'vue';
 import type { AppContext, ChatDialog, ResponseRecord, ScreenHandle } from '../core/context.ts';
 import { fitChoiceOf } from '../core/records/vehicleFit.ts';
+import { afterNextFrame } from '../core/ui/frames.ts';
 import { createListController } from '../core/ui/listController.ts';
 import { succeeded } from '../core/ui/replies.ts';
 import { countFromParams, createCartBadge } from './cartBadge.ts';
@@ -41,6 +42,16 @@ export function useMainScreen(ctx: AppContext, screen: ScreenHandle, home: HomeC
   /** The opening's timer and replies go with the screen. */
   const opening = createListController();
   let stopFollowingBuyer: (() => void) | undefined;
+  /** A frame built out of sight (behind the login's success overlay) is shown later than it loads. */
+  let shown = false;
+  let whenShown: (() => void) | undefined;
+
+  /** Runs `work` once the frame has been shown and a frame of it drawn, unless it has unloaded by then. */
+  function onceDrawn(work: () => void): void {
+    const drawn = () => afterNextFrame(() => opening.loaded() && work());
+    if (shown) drawn();
+    else whenShown = drawn;
+  }
 
   /**
    * Tabs of one browser share the server session: once another tab signs in as another buyer, this one
@@ -80,9 +91,10 @@ export function useMainScreen(ctx: AppContext, screen: ScreenHandle, home: HomeC
     const firstPage = homeListParams('partnumber', 1, fitChoiceOf(ctx.store));
     ctx.request.fnOfAMD2(endpoints.search, firstPage, (record) => {
       if (!goesOn(record)) return;
-      startChatDialog(ctx.shell.chatDialog);
       loading.value = false;
       home.firstPage(record);
+      // The chat screen's code and its connection come once the buyer sees the first rows, not amid them.
+      onceDrawn(() => startChatDialog(ctx.shell.chatDialog));
     });
   }
 
@@ -117,6 +129,9 @@ export function useMainScreen(ctx: AppContext, screen: ScreenHandle, home: HomeC
   }
 
   screen.onParams((params) => {
+    shown = true;
+    whenShown?.();
+    whenShown = undefined;
     const count = countFromParams(params);
     if (count !== undefined) cart.set(count);
   });

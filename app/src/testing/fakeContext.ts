@@ -139,6 +139,8 @@ export class MemoryStore implements SessionStore {
 
 export class FakeShell implements PageShell {
   readonly shown: Array<{ name: PageName; params: PageParams }> = [];
+  readonly fetched: PageName[] = [];
+  readonly prepared: PageName[] = [];
   readonly closed: Array<PageName | undefined> = [];
   readonly events = new ShellEvents();
   loading = false;
@@ -170,6 +172,12 @@ export class FakeShell implements PageShell {
 
   showPage(name: PageName, params: PageParams = {}): void {
     this.shown.push({ name, params });
+  }
+  fetchPage(name: PageName): void {
+    this.fetched.push(name);
+  }
+  preparePage(name: PageName): void {
+    this.prepared.push(name);
   }
   closePage(name?: PageName): void {
     this.closed.push(name);

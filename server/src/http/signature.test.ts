@@ -1,4 +1,4 @@
-import { signatureOf } from '@jov/protocol';
+import { signatureOf } from '@jov/protocol/sign';
 import { signingVectors, vectorKey, vectorTimestamp } from '@jov/protocol/sign-vectors';
 import { describe, expect, it } from 'vitest';
 import { SeenSignatures, verifySignature } from './signature.ts';

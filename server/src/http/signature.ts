@@ -1,4 +1,4 @@
-import { expectedSignature, type Pair } from '@jov/protocol';
+import { expectedSignature, type Pair } from '@jov/protocol/sign';
 import { hash, timingSafeEqual } from 'node:crypto';
 
 export type SignatureVerdict =

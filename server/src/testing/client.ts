@@ -1,16 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import {
-  endpoints,
-  formBody,
-  increasingTimestamps,
-  nonceField,
-  noncePair,
-  signRequest,
-  type EndpointPath,
-  type Pair,
-} from '@jov/protocol';
+import { endpoints, increasingTimestamps, type EndpointPath } from '@jov/protocol';
+import { formBody, nonceField, noncePair, signRequest, type Pair } from '@jov/protocol/sign';
 import { contractOf, type EndpointReply } from '@jov/protocol/contract';
 import { Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { nonceField, signatureOf, signRequest, type Pair } from '@jov/protocol';
+import { nonceField, signatureOf, signRequest, type Pair } from '@jov/protocol/sign';
 import { signingVectors, vectorKey, vectorNonce, vectorTimestamp } from '@jov/protocol/sign-vectors';
 import { configFromBuild } from '../config.ts';
 import type { HeaderPair, ParamsOf, RequestParams, ResponseRecord } from '../context.ts';

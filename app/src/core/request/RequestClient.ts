@@ -1,4 +1,4 @@
-import { formBody, noncePair, signRequest, type Pair } from '@jov/protocol';
+import type { Pair } from '@jov/protocol/sign';
 import type { AppConfig } from '../config.ts';
 import type { HeaderPair, ReplyOf, RequestClient, RequestParams, ResponseRecord } from '../context.ts';
 import { isRecord } from '../records/members.ts';
@@ -7,6 +7,9 @@ import { isRecord } from '../records/members.ts';
 const replyTimeLimitMs = 30_000;
 
 const defaultHeaders: HeaderPair = ['0', '1'];
+
+/** The signing rule, MD5 with it, comes with the first request rather than with the first screen's code. */
+const loadSigning = () => import('@jov/protocol/sign');
 
 const failure = (returnMark: 'fail' | 'error'): ResponseRecord => ({ returnMark });
 
@@ -42,6 +45,7 @@ export function createRequestClient(
   ): Promise<ResponseRecord> {
     // The server accepts each signature once: the nonce sets apart the same form sent twice in one
     // millisecond, by two tabs or by two buyers, as every buyer's first home-list page is.
+    const { formBody, noncePair, signRequest } = await loadSigning();
     const pairs = [...params.map(([name, value]): Pair => [name, String(value)]), noncePair()];
     const { fields } = signRequest(config.signingKey, pairs, String(Date.now()));
     const [sessionkey, appkey] = headers;

@@ -205,7 +205,10 @@ describe('protected storage', () => {
     store.write('token', 'secret-token');
     store.write('user', 'buyer');
     await store.flush();
-    expect([...phone.storage.entries]).toEqual([['jov:user', 'buyer']]);
+    expect([...phone.storage.entries], 'the plain storage holds only that sealed values exist').toEqual([
+      ['jov:#sealed', '1'],
+      ['jov:user', 'buyer'],
+    ]);
     for (const [key, secret] of [
       ['pw', 'secret-password'],
       ['token', 'secret-token'],
@@ -238,6 +241,31 @@ describe('protected storage', () => {
     await store.flush();
     expect(await kept<unknown>('cryptoKey', phone.protectedStore)).toBeInstanceOf(CryptoKey);
     expect((await phone.open()).read('token')).toBe('t');
+  });
+
+  it('opens a first start before IndexedDB answers; a start after a sealed save waits for it', async () => {
+    const phone = device();
+    let answer = () => undefined as void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const slow: UseStore = (mode, callback) => answered.then(() => phone.protectedStore(mode, callback));
+    const first = await phone.open({ protectedStore: slow });
+    expect(first.read('token'), 'nothing sealed yet').toBeUndefined();
+    first.write('token', 't');
+    answer();
+    await first.flush();
+
+    const opened = await phone.open();
+    expect(opened.read('token'), 'no plain key beside it').toBe('t');
+  });
+
+  it('reads the sealed values of a store kept before the mark existed', async () => {
+    const phone = device();
+    const store = await phone.open();
+    store.write('user', 'buyer');
+    store.write('pw', 'kept');
+    await store.flush();
+    phone.storage.removeItem('jov:#sealed');
+    expect((await phone.open()).read('pw')).toBe('kept');
   });
 
   it('keeps a key that cannot be exported', async () => {

@@ -19,11 +19,23 @@ export interface SessionStoreOptions {
 const reportPersistFailure = (key: SessionKey, error: unknown): void =>
   console.error(`The session key "${key}" could not be saved:`, error);
 
+/** A plain entry beside the session keys, telling a later start that IndexedDB holds sealed values. */
+const sealedMark = '#sealed';
+
+function markSealed(storage: Storage, prefix: string): void {
+  try {
+    storage.setItem(prefix + sealedMark, '1');
+  } catch {
+    // Without the mark a later start reads the credentials as absent, as if they had never been saved.
+  }
+}
+
 function readPlain(storage: Storage, prefix: string, into: Map<string, string>): void {
   for (let index = 0; index < storage.length; index++) {
     const entry = storage.key(index);
     if (entry === null || !entry.startsWith(prefix)) continue;
     const key = entry.slice(prefix.length);
+    if (key === sealedMark) continue;
     const text = storage.getItem(entry);
     // A credential found in the clear (written by hand or by something else) is not trusted as one.
     if (text !== null && !isProtectedKey(key as SessionKey)) into.set(key, text);
@@ -36,11 +48,13 @@ export async function openSessionStore(options: SessionStoreOptions = {}): Promi
   const events = options.events ?? window;
   const prefix = options.prefix ?? 'jov:';
   const onPersistFailure = options.onPersistFailure ?? reportPersistFailure;
-  const credentials = await openProtectedValues(
-    options.protectedStore ?? createStore('jov-session', 'protected'),
-  );
-  const memory = new Map<string, string>(credentials.opened);
+  const opening = openProtectedValues(options.protectedStore ?? createStore('jov-session', 'protected'));
+  const memory = new Map<string, string>();
   readPlain(storage, prefix, memory);
+  // Every sealed save leaves its mark in the plain storage, so a store without a plain key holds nothing
+  // sealed (clearing a site's data clears both): a first start does not wait for IndexedDB, only its saves do.
+  if (memory.size > 0 || storage.getItem(prefix + sealedMark) !== null)
+    for (const [key, text] of (await opening).opened) memory.set(key, text);
   // One protected save at a time, in the order written, so the last write is the one that stays.
   let protectedSaves = Promise.resolve();
 
@@ -50,8 +64,10 @@ export async function openSessionStore(options: SessionStoreOptions = {}): Promi
       const text = storedText(value);
       memory.set(key, text);
       if (isProtectedKey(key)) {
+        markSealed(storage, prefix);
         protectedSaves = protectedSaves
-          .then(() => credentials.save(key, text))
+          .then(() => opening)
+          .then((credentials) => credentials.save(key, text))
           .catch((error: unknown) => onPersistFailure(key, error));
         return;
       }
@@ -64,7 +80,8 @@ export async function openSessionStore(options: SessionStoreOptions = {}): Promi
     forget(key) {
       memory.delete(key);
       protectedSaves = protectedSaves
-        .then(() => credentials.forget(key))
+        .then(() => opening)
+        .then((credentials) => credentials.forget(key))
         .catch((error: unknown) => onPersistFailure(key, error));
     },
     flush: () => protectedSaves,

@@ -190,6 +190,49 @@ describe('WebPageShell', () => {
     expect(ctx.device.exits).toBe(0);
   });
 
+  it('prepares a screen out of sight beneath the visible one; its showing only brings it up', async () => {
+    const { shell, ctx, journal, settle, visible, wrapper } = setUp();
+    shell.showPage('main');
+    await settle();
+    shell.preparePage('index-main');
+    expect(shell.isLoading(), 'no loading overlay over the visible screen').toBe(false);
+    await settle();
+    shell.preparePage('index-main');
+    await settle();
+    const section = () => wrapper.find('[data-page="index-main"]');
+    expect(journal.log).toEqual(['main:load', 'main:params:{}', 'index-main:load']);
+    expect(section().classes()).toContain('shell-screen--prepared');
+    expect(shell.stack.at(-1)?.name).toBe('main');
+    ctx.device.pressBack();
+    await settle();
+    expect(
+      shell.stack.map((entry) => entry.name),
+      'back does not uncover it',
+    ).toEqual(['index-main', 'main']);
+
+    shell.showPage('index-main', { count: 2 });
+    await settle();
+    expect(journal.log.slice(3)).toEqual(['index-main:params:{"count":2}']);
+    expect(section().classes()).not.toContain('shell-screen--prepared');
+    expect(visible()).toEqual(['index-main']);
+    expect(wrapper.findAll('[data-page="index-main"]')).toHaveLength(1);
+  });
+
+  it('shows a screen asked for while it is still being prepared under the loading overlay, once', async () => {
+    const { shell, journal, settle, visible, wrapper } = setUp();
+    shell.showPage('main');
+    await settle();
+    shell.fetchPage('index-main');
+    shell.preparePage('index-main');
+    shell.showPage('index-main', { count: 1 });
+    expect(shell.isLoading()).toBe(true);
+    await settle();
+    expect(shell.isLoading()).toBe(false);
+    expect(journal.log.slice(2)).toEqual(['index-main:load', 'index-main:params:{"count":1}']);
+    expect(visible()).toEqual(['index-main']);
+    expect(wrapper.findAll('.shell-screen--prepared')).toHaveLength(0);
+  });
+
   it('keeps a page whose code fails to load closed and idle', async () => {
     const ctx = fakeContext();
     const shell = new WebPageShell({

@@ -38,6 +38,8 @@ export class WebPageShell implements PageShell {
   readonly stack = shallowReactive<ScreenEntry[]>([]);
   readonly loadingCount = ref(0);
   readonly events = new ShellEvents();
+  /** Screens built in advance beneath the visible one, laid out but out of sight until first shown. */
+  readonly prepared = shallowReactive(new Set<ScreenEntry>());
   readonly chatComponent = shallowRef<Component | undefined>();
   readonly chatDialog: ChatDialog & { readonly payload: ShallowRef<{ title?: string }> };
   private nextKey = 1;
@@ -79,19 +81,41 @@ export class WebPageShell implements PageShell {
   showPage(name: PageName, params: PageParams = {}): void {
     const open = this.stack.find((entry) => entry.name === name);
     if (open) {
+      this.prepared.delete(open);
       this.bringToFront(open);
       this.deliver(open, params);
       return;
     }
     const inFlight = this.loadingPages.get(name);
     if (inFlight) {
-      void inFlight.then(() => this.showPage(name, params));
+      // A screen still being prepared is now waited for like any other.
+      void this.withLoading(inFlight).then(() => this.showPage(name, params));
       return;
     }
-    const loading = this.withLoading(this.options.pages[name]()).then(
+    this.open(name, params);
+  }
+
+  /** Fetches a screen's code ahead of its first showing; a failure is left to that showing, which asks again. */
+  fetchPage(name: PageName): void {
+    this.options.pages[name]().catch(() => undefined);
+  }
+
+  /**
+   * Loads and builds a screen beneath the visible one, where it runs its load hook out of sight; the next
+   * `showPage` of it only brings it up and delivers its parameters.
+   */
+  preparePage(name: PageName): void {
+    if (this.loadingPages.has(name) || this.stack.some((entry) => entry.name === name)) return;
+    this.open(name, undefined);
+  }
+
+  /** Loads a screen and puts it on top, or beneath the top when it is prepared (no parameters yet). */
+  private open(name: PageName, params: PageParams | undefined): void {
+    const code = this.options.pages[name]();
+    const loading = (params ? this.withLoading(code) : code).then(
       (module) => {
         this.loadingPages.delete(name);
-        this.stack.push({
+        const entry: ScreenEntry = {
           name,
           key: this.nextKey++,
           component: markRaw(module.default),
@@ -100,7 +124,13 @@ export class WebPageShell implements PageShell {
           backHandler: undefined,
           pending: params,
           mounted: false,
-        });
+        };
+        if (params) {
+          this.stack.push(entry);
+          return;
+        }
+        this.prepared.add(entry);
+        this.stack.splice(Math.max(0, this.stack.length - 1), 0, entry);
       },
       () => {
         // A screen whose code cannot be fetched (offline) stays closed; the buyer can try again.
@@ -114,7 +144,9 @@ export class WebPageShell implements PageShell {
     const index = name === undefined ? this.stack.length - 1 : this.stack.findIndex((e) => e.name === name);
     if (index < 0) return;
     const [entry] = this.stack.splice(index, 1);
-    if (entry) this.events.removeOwner(entry.owner);
+    if (!entry) return;
+    this.prepared.delete(entry);
+    this.events.removeOwner(entry.owner);
   }
 
   on<E extends ShellEventName>(event: E, handler: ShellEventHandler<E>, owner: ScreenOwner): void {
@@ -153,7 +185,8 @@ export class WebPageShell implements PageShell {
     const top = this.stack[this.stack.length - 1];
     if (!top) return;
     if (top.backHandler?.()) return;
-    if (this.stack.length > 1) this.closePage();
+    // A screen prepared beneath the first one has not been shown: closing the first would uncover it.
+    if (this.stack.length - this.prepared.size > 1) this.closePage();
   }
 
   private bringToFront(entry: ScreenEntry): void {

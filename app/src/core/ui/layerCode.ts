@@ -1,3 +1,5 @@
+import { afterNextFrame } from './frames.ts';
+
 /** The code of the dialog layer and of the hint: no screen shows either before it is asked for. */
 export const loadUiLayer = () => import('./UiLayer.vue');
 export const loadHint = () => import('./hintToast.ts');
@@ -7,10 +9,8 @@ export const loadHint = () => import('./hintToast.ts');
  * all) does not itself wait for the network. A failure here is left to the first use, which asks again.
  */
 export function fetchLayerCodeAfterFirstFrame(): void {
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      loadUiLayer().catch(() => undefined);
-      loadHint().catch(() => undefined);
-    }),
-  );
+  afterNextFrame(() => {
+    loadUiLayer().catch(() => undefined);
+    loadHint().catch(() => undefined);
+  });
 }

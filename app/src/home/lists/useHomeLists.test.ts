@@ -72,7 +72,8 @@ function openMainScreen(ctx: FakeContext = fakeContext()) {
   const handle: ScreenHandle = {
     name: 'index-main',
     owner: Symbol('index-main'),
-    onParams: (_handler: (p: PageParams) => void) => undefined,
+    // Shown as it loads, as the shell shows a screen asked for by name.
+    onParams: (handler: (p: PageParams) => void) => handler({}),
     onBack: () => undefined,
   };
   const main = useMainScreen(ctx, handle, {
@@ -110,6 +111,7 @@ describe('opening', () => {
       ['http://pic.test/goods/1-0.svg', 1],
       ['http://pic.test/goods/1-1.svg', 1],
     ]);
+    vi.advanceTimersByTime(20);
     expect([main.loading.value, ctx.shell.chatDialog.openings.length, ctx.ui.calls]).toEqual([false, 1, []]);
     expect([lists.goods.goods.rows.length, lists.shops.rows.length]).toEqual([0, 0]);
   });
