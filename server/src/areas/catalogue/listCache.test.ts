@@ -344,7 +344,7 @@ describe('what a kept reply follows', () => {
 });
 
 describe('the kept replies as a whole', () => {
-  const reply = (returnData: unknown) => ({ record: { returnMark: 'success', returnData }, goodsIds: [] });
+  const reply = <D>(returnData: D) => ({ record: { returnMark: 'success', returnData }, goodsIds: [] });
 
   it('follow a change that another connection commits to the same file', () => {
     const dir = mkdtempSync(join(tmpdir(), 'jov-list-cache-'));
