@@ -20,6 +20,13 @@ export const barePath = '/bare.htm';
 const entry = resolve(import.meta.dirname, 'serverProcess.ts');
 
 /**
+ * The marketplace server runs with glibc's allocator told to map every block of 128 KB and more on its own,
+ * as `npm run serve` starts it: each password hash takes a 16 MB block in whichever of libuv's threads runs
+ * it, which the allocator would otherwise keep in that thread's arena once freed.
+ */
+const marketplaceEnv = { MALLOC_MMAP_THRESHOLD_: '131072' };
+
+/**
  * In a child process: the marketplace server (`kind` "marketplace"), a bare Fastify route ("bare") or the
  * marketplace server's static file serving alone, of the folder in `CLIENT_DIR` ("static").
  */
@@ -29,7 +36,15 @@ export async function spawnServer(
 ): Promise<BenchServer> {
   const spawned = performance.now();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', entry], {
-    env: { ...process.env, LOG_LEVEL: 'error', HOST: '127.0.0.1', PORT: '0', BENCH_SERVER: kind, ...env },
+    env: {
+      ...process.env,
+      ...(kind === 'marketplace' ? marketplaceEnv : {}),
+      LOG_LEVEL: 'error',
+      HOST: '127.0.0.1',
+      PORT: '0',
+      BENCH_SERVER: kind,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   // A benchmark that stops half-way must not leave its servers running.

@@ -12,6 +12,9 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // SQLite's safe setting for WAL: a commit no longer waits for the disk, and a crash still leaves the
+  // database whole; a power loss may lose the last transactions before a checkpoint.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   // Pages are read from the mapped file rather than copied through a 2 MB cache, which a large catalogue's
   // lists and search indexes would otherwise keep reading from the disk cache again.

@@ -1,6 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { endpoints } from '@jov/protocol';
 import type { EndpointReply, GoodsRow } from '@jov/protocol/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../../db/database.ts';
 import { TestClient, testEpoch } from '../../testing/client.ts';
 import { ListCache } from './listCache.ts';
 import { goodsPageOf, storePageOf } from '../../testing/goodsPages.ts';
@@ -337,4 +341,41 @@ describe('what a kept reply follows', () => {
       expect(computations).toBe(recomputed ? 2 : 1);
     },
   );
+});
+
+describe('the kept replies as a whole', () => {
+  const reply = <D>(returnData: D) => ({ record: { returnMark: 'success', returnData }, goodsIds: [] });
+
+  it('follow a change that another connection commits to the same file', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'jov-list-cache-'));
+    const file = join(dir, 'jov.sqlite');
+    const db = openDatabase(file);
+    const other = openDatabase(file);
+    try {
+      const cache = new ListCache<number>(db);
+      let computations = 0;
+      const ask = () => cache.reply(1, 'page', undefined, () => reply(++computations));
+      ask();
+      ask();
+      expect(computations).toBe(1);
+      other.prepare('UPDATE list_versions SET content = content + 1 WHERE id = 1').run();
+      ask();
+      expect(computations).toBe(2);
+    } finally {
+      other.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('give way by their size, the least recently asked first', () => {
+    const big = 'x'.repeat(4000);
+    const cache = new ListCache<string>(client.db, 10_000);
+    const computed: string[] = [];
+    const ask = (request: string) =>
+      cache.reply(1, request, undefined, () => (computed.push(request), reply(big)));
+    ['a', 'b', 'a', 'c', 'a', 'b'].forEach(ask);
+    // Two fit: c pushes out b, the one asked least recently, and b then pushes out c.
+    expect(computed).toEqual(['a', 'b', 'c', 'b']);
+  });
 });

@@ -32,6 +32,8 @@ export interface ComputedReply<D> {
 }
 
 interface Entry extends KeptReply {
+  /** What the entry takes in memory, about: its bytes and its texts. */
+  readonly size: number;
   readonly content: number;
   /** The version of the counts the reply is ordered by; 0 when it is ordered by none. */
   readonly order: number;
@@ -63,11 +65,18 @@ const orderVersion = (orderedBy: OrderedBy, v: Versions | undefined): number => 
  * A change to the buyer's cart or favourites, or to any buyer's shop favourites, only matters to a
  * reply that shows one of the parts or shops concerned, so after one the reply is kept while its
  * marks (the buyer's cart entries and favourites of those, the shops' favourite counts) are the
- * same. The least recently used replies give way beyond `capacity`.
+ * same. The least recently used replies give way once their memory passes `capacityBytes`.
  */
 export class ListCache<D> {
   private readonly entries = new Map<string, Entry>();
+  /** The memory of the kept replies together, which `capacityBytes` bounds. */
+  private bytes = 0;
   private readonly versions: Statement<[{ buyer: number }], Versions>;
+  private readonly ownChanges: Statement<[], number>;
+  private readonly othersChanges: Statement<[], number>;
+  /** The buyers' versions as read while the database stood at `readAt`. */
+  private readonly versionsRead = new Map<number, Versions | undefined>();
+  private readAt = '';
   private readonly marksQuery: Statement<
     [{ buyer: number; goods: string; stores: string }],
     { mark: string }
@@ -75,8 +84,12 @@ export class ListCache<D> {
 
   constructor(
     db: Db,
-    private readonly capacity = 2000,
+    private readonly capacityBytes = 16 * 1024 * 1024,
   ) {
+    // Rows changed through this connection, triggers' included, and a count that moves with every commit
+    // of another connection: while neither moves, no version can have moved either.
+    this.ownChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
+    this.othersChanges = db.prepare<[], number>('PRAGMA data_version').pluck();
     this.versions = db.prepare(
       `SELECT v.content, v.clicks, v.goods_favorites, v.store_favorites,
          coalesce((SELECT c.version FROM cart_versions c WHERE c.user_id = @buyer), 0) AS cart,
@@ -94,6 +107,18 @@ export class ListCache<D> {
            (SELECT count(*) FROM favorites f WHERE f.store_id = j.value)
          FROM json_each(@stores) j)`,
     );
+  }
+
+  private versionsOf(buyer: number): Versions | undefined {
+    const at = `${this.othersChanges.get()}/${this.ownChanges.get()}`;
+    if (at !== this.readAt) {
+      this.versionsRead.clear();
+      this.readAt = at;
+    }
+    if (this.versionsRead.has(buyer)) return this.versionsRead.get(buyer);
+    const v = this.versions.get({ buyer });
+    this.versionsRead.set(buyer, v);
+    return v;
   }
 
   private marksOf(buyer: number, goods: string, stores: string): string {
@@ -118,20 +143,24 @@ export class ListCache<D> {
    * the buyer, computed by `compute` unless kept; `orderedBy`, the counts its order is taken from.
    */
   reply(buyer: number, request: string, orderedBy: OrderedBy, compute: () => ComputedReply<D>): KeptReply {
-    const v = this.versions.get({ buyer });
+    const v = this.versionsOf(buyer);
     const key = `${buyer}\n${request}`;
     const kept = this.entries.get(key);
-    this.entries.delete(key);
     if (kept && v && this.stillShown(kept, buyer, v, orderedBy)) {
+      this.entries.delete(key);
       this.entries.set(key, kept);
       return kept;
     }
+    if (kept) this.forget(key, kept);
     const { record, goodsIds, storeIds = [] } = compute();
     const goods = JSON.stringify(goodsIds);
     const stores = JSON.stringify(storeIds);
+    const bytes = Buffer.from(JSON.stringify(record));
+    const marks = this.marksOf(buyer, goods, stores);
     const entry: Entry = {
+      size: bytes.length + 2 * (key.length + goods.length + stores.length + marks.length),
       returnMark: record.returnMark,
-      bytes: Buffer.from(JSON.stringify(record)),
+      bytes,
       content: v?.content ?? Number.NaN,
       order: orderVersion(orderedBy, v),
       vehicle: v?.vehicle ?? Number.NaN,
@@ -140,13 +169,19 @@ export class ListCache<D> {
       storeFavorites: v?.store_favorites ?? Number.NaN,
       goodsIds: goods,
       storeIds: stores,
-      marks: this.marksOf(buyer, goods, stores),
+      marks,
     };
     this.entries.set(key, entry);
-    if (this.entries.size > this.capacity) {
-      const oldest = this.entries.keys().next().value;
-      if (oldest !== undefined) this.entries.delete(oldest);
+    this.bytes += entry.size;
+    for (const [oldest, old] of this.entries) {
+      if (this.bytes <= this.capacityBytes) break;
+      this.forget(oldest, old);
     }
     return entry;
+  }
+
+  private forget(key: string, entry: Entry): void {
+    this.entries.delete(key);
+    this.bytes -= entry.size;
   }
 }
