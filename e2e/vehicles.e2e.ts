@@ -2,11 +2,11 @@ import type { Db } from '@jov/server/src/db/database.ts';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenshot, useE2e } from './harness.ts';
-import { openClient, signIn } from './login.ts';
 import { mainScreen } from './mainScreen.ts';
 import { openUserCentre } from './screens/account.ts';
 import { garage, pickVehicle } from './screens/garage.ts';
 import { resultScreen, searchFor } from './screens/search.ts';
+import { signInBySession } from './sessionSignIn.ts';
 import { homeLists } from './shopping/homeLists.ts';
 
 interface Vehicle {
@@ -55,12 +55,6 @@ function fitsAmong(db: Db, vehicleId: number, partName: string): { all: number; 
   };
 }
 
-async function signedIn(page: Page, url: string, userName: string): Promise<void> {
-  await openClient(page, url);
-  await signIn(page, userName, 'jov2026', { remember: false });
-  await homeLists(page).goodsRows().first().waitFor();
-}
-
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 
 describe('fits my vehicle', () => {
@@ -69,7 +63,7 @@ describe('fits my vehicle', () => {
   it('a buyer adds a vehicle in 我的车辆 and the home list marks the parts that fit it', async () => {
     const { serial, vehicle } = firstHomePart(e2e.server.db);
     const page = await e2e.newPage();
-    await signedIn(page, e2e.server.url, 'liuyang');
+    await signInBySession(page, e2e.server.url, 'liuyang');
     expect(await page.locator('[data-vehicle-chip]').count()).toBe(0);
     expect(await page.locator('[data-fit-mark]').count()).toBe(0);
 
@@ -128,7 +122,7 @@ describe('fits my vehicle', () => {
     expect(fitting).toBeLessThan(all);
 
     const page = await e2e.newPage();
-    await signedIn(page, e2e.server.url, 'wangqiang');
+    await signInBySession(page, e2e.server.url, 'wangqiang');
     expect(await page.locator('[data-vehicle-chip]').textContent()).toContain(vehicle.name);
     await searchFor(page, '配件名称', word);
     const results = resultScreen(page);
@@ -169,7 +163,7 @@ describe('fits my vehicle', () => {
 
   it('another buyer sees no chip, no mark, no filter and no fit wording', async () => {
     const page = await e2e.newPage();
-    await signedIn(page, e2e.server.url, 'chenjing');
+    await signInBySession(page, e2e.server.url, 'chenjing');
     expect(await page.locator('[data-vehicle-chip]').count()).toBe(0);
     expect(await page.locator('[data-fit-mark]').count()).toBe(0);
     await searchFor(page, '配件名称', '刹车片');
@@ -193,7 +187,7 @@ describe('fits my vehicle', () => {
     if (!part) throw new Error('no spaced part number');
     const { serial } = part;
     const page = await e2e.newPage();
-    await signedIn(page, e2e.server.url, 'chenjing');
+    await signInBySession(page, e2e.server.url, 'chenjing');
     const results = resultScreen(page);
     const typings = [
       serial,
