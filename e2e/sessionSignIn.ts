@@ -62,6 +62,8 @@ export async function signInBySession(page: Page, baseUrl: string, userName: str
     { pw: '', token: reply.rong.token },
   );
   await writer.close();
+  // The writer's tab came to the front; behind it the client's page would run as a hidden tab does.
+  await page.bringToFront();
 
   await openClient(page, baseUrl);
   // The shell is the client's own, given to its root component, whose properties Vue keeps on the app's
