@@ -2,6 +2,7 @@ import { defaultSigningKey, endpoints, formBody, noncePair, signRequest } from '
 import type { EndpointReply } from '@jov/protocol/contract';
 import { sessionCookie } from '@jov/server/src/http/session.ts';
 import { demoPassword } from '@jov/server/src/seed/people.ts';
+import { endpointJson } from '@jov/server/src/testing/client.ts';
 import type { Page } from 'playwright-core';
 import { openClient } from './login.ts';
 import { writeSession } from './session.ts';
@@ -26,14 +27,14 @@ async function login(baseUrl: string, userName: string, heldSession: string | un
     },
     body: formBody(signRequest(defaultSigningKey, pairs, String(Date.now())).fields),
   });
-  const json = (await response.json()) as { returnMark: string; returnData: SignedIn['reply'] };
+  const { returnData } = endpointJson(endpoints.login, await response.json());
+  // Only a sign-in that succeeds sets the session cookie.
   const session = response.headers
     .getSetCookie()
     .map((cookie) => cookie.split(';')[0]?.split('='))
     .find((pair) => pair?.[0] === sessionCookie)?.[1];
-  if (json.returnMark !== 'success' || !session)
-    throw new Error(`the demo member ${userName} could not sign in`);
-  return { session, reply: json.returnData };
+  if (!session) throw new Error(`the demo member ${userName} could not sign in`);
+  return { session, reply: returnData };
 }
 
 /**
