@@ -1,13 +1,14 @@
 import js from '@eslint/js';
+import { defineConfig, globalIgnores } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
-export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'coverage/**', 'bench/out/**'] },
+export default defineConfig(
+  globalIgnores(['**/node_modules/**', '**/dist/**', 'data/**', 'coverage/**', 'bench/out/**']),
   js.configs.recommended,
-  ...tseslint.configs.recommendedTypeChecked,
-  ...vue.configs['flat/recommended'],
+  tseslint.configs.recommendedTypeChecked,
+  vue.configs['flat/recommended'],
   {
     languageOptions: {
       parserOptions: {
@@ -19,7 +20,6 @@ export default tseslint.config(
             'vitest.config.ts',
             'protocol/vitest.config.ts',
             'server/vitest.config.ts',
-            'app/scripts/*.ts',
             'server/src/areas/site/*.js',
           ],
         },
@@ -36,6 +36,8 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',
+      // An API its makers have retired is replaced when they say so, not when a major release removes it.
+      '@typescript-eslint/no-deprecated': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       // Fastify plugins and handlers, and fakes of promise-returning functions, are async by contract.
       '@typescript-eslint/require-await': 'off',

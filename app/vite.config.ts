@@ -58,7 +58,7 @@ export default defineConfig({
     target: 'es2022',
     // Every browser that runs es2022 modules knows modulepreload.
     modulePreload: { polyfill: false },
-    rollupOptions: {
+    rolldownOptions: {
       input: { start: startPage },
       output: {
         codeSplitting: {

@@ -2,13 +2,13 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phoneContext } from './browser.ts';
 import { screenshot, useE2e } from './harness.ts';
-import { signedIn } from './messaging/phones.ts';
 import { shopOfPart } from './messaging/records.ts';
 import { chatScreen, openFriendChat } from './messaging/screens.ts';
 import { buyer } from './shopping/buyer.ts';
 import { firstListedPart } from './shopping/catalogue.ts';
 import { detailsScreen } from './shopping/details.ts';
 import { homeLists } from './shopping/homeLists.ts';
+import { signInBySession } from './sessionSignIn.ts';
 
 /** The title bars in the open chat, each with the names of its buttons and its texts, in order. */
 const titleBars = (page: Page) =>
@@ -40,7 +40,7 @@ describe('the chat screen', () => {
     const part = firstListedPart(e2e.server.db, buyer.userName, (p) => p.canLook);
     const shop = shopOfPart(e2e.server.db, part.id);
     const page = await e2e.newPage();
-    await signedIn(page, e2e.server.url, buyer.userName);
+    await signInBySession(page, e2e.server.url, buyer.userName);
     await openFriendChat(page, '李娜');
     await expect.poll(() => titleBars(page)).toEqual([['返回', '李娜']]);
     expect(await uncovered(page)).toEqual([]);

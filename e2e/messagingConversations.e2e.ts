@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { screenshot, useE2e } from './harness.ts';
-import { signedIn } from './messaging/phones.ts';
 import { messagingIdOf, serverConversations, unreadOf, unreadTotal } from './messaging/records.ts';
 import { chatScreen, messagesTab, shownConversations } from './messaging/screens.ts';
+import { signInBySession } from './sessionSignIn.ts';
 
 const buyer = 'zhangwei';
 const friend = { userName: 'lina', name: '李娜' } as const;
@@ -20,7 +20,7 @@ describe('conversation list', () => {
     expect(total, 'seeded unread messages elsewhere').toBeGreaterThan(friendUnread);
 
     const page = await e2e.newPage();
-    await signedIn(page, e2e.server.url, buyer);
+    await signInBySession(page, e2e.server.url, buyer);
     const tab = messagesTab(page);
     // The badge is "0" until the messaging service has handed over its list.
     await expect.poll(() => tab.badge(), { message: 'messages badge' }).toBe(String(total));
@@ -63,7 +63,7 @@ describe('conversation list', () => {
     const answered = new Promise<void>((resolve) =>
       page.on('websocket', (socket) => socket.on('framereceived', () => resolve())),
     );
-    await signedIn(page, e2e.server.url, quiet);
+    await signInBySession(page, e2e.server.url, quiet);
     await answered;
     const tab = messagesTab(page);
     await tab.tab.tap();

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { screenshot, useE2e } from './harness.ts';
 import { messagingLine } from './messaging/line.ts';
-import {
-  anotherPhone,
-  lina,
-  signedIn,
-  signedInAndConnected,
-  unreadFromLina,
-  zhangwei,
-} from './messaging/phones.ts';
+import { anotherPhone, lina, signedInAndConnected, unreadFromLina, zhangwei } from './messaging/phones.ts';
 import { readEverything, serverConversations } from './messaging/records.ts';
 import {
   badgeOf,
@@ -20,6 +13,7 @@ import {
   shownMarks,
   shownMessages,
 } from './messaging/screens.ts';
+import { signInBySession } from './sessionSignIn.ts';
 
 const seededUnread = unreadFromLina.map(({ text }) => text);
 const received = (texts: readonly string[]) => texts.map((text) => ({ side: 'left' as const, text }));
@@ -71,7 +65,7 @@ describe('messages that are never missed and never doubled', () => {
     await expect.poll(() => rowOf(buyer, lina.name)).toMatchObject({ unread: '' });
 
     // A new run of the app on the same phone: the history is what the phone was given, once.
-    await signedIn(buyer, url, zhangwei.userName);
+    await signInBySession(buyer, url, zhangwei.userName);
     await openFriendChat(buyer, lina.name);
     await expect.poll(() => shownMessages(buyer)).toEqual(received([...seededUnread, ...meanwhile]));
     expect(serverConversations(db, zhangwei.userName).find((c) => c.name === lina.name)?.unread).toBe(0);

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { screenshot, useE2e } from './harness.ts';
-import {
-  anotherPhone,
-  lina,
-  signedIn,
-  signedInAndConnected,
-  unreadFromLina,
-  zhangwei,
-} from './messaging/phones.ts';
+import { anotherPhone, lina, signedInAndConnected, unreadFromLina, zhangwei } from './messaging/phones.ts';
 import { messagingIdOf, setUnread, unreadOf, unreadTotal } from './messaging/records.ts';
 import {
   chatScreen,
@@ -18,6 +11,7 @@ import {
   shownConversations,
   shownMessages,
 } from './messaging/screens.ts';
+import { signInBySession } from './sessionSignIn.ts';
 
 describe('one buyer on two devices, and reading', () => {
   const e2e = useE2e();
@@ -63,7 +57,7 @@ describe('one buyer on two devices, and reading', () => {
     expect(row?.unread, 'the friend’s row on the tablet').toBe('');
 
     // The tablet keeps both as its own sent messages.
-    await signedIn(tablet, url, zhangwei.userName);
+    await signInBySession(tablet, url, zhangwei.userName);
     await openFriendChat(tablet, lina.name);
     await expect.poll(() => shownMessages(tablet), { message: 'the tablet after a reload' }).toEqual(shown);
   });
@@ -74,7 +68,7 @@ describe('one buyer on two devices, and reading', () => {
     const zhangweiId = messagingIdOf(db, zhangwei.userName);
     setUnread(db, zhangwei.userName, linaId, 3);
     const buyer = await e2e.newPage();
-    await signedIn(buyer, url, zhangwei.userName);
+    await signInBySession(buyer, url, zhangwei.userName);
     const tab = messagesTab(buyer);
     const total = unreadTotal(db, zhangwei.userName);
     await expect.poll(() => tab.badge()).toBe(String(total));
@@ -114,7 +108,7 @@ describe('one buyer on two devices, and reading', () => {
     expect(unreadOf(db, zhangwei.userName, linaId)).toBe(1);
     expect(unreadOf(db, lina.userName, zhangweiId)).toBe(0);
 
-    await signedIn(buyer, url, zhangwei.userName);
+    await signInBySession(buyer, url, zhangwei.userName);
     await expect.poll(() => tab.badge(), { message: 'after a reload' }).toBe(String(total - 2));
   });
 });

@@ -4,14 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { screenshot, useE2e } from './harness.ts';
 import { loginScreen } from './login.ts';
 import { messagingLine } from './messaging/line.ts';
-import {
-  anotherPhone,
-  lina,
-  signedIn,
-  signedInAndConnected,
-  unreadFromLina,
-  zhangwei,
-} from './messaging/phones.ts';
+import { anotherPhone, lina, signedInAndConnected, unreadFromLina, zhangwei } from './messaging/phones.ts';
 import { deviceStorage } from './session.ts';
 import { serverConversations, unreadTotal } from './messaging/records.ts';
 import {
@@ -24,6 +17,7 @@ import {
   shownMarks,
   shownMessages,
 } from './messaging/screens.ts';
+import { signInBySession } from './sessionSignIn.ts';
 
 /**
  * Serves the page's icon from the test: the browser asks for it again whenever it likes, and while the
@@ -123,7 +117,7 @@ describe('messaging through drops and restarts', () => {
     const { url } = e2e.server;
     const buyer = await e2e.newPage();
     const line = await messagingLine(buyer, { cut: true });
-    await signedIn(buyer, url, zhangwei.userName);
+    await signInBySession(buyer, url, zhangwei.userName);
     const friend = await anotherPhone(buyer);
     await signedInAndConnected(friend, e2e.server, lina.userName);
     await openFriendChat(friend, zhangwei.name);
@@ -136,7 +130,7 @@ describe('messaging through drops and restarts', () => {
     expect(await shownMarks(buyer)).toEqual(texts.map((text) => ({ text, mark: 'sending' })));
     await screenshot(buyer, 'messaging-reconnecting');
 
-    await signedIn(buyer, url, zhangwei.userName);
+    await signInBySession(buyer, url, zhangwei.userName);
     await openFriendChat(buyer, lina.name);
     await expect
       .poll(() => shownMarks(buyer), { message: 'the outbox after the reload' })
@@ -150,7 +144,7 @@ describe('messaging through drops and restarts', () => {
     await expect.poll(() => shownMarks(buyer)).toEqual(texts.map((text) => ({ text, mark: '' })));
 
     // Sent now, they are history: a new run shows them without marks.
-    await signedIn(buyer, url, zhangwei.userName);
+    await signInBySession(buyer, url, zhangwei.userName);
     await openFriendChat(buyer, lina.name);
     await expect.poll(() => shownMarks(buyer)).toEqual(texts.map((text) => ({ text, mark: '' })));
   });
@@ -160,7 +154,7 @@ describe('messaging through drops and restarts', () => {
     const buyer = await e2e.newPage();
     await keepIcon(buyer, url);
     const answered = messagingAnswered(buyer);
-    await signedIn(buyer, url, lina.userName);
+    await signInBySession(buyer, url, lina.userName);
     // Only a token that has once been taken counts as no longer valid: one refused from the start is not.
     await answered;
     await settled(buyer, db, lina.userName);

@@ -2,14 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { screenshot, settleAnimations, useE2e } from './harness.ts';
 import { textMessageLimit } from '@jov/protocol';
 import type { Page } from 'playwright-core';
-import {
-  anotherPhone,
-  lina,
-  signedIn,
-  signedInAndConnected,
-  unreadFromLina,
-  zhangwei,
-} from './messaging/phones.ts';
+import { anotherPhone, lina, signedInAndConnected, unreadFromLina, zhangwei } from './messaging/phones.ts';
 import { messagingIdOf, serverConversations } from './messaging/records.ts';
 import { hold } from './touch.ts';
 import {
@@ -22,6 +15,7 @@ import {
   shownMessages,
   shownPicture,
 } from './messaging/screens.ts';
+import { signInBySession } from './sessionSignIn.ts';
 
 /** Two demo buyers who keep each other as friends in their groups "我的好友". */
 
@@ -32,7 +26,7 @@ describe('chat between friends', () => {
     const first = await e2e.newPage();
     await signedInAndConnected(first, e2e.server, zhangwei.userName);
     const second = await anotherPhone(first);
-    await signedIn(second, e2e.server.url, lina.userName);
+    await signInBySession(second, e2e.server.url, lina.userName);
     await messagesTab(second).tab.tap();
     await messagesTab(second).conversation(zhangwei.name).waitFor();
 
@@ -135,7 +129,7 @@ describe('a friends list gone stale', () => {
   const liuyang = { userName: 'liuyang', name: '刘洋' } as const;
 
   async function friendsPage(page: Page) {
-    await signedIn(page, e2e.server.url, liuyang.userName);
+    await signInBySession(page, e2e.server.url, liuyang.userName);
     const tab = messagesTab(page);
     await tab.tab.tap();
     await tab.friendsPage.tap();

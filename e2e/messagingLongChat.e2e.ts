@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenshot, useE2e } from './harness.ts';
-import { signedIn } from './messaging/phones.ts';
 import { messagingIdOf, readEverything } from './messaging/records.ts';
 import { chatScreen, messagesTab, sendText, shownMessages } from './messaging/screens.ts';
 import { storeMessages } from './messaging/storedMessages.ts';
+import { signInBySession } from './sessionSignIn.ts';
 
 const buyer = 'zhangwei';
 const friend = { userName: 'lina', name: '李娜' } as const;
@@ -88,7 +88,7 @@ describe('a long chat', () => {
     const page = await e2e.newPage();
     // Nothing unread is handed to the phone: the conversation is only what the test stores.
     readEverything(e2e.server.db, buyer);
-    await signedIn(page, e2e.server.url, buyer);
+    await signInBySession(page, e2e.server.url, buyer);
     const tab = messagesTab(page);
     await tab.tab.tap();
     await tab.friendsPage.tap();

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { screenshot, useE2e } from './harness.ts';
 import { loginScreen, signIn } from './login.ts';
-import { signedIn } from './messaging/phones.ts';
 import { hasShopConversation, shopOfPart, unreadTotal } from './messaging/records.ts';
 import { chatScreen, messagesTab, sendText, shownMessages } from './messaging/screens.ts';
 import { buyer } from './shopping/buyer.ts';
 import { firstListedPart } from './shopping/catalogue.ts';
 import { detailsScreen } from './shopping/details.ts';
 import { homeLists } from './shopping/homeLists.ts';
+import { signInBySession } from './sessionSignIn.ts';
 
 describe('chat with a shop', () => {
   const e2e = useE2e();
@@ -25,7 +25,7 @@ describe('chat with a shop', () => {
     const greeting = `您好，欢迎光临${shop.name}！请问有什么可以帮您？`;
 
     const page = await e2e.newPage();
-    await signedIn(page, e2e.server.url, buyer.userName);
+    await signInBySession(page, e2e.server.url, buyer.userName);
     const tab = messagesTab(page);
     // Sending needs the messaging connection, which has handed over the unread total once it shows.
     const unreadBefore = unreadTotal(db, buyer.userName);

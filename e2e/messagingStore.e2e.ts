@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { databaseName, tableName } from '../app/src/im/store/messageStore.ts';
 import { screenshot, useE2e } from './harness.ts';
-import { signedIn } from './messaging/phones.ts';
 import { chatScreen, messagesTab, sendText, shownMessages, type ShownMessage } from './messaging/screens.ts';
+import { signInBySession } from './sessionSignIn.ts';
 
 const buyer = 'zhangwei';
 const friend = '李娜';
@@ -78,7 +78,7 @@ describe('the local message store beside other tabs and the browser', () => {
     );
     await page.bringToFront();
 
-    await signedIn(page, e2e.server.url, buyer);
+    await signInBySession(page, e2e.server.url, buyer);
     const chat = chatScreen(page);
     await openFriendChat(page, { first: true });
     await expectReadWithoutHanging(page);
@@ -105,7 +105,7 @@ describe('the local message store beside other tabs and the browser', () => {
 
   it('site storage cleared while the chat runs: the next texts are kept again, without a reload', async () => {
     const page = await e2e.newPage();
-    await signedIn(page, e2e.server.url, buyer);
+    await signInBySession(page, e2e.server.url, buyer);
     const chat = chatScreen(page);
     await openFriendChat(page, { first: true });
     await sendText(page, '清除之前');

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { screenshot, useE2e } from './harness.ts';
 import { loginScreen } from './login.ts';
-import { anotherPhone, lina, signedIn, signedInAndConnected, zhangwei } from './messaging/phones.ts';
+import { anotherPhone, lina, signedInAndConnected, zhangwei } from './messaging/phones.ts';
 import { messagesTab, openFriendChat, sendText, shownMessages } from './messaging/screens.ts';
+import { signInBySession } from './sessionSignIn.ts';
 
 const connectedElsewhereText = '您的账号已在其他设备登录，消息连接已断开';
 
@@ -15,7 +16,7 @@ describe('one buyer on more devices than messaging serves', () => {
     const phone = await e2e.newPage();
     await signedInAndConnected(phone, e2e.server, zhangwei.userName);
     const tablet = await anotherPhone(phone);
-    await signedIn(tablet, url, zhangwei.userName);
+    await signInBySession(tablet, url, zhangwei.userName);
 
     const notice = phone.getByText(connectedElsewhereText);
     await notice.waitFor();
@@ -27,7 +28,7 @@ describe('one buyer on more devices than messaging serves', () => {
 
     // The phone tries no more: the tablet's connection stands, and its texts arrive.
     const friend = await anotherPhone(phone);
-    await signedIn(friend, url, lina.userName);
+    await signInBySession(friend, url, lina.userName);
     await openFriendChat(friend, zhangwei.name);
     await openFriendChat(tablet, lina.name);
     const text = '平板还连着';

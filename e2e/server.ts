@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { inject } from 'vitest';
 import { openDatabase, type Db } from '@jov/server/src/db/database.ts';
 import { startServer } from '@jov/server/src/serve.ts';
 import { testSettings, type Settings } from '@jov/server/src/settings.ts';
@@ -21,10 +22,14 @@ export interface E2eServer {
   close(): Promise<void>;
 }
 
-/** A real seeded server on a free loopback port, with its own temporary data folder. */
+/**
+ * A real seeded server on a free loopback port, with its own temporary data folder and its own copy of the
+ * run's seeded database.
+ */
 export async function startE2eServer(overrides: Partial<Settings> = {}): Promise<E2eServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'jov-e2e-'));
   const databaseFile = join(dataDir, 'jov.sqlite');
+  copyFileSync(inject('seededDatabase'), databaseFile);
   const settings = testSettings({
     clientDir,
     ...overrides,

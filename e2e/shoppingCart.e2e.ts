@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { screenshot, useE2e } from './harness.ts';
 import { mainScreen } from './mainScreen.ts';
-import { signedIn } from './messaging/phones.ts';
 import { textOf } from './screens/texts.ts';
 import { buyer, expectCartCount, serverCartCount, signedInHome } from './shopping/buyer.ts';
 import { cartScreen, isTicked, shownRows, type ShownCartRow } from './shopping/cart.ts';
 import { cartLines } from './shopping/catalogue.ts';
 import { successOverlay } from './shopping/dialogs.ts';
+import { signInBySession } from './sessionSignIn.ts';
 
 describe('shopping cart', () => {
   const e2e = useE2e();
@@ -79,7 +79,7 @@ describe('shopping cart', () => {
       .prepare('DELETE FROM cart_entries WHERE user_id = (SELECT id FROM users WHERE user_name = ?)')
       .run(emptied);
     const page = await e2e.newPage();
-    await signedIn(page, e2e.server.url, emptied);
+    await signInBySession(page, e2e.server.url, emptied);
 
     await page.locator('[data-cart]').tap();
     const cart = cartScreen(page);

@@ -1,17 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenshot, useE2e } from './harness.ts';
-import { openClient, signIn } from './login.ts';
 import { openUserCentre } from './screens/account.ts';
 import { garage, vinBarcodePhoto } from './screens/garage.ts';
-import { homeLists } from './shopping/homeLists.ts';
+import { signInBySession } from './sessionSignIn.ts';
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 
 async function openGarage(page: Page, url: string, userName: string) {
-  await openClient(page, url);
-  await signIn(page, userName, 'jov2026', { remember: false });
-  await homeLists(page).goodsRows().first().waitFor();
+  await signInBySession(page, url, userName);
   const centre = await openUserCentre(page);
   await centre.root.locator('[data-control="vehicles"]').tap();
   const screen = garage(page);

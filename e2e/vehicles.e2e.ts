@@ -2,7 +2,7 @@ import type { Db } from '@jov/server/src/db/database.ts';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenshot, useE2e } from './harness.ts';
-import { loginScreen, openClient, signIn } from './login.ts';
+import { loginScreen, signIn } from './login.ts';
 import { mainScreen } from './mainScreen.ts';
 import { openUserCentre } from './screens/account.ts';
 import { brandScreens } from './screens/brands.ts';
@@ -11,6 +11,7 @@ import { garage, pickVehicle } from './screens/garage.ts';
 import { resultScreen, searchFor } from './screens/search.ts';
 import { shopScreen } from './screens/shop.ts';
 import { cartScreen } from './shopping/cart.ts';
+import { signInBySession } from './sessionSignIn.ts';
 import { homeLists } from './shopping/homeLists.ts';
 
 interface Vehicle {
@@ -57,12 +58,6 @@ function fitsAmong(db: Db, vehicleId: number, partName: string): { all: number; 
       'SELECT count(*) AS n FROM goods WHERE instr(name, ?) > 0 AND id IN (SELECT goods_id FROM goods_vehicles WHERE vehicle_id = ?)',
     ),
   };
-}
-
-async function signedIn(page: Page, url: string, userName: string): Promise<void> {
-  await openClient(page, url);
-  await signIn(page, userName, 'jov2026', { remember: false });
-  await homeLists(page).goodsRows().first().waitFor();
 }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
@@ -113,7 +108,7 @@ describe('fits my vehicle', () => {
   it('a buyer adds a vehicle in 我的车辆 and the home list marks the parts that fit it', async () => {
     const { serial, vehicle } = firstHomePart(e2e.server.db);
     const page = await e2e.newPage();
-    await signedIn(page, e2e.server.url, 'liuyang');
+    await signInBySession(page, e2e.server.url, 'liuyang');
     expect(await page.locator('[data-vehicle-chip]').count()).toBe(0);
     expect(await page.locator('[data-fit-mark]').count()).toBe(0);
 
@@ -172,7 +167,7 @@ describe('fits my vehicle', () => {
     expect(fitting).toBeLessThan(all);
 
     const page = await e2e.newPage();
-    await signedIn(page, e2e.server.url, 'wangqiang');
+    await signInBySession(page, e2e.server.url, 'wangqiang');
     const chip = page.locator('[data-vehicle-chip]');
     expect(await chip.textContent()).toBe('帕萨特 2016款');
     expect(await chip.getAttribute('aria-label')).toBe(vehicle.name);
@@ -215,7 +210,7 @@ describe('fits my vehicle', () => {
 
   it('another buyer sees no chip, no mark, no filter and no fit wording', async () => {
     const page = await e2e.newPage();
-    await signedIn(page, e2e.server.url, 'chenjing');
+    await signInBySession(page, e2e.server.url, 'chenjing');
     expect(await page.locator('[data-vehicle-chip]').count()).toBe(0);
     expect(await page.locator('[data-fit-mark]').count()).toBe(0);
     await searchFor(page, '配件名称', '刹车片');
@@ -239,7 +234,7 @@ describe('fits my vehicle', () => {
     if (!part) throw new Error('no spaced part number');
     const { serial } = part;
     const page = await e2e.newPage();
-    await signedIn(page, e2e.server.url, 'chenjing');
+    await signInBySession(page, e2e.server.url, 'chenjing');
     const results = resultScreen(page);
     const typings = [
       serial,
@@ -273,7 +268,7 @@ describe('fits my vehicle', () => {
     const corolla = vehicleOf(db, "v.name = '丰田 卡罗拉 2017款'");
     const part = fittingEverywhere(db, 'zhangwei', corolla.id);
     const page = await e2e.newPage();
-    await signedIn(page, e2e.server.url, 'zhangwei');
+    await signInBySession(page, e2e.server.url, 'zhangwei');
 
     const chip = page.locator('[data-vehicle-chip]');
     expect(await chip.textContent()).toBe('卡罗拉 2017款');
@@ -321,7 +316,7 @@ describe('fits my vehicle', () => {
     const word = '刹车片';
     const { fitting } = fitsAmong(db, passat.id, word);
     const page = await e2e.newPage();
-    await signedIn(page, e2e.server.url, 'wangqiang');
+    await signInBySession(page, e2e.server.url, 'wangqiang');
     const rows = homeLists(page).goodsRows();
     expect(await isOn(page)).toBe('false');
     expect(await rows.filter({ hasNot: page.locator('[data-fit-mark]') }).count()).toBeGreaterThan(0);
@@ -359,7 +354,7 @@ describe('fits my vehicle', () => {
 
   it('offers a part-name search for Chinese text that no part number holds', async () => {
     const page = await e2e.newPage();
-    await signedIn(page, e2e.server.url, 'chenjing');
+    await signInBySession(page, e2e.server.url, 'chenjing');
     await searchFor(page, '配件编号', '刹车片');
     const results = resultScreen(page);
     await expect.poll(() => results.goods.header.textContent()).toContain('共搜索到0件商品');

@@ -4,6 +4,7 @@ export default defineProject({
   test: {
     name: 'e2e',
     include: ['**/*.e2e.ts'],
+    globalSetup: ['./seededTemplate.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,

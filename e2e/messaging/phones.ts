@@ -1,29 +1,17 @@
-import { demoPassword } from '@jov/server/src/seed/people.ts';
 import type { Page } from 'playwright-core';
 import { expect, onTestFinished } from 'vitest';
 import { phoneContext, withoutAppWorker } from '../browser.ts';
-import { openClient, signIn } from '../login.ts';
 import type { E2eServer } from '../server.ts';
-import { homeLists } from '../shopping/homeLists.ts';
+import { signInBySession } from '../sessionSignIn.ts';
 import { unreadTotal } from './records.ts';
 import { badgeOf, messagesTab, type ShownMessage } from './screens.ts';
 
 /**
- * Opens the client, signs a demo member in and waits for the first rows of the home list, after which the
- * main screen loads the chat screen and so connects to the messaging service.
- */
-export async function signedIn(page: Page, baseUrl: string, userName: string): Promise<void> {
-  await openClient(page, baseUrl);
-  await signIn(page, userName, demoPassword, { remember: false });
-  await homeLists(page).goodsRows().first().waitFor();
-}
-
-/**
- * `signedIn`, then waits for the messages tab's badge to show the buyer's unread total as the server keeps
+ * `signInBySession`, then waits for the messages tab's badge to show the buyer's unread total as the server keeps
  * it: the phone is connected to the messaging service once its conversations have come.
  */
 export async function signedInAndConnected(page: Page, server: E2eServer, userName: string): Promise<void> {
-  await signedIn(page, server.url, userName);
+  await signInBySession(page, server.url, userName);
   await expect.poll(() => messagesTab(page).badge()).toBe(badgeOf(unreadTotal(server.db, userName)));
 }
 

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { E2e, PageOptions } from '../harness.ts';
-import { openClient, signIn } from '../login.ts';
 import { cartCountOf } from '../server.ts';
+import { signInBySession } from '../sessionSignIn.ts';
 
 /** The demo buyer of the shopping flows: six cart entries in four shops. */
 export const buyer = { userName: 'zhangwei', password: 'jov2026' } as const;
@@ -11,12 +11,10 @@ export const buyer = { userName: 'zhangwei', password: 'jov2026' } as const;
 export const cartBadgeText = (page: Page): Promise<string> =>
   page.locator('[data-cart] .van-badge').evaluate((badge) => badge.textContent?.trim() ?? '');
 
-/** Opens the client, signs the buyer in and waits until the part-number list shows its first rows. */
+/** A new page with the buyer signed in, once the part-number list shows its first rows. */
 export async function signedInHome(e2e: E2e, options?: PageOptions): Promise<Page> {
   const page = await e2e.newPage(options);
-  await openClient(page, e2e.server.url);
-  await signIn(page, buyer.userName, buyer.password, { remember: false });
-  await page.locator('[data-goods-list="partnumber"] [data-goods-row]').first().waitFor();
+  await signInBySession(page, e2e.server.url, buyer.userName);
   return page;
 }
 

@@ -17,7 +17,7 @@ function fakePlatform(decoded: Array<string | undefined> = []) {
     ),
     decode: vi.fn<ScannerPlatform['decode']>(() => Promise.resolve(decoded.shift())),
     loadPhoto: vi.fn<ScannerPlatform['loadPhoto']>(() => Promise.resolve(picture as unknown as ImageBitmap)),
-    setTimeout: (handler: () => void, ms: number) => setTimeout(handler, ms) as unknown as number,
+    setTimeout: (handler: () => void, ms: number) => setTimeout(handler, ms),
     clearTimeout: (id: number) => clearTimeout(id),
   } satisfies ScannerPlatform;
   return {

@@ -1,11 +1,14 @@
 import { endpoints } from '@jov/protocol';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { greetingDelayMs, greetingOf } from '../../messaging/shopGreeter.ts';
+import { ManualScheduler } from '../../messaging/testing.ts';
 import { TestClient } from '../../testing/client.ts';
 
 let client: TestClient;
+let scheduler: ManualScheduler;
 beforeEach(async () => {
-  client = await TestClient.start();
+  scheduler = new ManualScheduler();
+  client = await TestClient.start({ messaging: { schedule: scheduler.schedule } });
 });
 afterEach(() => client.close());
 
@@ -59,9 +62,11 @@ describe('opening a shop conversation', () => {
         .map((row) => row.content);
     await client.post(endpoints.chatGroup, { username: 'zhangwei', store_id: String(id) });
     expect(greetings()).toEqual([]);
-    await vi.waitFor(() => expect(greetings()).toEqual([greetingOf(name)]), { timeout: 3000 });
+    expect(scheduler.delays, 'the greeting, due a moment later').toEqual([greetingDelayMs]);
+    scheduler.runAll();
+    expect(greetings()).toEqual([greetingOf(name)]);
     await client.post(endpoints.chatGroup, { username: 'zhangwei', store_id: String(id) });
-    await new Promise((resolve) => setTimeout(resolve, greetingDelayMs + 200));
+    expect(scheduler.delays, 'no greeting for an opening after the first').toEqual([]);
     expect(greetings()).toHaveLength(1);
   });
 
