@@ -4,7 +4,9 @@ import type { EndpointReply } from '@jov/protocol/contract';
 import type { AppContext, ReplyOf } from '@/core/context.ts';
 import type { Row } from '@/core/records/columns.ts';
 import { DataSet } from '@/core/records/DataSet.ts';
+import { outcomeOf } from '@/core/request/replyOutcome.ts';
 import { createListController } from '@/core/ui/listController.ts';
+import { succeeded } from '@/core/ui/replies.ts';
 import type { PullUpIndicator } from '@/core/ui/pullUpController.ts';
 
 /** The sex tabs in their order, with the value the server takes for each. */
@@ -63,13 +65,7 @@ export function useFriendSearch(ctx: AppContext) {
   let chosenUserId: string | undefined;
 
   /** A reply that may be read; a refusal ends the session, a missing answer changes nothing. */
-  function answered(record: SearchReply | AddReply): boolean {
-    if (record.returnMark === 'fail') {
-      ctx.ui.accountException();
-      return false;
-    }
-    return record.returnMark !== 'error';
-  }
+  const answered = (record: SearchReply | AddReply): boolean => succeeded(ctx.ui, record, 'quiet');
 
   function request(currentPage: number, replied: (record: SearchReply) => void): void {
     if (!searched) return;
@@ -142,7 +138,7 @@ export function useFriendSearch(ctx: AppContext) {
     request(page, (record) => {
       if (answered(record)) appendMembers(record.returnData?.result);
       // A page that got no answer is asked for again by the next pull-up.
-      else if (record.returnMark === 'error') page--;
+      else if (outcomeOf(record) === 'noAnswer') page--;
       settleIndicator();
     });
   }
