@@ -29,8 +29,8 @@ export interface PagedListOptions<P extends EndpointPath> {
   readonly path: P;
   /** The request's parameters for a page (pages count from 1), read as the request leaves. */
   params(page: number): ParamsOf<P>;
-  /** Takes a page that came; `page` 1 is a first page, of a new list or of a re-sort. */
-  append(delivered: Delivered<P>, page: number): void;
+  /** Takes a page that came (its members, as `record` brought them); `page` 1 is a first page. */
+  append(delivered: Delivered<P>, page: number, record: ReplyOf<P>): void;
   /** Removes every row, for a list that starts over. */
   clear(): void;
   readonly lastPage: LastPage<P>;
@@ -129,7 +129,7 @@ export function createPagedList<P extends EndpointPath>(
       if (options.emptyText !== undefined) finish(options.emptyText);
       return;
     }
-    options.append(delivered, at);
+    options.append(delivered, at, record);
     if (totalPage !== undefined && at >= totalPage) finish(allLoadedText);
   }
 
@@ -231,4 +231,4 @@ export function createPagedList<P extends EndpointPath>(
   };
 }
 
-export type PagedList = ReturnType<typeof createPagedList>;
+export type PagedList<P extends EndpointPath> = ReturnType<typeof createPagedList<P>>;
