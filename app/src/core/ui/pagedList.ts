@@ -154,6 +154,7 @@ export function createPagedList<P extends EndpointPath>(
     options.clear();
     page.value = 0;
     underWay = false;
+    missedFirst = undefined;
     empty.value = false;
     indicator.value = 'hidden';
   }
