@@ -2,6 +2,7 @@ import { endpoints } from '@jov/protocol';
 import type { AppContext } from '../core/context.ts';
 import { lookUpRegion, type FetchText } from './geocoder.ts';
 import { isOlderVersion } from './versionOrder.ts';
+import { outcomeOf } from '@/core/request/replyOutcome.ts';
 
 export interface StartupCheckHooks {
   /** The login screen's own alert: "提示", the given content, "确定" that only closes. */
@@ -40,11 +41,12 @@ export function runStartupChecks(ctx: AppContext, hooks: StartupCheckHooks): voi
   );
 
   request.fnOfAMD2(endpoints.version, [['versionType', config.versionType]], (record) => {
-    if (record.returnMark === 'fail') {
+    const outcome = outcomeOf(record);
+    if (outcome === 'refused') {
       hooks.loginAlert('获取版本信息失败');
       return;
     }
-    if (record.returnMark === 'error') {
+    if (outcome === 'noAnswer') {
       ui.networkNotice();
       return;
     }

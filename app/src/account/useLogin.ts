@@ -3,6 +3,7 @@ import { ref } from 'vue';
 import type { AppContext, ReplyOf } from '../core/context.ts';
 import { afterNextFrame } from '../core/ui/frames.ts';
 import { runStartupChecks, type StartupCheckHooks } from './startupChecks.ts';
+import { outcomeOf } from '@/core/request/replyOutcome.ts';
 
 const loginLabel = '登录';
 const loggingInLabel = '登录中';
@@ -101,11 +102,12 @@ export function useLogin(ctx: AppContext, options: Pick<StartupCheckHooks, 'fetc
           ['password', typed],
         ],
         (record) => {
-          if (record.returnMark === 'fail') {
+          const outcome = outcomeOf(record);
+          if (outcome === 'refused') {
             loginAlert('账号密码输入错误，请重新输入');
             loggingIn.value = false;
             buttonLabel.value = loginLabel;
-          } else if (record.returnMark === 'error') {
+          } else if (outcome === 'noAnswer') {
             ui.networkNotice();
             buttonLabel.value = loginLabel;
             hideLater = setTimeout(() => (loggingIn.value = false), errorOverlayMs);

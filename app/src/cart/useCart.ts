@@ -13,6 +13,7 @@ import { cartEventOf } from '../core/shell/cartEvents.ts';
 import { succeeded } from '../core/ui/replies.ts';
 import { createActionFeedback, deletedText, showPopover } from './actions/feedback.ts';
 import { recordOf } from '@/core/records/members.ts';
+import { outcomeOf } from '@/core/request/replyOutcome.ts';
 
 export const noSelectionText = '您并未选中商品，请选中商品后再删除';
 export const severalSelectedText = '暂还未提供多项删除功能，请等待';
@@ -67,7 +68,7 @@ export function useCart(ctx: AppContext, screen: ScreenHandle) {
     ctx.request.fnOfAMD2(endpoints.cart, [['currentPage', '1']], (record) => {
       loading.value = false;
       if (!succeeded(ctx.ui, record)) {
-        loadFailed.value = record.returnMark === 'error';
+        loadFailed.value = outcomeOf(record) === 'noAnswer';
         return;
       }
       loaded.value = true;

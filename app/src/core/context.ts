@@ -1,21 +1,13 @@
 import type { EndpointPath } from '@jov/protocol';
-import type { EndpointField, EndpointReply } from '@jov/protocol/contract';
+import type { EndpointField } from '@jov/protocol/contract';
 import type { Component, Ref } from 'vue';
 import type { AppConfig } from './config.ts';
 import type { CartEvent } from './shell/cartEvents.ts';
+import type { ReplyOf } from './request/replyOutcome.ts';
 
 /* ---------- request client ---------- */
 
-/**
- * The decoded reply of any server request, before its endpoint is known; "fail" = refused, "error" = no
- * answer, anything else = success. Screens read `ReplyOf` their endpoint instead.
- */
-export interface ResponseRecord {
-  readonly returnMark: string;
-  readonly returnData?: unknown;
-  readonly content?: unknown;
-  readonly [member: string]: unknown;
-}
+export type { ReplyOf, ResponseRecord } from './request/replyOutcome.ts';
 
 /** Parameters in the caller's order; a name may repeat. */
 export type RequestParams = ReadonlyArray<readonly [name: string, value: string | number]>;
@@ -24,13 +16,6 @@ export type RequestParams = ReadonlyArray<readonly [name: string, value: string 
 export type ParamsOf<P extends EndpointPath> = ReadonlyArray<
   readonly [name: EndpointField<P>, value: string | number]
 >;
-
-/** The decoded reply of the endpoint at `P`; `returnData` as the endpoint's success carries it. */
-export type ReplyOf<P extends EndpointPath> = {
-  readonly returnMark: string;
-  readonly returnData?: EndpointReply<P>;
-  readonly content?: unknown;
-};
 
 /** The `sessionkey` and `appkey` headers; "0" and "1" when not given. */
 export type HeaderPair = readonly [sessionKey: string, appKey: string];

@@ -10,6 +10,7 @@ import { createDoublePress } from './exitRule.ts';
 import type { HomeContent } from './homeContent.ts';
 import { homeListParams } from './lists/homeListKinds.ts';
 import { isContainerTab, type ContainerTab, type MainTab } from './mainTabs.ts';
+import { outcomeOf } from '../core/request/replyOutcome.ts';
 
 export type MessagesPage = 'conversations' | 'friends';
 
@@ -83,7 +84,7 @@ export function useMainScreen(ctx: AppContext, screen: ScreenHandle, home: HomeC
     if (!opening.loaded()) return false;
     if (succeeded(ctx.ui, record)) return true;
     // The buyer can still use every tab; only the home content stays empty.
-    if (record.returnMark === 'error') loading.value = false;
+    if (outcomeOf(record) === 'noAnswer') loading.value = false;
     return false;
   }
 

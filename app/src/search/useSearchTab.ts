@@ -26,12 +26,8 @@ export function useSearchTab(ctx: AppContext) {
   const lists = perKind(createListController);
 
   function historyReplied(kind: SearchKind, record: ReplyOf<typeof endpoints.searchHistory>): void {
-    if (record.returnMark === 'fail') {
-      ctx.ui.accountException();
-      return;
-    }
     // Without an answer the list stays as it is; the next showing asks again.
-    if (record.returnMark === 'error') return;
+    if (!succeeded(ctx.ui, record, 'quiet')) return;
     history[kind] = historyEntries(record.returnData?.listMall);
   }
 

@@ -4,6 +4,7 @@ import type { AppContext, PageName, ScreenOwner } from '@/core/context.ts';
 import { returnSignedOut } from '@/core/session/signedOut.ts';
 import { runBridgeCommand } from '@/im/bridge/bridgeCommands.ts';
 import { accountOf } from '../profile/accountRecord.ts';
+import { succeeded } from '@/core/ui/replies.ts';
 
 export const helpText = '暂未开通服务，请联系官方';
 
@@ -22,8 +23,7 @@ export function useUserCentre(ctx: AppContext, owner: ScreenOwner) {
   function load(): void {
     name.value = store.read('user') ?? '';
     request.fnOfAMD2(endpoints.account, [['gbc_id', '']], (record) => {
-      if (record.returnMark === 'fail') return ui.accountException();
-      if (record.returnMark === 'error') return;
+      if (!succeeded(ui, record, 'quiet')) return;
       const account = accountOf(record);
       if (!account) return;
       // The chat screen shows it beside the buyer's own messages.

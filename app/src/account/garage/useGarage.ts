@@ -6,6 +6,7 @@ import { refusalTexts, shownName, type GarageVehicle } from './garageRecords.ts'
 import { useVehiclePicker } from './vehiclePicker.ts';
 import { vinOfScan } from './vinScan.ts';
 import { succeeded } from '@/core/ui/replies.ts';
+import type { ResponseRecord } from '@/core/request/replyOutcome.ts';
 
 export const removeQuestion = '您确定要删除此车辆吗？';
 export const addedText = '添加成功';
@@ -22,7 +23,7 @@ export const vinConfirmText = (vehicle: Pick<CatalogueVehicleRow, 'brand_name' |
   ].join('</br>');
 
 /** The reply of every change of the garage: the garage as it now is. */
-type GarageRecord = { readonly returnMark: string; readonly returnData?: GarageReply };
+type GarageRecord = ResponseRecord & { readonly returnData?: GarageReply };
 
 /**
  * 我的车辆: the buyer's vehicles kept on the server, the current one first in the buyer's mind and
@@ -38,7 +39,7 @@ export function useGarage(ctx: AppContext) {
   const name = ref('');
   const vin = ref('');
 
-  function answered(record: { readonly returnMark: string }): boolean {
+  function answered(record: ResponseRecord): boolean {
     loading.value = false;
     return succeeded(ctx.ui, record);
   }

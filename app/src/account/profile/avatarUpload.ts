@@ -1,6 +1,7 @@
 import { endpoints } from '@jov/protocol';
 import type { AvatarRefusal } from '@jov/protocol/contract';
 import type { ReplyOf } from '@/core/context.ts';
+import { hasMark, outcomeOf, type ResponseRecord } from '@/core/request/replyOutcome.ts';
 
 /** The same limit as every request of the client. */
 const uploadTimeLimitMs = 30_000;
@@ -10,19 +11,17 @@ export type AvatarUploadOutcome = 'accepted' | 'refused' | 'fail' | 'error';
 
 /** The upload's reply: its success, "fail" for the session, or "refused" with the refusal's words. */
 type UploadReply =
-  | ReplyOf<typeof endpoints.uploadAvatar>
-  | { readonly returnMark: 'refused'; readonly returnData?: AvatarRefusal };
+  ReplyOf<typeof endpoints.uploadAvatar> | (ResponseRecord & { readonly returnData?: AvatarRefusal });
 
-async function outcomeOf(response: Response): Promise<AvatarUploadOutcome> {
+async function uploadOutcomeOf(response: Response): Promise<AvatarUploadOutcome> {
   let reply: UploadReply | null;
   try {
     reply = (await response.json()) as UploadReply | null;
   } catch {
     reply = null;
   }
-  const mark = reply?.returnMark;
-  if (mark === 'fail') return 'fail';
-  return response.ok && mark === 'success' ? 'accepted' : 'refused';
+  if (reply && outcomeOf(reply) === 'refused') return 'fail';
+  return response.ok && hasMark(reply, 'success') ? 'accepted' : 'refused';
 }
 
 /**
@@ -43,7 +42,7 @@ export async function uploadAvatar(
       credentials: 'include',
       signal: AbortSignal.timeout(uploadTimeLimitMs),
     });
-    return await outcomeOf(response);
+    return await uploadOutcomeOf(response);
   } catch {
     return 'error';
   }

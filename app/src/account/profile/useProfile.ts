@@ -41,8 +41,7 @@ export function useProfile(
   function load(): void {
     ui.showUntilShellIdle(loading);
     request.fnOfAMD2(endpoints.account, [['currentPage', '1']], (record) => {
-      if (record.returnMark === 'fail') return ui.accountException();
-      if (record.returnMark === 'error') return;
+      if (!succeeded(ui, record, 'quiet')) return;
       const account = accountOf(record);
       if (!account) return;
       email.value = account.user_email;

@@ -2,7 +2,7 @@ import { endpoints } from '@jov/protocol';
 import { ref } from 'vue';
 import type { AppContext } from '@/core/context.ts';
 import { appendGoods, goodsDataSet, openGoodsRow, type GoodsRow } from '@/core/records/goodsRows.ts';
-import { createTotalPagePaging } from '@/core/ui/totalPagePaging.ts';
+import { createPagedList } from '@/core/ui/pagedList.ts';
 import { createActionFeedback, useCartActions } from '../actions/useCartActions.ts';
 
 export const noGoodsFavouritesText = '您没有收藏商品，去首页逛逛吧！';
@@ -12,15 +12,15 @@ export function useGoodsFavourites(ctx: Pick<AppContext, 'request' | 'shell' | '
   const data = goodsDataSet();
   const loading = ref(false);
   const actions = useCartActions(ctx, 'goodsfavorite', createActionFeedback(loading));
-  const paging = createTotalPagePaging(ctx, {
+  const paging = createPagedList(ctx, {
     path: endpoints.favoriteGoods,
     params: (page) => [['currentPage', page]],
     append: (delivered) => appendGoods(data, delivered.goodsList, ctx.ui),
     clear: () => data.clear(),
     emptyText: noGoodsFavouritesText,
     loading,
-    overlayOnFurtherPages: true,
-    totalFromEveryPage: false,
+    lastPage: { by: 'total' },
+    furtherPageShows: 'overlay',
   });
 
   return {

@@ -2,7 +2,7 @@ import { endpoints } from '@jov/protocol';
 import { ref } from 'vue';
 import type { AppContext } from '@/core/context.ts';
 import { openStoreRow, storeDataSet } from '@/core/records/storeRows.ts';
-import { createTotalPagePaging } from '@/core/ui/totalPagePaging.ts';
+import { createPagedList } from '@/core/ui/pagedList.ts';
 
 export const noShopFavouritesText = '您没有收藏店铺，去首页逛逛吧！';
 
@@ -37,7 +37,7 @@ export const shopFavouriteDataSet = () =>
 export function useShopFavourites(ctx: Pick<AppContext, 'request' | 'shell' | 'ui' | 'store'>) {
   const storedata = shopFavouriteDataSet();
   const loading = ref(false);
-  const paging = createTotalPagePaging(ctx, {
+  const paging = createPagedList(ctx, {
     path: endpoints.favoriteStore,
     params: (page) => [['currentPage', page]],
     // Shown without logos, so the rows stay as delivered.
@@ -45,7 +45,8 @@ export function useShopFavourites(ctx: Pick<AppContext, 'request' | 'shell' | 'u
     clear: () => storedata.clear(),
     emptyText: noShopFavouritesText,
     loading,
-    overlayOnFurtherPages: true,
+    lastPage: { by: 'total' },
+    furtherPageShows: 'overlay',
     totalFromEveryPage: true,
   });
 

@@ -5,7 +5,7 @@ import type { AppContext, ScreenHandle } from '@/core/context.ts';
 import { appendGoods, goodsDataSet, openGoodsRow, type GoodsRow } from '@/core/records/goodsRows.ts';
 import { fitChoiceOf, fitOnlyParams, keepFitChoice, vehicleNameOf } from '@/core/records/vehicleFit.ts';
 import { cartCountAfter } from '@/core/shell/cartEvents.ts';
-import { createTotalPagePaging } from '@/core/ui/totalPagePaging.ts';
+import { createPagedList } from '@/core/ui/pagedList.ts';
 
 export const noBrandGoodsText = '该品牌暂无数据';
 
@@ -28,7 +28,7 @@ export function useBrandGoods(ctx: AppContext, screen: Pick<ScreenHandle, 'owner
   /** The buyer's current vehicle as the replies name it; empty while there is none. */
   const vehicle = ref('');
   const fitOnly = ref(false);
-  const paging = createTotalPagePaging(ctx, {
+  const paging = createPagedList(ctx, {
     path: endpoints.brandGoods,
     params: (page) => [
       ['id', ctx.store.read('logoid') ?? ''],
@@ -42,8 +42,7 @@ export function useBrandGoods(ctx: AppContext, screen: Pick<ScreenHandle, 'owner
     clear: () => data.clear(),
     emptyText: noBrandGoodsText,
     loading,
-    overlayOnFurtherPages: false,
-    totalFromEveryPage: false,
+    lastPage: { by: 'total' },
   });
 
   // The badge follows every add and removal while the page is open, its own rows' included.

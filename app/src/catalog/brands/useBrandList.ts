@@ -10,6 +10,7 @@ import {
   recommendedSlots,
   type RecommendedBrand,
 } from './brandList.ts';
+import { outcomeOf } from '@/core/request/replyOutcome.ts';
 
 /**
  * The brand tab: every brand under its index letter, the recommended brands, and the letter index that
@@ -30,7 +31,7 @@ export function useBrandList(ctx: Pick<AppContext, 'request' | 'store' | 'shell'
       loading.value = false;
       if (!succeeded(ctx.ui, record)) {
         // Only for want of an answer may the buyer ask again.
-        if (record.returnMark === 'error') loadFailed.value = lgdata.rows.length === 0;
+        if (outcomeOf(record) === 'noAnswer') loadFailed.value = lgdata.rows.length === 0;
         return;
       }
       const { all_list, gbs_all } = deliveredOf(record.returnData);

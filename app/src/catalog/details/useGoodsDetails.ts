@@ -142,11 +142,7 @@ export function useGoodsDetails(
     ] as const;
     ctx.request.fnOfAMD2(endpoints.chatGroup, params, (record) => {
       if (!loadings.loaded()) return;
-      if (record.returnMark === 'fail') {
-        ctx.ui.accountException();
-        return;
-      }
-      if (record.returnMark === 'error') return;
+      if (!succeeded(ctx.ui, record, 'quiet')) return;
       const groupId = record.returnData?.group_id ?? '';
       ctx.store.write('store_id', shown.storeId);
       ctx.store.write('groupId', groupId);

@@ -1,13 +1,10 @@
 import { endpoints } from '@jov/protocol';
-import type { EndpointReply } from '@jov/protocol/contract';
 import { computed, ref, shallowRef } from 'vue';
-import { succeeded } from '@/core/ui/replies.ts';
 import { createActionFeedback, useCartActions } from '@/cart/actions/useCartActions.ts';
 import type { AppContext, ScreenHandle } from '@/core/context.ts';
-import { deliveredOf } from '@/core/records/members.ts';
 import { appendGoods, goodsDataSet } from '@/core/records/goodsRows.ts';
 import { favouriteButtonStyle } from '@/core/records/looks.ts';
-import { createListController } from '@/core/ui/listController.ts';
+import { createPagedList } from '@/core/ui/pagedList.ts';
 import type { PullUpIndicator } from '@/core/ui/pullUpController.ts';
 import { fitChoiceOf, fitOnlyParams, keepFitChoice, vehicleNameOf } from '@/core/records/vehicleFit.ts';
 import { openingParams, pageParams, searchParams, sortParams, type ShopParams } from './shopRequests.ts';
@@ -18,13 +15,6 @@ import { fillStore, shopStoreDataSet, type ShopStoreRow } from './shopStore.ts';
 export type ShopTab = 'goods' | 'introduction';
 
 const emptySearchText = '请输入搜索信息！';
-
-type ShopPage = EndpointReply<typeof endpoints.storeGoodsSearch>;
-
-interface PageHooks {
-  onAnswer?(delivered: Partial<ShopPage>): void;
-  onMissed?(): void;
-}
 
 /** Where the opening of the store on display stands; a store whose opening got no answer opens again. */
 type Opening = 'none' | 'loading' | 'shown' | 'failed';
@@ -49,7 +39,6 @@ export function useShop(ctx: AppContext, screen: Pick<ScreenHandle, 'onParams'>)
   const sort = ref<ShopSort>();
   /** The list area is hidden while a sort reloads it. */
   const listHidden = ref(false);
-  const pageRequested = ref(false);
   /** Counts the lists that a sort or a search built: each one shows from its top. */
   const listStarts = ref(0);
   /** Whether a page of the list on display has been answered. */
@@ -63,46 +52,46 @@ export function useShop(ctx: AppContext, screen: Pick<ScreenHandle, 'onParams'>)
   let opening: Opening = 'none';
   /** The parameters of the request that built the list on display. */
   let built: ShopParams = [];
-  let lastPage = 0;
-  // Each list built starts over; a reply for an earlier list (or store) is dropped.
-  const list = createListController();
+  /** Whether the list on display is the one that opens the store, whose first page also brings the store. */
+  let opensStore = false;
+
+  // The list has no last page: every pull asks for the page after the last one answered. Each list built
+  // starts over; a reply for an earlier list (or store) is dropped.
+  const paging = createPagedList(ctx, {
+    path: endpoints.storeGoodsSearch,
+    params: (page) => (page === 1 ? built : pageParams(built, page)),
+    append: (delivered, page) => {
+      if (page === 1 && opensStore) {
+        store.value = fillStore(storedata, delivered.storeMapMsg, ctx.ui);
+        opening = 'shown';
+      }
+      vehicle.value = vehicleNameOf(delivered);
+      appendGoods(goodsdata, delivered.goodsList, ctx.ui);
+      answered.value = true;
+    },
+    clear: () => {
+      answered.value = false;
+      goodsdata.clear();
+    },
+    lastPage: { by: 'none' },
+    loading,
+    furtherPageShows: 'both',
+    replied: () => (listHidden.value = false),
+    // The next showing or pull-up opens the store again.
+    missed: (_, page) => {
+      if (page === 1 && opensStore) opening = 'failed';
+    },
+  });
 
   const indicator = computed<PullUpIndicator>(() => {
-    if (pageRequested.value) return 'loading';
+    if (paging.indicator.value === 'loading') return 'loading';
     return answered.value && goodsdata.rows.length === 0 ? 'finished' : 'hidden';
   });
 
-  function startList(params: ShopParams): void {
-    list.startOver();
+  function startList(params: ShopParams, opens = false): void {
     built = [...params.filter(([name]) => name !== 'fit_only'), ...fitOnlyParams(fitOnly.value)];
-    lastPage = 0;
-    pageRequested.value = false;
-    answered.value = false;
-    goodsdata.clear();
-  }
-
-  /**
-   * Sends a page of the list on display. An answer appends its goods (after `onAnswer` has read the rest);
-   * a refusal or a lost reply changes nothing but runs `onMissed`.
-   */
-  function requestPage(params: ShopParams, page: number, hooks: PageHooks = {}): void {
-    const forThisList = list.ticket();
-    ctx.request.fnOfAMD2(endpoints.storeGoodsSearch, params, (record) => {
-      if (!forThisList()) return;
-      loading.value = false;
-      listHidden.value = false;
-      pageRequested.value = false;
-      if (!succeeded(ctx.ui, record)) {
-        hooks.onMissed?.();
-        return;
-      }
-      const delivered = deliveredOf(record.returnData);
-      hooks.onAnswer?.(delivered);
-      vehicle.value = vehicleNameOf(delivered);
-      appendGoods(goodsdata, delivered.goodsList, ctx.ui);
-      lastPage = page;
-      answered.value = true;
-    });
+    opensStore = opens;
+    paging.start();
   }
 
   /** Opens a store afresh: header, sort, search words, page count and tab start over. */
@@ -116,26 +105,15 @@ export function useShop(ctx: AppContext, screen: Pick<ScreenHandle, 'onParams'>)
     fitOnly.value = fitChoiceOf(ctx.store);
     tab.value = 'goods';
     listHidden.value = false;
-    startList(openingParams(id));
-    loading.value = true;
-    requestPage(built, 1, {
-      onAnswer: (delivered) => {
-        store.value = fillStore(storedata, delivered.storeMapMsg, ctx.ui);
-        opening = 'shown';
-      },
-      // The next showing or pull-up opens the store again.
-      onMissed: () => (opening = 'failed'),
-    });
+    startList(openingParams(id), true);
   }
 
   /** The fit filter switched: the list on display is built again from its first page. */
   function filterFit(on: boolean): void {
     fitOnly.value = on;
     keepFitChoice(ctx, on);
-    startList(built);
-    loading.value = true;
     listStarts.value++;
-    requestPage(built, 1);
+    startList(built);
   }
 
   function showing(): void {
@@ -146,11 +124,9 @@ export function useShop(ctx: AppContext, screen: Pick<ScreenHandle, 'onParams'>)
 
   function sortBy(key: ShopSortKey): void {
     sort.value = tappedSort(sort.value, key);
-    startList(sortParams(storeId, sort.value));
     listStarts.value++;
-    loading.value = true;
     listHidden.value = true;
-    requestPage(built, 1);
+    startList(sortParams(storeId, sort.value));
   }
 
   /** "搜索" or Enter: the field's words, or the alert when there are none. */
@@ -161,23 +137,19 @@ export function useShop(ctx: AppContext, screen: Pick<ScreenHandle, 'onParams'>)
       return;
     }
     sort.value = undefined;
-    startList(searchParams(storeId, words));
     listStarts.value++;
     ctx.ui.showUntilShellIdle(loading);
-    requestPage(built, 1);
+    startList(searchParams(storeId, words));
   }
 
   /** The goods list reached its end: the page after the last one answered, with no last-page test. */
   function pullUp(): void {
-    if (tab.value !== 'goods' || pageRequested.value) return;
+    if (tab.value !== 'goods' || paging.underWay()) return;
     if (opening !== 'shown') {
       if (opening === 'failed') openStore(storeId);
       return;
     }
-    const page = lastPage + 1;
-    pageRequested.value = true;
-    loading.value = true;
-    requestPage(pageParams(built, page), page);
+    paging.pullUp();
   }
 
   /** A goods row of this list opens without the friends-only test, in a details screen of its own. */
@@ -241,7 +213,7 @@ export function useShop(ctx: AppContext, screen: Pick<ScreenHandle, 'onParams'>)
     dial,
     goHome,
     close: () => ctx.shell.closePage(),
-    unload: list.unload,
+    unload: paging.unload,
   };
 }
 

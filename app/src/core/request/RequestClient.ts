@@ -2,6 +2,7 @@ import type { Pair } from '@jov/protocol/sign';
 import type { AppConfig } from '../config.ts';
 import type { HeaderPair, ReplyOf, RequestClient, RequestParams, ResponseRecord } from '../context.ts';
 import { isRecord } from '../records/members.ts';
+import { noAnswerRecord, refusedRecord } from './replyOutcome.ts';
 
 /** How long a request may wait for its whole reply before it completes with "error". */
 const replyTimeLimitMs = 30_000;
@@ -11,17 +12,15 @@ const defaultHeaders: HeaderPair = ['0', '1'];
 /** The signing rule, MD5 with it, comes with the first request rather than with the first screen's code. */
 const loadSigning = () => import('@jov/protocol/sign');
 
-const failure = (returnMark: 'fail' | 'error'): ResponseRecord => ({ returnMark });
-
 /** A 2xx body as a record: a JSON object as it came (with the caller's `content`), anything else a refusal. */
 function recordOfReply(text: string, content: unknown): ResponseRecord {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
-    return failure('fail');
+    return refusedRecord;
   }
-  if (!isRecord(value)) return failure('fail');
+  if (!isRecord(value)) return refusedRecord;
   const record = value as ResponseRecord;
   return content === undefined || content === '' ? record : { ...record, content };
 }
@@ -61,7 +60,7 @@ export function createRequestClient(
       cache: 'no-store',
       signal,
     });
-    if (!response.ok) return failure('error');
+    if (!response.ok) return noAnswerRecord;
     return recordOfReply(await response.text(), content);
   }
 
@@ -81,13 +80,13 @@ export function createRequestClient(
         }
       };
       const timer = setTimeout(() => {
-        complete(failure('error'));
+        complete(noAnswerRecord);
         controller.abort();
       }, replyTimeLimitMs);
       // Starting inside a promise keeps the completion asynchronous even when signing fails at once.
       Promise.resolve()
         .then(() => exchange(path, params, content, headers, controller.signal))
-        .then(complete, () => complete(failure('error')));
+        .then(complete, () => complete(noAnswerRecord));
     },
   };
 }

@@ -12,21 +12,21 @@ import {
   stripOf,
 } from '@/core/records/storeRows.ts';
 import { fitChoiceOf, keepFitChoice, vehicleNameOf } from '@/core/records/vehicleFit.ts';
-import { createListController, type ListController } from '@/core/ui/listController.ts';
+import { createPagedList, type PagedList } from '@/core/ui/pagedList.ts';
 import type { PullUpIndicator } from '@/core/ui/pullUpController.ts';
 import { createAdvertSlides } from '../carousel/advertSlides.ts';
 import type { HomeContent } from '../homeContent.ts';
 import { startChatDialog } from '../useMainScreen.ts';
-import { homeListKinds, homeListParams, lastHomePage, type HomeListKind } from './homeListKinds.ts';
-import { succeeded } from '@/core/ui/replies.ts';
+import {
+  homeListKinds,
+  homeListParams,
+  lastHomePage,
+  noMoreDataText,
+  type HomeListKind,
+} from './homeListKinds.ts';
 
 /** Requests leave after this delay, so that the overlay or the indicator is drawn first. */
 const requestDelayMs = 100;
-
-interface Paging {
-  page: number;
-  indicator: PullUpIndicator;
-}
 
 /**
  * The home tab's content: the advert carousel and the three paged home lists with their row actions.
@@ -43,18 +43,7 @@ export function useHomeLists(ctx: AppContext, loading: Ref<boolean>) {
   const vehicle = ref('');
   /** "只看适配" on the two lists of parts; the opening's first page asked with the remembered choice. */
   const fitOnly = ref(fitChoiceOf(ctx.store));
-  const paging = reactive(
-    Object.fromEntries(homeListKinds.map((kind) => [kind, { page: 1, indicator: 'hidden' }])) as Record<
-      HomeListKind,
-      Paging
-    >,
-  );
   const actions = useCartActions(ctx, 'index-main', createActionFeedback(loading));
-  // Each list starts over on its own; a reply for one as it was before is dropped.
-  const lists = Object.fromEntries(homeListKinds.map((kind) => [kind, createListController()])) as Record<
-    HomeListKind,
-    ListController
-  >;
 
   function append(kind: HomeListKind, record: ReplyOf<typeof endpoints.search>): void {
     const delivered = searchPageOf(record);
@@ -68,65 +57,59 @@ export function useHomeLists(ctx: AppContext, loading: Ref<boolean>) {
     }
   }
 
-  function received(kind: HomeListKind, record: ReplyOf<typeof endpoints.search>): void {
-    const list = paging[kind];
-    // Whatever came, the indicator no longer claims that a page is on its way; a failed page's counter
-    // stays raised.
-    list.indicator = 'hidden';
-    if (!succeeded(ctx.ui, record)) return;
-    // After a failed opening, the first home page that arrives brings up the messaging connection.
-    startChatDialog(ctx.shell.chatDialog);
-    loading.value = false;
-    append(kind, record);
-  }
-
-  /** Asks for a page after the delay, unless the list has started over meanwhile. */
-  function requestPage(kind: HomeListKind, page: number): void {
-    const list = lists[kind];
-    list.later(
-      requestDelayMs,
-      list.current(() =>
-        ctx.request.fnOfAMD2(
-          endpoints.search,
-          homeListParams(kind, page, fitOnly.value),
-          list.current((record) => received(kind, record)),
-        ),
-      ),
-    );
-  }
-
-  /** A switch button: the chosen list becomes active and starts over from page 1, even if it was active. */
-  function switchTo(kind: HomeListKind): void {
-    for (const each of homeListKinds) paging[each].indicator = 'hidden';
-    loading.value = true;
-    active.value = kind;
-    const list = paging[kind];
-    list.page = 1;
-    lists[kind].startOver();
+  function clear(kind: HomeListKind): void {
     if (kind === 'store') {
       shops.clear();
       strip.clear();
     } else goods[kind].clear();
-    requestPage(kind, 1);
+  }
+
+  // Each list starts over on its own; a reply for one as it was before is dropped. The end of a list is
+  // reached only by the count of pages; a page that got no answer leaves its counter raised, and pulls
+  // while a page is on its way ask for the next one at once.
+  const lists = Object.fromEntries(
+    homeListKinds.map((kind) => [
+      kind,
+      createPagedList(ctx, {
+        path: endpoints.search,
+        params: (page) => homeListParams(kind, page, fitOnly.value),
+        append: (_, __, record) => {
+          // After a failed opening, the first home page that arrives brings up the messaging connection.
+          startChatDialog(ctx.shell.chatDialog);
+          loading.value = false;
+          append(kind, record);
+        },
+        clear: () => clear(kind),
+        lastPage: { by: 'pages', pages: lastHomePage },
+        finishedText: noMoreDataText,
+        delayMs: requestDelayMs,
+        overlapping: true,
+        retryMissedFirst: false,
+        passMissed: ['refused', 'noAnswer'],
+      }),
+    ]),
+  ) as Record<HomeListKind, PagedList<typeof endpoints.search>>;
+  const paging = reactive(
+    Object.fromEntries(
+      homeListKinds.map((kind) => [kind, { page: lists[kind].page, indicator: lists[kind].indicator }]),
+    ) as Record<HomeListKind, { page: Ref<number>; indicator: Ref<PullUpIndicator> }>,
+  );
+
+  /** A switch button: the chosen list becomes active and starts over from page 1, even if it was active. */
+  function switchTo(kind: HomeListKind): void {
+    for (const each of homeListKinds) lists[each].indicator.value = 'hidden';
+    loading.value = true;
+    active.value = kind;
+    lists[kind].start();
   }
 
   /** The active list was pulled up at its end: the next page, up to the last one. */
-  function pullUp(): void {
-    const kind = active.value;
-    const list = paging[kind];
-    list.page++;
-    if (list.page > lastHomePage) {
-      list.indicator = 'finished';
-      return;
-    }
-    list.indicator = 'loading';
-    requestPage(kind, list.page);
-  }
+  const pullUp = (): void => lists[active.value].pullUp();
 
   const content: HomeContent = {
     adverts: (record) => carousel.receive(record),
     // Only while the part-number list has not started over since.
-    firstPage: lists.partnumber.current((record) => append('partnumber', record)),
+    firstPage: lists.partnumber.handedOver((record) => append('partnumber', record)),
   };
 
   /** Another vehicle was chosen in the garage: the active list starts over with its marks. */

@@ -4,6 +4,7 @@ import type { AppContext } from '@/core/context.ts';
 import { invalidCodeText, readCatalogCode, readWebLoginCode } from './scanCodes.ts';
 import type { WebLoginParams } from './webLoginConsent.ts';
 import { succeeded } from '@/core/ui/replies.ts';
+import { hasMark } from '@/core/request/replyOutcome.ts';
 
 /** The web login names no buyer of its own: the phone's session says who signs in. */
 const scanParams = [['username', '1']] as const;
@@ -63,7 +64,7 @@ export function useQrScan(ctx: AppContext, loading: Ref<boolean>) {
           loading.value = false;
           if (!succeeded(ctx.ui, record)) return;
           // An unknown, used or run-out code leaves the buyer signed in here.
-          if (record.returnMark === 'codeRefused') return invalidCode();
+          if (hasMark(record, 'codeRefused')) return invalidCode();
           const name = record.returnData?.name;
           ctx.shell.showPage('weblogin', {
             sessionKey: code.sessionKey,

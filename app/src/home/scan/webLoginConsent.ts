@@ -2,6 +2,7 @@ import { endpoints } from '@jov/protocol';
 import { ref } from 'vue';
 import type { AppContext, PageParams, ScreenHandle } from '@/core/context.ts';
 import { invalidCodeText, type WebLoginCode } from './scanCodes.ts';
+import { hasMark, outcomeOf } from '@/core/request/replyOutcome.ts';
 
 /** What the scan hands the confirmation screen: the scanned code and the buyer the web page will greet. */
 export type WebLoginParams = WebLoginCode & { readonly name: string };
@@ -45,13 +46,14 @@ export function useWebLoginConsent(ctx: AppContext, screen: ScreenHandle) {
       [],
       (record) => {
         pending.value = undefined;
-        if (record.returnMark === 'fail') return ctx.ui.accountException();
-        if (record.returnMark === 'error') {
+        const outcome = outcomeOf(record);
+        if (outcome === 'refused') return ctx.ui.accountException();
+        if (outcome === 'noAnswer') {
           ctx.ui.networkNotice();
           // A confirmation can be tried again; a buyer who cancels wants to be gone, and without a
           // confirmation the code signs nothing in.
           if (decision === 'confirm') return;
-        } else if (record.returnMark === 'codeRefused' && decision === 'confirm') {
+        } else if (hasMark(record, 'codeRefused') && decision === 'confirm') {
           // The code ran out or was taken back meanwhile.
           ctx.ui.bottomNotice(invalidCodeText, { shade: true });
         }

@@ -10,6 +10,7 @@ import { runBridgeCommand } from '../bridge/bridgeCommands.ts';
 import { ConversationKind } from '../service/imClient.ts';
 import { conversationKindOf, storeIdOf } from './conversationIds.ts';
 import { idOf, serviceEntriesOf } from './serviceEntries.ts';
+import { outcomeOf, type ResponseRecord } from '@/core/request/replyOutcome.ts';
 
 export const conversationColumns = {
   store_name: 'String',
@@ -35,10 +36,8 @@ type GroupDetails = EndpointReply<typeof endpoints.groupInfo>;
 type DetailsRow = Record<string, unknown> & { groupId: string };
 
 /** The details a success carries as they come; nothing for a refusal, a missing answer or details of no form. */
-const detailsOf = <D>(record: { readonly returnMark: string; readonly returnData?: D }): D | undefined =>
-  record.returnMark !== 'fail' && record.returnMark !== 'error' && isRecord(record.returnData)
-    ? record.returnData
-    : undefined;
+const detailsOf = <D>(record: ResponseRecord & { readonly returnData?: D }): D | undefined =>
+  outcomeOf(record) === 'data' && isRecord(record.returnData) ? record.returnData : undefined;
 
 /**
  * The conversation list of the messages tab and the unread total behind the tab's badge. The chat screen's

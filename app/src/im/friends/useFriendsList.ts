@@ -6,6 +6,7 @@ import type { Row } from '@/core/records/columns.ts';
 import { DataSet } from '@/core/records/DataSet.ts';
 import { isRecord } from '@/core/records/members.ts';
 import { createListController } from '@/core/ui/listController.ts';
+import { succeeded } from '@/core/ui/replies.ts';
 import { idOf } from '../conversations/serviceEntries.ts';
 import { createPress } from './pressTimer.ts';
 
@@ -22,7 +23,6 @@ export const contactColumns = {
 export type GroupRow = Row<typeof groupColumns>;
 export type ContactRow = Row<typeof contactColumns>;
 
-type FriendsReply = ReplyOf<typeof endpoints.friend>;
 type ChangeReply = ReplyOf<typeof endpoints.friendDel | typeof endpoints.friendGroupChange>;
 
 /**
@@ -51,19 +51,12 @@ export function useFriendsList(ctx: AppContext, shown: () => boolean) {
     },
   });
 
-  /** Refusals end the session; the list's own changes stay as they were made. */
-  function refused(record: FriendsReply | ChangeReply): boolean {
-    if (record.returnMark !== 'fail') return false;
-    ctx.ui.accountException();
-    return true;
-  }
-
   /**
    * The reply of a move or delete. A friendship already gone (removed on another phone) is nothing to do
    * on the server: the list was stale, so it is loaded again to show the true state.
    */
   function changed(record: ChangeReply): void {
-    if (refused(record) || record.returnMark === 'error') return;
+    if (!succeeded(ctx.ui, record, 'quiet')) return;
     if (record.returnData?.gone === true) load();
   }
 
@@ -100,7 +93,7 @@ export function useFriendsList(ctx: AppContext, shown: () => boolean) {
     ctx.request.fnOfAMD2(endpoints.friend, [], (record) => {
       if (!sentFor()) return;
       loading.value = false;
-      if (refused(record) || record.returnMark === 'error') return;
+      if (!succeeded(ctx.ui, record, 'quiet')) return;
       fill(record.returnData?.result);
     });
   }

@@ -1,10 +1,11 @@
 import { endpoints } from '@jov/protocol';
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import type { EndpointReply } from '@jov/protocol/contract';
-import type { AppContext, ReplyOf } from '@/core/context.ts';
+import type { AppContext } from '@/core/context.ts';
 import type { Row } from '@/core/records/columns.ts';
 import { DataSet } from '@/core/records/DataSet.ts';
-import { createListController } from '@/core/ui/listController.ts';
+import { createPagedList } from '@/core/ui/pagedList.ts';
+import { succeeded } from '@/core/ui/replies.ts';
 import type { PullUpIndicator } from '@/core/ui/pullUpController.ts';
 
 /** The sex tabs in their order, with the value the server takes for each. */
@@ -32,12 +33,9 @@ export const canAdd = (row: MemberRow): boolean => row.isFriend === 'true';
 /** The name a row shows: the real name, or the member name when there is none. */
 export const shownName = (row: MemberRow): string => row.trueName || row.userName;
 
-type SearchReply = ReplyOf<typeof endpoints.friendSearch>;
-type AddReply = ReplyOf<typeof endpoints.friendAdd>;
-
-/** The number of pages a reply tells; anything but a positive number is none. */
+/** The number of pages a reply tells; anything but a positive number is one, the page it came with. */
 const pagesOf = (pages: number | undefined): number =>
-  pages !== undefined && Number.isFinite(pages) && pages > 0 ? Math.trunc(pages) : 0;
+  pages !== undefined && Number.isFinite(pages) && pages > 0 ? Math.trunc(pages) : 1;
 
 /**
  * The friend search screen "friendpa": members found by name and sex, page by page, and adding one of them
@@ -48,52 +46,51 @@ export function useFriendSearch(ctx: AppContext) {
   const sex = ref<SexFilter>(-1);
   const loading = ref(false);
   const listShown = ref(false);
-  const indicator = ref<PullUpIndicator>('hidden');
   const menuShown = ref(false);
   const frienddata = new DataSet(memberColumns);
   const groupdata = new DataSet(searchGroupColumns);
 
   /** The text and filter of the last search, which further pages repeat. */
-  let searched: { text: string; sex: SexFilter } | undefined;
-  let page = 1;
-  let pages = 0;
-  let pageUnderWay = false;
-  /** Every search starts the list over; replies for an earlier one are dropped. */
-  const list = createListController();
+  let searched = { text: '', sex: sex.value };
   let chosenUserId: string | undefined;
-
-  /** A reply that may be read; a refusal ends the session, a missing answer changes nothing. */
-  function answered(record: SearchReply | AddReply): boolean {
-    if (record.returnMark === 'fail') {
-      ctx.ui.accountException();
-      return false;
-    }
-    return record.returnMark !== 'error';
-  }
-
-  function request(currentPage: number, replied: (record: SearchReply) => void): void {
-    if (!searched) return;
-    const sentFor = list.ticket();
-    const params = [
-      ['userName', searched.text],
-      ['sex', searched.sex],
-      ['currentPage', currentPage],
-    ] as const;
-    pageUnderWay = true;
-    ctx.request.fnOfAMD2(endpoints.friendSearch, params, (record) => {
-      if (!sentFor()) return;
-      pageUnderWay = false;
-      replied(record);
-    });
-  }
 
   function appendMembers(members: EndpointReply<typeof endpoints.friendSearch>['result'] | undefined): void {
     for (const row of frienddata.append(members)) row.photo = ctx.ui.pictureAddress(row.photo);
   }
 
-  function settleIndicator(): void {
-    indicator.value = page >= pages ? 'finished' : 'loading';
-  }
+  const paging = createPagedList(ctx, {
+    path: endpoints.friendSearch,
+    params: (currentPage) => [
+      ['userName', searched.text],
+      ['sex', searched.sex],
+      ['currentPage', currentPage],
+    ],
+    append: (delivered, page) => {
+      if (page > 1) return appendMembers(delivered.result);
+      const members = delivered.result;
+      if (!Array.isArray(members) || members.length === 0) {
+        ctx.ui.bottomNotice('未找到好友', { durationMs: 1500 });
+        return;
+      }
+      listShown.value = true;
+      groupdata.append(delivered.gropuInfo);
+      appendMembers(members);
+    },
+    clear: () => {
+      frienddata.clear();
+      groupdata.clear();
+    },
+    lastPage: { by: 'total', count: (delivered) => pagesOf(delivered.page?.pages) },
+    loading,
+    missingAnswer: 'quiet',
+    retryMissedFirst: false,
+    // A refused page is not asked for again; one that got no answer is.
+    passMissed: ['refused'],
+  });
+  /** Until the last page is known the end label says that more is coming. */
+  const indicator = computed<PullUpIndicator>(() =>
+    paging.indicator.value === 'hidden' ? 'loading' : paging.indicator.value,
+  );
 
   /** The search field's Enter, "搜索" and the sex tabs: page 1 of the typed text with the current filter. */
   function search(): void {
@@ -102,28 +99,9 @@ export function useFriendSearch(ctx: AppContext) {
       ctx.ui.alert('友情提示', '请输入会员名称', '确定');
       return;
     }
-    list.startOver();
-    frienddata.clear();
-    groupdata.clear();
     listShown.value = false;
-    page = 1;
-    pages = 0;
     searched = { text: typed, sex: sex.value };
-    loading.value = true;
-    request(1, (record) => {
-      loading.value = false;
-      if (!answered(record)) return;
-      const members = record.returnData?.result;
-      if (!Array.isArray(members) || members.length === 0) {
-        ctx.ui.bottomNotice('未找到好友', { durationMs: 1500 });
-        return;
-      }
-      listShown.value = true;
-      pages = pagesOf(record.returnData?.page?.pages);
-      groupdata.append(record.returnData?.gropuInfo);
-      appendMembers(members);
-      settleIndicator();
-    });
+    paging.start();
   }
 
   function chooseSex(value: SexFilter): void {
@@ -133,18 +111,7 @@ export function useFriendSearch(ctx: AppContext) {
 
   /** A pull-up at the end of the results: the next page of the last search, while there is one. */
   function pullUp(): void {
-    if (!listShown.value || pageUnderWay) return;
-    if (page >= pages) {
-      indicator.value = 'finished';
-      return;
-    }
-    page++;
-    request(page, (record) => {
-      if (answered(record)) appendMembers(record.returnData?.result);
-      // A page that got no answer is asked for again by the next pull-up.
-      else if (record.returnMark === 'error') page--;
-      settleIndicator();
-    });
+    if (listShown.value) paging.pullUp();
   }
 
   /** "添加" on a row: the group menu for that member. */
@@ -165,9 +132,9 @@ export function useFriendSearch(ctx: AppContext) {
     ] as const;
     loading.value = true;
     ctx.request.fnOfAMD2(endpoints.friendAdd, params, (record) => {
-      if (!list.loaded()) return;
+      if (!paging.loaded()) return;
       loading.value = false;
-      if (!answered(record)) return;
+      if (!succeeded(ctx.ui, record, 'quiet')) return;
       for (const row of frienddata.rows) if (row.userId === userId) row.isFriend = 'false';
     });
   }
@@ -187,7 +154,7 @@ export function useFriendSearch(ctx: AppContext) {
     add,
     addTo,
     back: () => ctx.shell.closePage(),
-    unload: list.unload,
+    unload: paging.unload,
   };
 }
 

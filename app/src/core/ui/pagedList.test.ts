@@ -1,9 +1,9 @@
 import { endpoints } from '@jov/protocol';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
-import type { ResponseRecord } from '../context.ts';
+import type { ReplyOf, ResponseRecord } from '../context.ts';
 import { fakeContext } from '@/testing/fakeContext.ts';
-import { createTotalPagePaging, type TotalPagePagingOptions } from './totalPagePaging.ts';
+import { createPagedList, type PagedListOptions } from './pagedList.ts';
 
 const path = endpoints.favoriteGoods;
 const page = (totalPage: unknown, rows: string[] = []): ResponseRecord => ({
@@ -11,12 +11,12 @@ const page = (totalPage: unknown, rows: string[] = []): ResponseRecord => ({
   returnData: { totalPage, goodsList: rows },
 });
 
-function paged(options: Partial<TotalPagePagingOptions<typeof path>> = {}) {
+function paged(options: Partial<PagedListOptions<typeof path>> = {}) {
   const ctx = fakeContext();
   ctx.request.expect(path);
   const rows: string[] = [];
   const loading = ref(false);
-  const paging = createTotalPagePaging(ctx, {
+  const paging = createPagedList(ctx, {
     path,
     params: (at) => [['currentPage', at]],
     append: (delivered) => {
@@ -26,8 +26,7 @@ function paged(options: Partial<TotalPagePagingOptions<typeof path>> = {}) {
     clear: () => rows.splice(0),
     emptyText: '空',
     loading,
-    overlayOnFurtherPages: false,
-    totalFromEveryPage: false,
+    lastPage: { by: 'total' },
     ...options,
   });
   const pagesAsked = () => ctx.request.sent.map((sent) => sent.param('currentPage'));
@@ -103,7 +102,7 @@ describe('further pages', () => {
   });
 
   it('shows the overlay instead of the indicator where the list says so', () => {
-    const { loading, paging, answer, shown } = paged({ overlayOnFurtherPages: true });
+    const { loading, paging, answer, shown } = paged({ furtherPageShows: 'overlay' });
     paging.start();
     answer(page(2, ['a']));
     paging.pullUp();
@@ -194,5 +193,147 @@ describe('starting over', () => {
     paging.stop();
     answer(page(1, ['a']));
     expect([rows, ctx.ui.calls]).toEqual([[], []]);
+  });
+});
+
+describe('lists that end elsewhere', () => {
+  it.each([
+    ['after a fixed number of pages, whatever the server counts', { by: 'pages', pages: 2 } as const, 3],
+    ['at the count another member gives', { by: 'total', count: () => 2 } as const, 3],
+  ])('%s', (_, lastPage, pulls) => {
+    const { paging, pagesAsked, answer, shown } = paged({ lastPage });
+    paging.start();
+    answer(page(9, ['a']));
+    for (let pull = 0; pull < pulls; pull++) {
+      paging.pullUp();
+      if (pagesAsked().length > pull + 1) answer(page(9, ['b']));
+    }
+    expect([pagesAsked(), shown().indicator]).toEqual([['1', '2'], 'finished']);
+  });
+
+  it('a fixed number of pages counts every pull past its end', () => {
+    const { paging, answer } = paged({ lastPage: { by: 'pages', pages: 1 } });
+    paging.start();
+    answer(page(undefined, ['a']));
+    paging.pullUp();
+    paging.pullUp();
+    expect(paging.page.value).toBe(3);
+  });
+
+  it('without an end every pull asks on, a page without rows included', () => {
+    const { paging, pagesAsked, answer, shown } = paged({ lastPage: { by: 'none' } });
+    paging.start();
+    answer(page(1, ['a']));
+    paging.pullUp();
+    answer(page(1, []));
+    paging.pullUp();
+    expect([pagesAsked(), shown().indicator]).toEqual([['1', '2', '3'], 'loading']);
+  });
+});
+
+describe('what a list chooses', () => {
+  it('overlapping pulls ask for the next page at once, and each reply lands', () => {
+    const { ctx, rows, paging, pagesAsked } = paged({
+      lastPage: { by: 'pages', pages: 10 },
+      overlapping: true,
+    });
+    paging.start();
+    paging.pullUp();
+    paging.pullUp();
+    const [first, second, third] = ctx.request.sent;
+    third!.reply(page(1, ['c']));
+    first!.reply(page(1, ['a']));
+    second!.reply(page(1, ['b']));
+    expect([pagesAsked(), rows]).toEqual([
+      ['1', '2', '3'],
+      ['c', 'a', 'b'],
+    ]);
+  });
+
+  it.each([
+    ['no answer passed over', ['refused', 'noAnswer'] as const, 'error', ['1', '2', '3']],
+    ['a refusal passed over', ['refused'] as const, 'fail', ['1', '2', '3']],
+    ['no answer asked again', ['refused'] as const, 'error', ['1', '2', '2']],
+  ])('a missed further page: %s', (_, passMissed, mark, asked) => {
+    const { paging, pagesAsked, answer } = paged({ lastPage: { by: 'none' }, passMissed: [...passMissed] });
+    paging.start();
+    answer(page(1, ['a']));
+    paging.pullUp();
+    answer({ returnMark: mark });
+    paging.pullUp();
+    expect(pagesAsked()).toEqual(asked);
+  });
+
+  it('a missed first page that is not asked again is passed over', () => {
+    const { paging, pagesAsked, answer } = paged({ lastPage: { by: 'none' }, retryMissedFirst: false });
+    paging.start();
+    answer({ returnMark: 'error' });
+    paging.pullUp();
+    expect(pagesAsked()).toEqual(['1', '2']);
+  });
+
+  it('a missing answer kept quiet shows nothing; a refusal still ends in its dialog', () => {
+    const { ctx, paging, answer } = paged({ missingAnswer: 'quiet' });
+    paging.start();
+    answer({ returnMark: 'error' });
+    paging.start();
+    answer({ returnMark: 'fail' });
+    expect(ctx.ui.calls.map((call) => call.kind)).toEqual(['accountException']);
+  });
+
+  it('a delayed request leaves late, with the parameters of that moment, and not after starting over', () => {
+    vi.useFakeTimers();
+    let offset = 0;
+    const { paging, pagesAsked } = paged({ delayMs: 100, params: (at) => [['currentPage', at + offset]] });
+    paging.start();
+    offset = 10;
+    vi.advanceTimersByTime(99);
+    expect(pagesAsked()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(pagesAsked()).toEqual(['11']);
+    paging.start();
+    paging.start();
+    vi.advanceTimersByTime(100);
+    expect(pagesAsked()).toEqual(['11', '11']);
+    vi.useRealTimers();
+  });
+
+  it('a first page handed over by another request is read for the list as it was built', () => {
+    const { rows, paging, pagesAsked, answer } = paged();
+    const takeFirst = paging.handedOver(() => rows.push('handed'));
+    takeFirst(page(1) as ReplyOf<typeof path>);
+    expect([paging.page.value, rows]).toEqual([1, ['handed']]);
+    paging.start();
+    takeFirst(page(1) as ReplyOf<typeof path>);
+    answer(page(1, ['a']));
+    expect([pagesAsked(), rows]).toEqual([['1'], ['a']]);
+  });
+});
+
+describe('re-sorting', () => {
+  it('starts over from page 1 and keeps the count of the list it re-sorts', () => {
+    const { rows, paging, pagesAsked, answer, shown } = paged();
+    paging.start();
+    answer(page(2, ['a']));
+    paging.resort();
+    expect(rows).toEqual([]);
+    answer(page(5, ['b']));
+    paging.pullUp();
+    answer(page(5, ['c']));
+    paging.pullUp();
+    expect([pagesAsked(), rows, shown().indicator]).toEqual([['1', '1', '2'], ['b', 'c'], 'finished']);
+  });
+
+  it('takes the count of its own first page while the list has none, and is asked again when missed', () => {
+    const { paging, pagesAsked, answer } = paged();
+    paging.start();
+    answer({ returnMark: 'error' });
+    paging.resort();
+    answer({ returnMark: 'error' });
+    paging.pullUp();
+    answer(page(3, ['a']));
+    paging.pullUp();
+    expect(pagesAsked()).toEqual(['1', '1', '1', '2']);
+    expect(paging.totalPage()).toBe(3);
   });
 });
