@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { openDatabase, type Db } from '@jov/server/src/db/database.ts';
 import { startServer } from '@jov/server/src/serve.ts';
-import { testSettings, type Settings } from '@jov/server/src/settings.ts';
+import type { Settings } from '@jov/server/src/settings.ts';
+import { testSettings } from '@jov/server/src/testing/settings.ts';
 
 /** The production build of the client; `npm run build` makes it. */
 export const clientDir = resolve(import.meta.dirname, '../app/dist');

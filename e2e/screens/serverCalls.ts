@@ -1,7 +1,7 @@
 import { formBody, increasingTimestamps, signRequest } from '@jov/protocol';
 import type { Db } from '@jov/server/src/db/database.ts';
 import { storedSessionId } from '@jov/server/src/http/session.ts';
-import { testSettings } from '@jov/server/src/settings.ts';
+import { testSettings } from '@jov/server/src/testing/settings.ts';
 import type { BrowserContext } from 'playwright-core';
 
 const sessionCookie = 'JSESSIONID';

@@ -127,13 +127,3 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     logLevel: read('LOG_LEVEL', word(logLevels, 'warn')),
   };
 }
-
-/** Settings for tests: an in-memory database, no client, nothing written outside a temporary folder. */
-export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return {
-    ...settingsFromEnv({ DATA_DIR: resolve(repoRoot, 'data/test'), LOG_LEVEL: process.env.LOG_LEVEL }),
-    databaseFile: ':memory:',
-    clientDir: undefined,
-    ...overrides,
-  };
-}

@@ -22,7 +22,8 @@ import { sessionCookie } from '../http/session.ts';
 import type { MessagingOptions } from '../messaging/routes.ts';
 import { seedIfEmpty } from '../seed/index.ts';
 import { demoPassword } from '../seed/people.ts';
-import { testSettings, type Settings } from '../settings.ts';
+import type { Settings } from '../settings.ts';
+import { testSettings } from './settings.ts';
 
 /**
  * The body of a reply of the endpoint at `P`. Every endpoint answers JSON with `returnMark`; the data of a

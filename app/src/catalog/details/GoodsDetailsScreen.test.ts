@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { mountScreen as mountByName } from '@/testing/mountScreen.ts';
 import { fakeContext } from '@/testing/fakeContext.ts';
-import { goodsPath, goodsReply } from './detailsFixtures.ts';
+import { goodsPath, goodsReply } from '../testing/detailsFixtures.ts';
 import GoodsDetailsScreen from './GoodsDetailsScreen.vue';
 
 function mountScreen() {

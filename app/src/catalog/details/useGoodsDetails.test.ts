@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { detailsCartLook, goodsFavouriteLook } from '@/cart/actions/useCartActions.ts';
 import type { ShellEventName } from '@/core/context.ts';
-import { chatPath, goodsPath, goodsReply, openDetails } from './detailsFixtures.ts';
+import { chatPath, goodsPath, goodsReply, openDetails } from '../testing/detailsFixtures.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

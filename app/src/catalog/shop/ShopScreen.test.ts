@@ -3,7 +3,7 @@ import { nextTick } from 'vue';
 import type { ResponseRecord } from '@/core/context.ts';
 import { mountScreen as mountByName } from '@/testing/mountScreen.ts';
 import { fakeContext } from '@/testing/fakeContext.ts';
-import { pageReply, shopGoods, shopPath, shopReply, storeMapMsg } from './shopFixtures.ts';
+import { pageReply, shopGoods, shopPath, shopReply, storeMapMsg } from '../testing/shopFixtures.ts';
 import ShopScreen from './ShopScreen.vue';
 
 function mountScreen() {

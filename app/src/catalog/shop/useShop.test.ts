@@ -3,7 +3,7 @@ import { countEvents, failureCalls, paths, sentParams } from '@/cart/testing/car
 import type { ResponseRecord } from '@/core/context.ts';
 import { flagOrange } from '@/core/records/looks.ts';
 import { fakeContext } from '@/testing/fakeContext.ts';
-import { pageReply, shopGoods, shopPath, shopReply, storeMapMsg } from './shopFixtures.ts';
+import { pageReply, shopGoods, shopPath, shopReply, storeMapMsg } from '../testing/shopFixtures.ts';
 import { contactText, noContactText, postalAddress } from './shopStore.ts';
 import type { ShopSortKey } from './shopSorts.ts';
 import { useShop } from './useShop.ts';

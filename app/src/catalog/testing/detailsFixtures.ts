@@ -1,7 +1,7 @@
 import type { PageParams, ResponseRecord, ScreenHandle } from '@/core/context.ts';
 import { fakeContext, type FakeContext } from '@/testing/fakeContext.ts';
-import type { ShareTargets } from './sharePart.ts';
-import { useGoodsDetails } from './useGoodsDetails.ts';
+import type { ShareTargets } from '../details/sharePart.ts';
+import { useGoodsDetails } from '../details/useGoodsDetails.ts';
 
 export const goodsPath = '/jovapp/goods.htm';
 export const chatPath = '/jovapp/chatgroup.htm';
