@@ -9,7 +9,7 @@ import { vehicleNameOf } from '../account/garage.ts';
 import { fitFilterOf } from './fitFilter.ts';
 import { findGoods } from './goodsQueries.ts';
 import { ListCache, type ComputedReply, type OrderedBy } from './listCache.ts';
-import { serialKeyOf } from './partNumbers.ts';
+import { serialKeyOf } from '../../db/serialKeys.ts';
 import type { SearchHistory } from './searchHistory.ts';
 import { closestSerials } from './serialSuggestions.ts';
 import { findStores, overallStores } from './storeQueries.ts';

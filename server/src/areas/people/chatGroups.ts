@@ -3,11 +3,8 @@ import { buyerEndpoint } from '../../http/endpoint.ts';
 import type { Services } from '../../services.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
-import { joinShopGroup } from '../../messaging/store.ts';
+import { joinShopGroup, shopGroupId } from '../../messaging/store.ts';
 import { prepared } from '../../db/prepared.ts';
-
-/** A shop conversation's group id: the buyer's messaging user id followed by the store id. */
-export const shopGroupId = (imUserId: string, storeId: number): string => `${imUserId}${storeId}`;
 
 interface GroupRecord {
   readonly id: string;
