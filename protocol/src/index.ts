@@ -1,5 +1,6 @@
 export * from './sign.ts';
 export * from './nonce.ts';
 export * from './endpoints.ts';
+export * from './defaults.ts';
 export * from './timestamps.ts';
 export * from './messaging.ts';

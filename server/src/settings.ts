@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { defaultSigningKey } from '@jov/protocol';
+import { defaultGeocoderKey, defaultMessagingAppKey, defaultSigningKey } from '@jov/protocol';
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof logLevels)[number];
@@ -115,10 +115,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     timestampWindowMs: read('TIMESTAMP_WINDOW_MS', duration(10 * 60 * 1000)),
     signaturesRemembered: read('SIGNATURES_REMEMBERED', count(10_000_000)),
     sessionTtlMs: read('SESSION_TTL_MS', duration(7 * 24 * 60 * 60 * 1000)),
-    messagingAppKey: read('MESSAGING_APP_KEY', text('jovdemoappkey')),
+    messagingAppKey: read('MESSAGING_APP_KEY', text(defaultMessagingAppKey)),
     messagingSocketsPerMember: read('MESSAGING_SOCKETS_PER_MEMBER', count(5)),
     messagingSocketsPerAddress: read('MESSAGING_SOCKETS_PER_ADDRESS', count(200)),
-    geocoderKey: read('GEOCODER_KEY', text('jovGeocoderDemoKey0123456789abcd')),
+    geocoderKey: read('GEOCODER_KEY', text(defaultGeocoderKey)),
     tlsCert,
     tlsKey,
     loginThrottleWindowMs: read('LOGIN_THROTTLE_WINDOW_MS', duration(15 * 60 * 1000)),
