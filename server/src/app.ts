@@ -2,6 +2,7 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from './db/database.ts';
+import { checkRepliesAgainstContract } from './http/contractReplies.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { registerAreas } from './areas/index.ts';
 import type { MessagingOptions } from './messaging/routes.ts';
@@ -51,6 +52,7 @@ export async function buildApp(
   const services = servicesOf(db, settings, clock);
 
   registerSecurityHeaders(app, settings);
+  if (settings.checkReplies) checkRepliesAgainstContract(app);
   await app.register(cookie);
   await app.register(formbody);
 

@@ -37,6 +37,11 @@ export interface Settings {
   /** Sign-in attempts from one client address within the window. */
   readonly loginFailuresPerAddress: number;
   readonly logLevel: LogLevel;
+  /**
+   * Holds every reply of the API to its endpoint's contract before it goes out; tests and browser tests
+   * turn it on, so that a reply the client would misread fails them. No environment variable sets it.
+   */
+  readonly checkReplies: boolean;
 }
 
 /** A setting whose value the server cannot run with; its message is the one line the server stops with. */
@@ -125,5 +130,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     loginFailuresPerAccount: read('LOGIN_FAILURES_PER_ACCOUNT', count(10)),
     loginFailuresPerAddress: read('LOGIN_FAILURES_PER_ADDRESS', count(100)),
     logLevel: read('LOG_LEVEL', word(logLevels, 'warn')),
+    checkReplies: false,
   };
 }
