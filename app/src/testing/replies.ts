@@ -55,7 +55,7 @@ function variantOf(schema: TSchema, data: object): TSchema {
 
 /** A value of `schema` with every member at its plainest (0, "", [], the first choice), then `overrides`. */
 const built = <S extends TSchema>(schema: S, overrides: object): Static<S> =>
-  ({ ...(Value.Create(schema) as object), ...overrides }) as Static<S>;
+  ({ ...(Value.Create(schema) as object), ...overrides });
 
 /**
  * A success of the endpoint at `path`: the members of its contract at their plainest, with `data` over them,
