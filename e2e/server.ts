@@ -4,7 +4,8 @@ import { join, resolve } from 'node:path';
 import { inject } from 'vitest';
 import { openDatabase, type Db } from '@jov/server/src/db/database.ts';
 import { startServer } from '@jov/server/src/serve.ts';
-import { testSettings, type Settings } from '@jov/server/src/settings.ts';
+import type { Settings } from '@jov/server/src/settings.ts';
+import { testSettings } from '@jov/server/src/testing/settings.ts';
 
 /** The production build of the client; `npm run build` makes it. */
 export const clientDir = resolve(import.meta.dirname, '../app/dist');

@@ -2,7 +2,7 @@ import { increasingTimestamps } from '@jov/protocol';
 import { formBody, signRequest } from '@jov/protocol/sign';
 import type { Db } from '@jov/server/src/db/database.ts';
 import { storedSessionId } from '@jov/server/src/http/session.ts';
-import { testSettings } from '@jov/server/src/settings.ts';
+import { testSettings } from '@jov/server/src/testing/settings.ts';
 import type { BrowserContext } from 'playwright-core';
 
 const sessionCookie = 'JSESSIONID';

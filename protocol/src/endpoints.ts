@@ -47,12 +47,6 @@ export const endpoints = {
 export type EndpointName = keyof typeof endpoints;
 export type EndpointPath = (typeof endpoints)[EndpointName];
 
-/** The signing key that the reference server uses unless its setting says otherwise. */
-export const defaultSigningKey = '5f2b8c1e9d4a7e3b6c0f1a2d8e4b7c9a';
-
-/** The version type that the client's update check asks for. */
-export const versionType = 'zavadar_androidMobile';
-
 /** Why the garage did not take a change; the client shows each in words of its own. */
 export const vehicleRefusals = ['model', 'vehicle', 'name', 'duplicate'] as const;
 export type VehicleRefusal = (typeof vehicleRefusals)[number];

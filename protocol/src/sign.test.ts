@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { expectedSignature, formBody, signRequest } from './sign.ts';
-import { signingVectors, vectorKey, vectorTimestamp } from './sign.vectors.ts';
+import { signingVectors, vectorKey, vectorTimestamp } from './testing/signVectors.ts';
 
 const md5hex = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 

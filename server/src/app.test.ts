@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { sessionCookie } from './http/session.ts';
 import { demoPassword } from './seed/people.ts';
-import { testSettings } from './settings.ts';
+import { testSettings } from './testing/settings.ts';
 import { endpointReply, TestClient, testEpoch } from './testing/client.ts';
 
 let client: TestClient;

@@ -2,13 +2,11 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from './db/database.ts';
-import type { Services } from './http/endpoint.ts';
-import { Sessions } from './http/session.ts';
+import { checkRepliesAgainstContract } from './http/contractReplies.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { registerAreas } from './areas/index.ts';
-import { ChatGroupOpenings } from './messaging/groupOpenings.ts';
 import type { MessagingOptions } from './messaging/routes.ts';
-import { MessagingSignOut } from './messaging/signOut.ts';
+import { servicesOf } from './services.ts';
 import type { Settings } from './settings.ts';
 
 export interface BuiltApp {
@@ -51,16 +49,10 @@ export async function buildApp(
     ? Fastify({ ...serverOptions, https: tls })
     : Fastify(serverOptions)) as unknown as FastifyInstance;
   const clock = options.clock ?? Date.now;
-  const services: Services = {
-    db,
-    settings,
-    sessions: new Sessions(db, settings.sessionTtlMs),
-    clock,
-    chatGroupOpenings: new ChatGroupOpenings(),
-    messagingSignOut: new MessagingSignOut(db),
-  };
+  const services = servicesOf(db, settings, clock);
 
   registerSecurityHeaders(app, settings);
+  if (settings.checkReplies) checkRepliesAgainstContract(app);
   await app.register(cookie);
   await app.register(formbody);
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { endpoints } from '@jov/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './serve.ts';
-import { testSettings } from './settings.ts';
+import { testSettings } from './testing/settings.ts';
 
 let folder: string;
 let server: RunningServer | undefined;

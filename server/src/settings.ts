@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { defaultSigningKey } from '@jov/protocol';
+import { defaultGeocoderKey, defaultMessagingAppKey, defaultSigningKey } from '@jov/protocol';
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof logLevels)[number];
@@ -37,6 +37,11 @@ export interface Settings {
   /** Sign-in attempts from one client address within the window. */
   readonly loginFailuresPerAddress: number;
   readonly logLevel: LogLevel;
+  /**
+   * Holds every reply of the API to its endpoint's contract before it goes out; tests and browser tests
+   * turn it on, so that a reply the client would misread fails them. No environment variable sets it.
+   */
+  readonly checkReplies: boolean;
 }
 
 /** A setting whose value the server cannot run with; its message is the one line the server stops with. */
@@ -115,25 +120,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     timestampWindowMs: read('TIMESTAMP_WINDOW_MS', duration(10 * 60 * 1000)),
     signaturesRemembered: read('SIGNATURES_REMEMBERED', count(10_000_000)),
     sessionTtlMs: read('SESSION_TTL_MS', duration(7 * 24 * 60 * 60 * 1000)),
-    messagingAppKey: read('MESSAGING_APP_KEY', text('jovdemoappkey')),
+    messagingAppKey: read('MESSAGING_APP_KEY', text(defaultMessagingAppKey)),
     messagingSocketsPerMember: read('MESSAGING_SOCKETS_PER_MEMBER', count(5)),
     messagingSocketsPerAddress: read('MESSAGING_SOCKETS_PER_ADDRESS', count(200)),
-    geocoderKey: read('GEOCODER_KEY', text('jovGeocoderDemoKey0123456789abcd')),
+    geocoderKey: read('GEOCODER_KEY', text(defaultGeocoderKey)),
     tlsCert,
     tlsKey,
     loginThrottleWindowMs: read('LOGIN_THROTTLE_WINDOW_MS', duration(15 * 60 * 1000)),
     loginFailuresPerAccount: read('LOGIN_FAILURES_PER_ACCOUNT', count(10)),
     loginFailuresPerAddress: read('LOGIN_FAILURES_PER_ADDRESS', count(100)),
     logLevel: read('LOG_LEVEL', word(logLevels, 'warn')),
-  };
-}
-
-/** Settings for tests: an in-memory database, no client, nothing written outside a temporary folder. */
-export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return {
-    ...settingsFromEnv({ DATA_DIR: resolve(repoRoot, 'data/test'), LOG_LEVEL: process.env.LOG_LEVEL }),
-    databaseFile: ':memory:',
-    clientDir: undefined,
-    ...overrides,
+    checkReplies: false,
   };
 }

@@ -16,7 +16,7 @@ import { openDatabase } from './db/database.ts';
 import { webLoginPath } from './areas/account/webLogin.ts';
 import { sessionCookie } from './http/session.ts';
 import { demoBuyers, demoPassword } from './seed/people.ts';
-import { testSettings } from './settings.ts';
+import { testSettings } from './testing/settings.ts';
 import { orderlyClose } from './shutdown.ts';
 import { endpointJson } from './testing/client.ts';
 

@@ -1,4 +1,10 @@
-import { defaultSigningKey } from '@jov/protocol';
+import {
+  defaultGeocoderKey,
+  defaultMessagingAppKey,
+  defaultSigningKey,
+  homeAdvertPosition,
+  versionType,
+} from '@jov/protocol';
 
 /** Settings fixed when the client is built; the buyer never edits them. */
 export interface AppConfig {
@@ -36,13 +42,13 @@ export function configFromBuild(
     url,
     signingKey: env.VITE_SIGNING_KEY || defaultSigningKey,
     geocoderUrl: env.VITE_GEOCODER_URL || `${url}/geocoder/v2/`,
-    geocoderKey: env.VITE_GEOCODER_KEY || 'jovGeocoderDemoKey0123456789abcd',
+    geocoderKey: env.VITE_GEOCODER_KEY || defaultGeocoderKey,
     downloadUrl: `${url}/download/androidApk.htm`,
     builtInVersion: '0.1.5',
-    versionType: 'zavadar_androidMobile',
+    versionType,
     installed: env.PROD,
-    advertPosition: '262158',
-    messagingAppKey: env.VITE_MESSAGING_APP_KEY || 'jovdemoappkey',
+    advertPosition: homeAdvertPosition,
+    messagingAppKey: env.VITE_MESSAGING_APP_KEY || defaultMessagingAppKey,
     messagingUrl: env.VITE_MESSAGING_URL || `${url.replace(/^http/, 'ws')}/im/ws`,
     pictureMessageAddress: `${url}/jov/img/ma.jpg`,
   };

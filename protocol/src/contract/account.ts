@@ -1,11 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import {
-  longestVehicleName,
-  longestVinText,
-  vehicleRefusals,
-  vinRefusals,
-  versionType,
-} from '../endpoints.ts';
+import { longestVehicleName, longestVinText, vehicleRefusals, vinRefusals } from '../endpoints.ts';
+import { versionType } from '../defaults.ts';
 import { anyText, choice, id, lenient, text, trimmed, whole } from './fields.ts';
 
 /** A success that carries nothing: `returnData` is the empty object. */

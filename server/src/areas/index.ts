@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../http/endpoint.ts';
+import type { Services } from '../services.ts';
 import { registerApi } from '../http/scopes.ts';
 import { registerMessaging, type MessagingOptions } from '../messaging/routes.ts';
 import { accountArea } from './account/index.ts';

@@ -1,25 +1,9 @@
 import type { EndpointPath } from '@jov/protocol';
 import { contractOf, readForm, type EndpointForm, type EndpointReply } from '@jov/protocol/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/database.ts';
-import type { ChatGroupOpenings } from '../messaging/groupOpenings.ts';
-import type { MessagingSignOut } from '../messaging/signOut.ts';
-import type { Settings } from '../settings.ts';
 import { fail, type ReplyRecord } from './reply.ts';
 import { buyerOf, type BuyerScope, type SignedScope } from './scopes.ts';
-import type { Buyer, Sessions } from './session.ts';
-
-export interface Services {
-  readonly db: Db;
-  readonly settings: Settings;
-  readonly sessions: Sessions;
-  /** The server's notion of now in milliseconds; tests pass a clock they move by hand. */
-  readonly clock: () => number;
-  /** Tells the messaging service of shop conversations that buyers open for the first time. */
-  readonly chatGroupOpenings: ChatGroupOpenings;
-  /** Replaces a member's messaging token and closes the member's messaging sockets. */
-  readonly messagingSignOut: MessagingSignOut;
-}
+import type { Buyer } from './session.ts';
 
 /** A call of the endpoint at `P`: its form read by the endpoint's fields (undefined for an upload). */
 export interface EndpointCall<P extends EndpointPath> {

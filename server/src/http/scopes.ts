@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Services } from './endpoint.ts';
+import type { Settings } from '../settings.ts';
 import { fail } from './reply.ts';
-import type { Buyer } from './session.ts';
-import { sessionCookie } from './session.ts';
+import { sessionCookie, type Buyer, type Sessions } from './session.ts';
 import { checkSignedForm, SeenSignatures } from './signature.ts';
 
 declare module 'fastify' {
@@ -10,6 +9,13 @@ declare module 'fastify' {
     /** The signed-in buyer, set by the buyer scope's hook; null outside that scope. */
     buyer: Buyer | null;
   }
+}
+
+/** What the API's scopes check a request with. */
+export interface ApiChecks {
+  readonly settings: Settings;
+  readonly sessions: Sessions;
+  readonly clock: () => number;
 }
 
 declare const signed: unique symbol;
@@ -25,7 +31,7 @@ export type BuyerScope = FastifyInstance & { readonly [signedIn]: true };
  * Makes `scope` (a fresh child scope) the buyer's: a request without a valid session is answered "fail"
  * before it reaches a route.
  */
-export function buyerScopeOf(scope: FastifyInstance, services: Services): BuyerScope {
+export function buyerScopeOf(scope: FastifyInstance, services: ApiChecks): BuyerScope {
   scope.decorateRequest('buyer', null);
   // Hooks that answer without waiting take a callback: an async hook costs every request a promise.
   scope.addHook('preHandler', (request, reply, done) => {
@@ -59,7 +65,7 @@ export interface ApiRoutes {
  * The client's API under /jovapp/: one scope checks every request's signature (refusing replays with 403),
  * and a child scope within it holds the buyer's session.
  */
-export function registerApi(app: FastifyInstance, services: Services, routes: ApiRoutes): void {
+export function registerApi(app: FastifyInstance, services: ApiChecks, routes: ApiRoutes): void {
   const { settings, clock } = services;
   const seen = new SeenSignatures(settings.timestampWindowMs, settings.signaturesRemembered);
 

@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testSettings } from '../settings.ts';
+import { testSettings } from '../testing/settings.ts';
 import { TestClient } from '../testing/client.ts';
 import { fileHeaders, hstsHeader, registerSecurityHeaders } from './securityHeaders.ts';
 

@@ -1,6 +1,6 @@
 import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../http/endpoint.ts';
+import type { Services } from '../services.ts';
 import { sessionCookie } from '../http/session.ts';
 import { limits } from './frames.ts';
 import { MessagingService } from './service.ts';

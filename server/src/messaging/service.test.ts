@@ -5,7 +5,7 @@ import { shaped } from '../testing/shapes.ts';
 import { limits } from './frames.ts';
 import { backlogBatch } from './service.ts';
 import { greetingDelayMs, greetingIntervalMs, greetingOf } from './shopGreeter.ts';
-import { MessagingServer, type Frame, type TestSocket } from './testing.ts';
+import { MessagingServer, type Frame, type TestSocket } from '../testing/messaging.ts';
 
 let server: MessagingServer;
 

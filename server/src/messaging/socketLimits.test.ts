@@ -2,7 +2,7 @@ import { endpoints, messagingCloseCodes } from '@jov/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sessionCookie } from '../http/session.ts';
 import { demoPassword } from '../seed/people.ts';
-import { MessagingServer, type TestSocket } from './testing.ts';
+import { MessagingServer, type TestSocket } from '../testing/messaging.ts';
 
 let server: MessagingServer | undefined;
 afterEach(async () => {

@@ -136,6 +136,9 @@ export function groupMembers(db: Db, groupId: string): Account[] {
     .map(accountOf);
 }
 
+/** A shop conversation's group id: the buyer's messaging user id followed by the store id. */
+export const shopGroupId = (imUserId: string, storeId: number): string => `${imUserId}${storeId}`;
+
 /**
  * Puts the buyer and the shop's service account into the shop's group, creating the group if needed.
  * Answers whether the group was created now.

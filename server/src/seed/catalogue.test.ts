@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/database.ts';
-import { serialKeyOf } from '../areas/catalogue/partNumbers.ts';
+import { serialKeyOf } from '../db/serialKeys.ts';
 import { TestClient } from '../testing/client.ts';
 import { seedCatalogue } from './catalogue.ts';
 import { brandSeeds } from './catalogueData/brands.ts';

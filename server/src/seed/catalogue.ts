@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
+import { homeAdvertPosition } from '@jov/protocol';
 import type { Db } from '../db/database.ts';
 import { hashPasswordSync } from '../db/passwords.ts';
 import { createUser } from '../db/users.ts';
 import { advertPicture, brandLogo, goodsPhoto, storeLogo } from '../pictures/paths.ts';
-import { serialKeyOf } from '../areas/catalogue/partNumbers.ts';
-import { adverts, homeAdvertPosition } from './catalogueData/adverts.ts';
+import { serialKeyOf } from '../db/serialKeys.ts';
+import { adverts } from './catalogueData/adverts.ts';
 import { brandSeeds, type BrandSeed } from './catalogueData/brands.ts';
 import { categorySeeds, type CategorySeed, type PartSeed } from './catalogueData/partCategories.ts';
 import { partCodeSchemes, type CodeStyle, type PartCodeScheme } from './catalogueData/partCodes.ts';

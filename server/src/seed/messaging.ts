@@ -1,5 +1,4 @@
 import { crc32, deflateSync } from 'node:zlib';
-import { shopGroupId } from '../areas/people/chatGroups.ts';
 import type { Db } from '../db/database.ts';
 import type { ConversationType, MessageContent } from '../messaging/frames.ts';
 import { greetingOf } from '../messaging/shopGreeter.ts';
@@ -7,6 +6,7 @@ import {
   accountByImUserId,
   joinShopGroup,
   recordMessage,
+  shopGroupId,
   storeById,
   type Account,
 } from '../messaging/store.ts';

@@ -26,6 +26,11 @@ describe('the contract check of every reply a test receives', () => {
     else expect(check).toThrow(refusal);
   });
 
+  it("fails with the breach that the server's own check reported", () => {
+    const json = { returnMark: 'error', contractBreach: '/jovapp/x.htm answered outside its contract' };
+    expect(() => keepsToContract(endpoints.stock, { json })).toThrow(json.contractBreach);
+  });
+
   it('leaves paths outside the contract alone', () => {
     expect(() => keepsToContract('/files/x.svg', { json: { returnMark: 'success' } })).not.toThrow();
   });

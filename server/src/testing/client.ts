@@ -3,18 +3,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { endpoints, increasingTimestamps, type EndpointPath } from '@jov/protocol';
 import { formBody, nonceField, noncePair, signRequest, type Pair } from '@jov/protocol/sign';
-import { contractOf, type EndpointReply } from '@jov/protocol/contract';
+import type { EndpointReply } from '@jov/protocol/contract';
 import { Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../app.ts';
+import { contractBreachOf } from '../http/contractReplies.ts';
 import { openDatabase, type Db } from '../db/database.ts';
 import { sessionCookie } from '../http/session.ts';
 import type { MessagingOptions } from '../messaging/routes.ts';
 import { seedIfEmpty } from '../seed/index.ts';
 import { demoPassword } from '../seed/people.ts';
-import { testSettings, type Settings } from '../settings.ts';
+import type { Settings } from '../settings.ts';
+import { testSettings } from './settings.ts';
 
 /**
  * The body of a reply of the endpoint at `P`. Every endpoint answers JSON with `returnMark`; the data of a
@@ -111,13 +113,6 @@ export const toTestReply = (res: LightMyRequestResponse): TestReply => ({
   json: parse(res.body),
 });
 
-const contractPaths = new Set<string>(Object.values(endpoints));
-
-const success = Type.Object({
-  returnMark: Type.Literal('success'),
-  returnData: Type.Optional(Type.Unknown()),
-});
-
 /**
  * The reply at `path`, a success of an endpoint held to the contract, which then types the body; a body
  * at any other path is for the test to narrow.
@@ -140,24 +135,18 @@ export function endpointJson(path: EndpointPath, json: unknown): unknown {
   return json;
 }
 
+const breachReported = Type.Object({ returnMark: Type.String(), contractBreach: Type.String() });
+
 /**
  * Every success a test receives is held to its endpoint's reply in the contract, so that the server and
- * the contract the client compiles against cannot drift apart unnoticed.
+ * the contract the client compiles against cannot drift apart unnoticed; a breach the server's own check
+ * reported fails the test with the server's words.
  */
 export function keepsToContract(path: string, reply: Pick<TestReply, 'json'>): void {
-  if (!contractPaths.has(path) || !Value.Check(success, reply.json)) return;
-  const schema = contractOf(path as EndpointPath).reply;
-  const data = reply.json.returnData;
-  const firstError = Value.Errors(schema, data).First();
-  if (firstError) {
-    throw new Error(
-      `${path} answered outside its contract at ${firstError.path || '/'}: ${firstError.message}`,
-    );
-  }
-  // A member the contract leaves out would reach the client untyped: the contract describes all it sends.
-  if (!Value.Equal(Value.Clean(schema, structuredClone(data)), data)) {
-    throw new Error(`${path} answered members its contract does not describe: ${JSON.stringify(data)}`);
-  }
+  const breach = Value.Check(breachReported, reply.json)
+    ? reply.json.contractBreach
+    : contractBreachOf(path, reply.json);
+  if (breach !== undefined) throw new Error(breach);
 }
 
 /** An app on the seeded demo database with a hand-moved clock, talking like the phone client does. */

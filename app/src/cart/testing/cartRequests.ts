@@ -1,3 +1,4 @@
+import type { EndpointPath } from '@jov/protocol';
 import type { ShellEventName } from '@/core/context.ts';
 import type { FakeContext } from '@/testing/fakeContext.ts';
 
@@ -21,7 +22,7 @@ export function countEvents(ctx: FakeContext): Record<'addgwc' | 'delgwc', numbe
 }
 
 /** The parameters of a sent request as name–value pairs of texts. */
-export const sentParams = (ctx: FakeContext, path: string): Array<[string, string]> =>
+export const sentParams = (ctx: FakeContext, path: EndpointPath): Array<[string, string]> =>
   ctx.request.last(path).params.map(([name, value]) => [name, String(value)]);
 
 /** How often a test saw the two failure answers. */

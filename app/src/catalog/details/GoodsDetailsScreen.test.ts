@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { mountScreen as mountByName } from '@/testing/mountScreen.ts';
 import { fakeContext } from '@/testing/fakeContext.ts';
-import { goodsPath, goodsReply } from './detailsFixtures.ts';
+import { goodsPath, goodsReply } from '../testing/detailsFixtures.ts';
 import GoodsDetailsScreen from './GoodsDetailsScreen.vue';
 
 function mountScreen() {
@@ -32,8 +32,8 @@ describe('goods details screen', () => {
       goodsReply(
         {
           goods_name: '<img src=x onerror=alert(1)>刹车片',
-          goods_price: '120.00',
-          goods_current_price: '99.5',
+          goods_price: 120,
+          goods_current_price: 99.5,
         },
         { store_name: '<b>诚信</b>汽配' },
       ),
@@ -41,7 +41,7 @@ describe('goods details screen', () => {
     expect(wrapper.find('[data-goods-name]').text()).toBe('<img src=x onerror=alert(1)>刹车片');
     expect(wrapper.find('[data-goods-name] img').exists()).toBe(false);
     expect(wrapper.find('[data-store-name]').text()).toBe('<b>诚信</b>汽配');
-    expect(wrapper.find('[data-price]').text()).toBe('￥120.00');
+    expect(wrapper.find('[data-price]').text()).toBe('￥120');
     expect(wrapper.find('[data-current-price]').text()).toBe('￥99.5');
     expect(wrapper.find('[data-saving]').text()).toBe('(节省：¥20.50)');
     expect(wrapper.find('[data-inventory]').text()).toBe('库存：42件');

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { detailsCartLook, goodsFavouriteLook } from '@/cart/actions/useCartActions.ts';
 import type { ShellEventName } from '@/core/context.ts';
-import { chatPath, goodsPath, goodsReply, openDetails } from './detailsFixtures.ts';
+import { malformed } from '@/testing/replies.ts';
+import { chatPath, goodsPath, goodsReply, openDetails } from '../testing/detailsFixtures.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -39,7 +40,7 @@ describe('loading', () => {
 
   it('fills every field of the reply, writes store_id and lists the vehicles', () => {
     const { ctx, details, showGoods } = openDetails({ imgurl: 'http://cdn.test', store_id: '999' });
-    showGoods('1', goodsReply({ goods_favorite: '1', favorite_id: '55', isAddShopCart: 1 }));
+    showGoods('1', goodsReply({ goods_favorite: 1, favorite_id: '55', isAddShopCart: 1 }));
     expect(details.goods.value).toEqual({
       name: '博世 前刹车片 套装',
       price: '328',
@@ -85,12 +86,18 @@ describe('loading', () => {
 
   it('copes with a part without photos, vehicles or details page', () => {
     const { details, showGoods } = openDetails();
-    showGoods('1', goodsReply({ photoList: [], vehicles: undefined, goods_details_url: '' }));
+    const { goodsMapMsg, storeMapMsg } = goodsReply({ photoList: [], goods_details_url: '' }).returnData;
+    const withoutVehicles = { ...goodsMapMsg, vehicles: undefined };
+    showGoods(
+      '1',
+      malformed({ returnMark: 'success', returnData: { goodsMapMsg: withoutVehicles, storeMapMsg } }),
+    );
     expect(details.slides.value).toEqual(['./img/zw3.jpg']);
     expect(details.vehiclesdata.rows).toEqual([]);
     expect(details.goods.value?.detailsUrl).toBeUndefined();
 
-    showGoods('2', goodsReply({ photoList: 'none', vehicles: 'none', goods_details_url: null }));
+    const odd = { ...goodsMapMsg, photoList: 'none', vehicles: 'none', goods_details_url: null };
+    showGoods('2', malformed({ returnMark: 'success', returnData: { goodsMapMsg: odd, storeMapMsg } }));
     expect(details.slides.value).toEqual(['./img/zw3.jpg']);
     expect(details.vehiclesdata.rows).toEqual([]);
   });

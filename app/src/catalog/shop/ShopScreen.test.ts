@@ -3,7 +3,8 @@ import { nextTick } from 'vue';
 import type { ResponseRecord } from '@/core/context.ts';
 import { mountScreen as mountByName } from '@/testing/mountScreen.ts';
 import { fakeContext } from '@/testing/fakeContext.ts';
-import { pageReply, shopGoods, shopPath, shopReply, storeMapMsg } from './shopFixtures.ts';
+import { goodsRow } from '@/testing/replies.ts';
+import { pageReply, shopGoods, shopPath, shopReply, storeMapMsg } from '../testing/shopFixtures.ts';
 import ShopScreen from './ShopScreen.vue';
 
 function mountScreen() {
@@ -45,7 +46,7 @@ describe('shop screen', () => {
           store_name: '<b>诚信</b>汽配',
           store_area3: '<img src=x onerror=alert(1)>',
         }),
-        goodsList: [{ ...shopGoods(1)[0], goods_name: '<img src=x onerror=alert(1)>刹车片' }],
+        goodsList: [goodsRow({ ...shopGoods(1)[0], goods_name: '<img src=x onerror=alert(1)>刹车片' })],
       }),
     );
     expect(wrapper.find('[data-store-name]').text()).toBe('<b>诚信</b>汽配');

@@ -3,7 +3,8 @@ import { countEvents, failureCalls, paths, sentParams } from '@/cart/testing/car
 import type { ResponseRecord } from '@/core/context.ts';
 import { flagOrange } from '@/core/records/looks.ts';
 import { fakeContext } from '@/testing/fakeContext.ts';
-import { pageReply, shopGoods, shopPath, shopReply, storeMapMsg } from './shopFixtures.ts';
+import { goodsRow, malformed } from '@/testing/replies.ts';
+import { pageReply, shopGoods, shopPath, shopReply, storeMapMsg } from '../testing/shopFixtures.ts';
 import { contactText, noContactText, postalAddress } from './shopStore.ts';
 import type { ShopSortKey } from './shopSorts.ts';
 import { useShop } from './useShop.ts';
@@ -60,7 +61,7 @@ describe('opening', () => {
   it.each([
     ['a favourite keeps its entry id and wears the favourite look', '1', 'f9', 'f9', favouriteLook],
     ['a store that is no favourite keeps no entry id', '0', 'f9', '', plainLook],
-  ])('%s', (_, flag, delivered, kept, look) => {
+  ] as const)('%s', (_, flag, delivered, kept, look) => {
     const { shop } = openedShop(
       shopReply({ storeMapMsg: storeMapMsg({ store_faverite_exist: flag, favorite_id: delivered }) }),
     );
@@ -434,7 +435,7 @@ describe('further pages', () => {
 
 describe('goods rows', () => {
   it('open the goods without a friends-only test, in a details screen opened anew', () => {
-    const { ctx, shop } = openedShop(pageReply([{ ...shopGoods(1)[0], goods_canLook: '0' }]));
+    const { ctx, shop } = openedShop(pageReply([goodsRow({ ...shopGoods(1)[0], goods_canLook: '0' })]));
     shop.openGoods(shop.goodsdata.rows[0]!);
     expect(ctx.store.read('goodid')).toBe('1');
     expect(ctx.shell.closed).toEqual(['details']);
@@ -443,7 +444,12 @@ describe('goods rows', () => {
   });
 
   it('open nothing for a row without goods_id', () => {
-    const { ctx, shop } = openedShop(pageReply([{ goods_name: '无编号' }]));
+    const { ctx, shop } = openedShop(
+      malformed({
+        returnMark: 'success',
+        returnData: { storeMapMsg: storeMapMsg(), goodsList: [{ goods_name: '无编号' }] },
+      }),
+    );
     shop.openGoods(shop.goodsdata.rows[0]!);
     expect([ctx.shell.shown, ctx.store.read('goodid')]).toEqual([[], undefined]);
   });

@@ -4,7 +4,12 @@ import type { SessionKey } from '@/core/context.ts';
 import { fakeContext } from '@/testing/fakeContext.ts';
 import type { ConversationEntry, MessageContent, SendErrorCode } from '../service/imClient.ts';
 import { announceBridge, runBridgeCommand } from './bridgeCommands.ts';
-import { fakeImClientFactory, imageMessage, textMessage, type FakeImClient } from './fakeImClient.ts';
+import {
+  fakeImClientFactory,
+  imageMessage,
+  textMessage,
+  type FakeImClient,
+} from '../testing/fakeImClient.ts';
 import { ImBridge, takeDelayMs, type BridgeHost, type BridgeState, type ReceivedRecord } from './ImBridge.ts';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

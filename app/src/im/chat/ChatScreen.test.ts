@@ -5,12 +5,12 @@ import { nextTick } from 'vue';
 import type { SessionKey } from '@/core/context.ts';
 import { appContextKey } from '@/core/shell/screenHooks.ts';
 import { fakeContext } from '@/testing/fakeContext.ts';
-import { imageMessage, textMessage, type FakeImClient } from '../bridge/fakeImClient.ts';
+import { imageMessage, textMessage, type FakeImClient } from '../testing/fakeImClient.ts';
 import ChatScreen from './ChatScreen.vue';
 
 const clients = vi.hoisted(() => [] as FakeImClient[]);
 vi.mock('../service/webSocketImClient.ts', async () => {
-  const { FakeImClient: Client } = await import('../bridge/fakeImClient.ts');
+  const { FakeImClient: Client } = await import('../testing/fakeImClient.ts');
   return {
     createImClient: () => {
       const client = new Client();

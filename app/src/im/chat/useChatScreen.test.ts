@@ -5,7 +5,7 @@ import type { SessionKey } from '@/core/context.ts';
 import { fakeContext } from '@/testing/fakeContext.ts';
 import { useUserCentre } from '@/account/centre/useUserCentre.ts';
 import { runBridgeCommand } from '../bridge/bridgeCommands.ts';
-import { fakeImClientFactory, imageMessage, textMessage } from '../bridge/fakeImClient.ts';
+import { fakeImClientFactory, imageMessage, textMessage } from '../testing/fakeImClient.ts';
 import type { OutboxEntry, OutboxStorage } from '../outbox/outbox.ts';
 import type { ConnectOutcome } from '../service/imClient.ts';
 import {

@@ -1,7 +1,8 @@
 import { endpoints } from '@jov/protocol';
 import { issueMessagingToken } from '../../db/messagingTokens.ts';
 import { hashPassword, hashPasswordSync, passwordMatches } from '../../db/passwords.ts';
-import { buyerEndpoint, publicEndpoint, type Services } from '../../http/endpoint.ts';
+import { buyerEndpoint, publicEndpoint } from '../../http/endpoint.ts';
+import type { Services } from '../../services.ts';
 import type { BuyerScope, SignedScope } from '../../http/scopes.ts';
 import { LoginThrottle } from '../../http/loginThrottle.ts';
 import { fail, ok } from '../../http/reply.ts';

@@ -1,7 +1,8 @@
 import { endpoints, type VehicleRefusal } from '@jov/protocol';
 import type { GarageReply } from '@jov/protocol/contract';
 import type { Db } from '../../db/database.ts';
-import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
+import { buyerEndpoint } from '../../http/endpoint.ts';
+import type { Services } from '../../services.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { ok, type ReplyRecord } from '../../http/reply.ts';
 import { prepared } from '../../db/prepared.ts';

@@ -1,4 +1,4 @@
-import type { Services } from '../../http/endpoint.ts';
+import type { Services } from '../../services.ts';
 import type { Area } from '../area.ts';
 import { registerAccount, registerSignIn, signInThrottleOf } from './account.ts';
 import { registerAvatarUpload } from './avatar.ts';

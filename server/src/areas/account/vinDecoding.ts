@@ -1,7 +1,8 @@
 import { endpoints } from '@jov/protocol';
 import type { CatalogueVehicleRow, VinReply } from '@jov/protocol/contract';
 import { prepared } from '../../db/prepared.ts';
-import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
+import { buyerEndpoint } from '../../http/endpoint.ts';
+import type { Services } from '../../services.ts';
 import { ok, type ReplyRecord } from '../../http/reply.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { modelYearOf, vinOfTyped, vinPartsOf } from './vin.ts';

@@ -1,6 +1,7 @@
 import { endpoints, largestCartCount } from '@jov/protocol';
 import type { Db } from '../../db/database.ts';
-import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
+import { buyerEndpoint } from '../../http/endpoint.ts';
+import type { Services } from '../../services.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { goodsColumns, goodsRowOf, yuan } from './catalogueRows.ts';

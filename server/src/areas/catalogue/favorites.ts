@@ -1,5 +1,6 @@
 import { endpoints } from '@jov/protocol';
-import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
+import { buyerEndpoint } from '../../http/endpoint.ts';
+import type { Services } from '../../services.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { goodsColumns, goodsRowOf, pagingOf, pageSize, storeColumns, storeRowOf } from './catalogueRows.ts';

@@ -1,4 +1,4 @@
-import type { Services } from '../../http/endpoint.ts';
+import type { Services } from '../../services.ts';
 import { registerPictures } from '../../pictures/routes.ts';
 import type { Area } from '../area.ts';
 import { registerAdverts } from './adverts.ts';

@@ -5,7 +5,7 @@ import { TestClient } from '../../testing/client.ts';
 import { goodsPageOf, storePageOf } from '../../testing/goodsPages.ts';
 import { present } from '../../testing/shapes.ts';
 import { pageSize } from './catalogueRows.ts';
-import { serialKeyOf } from './partNumbers.ts';
+import { serialKeyOf } from '../../db/serialKeys.ts';
 
 let client: TestClient;
 beforeAll(async () => {

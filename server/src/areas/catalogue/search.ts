@@ -1,5 +1,6 @@
 import { endpoints } from '@jov/protocol';
-import { answerBytes, buyerEndpoint, type Services } from '../../http/endpoint.ts';
+import { answerBytes, buyerEndpoint } from '../../http/endpoint.ts';
+import type { Services } from '../../services.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
 import type { EndpointForm, EndpointReply } from '@jov/protocol/contract';
@@ -8,7 +9,7 @@ import { vehicleNameOf } from '../account/garage.ts';
 import { fitFilterOf } from './fitFilter.ts';
 import { findGoods } from './goodsQueries.ts';
 import { ListCache, type ComputedReply, type OrderedBy } from './listCache.ts';
-import { serialKeyOf } from './partNumbers.ts';
+import { serialKeyOf } from '../../db/serialKeys.ts';
 import type { SearchHistory } from './searchHistory.ts';
 import { closestSerials } from './serialSuggestions.ts';
 import { findStores, overallStores } from './storeQueries.ts';

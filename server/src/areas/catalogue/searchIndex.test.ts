@@ -8,7 +8,7 @@ import { seedIfEmpty } from '../../seed/index.ts';
 import { TestClient } from '../../testing/client.ts';
 import { goodsSorts, newestGoods, orderClause, storeSorts } from './catalogueOrders.ts';
 import { findGoods, type GoodsFilter } from './goodsQueries.ts';
-import { serialKeyOf } from './partNumbers.ts';
+import { serialKeyOf } from '../../db/serialKeys.ts';
 import { closestSerials, offeredSerials, type Candidate } from './serialSuggestions.ts';
 import { findStores, overallStores, type StoreFilter } from './storeQueries.ts';
 

@@ -1,7 +1,7 @@
 import { endpoints } from '@jov/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { greetingDelayMs, greetingOf } from '../../messaging/shopGreeter.ts';
-import { ManualScheduler } from '../../messaging/testing.ts';
+import { ManualScheduler } from '../../testing/messaging.ts';
 import { TestClient } from '../../testing/client.ts';
 
 let client: TestClient;

@@ -1,12 +1,10 @@
 import { endpoints } from '@jov/protocol';
-import { buyerEndpoint, type Services } from '../../http/endpoint.ts';
+import { buyerEndpoint } from '../../http/endpoint.ts';
+import type { Services } from '../../services.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
-import { joinShopGroup } from '../../messaging/store.ts';
+import { joinShopGroup, shopGroupId } from '../../messaging/store.ts';
 import { prepared } from '../../db/prepared.ts';
-
-/** A shop conversation's group id: the buyer's messaging user id followed by the store id. */
-export const shopGroupId = (imUserId: string, storeId: number): string => `${imUserId}${storeId}`;
 
 interface GroupRecord {
   readonly id: string;

@@ -1,4 +1,4 @@
-import type { Services } from '../../http/endpoint.ts';
+import type { Services } from '../../services.ts';
 import type { Area } from '../area.ts';
 import { registerChatGroups } from './chatGroups.ts';
 import { registerPeople } from './people.ts';

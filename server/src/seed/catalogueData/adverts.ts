@@ -1,6 +1,3 @@
-/** The home page's advert position. */
-export const homeAdvertPosition = '262158';
-
 /** The home carousel's adverts, in their order. */
 export const adverts: readonly string[] = [
   '春季保养季 滤清器8折起',

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import type { Settings } from '../settings.ts';
 import { issueMessagingToken } from '../db/messagingTokens.ts';
-import { TestClient } from '../testing/client.ts';
-import { frameText, type ReceivedMessage } from './frames.ts';
-import type { Scheduler } from './shopGreeter.ts';
+import { TestClient } from './client.ts';
+import { frameText, type ReceivedMessage } from '../messaging/frames.ts';
+import type { Scheduler } from '../messaging/shopGreeter.ts';
 
 /** A scheduler whose tasks run only when a test says so. */
 export class ManualScheduler {

@@ -1,44 +1,50 @@
+import { endpoints } from '@jov/protocol';
+import type { EndpointReply } from '@jov/protocol/contract';
 import type { PageParams, ResponseRecord, ScreenHandle } from '@/core/context.ts';
 import { fakeContext, type FakeContext } from '@/testing/fakeContext.ts';
-import type { ShareTargets } from './sharePart.ts';
-import { useGoodsDetails } from './useGoodsDetails.ts';
+import { success, type Success } from '@/testing/replies.ts';
+import type { ShareTargets } from '../details/sharePart.ts';
+import { useGoodsDetails } from '../details/useGoodsDetails.ts';
 
-export const goodsPath = '/jovapp/goods.htm';
-export const chatPath = '/jovapp/chatgroup.htm';
+export const goodsPath = endpoints.goods;
+export const chatPath = endpoints.chatGroup;
 
-type Members = Record<string, unknown>;
+type GoodsData = EndpointReply<typeof endpoints.goods>;
 
 /** A goods reply as the server gives it; members given replace the defaults. */
-export function goodsReply(goods: Members = {}, store: Members = {}): ResponseRecord {
-  return {
-    returnMark: 'success',
-    returnData: {
-      goodsMapMsg: {
-        goods_name: '博世 前刹车片 套装',
-        goods_price: 328,
-        goods_current_price: 268.5,
-        goods_serial: 'BP-0986AB1234',
-        goods_inventory: 42,
-        goods_salenum: 317,
-        isAddShopCart: 0,
-        goods_favorite: 0,
-        favorite_id: '',
-        photoList: [{ goods_photos: '/files/goods/1-1.jpg' }, { goods_photos: '/files/goods/1-2.jpg' }],
-        goods_details_url: '/merchant/goods/1.htm',
-        vehicles: ['大众 朗逸 2018款', '大众 速腾 2019款'],
-        ...goods,
-      },
-      storeMapMsg: {
-        store_name: '诚信汽配城',
-        store_id: 7,
-        store_area_parent_areaName: '广东省',
-        store_area_areaName: '广州市',
-        favorite_count: 1203,
-        store_goods_count: '86',
-        ...store,
-      },
+export function goodsReply(
+  goods: Partial<GoodsData['goodsMapMsg']> = {},
+  store: Partial<GoodsData['storeMapMsg']> = {},
+): Success<typeof goodsPath> {
+  const plain = success(goodsPath).returnData;
+  return success(goodsPath, {
+    goodsMapMsg: {
+      ...plain.goodsMapMsg,
+      goods_name: '博世 前刹车片 套装',
+      goods_price: 328,
+      goods_current_price: 268.5,
+      goods_serial: 'BP-0986AB1234',
+      goods_inventory: 42,
+      goods_salenum: 317,
+      isAddShopCart: 0,
+      goods_favorite: 0,
+      favorite_id: '',
+      photoList: [{ goods_photos: '/files/goods/1-1.jpg' }, { goods_photos: '/files/goods/1-2.jpg' }],
+      goods_details_url: '/merchant/goods/1.htm',
+      vehicles: ['大众 朗逸 2018款', '大众 速腾 2019款'],
+      ...goods,
     },
-  };
+    storeMapMsg: {
+      ...plain.storeMapMsg,
+      store_name: '诚信汽配城',
+      store_id: 7,
+      store_area_parent_areaName: '广东省',
+      store_area_areaName: '广州市',
+      favorite_count: 1203,
+      store_goods_count: '86',
+      ...store,
+    },
+  });
 }
 
 /** The screen handle as the shell gives it; `show` delivers parameters as a showing does. */

@@ -1,4 +1,4 @@
-import type { Pair } from './sign.ts';
+import type { Pair } from '../sign.ts';
 
 /** Hand-worked signing cases that both the client and the server check themselves against. */
 export interface SigningVector {

@@ -1,0 +1,29 @@
+import type { Db } from './db/database.ts';
+import { Sessions } from './http/session.ts';
+import { ChatGroupOpenings } from './messaging/groupOpenings.ts';
+import { MessagingSignOut } from './messaging/signOut.ts';
+import type { Settings } from './settings.ts';
+
+/** What the areas and the messaging service share: built once per app by `servicesOf`. */
+export interface Services {
+  readonly db: Db;
+  readonly settings: Settings;
+  readonly sessions: Sessions;
+  /** The server's notion of now in milliseconds; tests pass a clock they move by hand. */
+  readonly clock: () => number;
+  /** Tells the messaging service of shop conversations that buyers open for the first time. */
+  readonly chatGroupOpenings: ChatGroupOpenings;
+  /** Replaces a member's messaging token and closes the member's messaging sockets. */
+  readonly messagingSignOut: MessagingSignOut;
+}
+
+export function servicesOf(db: Db, settings: Settings, clock: () => number): Services {
+  return {
+    db,
+    settings,
+    sessions: new Sessions(db, settings.sessionTtlMs),
+    clock,
+    chatGroupOpenings: new ChatGroupOpenings(),
+    messagingSignOut: new MessagingSignOut(db),
+  };
+}
