@@ -53,6 +53,21 @@ const rowsRead = (page: Page) =>
     .evaluate((row) => Number(row.getAttribute('aria-setsize')));
 
 /**
+ * From now on, counts the rows the list takes off the page. An opening that lays out rows only to let them
+ * go once measured keeps the buyer waiting for rows never seen.
+ */
+const watchRowsLetGo = (page: Page) =>
+  page.locator('[data-page="im"] [data-messages]').evaluateHandle((list) => {
+    const letGo = { count: 0 };
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.removedNodes)
+          if (node instanceof Element && node.matches('[role="listitem"]')) letGo.count++;
+    }).observe(list, { childList: true, subtree: true });
+    return letGo;
+  });
+
+/**
  * Scrolls the list up by `step` pixels a time from where it is to its top, as a finger does, and returns,
  * for each step, the texts of the rows on the page and how far the row in sight before the step moved on
  * the screen beyond the distance scrolled.
@@ -109,6 +124,7 @@ describe('a long chat', () => {
       ]),
     );
 
+    const letGo = await watchRowsLetGo(page);
     await openFriendChat(page);
     const texts = async () => (await shownMessages(page)).map((message) => message.text);
     const numberOf = (text: string) => Number(/^第(\d+)条/.exec(text)?.[1]);
@@ -121,6 +137,7 @@ describe('a long chat', () => {
     const newest = await texts();
     expect(await rowsRead(page), 'a first page, not the whole history').toBeLessThan(stored);
     expect(consecutive(newest), `${newest.join(' ')} in the stored order`).toBe(true);
+    expect(await letGo.evaluate((rows) => rows.count), 'rows laid out on opening and let go again').toBe(0);
 
     // Each pull to the top brings the page before; the row in sight stays where it was.
     for (let read = await rowsRead(page), pulls = 0; read < stored && pulls < stored; pulls++) {
