@@ -57,6 +57,18 @@ export interface PagedListOptions<P extends EndpointPath> {
   replied?(record: ReplyOf<P>, page: number): void;
   /** A reply that brought no page. */
   missed?(record: ReplyOf<P>, page: number): void;
+  /** Each reply for the list as it is, once the list has read it (a page taken or passed back). */
+  settled?(record: ReplyOf<P>, page: number): void;
+}
+
+/** How a first page is asked for, where one start differs from the list's own way. */
+export interface StartHow {
+  /** Time before the request leaves; the list's own delay unless given. */
+  readonly delayMs?: number;
+  /** Whether the list's overlay shows while the page is on its way (so unless false). */
+  readonly overlay?: boolean;
+  /** What the next pull does if this first page gets no answer; the same start again unless given. */
+  readonly again?: () => void;
 }
 
 /** A page count as delivered, or undefined when it is no whole number of 0 or more. */
@@ -108,6 +120,11 @@ export function createPagedList<P extends EndpointPath>(
   }
 
   function received(at: number, overlay: boolean, record: ReplyOf<P>, again: () => void): void {
+    read(at, overlay, record, again);
+    options.settled?.(record, at);
+  }
+
+  function read(at: number, overlay: boolean, record: ReplyOf<P>, again: () => void): void {
     underWay = false;
     if (overlay && loading) loading.value = false;
     indicator.value = 'hidden';
@@ -133,10 +150,10 @@ export function createPagedList<P extends EndpointPath>(
     if (totalPage !== undefined && at >= totalPage) finish(allLoadedText);
   }
 
-  function request(at: number, again: () => void): void {
+  function request(at: number, again: () => void, how: StartHow = {}): void {
     underWay = true;
     page.value = at;
-    const overlay = at === 1 || furtherPageShows !== 'indicator';
+    const overlay = at === 1 ? how.overlay !== false : furtherPageShows !== 'indicator';
     if (overlay && loading) loading.value = true;
     if (at > 1 && furtherPageShows !== 'overlay') indicator.value = 'loading';
     const send = () =>
@@ -145,8 +162,9 @@ export function createPagedList<P extends EndpointPath>(
         options.params(at),
         list.current((record: ReplyOf<P>) => received(at, overlay, record, again)),
       );
-    if (options.delayMs === undefined) send();
-    else list.later(options.delayMs, list.current(send));
+    const delayMs = how.delayMs ?? options.delayMs;
+    if (delayMs === undefined) send();
+    else list.later(delayMs, list.current(send));
   }
 
   function startOver(): void {
@@ -160,16 +178,16 @@ export function createPagedList<P extends EndpointPath>(
   }
 
   /** Starts over from page 1 with no rows and no page count. */
-  function start(): void {
+  function start(how: StartHow = {}): void {
     startOver();
     totalPage = undefined;
-    request(1, start);
+    request(1, how.again ?? (() => start(how)), how);
   }
 
   /** Starts over from page 1 in another order; the page count stays, unless none has come yet. */
-  function resort(): void {
+  function resort(how: StartHow = {}): void {
     startOver();
-    request(1, resort);
+    request(1, how.again ?? (() => resort(how)), how);
   }
 
   /** The list was pulled up at its end. */

@@ -11,7 +11,7 @@ import {
   suggestionsOf,
   vehicleNameOf,
 } from '@/core/records/vehicleFit.ts';
-import { createListController } from '@/core/ui/listController.ts';
+import { createPagedList } from '@/core/ui/pagedList.ts';
 import { pullUpLabels, type PullUpIndicator } from '@/core/ui/pullUpController.ts';
 import { alertEmptyKeyword } from '../searchKinds.ts';
 import {
@@ -23,11 +23,11 @@ import {
   type OrderColumns,
   type SortButton,
 } from './goodsOrders.ts';
-import { succeeded } from '@/core/ui/replies.ts';
+import { outcomeOf } from '@/core/request/replyOutcome.ts';
 
-/** A first page or a further page leaves this soon after its overlay or indicator shows. */
+/** A search's first page or a further page leaves this soon after its overlay or indicator shows. */
 const pageDelayMs = 1;
-/** A re-sorted first page leaves after this delay. */
+/** A re-sorted or re-filtered first page leaves after this delay. */
 const resortDelayMs = 100;
 
 /** What the pull-up area says while a further page of goods is on its way. */
@@ -80,14 +80,10 @@ export function useGoodsResults(ctx: AppContext) {
   /** The keyword to search as a part name instead, while a part-number search of it found nothing. */
   const nameSearch = ref<string>();
 
-  let totalPages: number | undefined;
-  /** Set while the latest first page got no answer: a pull-up asks for it again. */
-  let retryFirstPage: (() => void) | undefined;
-  let lastPage = 1;
-  /** The list starts over with every search, sort and filter; replies for an earlier start are dropped. */
-  const list = createListController();
-  /** A page (the first one included) has been asked for and not come yet. */
-  let pageUnderWay = false;
+  /** The first page of the latest start: a search, a switch of the fit filter or a re-sort. */
+  let firstParams = (): SearchParams => params(sessionServerKind(), 1, goodsOrders.overall.first);
+  /** Whether the latest first page is a search's own, whose reply brings the header and the offers. */
+  let searchStart = true;
 
   const keyword = (): string => ctx.store.read('name') ?? '';
   const sessionServerKind = (): string => (ctx.store.read('type') === 'goods' ? 'goods' : 'partnumber');
@@ -104,70 +100,75 @@ export function useGoodsResults(ctx: AppContext) {
     ];
   }
 
-  /** Sends a page unless the list starts over before it leaves; `replied` gets only current replies. */
-  function send(query: () => SearchParams, delayMs: number, replied: (record: SearchReply) => void) {
-    list.later(
-      delayMs,
-      list.current(() => ctx.request.fnOfAMD2(endpoints.search, query(), list.current(replied))),
-    );
-  }
-
-  /** Whether a reply carries a payload; a refusal and a missing answer are shown here. */
-  const answered = (record: SearchReply): boolean => succeeded(ctx.ui, record);
+  // Every search, sort and filter starts the list over; a reply for an earlier start is dropped. The
+  // pull-up area keeps what it said until the new first page has come.
+  const paging = createPagedList(ctx, {
+    path: endpoints.search,
+    params: (page) =>
+      page === 1 ? firstParams() : params(sessionServerKind(), page, goodsOrders[order.value].further),
+    append: (_, _page, record) => appendGoods(data, searchPageOf(record).goodsList, ctx.ui),
+    clear: () => data.clear(),
+    lastPage: { by: 'total', count: (delivered) => countOf(delivered.totalPage) },
+    emptyText: pullUpLabels.noResults,
+    loading,
+    furtherPageShows: 'both',
+    delayMs: pageDelayMs,
+    settled,
+  });
 
   /** What the pull-up area says between gestures, from the count and the pages loaded so far. */
   function settleIndicator(): void {
+    const totalPages = paging.totalPage();
     if (header.value?.count === 0) {
       indicator.value = 'finished';
       finishedText.value = pullUpLabels.noResults;
-    } else if (totalPages !== undefined && lastPage >= totalPages) {
+    } else if (totalPages !== undefined && paging.page.value >= totalPages) {
       indicator.value = 'finished';
       finishedText.value = pullUpLabels.allLoaded;
     } else indicator.value = 'hidden';
   }
 
-  function startOver(): void {
-    list.startOver();
-    lastPage = 1;
-    data.clear();
-  }
-
-  /** The load hook: page 1 of the search in the overall order. */
-  function load(): void {
-    startOver();
-    pullUpShown.value = false;
-    pageUnderWay = true;
-    send(() => params(sessionServerKind(), 1, goodsOrders.overall.first), pageDelayMs, firstPageReplied);
-  }
-
-  function firstPageReplied(record: SearchReply): void {
-    pageUnderWay = false;
+  function settled(record: SearchReply, page: number): void {
     loading.value = false;
-    pullUpShown.value = true;
-    if (!answered(record)) {
-      retryFirstPage = load;
+    if (page === 1) pullUpShown.value = true;
+    // A first page that did not come leaves the area as it was; the next pull-up asks for it again.
+    if (outcomeOf(record) !== 'data') {
+      if (page > 1) settleIndicator();
       return;
     }
-    retryFirstPage = undefined;
     const delivered = searchPageOf(record);
-    takeTotals(delivered);
-    suggestions.value = suggestionsOf(delivered.suggestList);
-    const { keyword: searched, count } = header.value ?? { keyword: '', count: 0 };
-    nameSearch.value =
-      sessionServerKind() === 'partnumber' && count === 0 && chineseText.test(searched)
-        ? searched
-        : undefined;
-    appendGoods(data, delivered.goodsList, ctx.ui);
+    if (page > 1) {
+      if (countOf(delivered.rows) === 0) {
+        if (header.value) header.value.count = 0;
+        emptyShown.value = true;
+      }
+    } else if (searchStart) {
+      takeTotals(delivered);
+      suggestions.value = suggestionsOf(delivered.suggestList);
+      const { keyword: searched, count } = header.value ?? { keyword: '', count: 0 };
+      nameSearch.value =
+        sessionServerKind() === 'partnumber' && count === 0 && chineseText.test(searched)
+          ? searched
+          : undefined;
+      // A re-sorted list keeps the search's totals, unless its first page never came.
+    } else if (header.value === undefined) takeTotals(delivered);
     settleIndicator();
   }
 
-  /** The header, the count and the number of pages of a search, from its first page. */
-  function takeTotals(delivered: { rows?: unknown; totalPage?: unknown }): void {
+  /** The header and the count of a search, from its first page. */
+  function takeTotals(delivered: { rows?: unknown }): void {
     const count = countOf(delivered.rows);
-    totalPages = countOf(delivered.totalPage);
     header.value = { keyword: keyword(), count };
     emptyShown.value = count === 0;
     vehicle.value = vehicleNameOf(delivered);
+  }
+
+  /** Page 1 of the search; a missed one is asked for again under the overlay, as a plain search. */
+  function search(overlay: boolean): void {
+    firstParams = () => params(sessionServerKind(), 1, goodsOrders.overall.first);
+    searchStart = true;
+    pullUpShown.value = false;
+    paging.start({ overlay, again: () => search(true) });
   }
 
   /**
@@ -177,12 +178,11 @@ export function useGoodsResults(ctx: AppContext) {
   function filterFit(on: boolean): void {
     fitOnly.value = on;
     keepFitChoice(ctx, on);
-    startOver();
-    pageUnderWay = true;
-    loading.value = true;
     const { first } = goodsOrders[order.value];
     const kind = order.value === 'overall' ? sessionServerKind() : resortedServerKind(keyword());
-    send(() => params(kind, 1, first), resortDelayMs, firstPageReplied);
+    firstParams = () => params(kind, 1, first);
+    searchStart = true;
+    paging.start({ delayMs: resortDelayMs, again: () => search(true) });
   }
 
   /** A sort button: the order changes at once; the list starts over in it unless there is no keyword. */
@@ -194,85 +194,19 @@ export function useGoodsResults(ctx: AppContext) {
       alertEmptyKeyword(ctx.ui);
       return;
     }
-    resort();
-  }
-
-  /** Page 1 again in the current order. */
-  function resort(): void {
-    startOver();
-    pageUnderWay = true;
-    loading.value = true;
     const { first } = goodsOrders[order.value];
-    send(
-      () => params(resortedServerKind(keyword()), 1, first),
-      resortDelayMs,
-      (record) => {
-        pageUnderWay = false;
-        loading.value = false;
-        pullUpShown.value = true;
-        if (!answered(record)) {
-          retryFirstPage = resort;
-          return;
-        }
-        retryFirstPage = undefined;
-        const delivered = searchPageOf(record);
-        // A re-sorted list keeps the search's totals, unless its first page never came.
-        if (totalPages === undefined) takeTotals(delivered);
-        appendGoods(data, delivered.goodsList, ctx.ui);
-        settleIndicator();
-      },
-    );
+    firstParams = () => params(resortedServerKind(keyword()), 1, first);
+    searchStart = false;
+    paging.resort({ delayMs: resortDelayMs });
   }
 
   /** The list was pulled up past its end: the next page, while there is one. */
   function pullUp(): void {
-    if (pageUnderWay || !pullUpShown.value) return;
-    if (retryFirstPage) {
-      loading.value = true;
-      retryFirstPage();
-      return;
-    }
-    if (totalPages === 0) {
-      indicator.value = 'finished';
-      finishedText.value = pullUpLabels.noResults;
-      return;
-    }
-    const page = lastPage + 1;
-    if (page > (totalPages ?? 1)) {
-      indicator.value = 'finished';
-      finishedText.value = pullUpLabels.allLoaded;
-      return;
-    }
-    pageUnderWay = true;
-    loading.value = true;
-    indicator.value = 'loading';
-    const columns = goodsOrders[order.value].further;
-    send(
-      () => {
-        lastPage = page;
-        return params(sessionServerKind(), page, columns);
-      },
-      pageDelayMs,
-      (record) => furtherPageReplied(page, record),
-    );
-  }
-
-  function furtherPageReplied(page: number, record: SearchReply): void {
-    pageUnderWay = false;
-    loading.value = false;
-    if (!answered(record)) {
-      // The page did not come; the next pull-up asks for it again.
-      lastPage = page - 1;
-      settleIndicator();
-      return;
-    }
-    const delivered = searchPageOf(record);
-    if (countOf(delivered.rows) === 0) {
-      if (header.value) header.value.count = 0;
-      emptyShown.value = true;
-    }
-    appendGoods(data, delivered.goodsList, ctx.ui);
-    settleIndicator();
+    if (!pullUpShown.value) return;
+    paging.pullUp();
+    if (paging.indicator.value === 'hidden') return;
+    indicator.value = paging.indicator.value;
+    finishedText.value = paging.finishedText.value;
   }
 
   return {
@@ -295,12 +229,13 @@ export function useGoodsResults(ctx: AppContext) {
     nameSearch,
     /** The offer tapped: the result screen searches the keyword in its part-name tab. */
     searchAsName: (keyword: string) => ctx.shell.fire('searchagain', { keyword, asName: true }),
-    load,
+    /** The load hook: page 1 of the search in the overall order. */
+    load: () => search(false),
     sort,
     pullUp,
     open: (row: GoodsRow) => openGoodsRow(ctx, row),
     cartButton: (row: GoodsRow) => actions.cartButton(row),
-    unload: list.unload,
+    unload: paging.unload,
   };
 }
 
