@@ -298,6 +298,47 @@ describe('what a list chooses', () => {
     vi.useRealTimers();
   });
 
+  it('a start may leave after its own delay, without the overlay, and be retried its own way', () => {
+    vi.useFakeTimers();
+    const { loading, paging, pagesAsked, answer } = paged({ delayMs: 1 });
+    const retried = vi.fn();
+    paging.start({ delayMs: 100, overlay: false, again: retried });
+    vi.advanceTimersByTime(99);
+    expect([pagesAsked(), loading.value]).toEqual([[], false]);
+    vi.advanceTimersByTime(1);
+    answer({ returnMark: 'error' });
+    paging.pullUp();
+    expect([pagesAsked(), retried.mock.calls.length]).toEqual([['1'], 1]);
+    paging.resort({ delayMs: 50 });
+    expect(loading.value).toBe(true);
+    vi.advanceTimersByTime(50);
+    answer({ returnMark: 'error' });
+    paging.pullUp();
+    vi.advanceTimersByTime(49);
+    expect(pagesAsked()).toEqual(['1', '1']);
+    vi.advanceTimersByTime(1);
+    expect(pagesAsked()).toEqual(['1', '1', '1']);
+    vi.useRealTimers();
+  });
+
+  it('a list looks at each reply once read: page taken, page passed back, an empty list', () => {
+    const seen: Array<[number, number, string]> = [];
+    const { paging, answer } = paged({
+      settled: (record, at) => seen.push([at, paging.page.value, record.returnMark]),
+    });
+    paging.start();
+    answer(page(3, ['a']));
+    paging.pullUp();
+    answer({ returnMark: 'error' });
+    paging.start();
+    answer(page(0));
+    expect(seen).toEqual([
+      [1, 1, 'success'],
+      [2, 1, 'error'],
+      [1, 1, 'success'],
+    ]);
+  });
+
   it('a first page handed over by another request is read for the list as it was built', () => {
     const { rows, paging, pagesAsked, answer } = paged();
     const takeFirst = paging.handedOver(() => rows.push('handed'));
