@@ -243,6 +243,8 @@ export function createPagedList<P extends EndpointPath>(
     pullUp,
     stop,
     handedOver,
+    /** Runs `task` after `delayMs` for the list as it is: not once it has started over or unloaded. */
+    later: (delayMs: number, task: () => void) => list.later(delayMs, list.current(task)),
     /** Whether the screen is still loaded, whatever the list has become. */
     loaded: list.loaded,
     /** The screen has unloaded: no timer fires and no reply lands any more. */

@@ -230,7 +230,7 @@ describe('orders', () => {
     answer(ctx, page(9, 99, [shop(2, 1), shop(1, 0)]));
     expect(results.shops.rows.map((r) => r.store_id)).toEqual([2, 1]);
     expect(results.stripOf({ store_id: 1 })).toEqual([]);
-    expect([results.state.count, results.state.totalPages, results.state.page]).toEqual([12, 2, 1]);
+    expect([results.state.count, results.state.totalPages, results.page.value]).toEqual([12, 2, 1]);
   });
 
   it('keeps its overlay and the pull-up area hidden until a check every 100 ms finds the shell idle', () => {
@@ -390,7 +390,8 @@ describe('filter panel', () => {
     expect([results.shops.rows.length, results.state.pullUpShown]).toEqual([0, false]);
     answer(ctx, page(0, 0, []));
     expect(param(ctx, 'area_id')).toBe('4522003');
-    expect(results.state).toMatchObject({ count: 0, totalPages: 0, page: 1, emptyPicture: true });
+    expect(results.state).toMatchObject({ count: 0, totalPages: 0, emptyPicture: true });
+    expect(results.page.value).toBe(1);
   });
 
   it('after filters and "信用", page 1 and every further page carry both', () => {

@@ -12,7 +12,7 @@ import {
   storeDataSet,
   stripOf,
 } from '@/core/records/storeRows.ts';
-import { createListController, type Ticket } from '@/core/ui/listController.ts';
+import { createPagedList } from '@/core/ui/pagedList.ts';
 import { pullUpLabels } from '@/core/ui/pullUpController.ts';
 import {
   filterParamOrder,
@@ -34,7 +34,7 @@ import {
   type ShopOrder,
   type SortButton,
 } from './shopOrders.ts';
-import { succeeded } from '@/core/ui/replies.ts';
+import { outcomeOf } from '@/core/request/replyOutcome.ts';
 import { isRecord } from '@/core/records/members.ts';
 
 /** Delays before a request leaves, so that the overlay or the indicator is drawn first. */
@@ -74,8 +74,6 @@ export function useShopResults(ctx: AppContext) {
     count: null as number | null,
     /** From the listing's first page; null until it has arrived (then a pull-up has nothing to go by). */
     totalPages: null as number | null,
-    /** The last page requested. */
-    page: 1,
     emptyPicture: false,
     pullUpShown: false,
     /** What the pull-up area reads between gestures; '' leaves it blank. */
@@ -86,9 +84,8 @@ export function useShopResults(ctx: AppContext) {
   /** The chips as the panel shows them; the values last applied with "确定" are what requests carry. */
   const chips = reactive(noChips());
   let applied: FilterValues = unappliedFilters;
-  /** Starts over with every first page; a reply or timer of an earlier listing is dropped. */
-  const list = createListController();
-  let furtherPageUnderWay = false;
+  /** Whether the list on display is a listing re-sorted, whose first page keeps the listing's totals. */
+  let sorted = false;
 
   function params(page: number): ParamsOf<typeof endpoints.search> {
     const { orderBy, orderType } = orderParams[state.order];
@@ -102,23 +99,30 @@ export function useShopResults(ctx: AppContext) {
     ];
   }
 
-  /** Sends page `page` of the current listing; `completion` runs only while that listing is still shown. */
-  function request(page: number, completion: (record: SearchReply) => void): void {
-    ctx.request.fnOfAMD2(endpoints.search, params(page), list.current(completion));
-  }
+  // The list ends at the listing's own page count, kept through sorts and through a first page that did
+  // not come, so the engine is told of no end. A missed first page is not asked for again.
+  const paging = createPagedList(ctx, {
+    path: endpoints.search,
+    params,
+    append: (_, _page, record) => {
+      const payload = payloadOf(record);
+      if (!payload) return;
+      appendStores(shops, payload.storeList, ctx.ui);
+      appendGoodsStrips(strips, payload.storeList, ctx.ui);
+    },
+    clear: () => {
+      shops.clear();
+      strips.clear();
+    },
+    lastPage: { by: 'none' },
+    delayMs: furtherPageDelayMs,
+    retryMissedFirst: false,
+    settled,
+  });
 
-  /**
-   * The payload of a reply that brought one. A refusal ends in the account-exception dialog and a reply
-   * that never came in the network notice; a success without a payload object changes nothing either.
-   */
+  /** The payload of a reply with data; a success without a payload object brings no page either. */
   function payloadOf(record: SearchReply): SearchPage | undefined {
-    if (!succeeded(ctx.ui, record)) return undefined;
-    return isRecord(record.returnData) ? searchPageOf(record) : undefined;
-  }
-
-  function fill(payload: SearchPage): void {
-    appendStores(shops, payload.storeList, ctx.ui);
-    appendGoodsStrips(strips, payload.storeList, ctx.ui);
+    return outcomeOf(record) === 'data' && isRecord(record.returnData) ? searchPageOf(record) : undefined;
   }
 
   /** The pull-up area's text after a first page: nothing found, or everything already on the one page. */
@@ -127,42 +131,40 @@ export function useShopResults(ctx: AppContext) {
     return state.totalPages === 1 ? pullUpLabels.allLoaded : '';
   }
 
-  /** Empties both lists and restarts paging for a new listing or a new order. */
-  function startOver(): Ticket {
-    list.startOver();
-    furtherPageUnderWay = false;
-    state.page = 1;
-    state.pullUpShown = false;
-    shops.clear();
-    strips.clear();
-    return list.ticket();
+  function settled(record: SearchReply, page: number): void {
+    const payload = payloadOf(record);
+    if (page > 1) {
+      state.pullUpText = '';
+      // A page without a payload object is asked for again by the next pull-up.
+      if (!payload && outcomeOf(record) === 'data') paging.page.value = page - 1;
+      return;
+    }
+    if (sorted && payload) {
+      whenShellIdle();
+      return;
+    }
+    loading.value = false;
+    state.pullUpShown = true;
+    if (sorted || !payload) return;
+    state.totalPages = countOf(payload.totalPage);
+    state.count = countOf(payload.rows);
+    state.emptyPicture = state.count === 0;
+    state.pullUpText = restingText();
   }
 
   /** Page 1 of a listing: after loading and after "确定" in the filter panel. */
   function firstPage(): void {
-    startOver();
+    sorted = false;
+    state.pullUpShown = false;
     state.emptyPicture = false;
-    list.later(firstPageDelayMs, () =>
-      request(1, (record) => {
-        loading.value = false;
-        state.pullUpShown = true;
-        const payload = payloadOf(record);
-        if (!payload) return;
-        state.totalPages = countOf(payload.totalPage);
-        state.count = countOf(payload.rows);
-        state.emptyPicture = state.count === 0;
-        state.pullUpText = restingText();
-        fill(payload);
-      }),
-    );
+    paging.start({ delayMs: firstPageDelayMs });
   }
 
   /** After a re-sorted page: the overlay goes, and the area comes back, once the shell has stopped loading. */
-  function whenShellIdle(listing: Ticket): void {
-    list.later(shellIdleCheckMs, () => {
-      if (!listing()) return;
+  function whenShellIdle(): void {
+    paging.later(shellIdleCheckMs, () => {
       if (ctx.shell.isLoading()) {
-        whenShellIdle(listing);
+        whenShellIdle();
         return;
       }
       loading.value = false;
@@ -179,49 +181,25 @@ export function useShopResults(ctx: AppContext) {
       ctx.ui.alert('提示', emptyKeywordText, '确定');
       return;
     }
-    const listing = startOver();
+    sorted = true;
+    state.pullUpShown = false;
     loading.value = true;
-    list.later(firstPageDelayMs, () =>
-      request(1, (record) => {
-        const payload = payloadOf(record);
-        if (!payload) {
-          loading.value = false;
-          state.pullUpShown = true;
-          return;
-        }
-        fill(payload);
-        whenShellIdle(listing);
-      }),
-    );
+    paging.resort({ delayMs: firstPageDelayMs });
   }
 
   /** The list was pulled up past its end and let go: the next page, while there is one. */
   function pullUp(): void {
-    if (!state.pullUpShown || furtherPageUnderWay || state.totalPages === null) return;
-    const next = state.page + 1;
+    if (!state.pullUpShown || paging.underWay() || state.totalPages === null) return;
     if (state.totalPages === 0) {
       state.pullUpText = pullUpLabels.noResults;
       return;
     }
-    if (next > state.totalPages) {
+    if (paging.page.value + 1 > state.totalPages) {
       state.pullUpText = pullUpLabels.allLoaded;
       return;
     }
     state.pullUpText = furtherPageText;
-    furtherPageUnderWay = true;
-    const listing = list.ticket();
-    list.later(furtherPageDelayMs, () => {
-      if (!listing()) return;
-      state.page = next;
-      request(next, (record) => {
-        furtherPageUnderWay = false;
-        state.pullUpText = '';
-        const payload = payloadOf(record);
-        // A page that did not come is asked for again by the next pull-up.
-        if (!payload) state.page = next - 1;
-        else fill(payload);
-      });
-    });
+    paging.pullUp();
   }
 
   const panel = {
@@ -248,7 +226,9 @@ export function useShopResults(ctx: AppContext) {
     loading,
     popover: actions.feedback.popover,
     load: firstPage,
-    unload: list.unload,
+    /** The last page asked for. */
+    page: paging.page,
+    unload: paging.unload,
     sortBy,
     activeButton: () => buttonOf(state.order),
     pullUp,
