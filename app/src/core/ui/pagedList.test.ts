@@ -339,6 +339,21 @@ describe('what a list chooses', () => {
     ]);
   });
 
+  it('a task for the list runs after its delay, unless the list has started over or unloaded', () => {
+    vi.useFakeTimers();
+    const { paging } = paged();
+    const ran: string[] = [];
+    paging.later(10, () => ran.push('kept'));
+    vi.advanceTimersByTime(10);
+    paging.later(10, () => ran.push('before the start'));
+    paging.start();
+    paging.later(10, () => ran.push('before the unload'));
+    paging.unload();
+    vi.advanceTimersByTime(10);
+    expect(ran).toEqual(['kept']);
+    vi.useRealTimers();
+  });
+
   it('a first page handed over by another request is read for the list as it was built', () => {
     const { rows, paging, pagesAsked, answer } = paged();
     const takeFirst = paging.handedOver(() => rows.push('handed'));
