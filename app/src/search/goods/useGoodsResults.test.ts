@@ -200,6 +200,7 @@ describe('further pages', () => {
     expect(setup.list.header.value?.count).toBe(0);
     expect(setup.list.emptyShown.value).toBe(true);
     expect(setup.ids()).toEqual([1]);
+    expect([setup.list.indicator.value, setup.list.finishedText.value]).toEqual(['finished', '没有找到结果']);
   });
 
   it('asks for a page again after it got no answer', () => {
@@ -360,6 +361,17 @@ describe('change of order', () => {
       ['orderBy', 'cost_price'],
       ['orderType', 'asc'],
     ]);
+  });
+
+  it('keeps what the pull-up area said while a re-sorted page is on its way and after it missed', () => {
+    const { list, reply } = loaded();
+    reply(page(2, 1, 1, 2));
+    list.sort('price');
+    const said = () => [list.pullUpShown.value, list.indicator.value, list.finishedText.value];
+    expect(said()).toEqual([true, 'finished', '已经全部加载完毕']);
+    vi.advanceTimersByTime(100);
+    reply({ returnMark: 'error' });
+    expect(said()).toEqual([true, 'finished', '已经全部加载完毕']);
   });
 
   it('takes the totals from the re-sorted page when the first page never came', () => {

@@ -80,8 +80,9 @@ export function useGoodsResults(ctx: AppContext) {
   /** The keyword to search as a part name instead, while a part-number search of it found nothing. */
   const nameSearch = ref<string>();
 
+  const searchParams = (): SearchParams => params(sessionServerKind(), 1, goodsOrders.overall.first);
   /** The first page of the latest start: a search, a switch of the fit filter or a re-sort. */
-  let firstParams = (): SearchParams => params(sessionServerKind(), 1, goodsOrders.overall.first);
+  let firstParams = searchParams;
   /** Whether the latest first page is a search's own, whose reply brings the header and the offers. */
   let searchStart = true;
 
@@ -101,7 +102,8 @@ export function useGoodsResults(ctx: AppContext) {
   }
 
   // Every search, sort and filter starts the list over; a reply for an earlier start is dropped. The
-  // pull-up area keeps what it said until the new first page has come.
+  // pull-up area is the list's own: it keeps what it said until the new first page has come, and says
+  // nothing was found whenever a page counts no rows.
   const paging = createPagedList(ctx, {
     path: endpoints.search,
     params: (page) =>
@@ -165,7 +167,7 @@ export function useGoodsResults(ctx: AppContext) {
 
   /** Page 1 of the search; a missed one is asked for again under the overlay, as a plain search. */
   function search(overlay: boolean): void {
-    firstParams = () => params(sessionServerKind(), 1, goodsOrders.overall.first);
+    firstParams = searchParams;
     searchStart = true;
     pullUpShown.value = false;
     paging.start({ overlay, again: () => search(true) });
@@ -204,6 +206,7 @@ export function useGoodsResults(ctx: AppContext) {
   function pullUp(): void {
     if (!pullUpShown.value) return;
     paging.pullUp();
+    // What the pull itself brought: a page on its way, or the end of the list.
     if (paging.indicator.value === 'hidden') return;
     indicator.value = paging.indicator.value;
     finishedText.value = paging.finishedText.value;
