@@ -7,6 +7,7 @@ import { appIconFiles, appIcons } from './build/appIcons.ts';
 import { iconFontFile } from './build/iconFontFile.ts';
 import { launcherPage } from './build/launcherPage.ts';
 import { precompress } from './build/precompress.ts';
+import { themeStyle } from './build/themeStyle.ts';
 import { appThemeVars, pageBackgroundColor } from './src/core/ui/theme.ts';
 
 const { version } = JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as {
@@ -20,6 +21,7 @@ export default defineConfig({
   plugins: [
     vue(),
     iconFontFile(),
+    themeStyle(appThemeVars),
     launcherPage({ file: startPage, output: 'jov/index.html' }),
     appIconFiles(resolve(import.meta.dirname, 'public/jov/img/logo.svg')),
     VitePWA({
@@ -53,7 +55,14 @@ export default defineConfig({
     precompress(),
   ],
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
-  define: { __APP_VERSION__: JSON.stringify(version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(version),
+    // Every component is written with setup(), Vant's as the app's own (its lazy-load, which is not, goes
+    // unused): the Options API would be code the first screen parses and runs for nothing.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     target: 'es2022',
     // Every browser that runs es2022 modules knows modulepreload.

@@ -4,7 +4,7 @@ import App from './App.vue';
 import { createAppContext } from './core/appContext.ts';
 import { appContextKey } from './core/shell/screenHooks.ts';
 import { newVersionNotice, registerAppWorkerWhenIdle } from './core/shell/appWorkerRegistration.ts';
-import { afterNextFrame } from './core/ui/frames.ts';
+import { afterFirstIdle } from './core/ui/frames.ts';
 import { fetchLayerCodeAfterFirstFrame } from './core/ui/layerCode.ts';
 import { pages } from './pages.ts';
 
@@ -16,6 +16,6 @@ await shell.settled();
 createApp(App, { shell }).provide(appContextKey, ctx).mount('#app');
 fetchLayerCodeAfterFirstFrame();
 // Mouse pointers act as touches (desktop browsers); nothing on the first screen needs it before it is drawn.
-afterNextFrame(() => void import('@vant/touch-emulator'));
+afterFirstIdle(() => void import('@vant/touch-emulator'));
 // The development preview runs without the worker, which would keep files that change with every edit.
 if (import.meta.env.PROD) registerAppWorkerWhenIdle(() => ctx.ui.bottomNotice(newVersionNotice));

@@ -1,7 +1,7 @@
 import { endpoints } from '@jov/protocol';
 import { ref } from 'vue';
 import type { AppContext, ReplyOf } from '../core/context.ts';
-import { afterNextFrame } from '../core/ui/frames.ts';
+import { afterFirstIdle } from '../core/ui/frames.ts';
 import { runStartupChecks, type StartupCheckHooks } from './startupChecks.ts';
 import { outcomeOf } from '@/core/request/replyOutcome.ts';
 
@@ -39,9 +39,9 @@ export function useLogin(ctx: AppContext, options: Pick<StartupCheckHooks, 'fetc
     blocked.value = true;
   }
 
-  // The checks start once the screen has been drawn: none of them is needed for typing the login.
+  // The checks start once the screen has been drawn and the page is idle: none of them is needed for typing the login.
   if (config.installed)
-    afterNextFrame(() => runStartupChecks(ctx, { loginAlert, startUpdate, fetchText: options.fetchText }));
+    afterFirstIdle(() => runStartupChecks(ctx, { loginAlert, startUpdate, fetchText: options.fetchText }));
 
   function toggleRemember(): void {
     if (!blocked.value) remember.value = !remember.value;
