@@ -29,6 +29,7 @@ function setUp(keys: Partial<Record<SessionKey, string>> = { token: 'tok-1' }) {
   let signedOut = 0;
   let replaced = 0;
   const readElsewhere: string[] = [];
+  const caughtUps: number[] = [];
   const host: BridgeHost = {
     loadmsglist: note('loadmsglist'),
     test: note('test'),
@@ -36,6 +37,8 @@ function setUp(keys: Partial<Record<SessionKey, string>> = { token: 'tok-1' }) {
     sentText: note('sentText'),
     sentPicture: note('sentPicture'),
     readElsewhere: (targetId) => readElsewhere.push(targetId),
+    // How many messages the host had been handed when it heard that the backlog was all in.
+    caughtUp: () => caughtUps.push(calls.length),
     stateChanged: (state) => states.push(state),
     signedOutElsewhere: () => signedOut++,
     connectedElsewhere: () => replaced++,
@@ -67,6 +70,7 @@ function setUp(keys: Partial<Record<SessionKey, string>> = { token: 'tok-1' }) {
     states,
     wakers,
     readElsewhere,
+    caughtUps,
     signedOut: () => signedOut,
     replaced: () => replaced,
   };
@@ -164,6 +168,7 @@ describe('start-up', () => {
         sentText: vi.fn(),
         sentPicture: vi.fn(),
         readElsewhere: vi.fn(),
+        caughtUp: vi.fn(),
         stateChanged: vi.fn(),
         signedOutElsewhere: vi.fn(),
         connectedElsewhere: vi.fn(),
@@ -592,7 +597,7 @@ describe('what the service hands over on connecting', () => {
   }
 
   it('passes the backlog on as such, rings once for it, and asks for the conversations after it', async () => {
-    const { client, calls, sounds } = await connectedWithBacklog();
+    const { client, calls, sounds, caughtUps } = await connectedWithBacklog();
     client.deliver('g1', textMessage('离线时的'), 'shop1', { backlog: true });
     client.deliver('g1', imageMessage('QUJD'), 'shop1', { backlog: true });
     expect(sounds).toEqual([]);
@@ -606,6 +611,7 @@ describe('what the service hands over on connecting', () => {
       ['imgtest', true],
       ['loadmsglist', undefined],
     ]);
+    expect(caughtUps, 'the host hears of the end before the list comes').toEqual([2]);
     client.deliver('g1', textMessage('在线的'));
     expect(sounds).toHaveLength(2);
   });

@@ -53,6 +53,8 @@ export interface BridgeHost {
   sentPicture(record: ReceivedRecord): Keeping;
   /** The buyer read the conversation on another device or in another tab. */
   readElsewhere(targetId: string): void;
+  /** What the device missed has all been handed over; the conversation list is asked for next. */
+  caughtUp(): void;
   stateChanged(state: BridgeState): void;
   /** The service closed the connection because the buyer signed out elsewhere or changed the password. */
   signedOutElsewhere(): void;
@@ -270,6 +272,8 @@ export class ImBridge {
   private caughtUp(client: ImClient): void {
     if (this.backlogArrivals > 0) this.services.playSound();
     this.backlogArrivals = 0;
+    // Before the list is asked for: what the host reads now is read in the list's counts.
+    this.host.caughtUp();
     client.getConversationList().then(
       (list) => this.host.loadmsglist({ list }),
       (error: unknown) => console.warn('The conversation list could not be fetched:', error),

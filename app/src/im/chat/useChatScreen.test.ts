@@ -719,6 +719,19 @@ describe('reading', () => {
     expect(client.cleared).toEqual(Array(3).fill({ kind: 3, targetId: 'u000112' }));
   });
 
+  it('reads a backlog that brought the open chat messages once, when it is all in', async () => {
+    const { client, read } = await visible();
+    for (const text of ['一', '二', '三'])
+      client.deliver('u000112', textMessage(text), 'shop1', { backlog: true });
+    client.deliver('abcde', textMessage('朋友的'), 'shop1', { backlog: true });
+    expect(client.cleared).toHaveLength(1);
+    client.catchUp();
+    expect(client.cleared).toEqual(Array(2).fill({ kind: 3, targetId: 'u000112' }));
+    expect(read).toHaveLength(2);
+    client.catchUp();
+    expect(client.cleared, 'a backlog without the open chat reads nothing').toHaveLength(2);
+  });
+
   it('reads nothing once the chat is closed', async () => {
     const { chat, client, read } = await visible();
     chat.close();

@@ -177,6 +177,16 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
     shell.fire('readmsg', { targetId: id });
   }
 
+  /** Whether a backlog being handed over brought the open conversation messages: it is read once, at its end. */
+  let backlogShown = false;
+
+  /** A message shown in the open chat is read; one of a backlog counts when the backlog has come. */
+  function readIfShown(record: ReceivedRecord): void {
+    if (!showing(record.targetId)) return;
+    if (record.backlog) backlogShown = true;
+    else markRead(record.targetId);
+  }
+
   const host: BridgeHost = {
     loadmsglist(record) {
       shell.fire('loadmsglist', { list: record });
@@ -187,14 +197,14 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
       view.scrollToEnd();
       // A backlog's messages are counted in the conversation list that follows it.
       if (!record.backlog) shell.fire('addmsg', { datamessage: { data, targetId } });
-      if (showing(targetId)) markRead(targetId);
+      readIfShown(record);
       return kept;
     },
     imgtest(record) {
       const address = receivedPictureAddress(record.data);
       if (address === undefined) return;
       const kept = add(receivedRow(record, { left: '1', imgcontent: address, userimg: receivedAvatar }));
-      if (showing(record.targetId)) markRead(record.targetId);
+      readIfShown(record);
       return kept;
     },
     sentText(record) {
@@ -210,6 +220,10 @@ export function useChatScreen(ctx: AppContext, options: ChatScreenOptions) {
     },
     readElsewhere(targetId) {
       shell.fire('readmsg', { targetId });
+    },
+    caughtUp() {
+      if (backlogShown && showing(conversation)) markRead(conversation);
+      backlogShown = false;
     },
     stateChanged(state) {
       reconnecting.value = isReconnecting(state);
