@@ -8,7 +8,7 @@ import autocannon from 'autocannon';
 import { signedBody } from './load.ts';
 import { heading, show } from './print.ts';
 import { median } from './searchLoad.ts';
-import { barePath, spawnServer } from './servers.ts';
+import { barePath, spawnMarketplace, spawnServer } from './servers.ts';
 import { addBuyers, signIn } from './sessions.ts';
 
 const connections = 50;
@@ -54,13 +54,8 @@ async function round(url: string, path: string, cookies: readonly string[]): Pro
 }
 
 const work = mkdtempSync(join(tmpdir(), 'jov-bench-cross-'));
-const databaseFile = join(work, 'jov.sqlite');
 try {
-  const server = await spawnServer('marketplace', {
-    DATA_DIR: work,
-    DATABASE_FILE: databaseFile,
-    CLIENT_DIR: join(work, 'no-client'),
-  });
+  const { server, databaseFile } = await spawnMarketplace(work);
   const bare = await spawnServer('bare');
   try {
     const oneBuyer = [await signIn(server.url, 'zhangwei')];

@@ -19,7 +19,7 @@ import {
 } from './load.ts';
 import { heading, perSecond, show, showLoad } from './print.ts';
 import { ratioText, together } from './searchLoad.ts';
-import { barePath, spawnServer } from './servers.ts';
+import { barePath, spawnMarketplace, spawnServer } from './servers.ts';
 import { addBuyers, signInBody } from './sessions.ts';
 
 const buyers = 200;
@@ -189,12 +189,8 @@ export async function printMixedLoad(): Promise<void> {
       `of ${roundMs / 1000} s, each signed before it and followed by a round of the bare route`,
   );
   const work = mkdtempSync(join(tmpdir(), 'jov-bench-mixed-'));
-  const databaseFile = join(work, 'jov.sqlite');
   try {
-    const server = await spawnServer('marketplace', {
-      DATA_DIR: work,
-      DATABASE_FILE: databaseFile,
-      CLIENT_DIR: join(work, 'no-client'),
+    const { server, databaseFile } = await spawnMarketplace(work, {
       // The 200 buyers stand for 200 phones, but all of them sign in from the loopback address.
       LOGIN_FAILURES_PER_ADDRESS: String(1_000_000_000),
     });

@@ -2,7 +2,7 @@
 // side by side on one server of its own, so that the guessing cannot lock out the other figures' buyers.
 import { join } from 'node:path';
 import { Connection, formPost, type LoadFigures, runLoad, signedBody } from './load.ts';
-import { spawnServer } from './servers.ts';
+import { spawnMarketplace } from './servers.ts';
 import { signInClients } from './sessions.ts';
 
 const attackers = 20;
@@ -62,11 +62,7 @@ async function buyerUnder(url: string, cookie: string, userName: (n: number) => 
 }
 
 export async function benchPasswordStall(work: string): Promise<PasswordStallFigures> {
-  const dataDir = join(work, 'password-stall');
-  const server = await spawnServer('marketplace', {
-    DATA_DIR: dataDir,
-    DATABASE_FILE: join(dataDir, 'jov.sqlite'),
-    CLIENT_DIR: join(work, 'no-client'),
+  const { server } = await spawnMarketplace(join(work, 'password-stall'), {
     // Every client of the bench shares the loopback address; a spread of addresses is what this stands for.
     LOGIN_FAILURES_PER_ADDRESS: String(1_000_000_000),
   });

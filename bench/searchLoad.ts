@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Pair } from '@jov/protocol/sign';
 import { runLoad, type LoadFigures } from './load.ts';
 import { heading, show, showLoad } from './print.ts';
-import { barePath, spawnServer } from './servers.ts';
+import { barePath, spawnMarketplace, spawnServer } from './servers.ts';
 import { addBuyers, signIn } from './sessions.ts';
 
 const clients = 50;
@@ -60,13 +60,8 @@ export async function printSearchLoad(): Promise<void> {
       `${round.warmUpMs / 1000} s warm-up (medians)`,
   );
   const work = mkdtempSync(join(tmpdir(), 'jov-bench-search-'));
-  const databaseFile = join(work, 'jov.sqlite');
   try {
-    const server = await spawnServer('marketplace', {
-      DATA_DIR: work,
-      DATABASE_FILE: databaseFile,
-      CLIENT_DIR: join(work, 'no-client'),
-    });
+    const { server, databaseFile } = await spawnMarketplace(work);
     const bare = await spawnServer('bare');
     try {
       const oneBuyer = Array<string>(clients).fill(await signIn(server.url, 'zhangwei'));

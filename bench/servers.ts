@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 export interface BenchServer {
   readonly url: string;
@@ -25,6 +25,24 @@ const entry = resolve(import.meta.dirname, 'serverProcess.ts');
  * it, which the allocator would otherwise keep in that thread's arena once freed.
  */
 const marketplaceEnv = { MALLOC_MMAP_THRESHOLD_: '131072' };
+
+/**
+ * The marketplace server on a database of its own in `dataDir`, seeded at start-up, serving no client; `env`
+ * adds to or replaces its settings.
+ */
+export async function spawnMarketplace(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<{ server: BenchServer; databaseFile: string }> {
+  const databaseFile = join(dataDir, 'jov.sqlite');
+  const server = await spawnServer('marketplace', {
+    DATA_DIR: dataDir,
+    DATABASE_FILE: databaseFile,
+    CLIENT_DIR: join(dataDir, 'no-client'),
+    ...env,
+  });
+  return { server, databaseFile };
+}
 
 /**
  * In a child process: the marketplace server (`kind` "marketplace"), a bare Fastify route ("bare") or the
