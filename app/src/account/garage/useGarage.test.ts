@@ -1,8 +1,9 @@
 import { endpoints } from '@jov/protocol';
+import { catalogueVehicle as vehicle } from './testing/catalogueVehicle.ts';
 import { describe, expect, it } from 'vitest';
 import type { ResponseRecord } from '@/core/context.ts';
 import { fakeContext } from '@/testing/fakeContext.ts';
-import { refusalTexts, type CatalogueVehicle } from './garageRecords.ts';
+import { refusalTexts } from './garageRecords.ts';
 import {
   addedText,
   removeQuestion,
@@ -14,14 +15,6 @@ import {
 
 const passat = { id: '7', vehicle_id: 31, name: '', vehicle_name: '大众 帕萨特 2016款', is_current: 1 };
 const bmw = { id: '8', vehicle_id: 12, name: '我的宝马', vehicle_name: '宝马 3系 2019款', is_current: 0 };
-const vehicle = (
-  vehicle_id: number,
-  brand_id: number,
-  brand_name: string,
-  word: string,
-  model: string,
-  year: string,
-): CatalogueVehicle => ({ vehicle_id, brand_id, brand_name, word, model, year });
 
 const catalogue = [
   vehicle(31, 1, '大众', 'D', '帕萨特', '2016款'),

@@ -1,15 +1,6 @@
+import { catalogueVehicle as vehicle } from './testing/catalogueVehicle.ts';
 import { describe, expect, it } from 'vitest';
-import type { CatalogueVehicle } from './garageRecords.ts';
 import { brandSections, useVehiclePicker } from './vehiclePicker.ts';
-
-const vehicle = (
-  vehicle_id: number,
-  brand_id: number,
-  brand_name: string,
-  word: string,
-  model: string,
-  year: string,
-): CatalogueVehicle => ({ vehicle_id, brand_id, brand_name, word, model, year });
 
 const catalogue = [
   vehicle(1, 10, '奥迪', 'A', 'A4L', '2017款'),
