@@ -1,7 +1,7 @@
 import { storedMessagingToken } from '../db/messagingTokens.ts';
 import { prepared } from '../db/prepared.ts';
 import type { Db } from '../db/database.ts';
-import type { ConversationType, MessageContent } from './frames.ts';
+import type { ConversationType, MessageContent, ReceivedMessage } from './frames.ts';
 
 /** A member of the messaging service: a buyer or a shop's service account. */
 export interface Account {
@@ -223,15 +223,8 @@ export function sentBefore(
   return row && { id: row.id, sentTime: row.sent_at };
 }
 
-/** A message of a member's inbox as the member sees it. */
-export interface InboxMessage {
-  readonly messageId: number;
-  readonly conversationType: ConversationType;
-  readonly targetId: string;
-  readonly senderUserId: string;
-  readonly sentTime: number;
-  readonly content: MessageContent;
-}
+/** A message of a member's inbox as the member sees it, as it is pushed but for the backlog flag. */
+export type InboxMessage = Omit<ReceivedMessage, 'backlog'>;
 
 interface InboxRecord {
   readonly message_id: number;
