@@ -6,17 +6,12 @@ import { join } from 'node:path';
 import { clientWithListFloor } from './listFloor.ts';
 import { printListFigures } from './lists.ts';
 import { heading, show } from './print.ts';
-import { spawnServer } from './servers.ts';
+import { spawnMarketplace } from './servers.ts';
 
 const work = mkdtempSync(join(tmpdir(), 'jov-bench-'));
 try {
   const clientDir = await clientWithListFloor(join(work, 'client'));
-  const dataDir = join(work, 'data');
-  const server = await spawnServer('marketplace', {
-    DATA_DIR: dataDir,
-    DATABASE_FILE: join(dataDir, 'jov.sqlite'),
-    CLIENT_DIR: clientDir,
-  });
+  const { server } = await spawnMarketplace(join(work, 'data'), { CLIENT_DIR: clientDir });
   try {
     await printListFigures(server.url, { heading, show });
   } finally {

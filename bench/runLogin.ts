@@ -7,16 +7,11 @@ import { join } from 'node:path';
 import { builtClient } from './files.ts';
 import { printLoginScreenFigures } from './loginScreen.ts';
 import { heading, show } from './print.ts';
-import { spawnServer } from './servers.ts';
+import { spawnMarketplace } from './servers.ts';
 
 const work = mkdtempSync(join(tmpdir(), 'jov-bench-'));
 try {
-  const dataDir = join(work, 'data');
-  const server = await spawnServer('marketplace', {
-    DATA_DIR: dataDir,
-    DATABASE_FILE: join(dataDir, 'jov.sqlite'),
-    CLIENT_DIR: builtClient(),
-  });
+  const { server } = await spawnMarketplace(join(work, 'data'), { CLIENT_DIR: builtClient() });
   try {
     await printLoginScreenFigures(server.url, work, { heading, show });
   } finally {

@@ -5,16 +5,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { printLongChatFigures } from './longChat.ts';
 import { heading, show } from './print.ts';
-import { spawnServer } from './servers.ts';
+import { spawnMarketplace } from './servers.ts';
 
 const work = mkdtempSync(join(tmpdir(), 'jov-bench-'));
 try {
-  const dataDir = join(work, 'data');
-  const server = await spawnServer('marketplace', {
-    DATA_DIR: dataDir,
-    DATABASE_FILE: join(dataDir, 'jov.sqlite'),
-    CLIENT_DIR: process.env.CLIENT_DIR ?? resolve(import.meta.dirname, '../app/dist'),
-  });
+  const clientDir = process.env.CLIENT_DIR ?? resolve(import.meta.dirname, '../app/dist');
+  const { server } = await spawnMarketplace(join(work, 'data'), { CLIENT_DIR: clientDir });
   try {
     await printLongChatFigures(server.url, { heading, show });
   } finally {
