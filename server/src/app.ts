@@ -6,6 +6,7 @@ import { checkRepliesAgainstContract } from './http/contractReplies.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { registerAreas } from './areas/index.ts';
 import type { MessagingOptions } from './messaging/routes.ts';
+import { sqliteStorage } from './db/storage.ts';
 import { servicesOf } from './services.ts';
 import type { Settings } from './settings.ts';
 
@@ -49,7 +50,8 @@ export async function buildApp(
     ? Fastify({ ...serverOptions, https: tls })
     : Fastify(serverOptions)) as unknown as FastifyInstance;
   const clock = options.clock ?? Date.now;
-  const services = servicesOf(db, settings, clock);
+  const storage = sqliteStorage(db);
+  const services = servicesOf(db, storage, settings, clock);
 
   registerSecurityHeaders(app, settings);
   if (settings.checkReplies) checkRepliesAgainstContract(app);
@@ -65,6 +67,6 @@ export async function buildApp(
   });
 
   registerAreas(app, services, options.messaging);
-  app.addHook('onClose', () => db.close());
+  app.addHook('onClose', () => storage.close());
   return { app, db };
 }

@@ -1,4 +1,5 @@
 import type { Db } from './db/database.ts';
+import type { Storage } from './db/storage.ts';
 import { Sessions } from './http/session.ts';
 import { ChatGroupOpenings } from './messaging/groupOpenings.ts';
 import { MessagingSignOut } from './messaging/signOut.ts';
@@ -7,6 +8,8 @@ import type { Settings } from './settings.ts';
 /** What the areas and the messaging service share: built once per app by `servicesOf`. */
 export interface Services {
   readonly db: Db;
+  /** The database through the query builder, for the repositories of the areas. */
+  readonly storage: Storage;
   readonly settings: Settings;
   readonly sessions: Sessions;
   /** The server's notion of now in milliseconds; tests pass a clock they move by hand. */
@@ -17,9 +20,10 @@ export interface Services {
   readonly messagingSignOut: MessagingSignOut;
 }
 
-export function servicesOf(db: Db, settings: Settings, clock: () => number): Services {
+export function servicesOf(db: Db, storage: Storage, settings: Settings, clock: () => number): Services {
   return {
     db,
+    storage,
     settings,
     sessions: new Sessions(db, settings.sessionTtlMs),
     clock,

@@ -1,0 +1,41 @@
+import { Kysely, SqliteDialect } from 'kysely';
+import type { Db } from './database.ts';
+import { prepared } from './prepared.ts';
+import type { Schema } from './schema.ts';
+
+export type Engine = 'sqlite' | 'postgres';
+
+/**
+ * The database as the repositories see it: queries written once through the query builder, which speaks
+ * the engine's dialect. What only one engine has (SQLite's full-text index, PostgreSQL's trigram index and
+ * notifications) is reached through `engine` and the handle of that engine.
+ */
+export interface Storage {
+  readonly engine: Engine;
+  readonly kysely: Kysely<Schema>;
+  /** The SQLite handle while on SQLite, for its full-text search index and cheap change counters. */
+  readonly sqlite: Db | undefined;
+  close(): Promise<void>;
+}
+
+/**
+ * The storage over an open SQLite database. Each query text is prepared once per database, as the server's
+ * own queries are, rather than on every call.
+ */
+export function sqliteStorage(db: Db): Storage {
+  const kysely = new Kysely<Schema>({
+    dialect: new SqliteDialect({
+      // The handle is closed by the storage, not the query builder, which only closes a database it has used.
+      database: { prepare: (sql: string) => prepared(db, sql), close: () => undefined },
+    }),
+  });
+  return {
+    engine: 'sqlite',
+    kysely,
+    sqlite: db,
+    close: async () => {
+      await kysely.destroy();
+      db.close();
+    },
+  };
+}
