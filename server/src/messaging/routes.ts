@@ -2,7 +2,9 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../services.ts';
 import { sessionCookie } from '../http/session.ts';
+import { InProcessBus } from './bus.ts';
 import { limits } from './frames.ts';
+import { MessagingRepository } from './repository.ts';
 import { MessagingService } from './service.ts';
 import { timerScheduler, type Scheduler } from './shopGreeter.ts';
 
@@ -24,8 +26,10 @@ export function registerMessaging(
 ): void {
   app.register(async (scope) => {
     const { settings } = services;
+    const bus = new InProcessBus();
     const service = new MessagingService({
-      db: services.db,
+      repository: new MessagingRepository(services.storage),
+      bus,
       appKey: settings.messagingAppKey,
       clock: services.clock,
       schedule: options.schedule ?? timerScheduler,
@@ -44,12 +48,13 @@ export function registerMessaging(
       options: { maxPayload: limits.frameBytes },
       // Before the database closes: a greeting still waiting would otherwise write to a closed database.
       // Every socket hears "going away" instead of a bare close.
-      preClose(done) {
+      async preClose(this: FastifyInstance) {
         detachSignOut();
         detachOpenings();
-        service.stop();
+        const stopped = service.stop();
         this.websocketServer.close();
-        done();
+        await stopped;
+        await bus.close();
       },
     });
     scope.get('/im/ws', { websocket: true }, (socket, request) =>

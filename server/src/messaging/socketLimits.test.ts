@@ -61,7 +61,7 @@ describe('caps', () => {
 describe('signing out of messaging', () => {
   it('after a password change: no old token connects, and every socket but this phone’s closed as signed out', async () => {
     const s = await start();
-    const otherPhoneToken = s.account('zhangwei').token;
+    const otherPhoneToken = await s.token('zhangwei');
     const phoneToken = (await s.client.login('zhangwei')).json.returnData.rong.token;
     const phone = await s.connect('zhangwei', { cookie: `${sessionCookie}=${s.client.session}` });
     const elsewhere = await s.connect('zhangwei');
@@ -80,7 +80,7 @@ describe('signing out of messaging', () => {
 
   it('after a logout: every socket of the buyer closed as signed out, other buyers’ left open', async () => {
     const s = await start();
-    const otherPhoneToken = s.account('zhangwei').token;
+    const otherPhoneToken = await s.token('zhangwei');
     const phoneToken = (await s.client.login('zhangwei')).json.returnData.rong.token;
     const sockets = [
       await s.connect('zhangwei', { cookie: `${sessionCookie}=${s.client.session}` }),

@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import type { Settings } from '../settings.ts';
-import { issueMessagingToken } from '../db/messagingTokens.ts';
+import { MessagingTokens } from '../db/messagingTokens.ts';
+import { sqliteStorage, type Storage } from '../db/storage.ts';
 import { TestClient } from './client.ts';
 import { frameText, type ReceivedMessage } from '../messaging/frames.ts';
 import type { Scheduler } from '../messaging/shopGreeter.ts';
 
 /** A scheduler whose tasks run only when a test says so. */
 export class ManualScheduler {
-  private tasks: { task: () => void; delayMs: number }[] = [];
+  private tasks: { task: () => Promise<void>; delayMs: number }[] = [];
 
   readonly schedule: Scheduler = (task, delayMs) => {
     const entry = { task, delayMs };
@@ -20,10 +21,11 @@ export class ManualScheduler {
     return this.tasks.map((t) => t.delayMs);
   }
 
-  runAll(): void {
+  /** Runs every task due and waits for them. */
+  async runAll(): Promise<void> {
     const due = this.tasks;
     this.tasks = [];
-    for (const { task } of due) task();
+    for (const { task } of due) await task();
   }
 }
 
@@ -87,16 +89,31 @@ export class TestSocket {
   }
 }
 
+export interface SeededStore {
+  readonly id: number;
+  readonly name: string;
+  /** The user name of the store's service account. */
+  readonly shopUser: string;
+}
+
 /** The messaging service alone on a listening port, on the seeded demo database, with a hand-run scheduler. */
 export class MessagingServer {
   private readonly sockets: TestSocket[] = [];
+
+  private readonly tokens: MessagingTokens;
 
   private constructor(
     readonly client: TestClient,
     readonly scheduler: ManualScheduler,
     readonly app: FastifyInstance,
     readonly url: string,
-  ) {}
+    readonly storage: Storage,
+    private readonly members: ReadonlyMap<string, { readonly id: number; readonly imUserId: string }>,
+    /** The stores by id, each with the user name of its service account. */
+    readonly stores: readonly SeededStore[],
+  ) {
+    this.tokens = new MessagingTokens(storage);
+  }
 
   static async start(
     options: { readonly connectTimeoutMs?: number; readonly settings?: Partial<Settings> } = {},
@@ -111,25 +128,53 @@ export class MessagingServer {
     await client.app.listen({ host: '127.0.0.1', port: 0 });
     const address = client.app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
-    return new MessagingServer(client, scheduler, client.app, `ws://127.0.0.1:${port}/im/ws`);
+    const storage = sqliteStorage(client.db);
+    const users = await storage.kysely
+      .selectFrom('users')
+      .select(['id', 'user_name', 'im_user_id'])
+      .execute();
+    const stores = await storage.kysely
+      .selectFrom('stores as s')
+      .innerJoin('users as u', 'u.id', 's.owner_user_id')
+      .select(['s.id', 's.name', 'u.user_name as shopUser'])
+      .orderBy('s.id')
+      .execute();
+    return new MessagingServer(
+      client,
+      scheduler,
+      client.app,
+      `ws://127.0.0.1:${port}/im/ws`,
+      storage,
+      new Map(users.map((u) => [u.user_name, { id: u.id, imUserId: u.im_user_id }])),
+      stores,
+    );
   }
 
   get clock() {
     return this.client.clock;
   }
 
-  /** A new messaging token of the user, as a sign-in hands one out, and the user's messaging user id. */
-  account(userName: string): { token: string; imUserId: string } {
-    const row = this.client.db
-      .prepare<[string], { id: number; im_user_id: string }>(
-        'SELECT id, im_user_id FROM users WHERE user_name = ?',
-      )
-      .get(userName);
-    if (!row) throw new Error(`no user ${userName}`);
-    return {
-      token: issueMessagingToken(this.client.db, row.id, this.clock.read()),
-      imUserId: row.im_user_id,
-    };
+  private member(userName: string): { readonly id: number; readonly imUserId: string } {
+    const member = this.members.get(userName);
+    if (!member) throw new Error(`no user ${userName}`);
+    return member;
+  }
+
+  /** The messaging user id of a seeded user. */
+  imUserId(userName: string): string {
+    return this.member(userName).imUserId;
+  }
+
+  /** The store at a place of the catalogue (by id, from 0). */
+  storeAt(place: number): SeededStore {
+    const store = this.stores[place];
+    if (!store) throw new Error(`no store at ${place}`);
+    return store;
+  }
+
+  /** A new messaging token of the user, as a sign-in hands one out. */
+  token(userName: string): Promise<string> {
+    return this.tokens.issue(this.member(userName).id, this.clock.read());
   }
 
   async open(cookie?: string): Promise<TestSocket> {
@@ -147,7 +192,7 @@ export class MessagingServer {
     const reply = await socket.call({
       type: 'connect',
       appKey: this.client.settings.messagingAppKey,
-      token: options.token ?? this.account(userName).token,
+      token: options.token ?? (await this.token(userName)),
       ...(options.backlog === undefined ? {} : { backlog: options.backlog }),
     });
     if (!reply.ok) throw new Error(`connect as ${userName} failed: ${reply.code}`);
