@@ -1,5 +1,4 @@
 import { endpoints } from '@jov/protocol';
-import { issueMessagingToken } from '../../db/messagingTokens.ts';
 import { hashPassword, hashPasswordSync, passwordMatches } from '../../db/passwords.ts';
 import { buyerEndpoint, publicEndpoint } from '../../http/endpoint.ts';
 import type { Services } from '../../services.ts';
@@ -43,7 +42,7 @@ export const signInThrottleOf = (settings: Settings): LoginThrottle =>
 
 /** Login, logout, the update check and registration. */
 export function registerSignIn(scope: SignedScope, services: Services, throttle: LoginThrottle): void {
-  const { db, settings, sessions, clock, messagingSignOut } = services;
+  const { db, settings, sessions, clock, messagingTokens, messagingSignOut } = services;
 
   publicEndpoint(scope, endpoints.login, async ({ form, request, reply }) => {
     if (!form.username || !form.password) return fail();
@@ -58,19 +57,19 @@ export function registerSignIn(scope: SignedScope, services: Services, throttle:
     const now = clock();
     setSessionCookie(reply, settings, sessions.replace(request.cookies[sessionCookie], row.id, now));
     return ok({
-      rong: { token: issueMessagingToken(db, row.id, now), userId: row.im_user_id },
+      rong: { token: await messagingTokens.issue(row.id, now), userId: row.im_user_id },
       goodsCartCount: cartCountOf(db, row.id),
       userName: row.user_name,
       trueName: row.true_name,
     });
   });
 
-  publicEndpoint(scope, endpoints.logout, ({ request, reply }) => {
+  publicEndpoint(scope, endpoints.logout, async ({ request, reply }) => {
     const sessionId = request.cookies[sessionCookie];
     const buyer = sessions.buyerOf(sessionId, clock());
     sessions.end(sessionId);
     // Every messaging token of the buyer ends with the sign-out; the next sign-in hands out a new one.
-    if (buyer) messagingSignOut.signOut(buyer.id);
+    if (buyer) await messagingSignOut.signOut(buyer.id);
     expireSessionCookie(reply, settings);
     return ok();
   });
@@ -128,7 +127,7 @@ export function registerAccount(scope: BuyerScope, services: Services, throttle:
     savePasswordHash(db, buyer.id, newHash);
     // Whoever knew the old password loses the sessions and the messaging it opened; this phone keeps both.
     sessions.endOthers(buyer.id, request.cookies[sessionCookie]);
-    messagingSignOut.signOut(buyer.id, request.cookies[sessionCookie]);
+    await messagingSignOut.signOut(buyer.id, request.cookies[sessionCookie]);
     return ok({ modiMsg: true });
   });
 }

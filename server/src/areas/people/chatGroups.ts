@@ -3,7 +3,7 @@ import { buyerEndpoint } from '../../http/endpoint.ts';
 import type { Services } from '../../services.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
-import { joinShopGroup, shopGroupId } from '../../messaging/store.ts';
+import { MessagingRepository, shopGroupId } from '../../messaging/repository.ts';
 import { prepared } from '../../db/prepared.ts';
 
 interface GroupRecord {
@@ -16,8 +16,9 @@ interface GroupRecord {
 /** Conversations of buyers with shops: opening one, and the group's name and picture for the conversation list. */
 export function registerChatGroups(scope: BuyerScope, services: Services): void {
   const { db } = services;
+  const messaging = new MessagingRepository(services.storage);
 
-  buyerEndpoint(scope, endpoints.chatGroup, ({ form, buyer }) => {
+  buyerEndpoint(scope, endpoints.chatGroup, async ({ form, buyer }) => {
     // A buyer opens conversations only in the buyer's own name.
     if (form.username !== buyer.userName) return fail();
     const store = prepared<[number], { id: number; name: string; logo: string; owner_user_id: number }>(
@@ -27,8 +28,8 @@ export function registerChatGroups(scope: BuyerScope, services: Services): void 
     if (!store) return fail();
     const groupId = shopGroupId(buyer.imUserId, store.id);
     const shop = { id: store.id, name: store.name, ownerUserId: store.owner_user_id };
-    if (joinShopGroup(db, groupId, shop, buyer.id, services.clock()))
-      services.chatGroupOpenings.opened(groupId);
+    if (await messaging.joinShopGroup(groupId, shop, buyer.id, services.clock()))
+      await services.chatGroupOpenings.opened(groupId);
     return ok({ group_id: groupId, groupName: store.name, photo: store.logo, store_id: store.id });
   });
 
