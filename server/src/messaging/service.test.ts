@@ -336,7 +336,7 @@ describe('delivery and unread counts', () => {
     const replies = await Promise.all(
       frames.map((frame, i) => lina.callWithId(100 + i, { ...frame, id: 100 + i })),
     );
-    expect(replies.map((r) => r.ok)).toEqual(frames.map(() => true));
+    expect(replies.filter((reply) => reply.ok !== true)).toEqual([]);
     await shop.settle();
     expect(shop.messages.map((m) => m.content.content)).toEqual(lines);
   });
