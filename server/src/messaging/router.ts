@@ -1,9 +1,25 @@
 import type { BusEvent, Delivery, MessageBus } from './bus.ts';
 import type { ConversationType, MessageContent } from './frames.ts';
-import type { Account, MessagingRepository, Placement } from './repository.ts';
+import type { Account, MessagingRepository, Placement, Store } from './repository.ts';
+
+/** Whom a message goes to, as read when it was sent: the other member, or the group and its members. */
+export type Target =
+  | { readonly conversationType: 1; readonly member: Account }
+  | {
+      readonly conversationType: 3;
+      readonly groupId: string;
+      readonly store: Store;
+      readonly members: readonly Account[];
+    };
 
 export type SendResult =
-  | { readonly ok: true; readonly sentTime: number; readonly messageId: number }
+  | {
+      readonly ok: true;
+      readonly sentTime: number;
+      readonly messageId: number;
+      /** Not read again for a resend. */
+      readonly target?: Target;
+    }
   | { readonly ok: false; readonly code: 'not-in-group' | 'no-such-target' };
 
 /** Where a send comes from: the sender's socket and device, and the phone's own id for the message. */
@@ -39,8 +55,9 @@ export class MessageRouter {
         ? undefined
         : await this.repository.sentBefore(sender.id, clientMessageId);
     if (before) return { ok: true, sentTime: before.sentTime, messageId: before.id };
-    const recipients = await this.recipientsOf(sender, conversationType, targetId);
-    if (!Array.isArray(recipients)) return { ok: false, code: recipients };
+    const target = await this.targetOf(sender, conversationType, targetId);
+    if (typeof target === 'string') return { ok: false, code: target };
+    const recipients = recipientsOf(sender, target);
     const placements: Placement[] = [
       { userId: sender.id, targetId, unread: false },
       ...recipients.map((r) => ({ ...r, unread: true })),
@@ -71,7 +88,7 @@ export class MessageRouter {
         ...(origin.socketId === undefined ? {} : { exceptSocket: origin.socketId }),
       });
     }
-    return { ok: true, sentTime: stored.sentTime, messageId: stored.id };
+    return { ok: true, sentTime: stored.sentTime, messageId: stored.id, target };
   }
 
   /** The message event of a stored message, read again by its id; undefined when its sender is gone. */
@@ -79,8 +96,8 @@ export class MessageRouter {
     const message = await this.repository.messageById(messageId);
     const sender = message && (await this.repository.accountById(message.senderId));
     if (!message || !sender) return undefined;
-    const recipients = await this.recipientsOf(sender, message.conversationType, message.targetId);
-    if (!Array.isArray(recipients)) return undefined;
+    const target = await this.targetOf(sender, message.conversationType, message.targetId);
+    if (typeof target === 'string') return undefined;
     return {
       kind: 'message',
       message: {
@@ -90,26 +107,35 @@ export class MessageRouter {
         sentTime: message.sentTime,
         content: message.content,
       },
-      deliveries: [{ userId: sender.id, targetId: message.targetId }, ...recipients],
+      deliveries: [{ userId: sender.id, targetId: message.targetId }, ...recipientsOf(sender, target)],
       ...(exceptSocket === undefined ? {} : { exceptSocket }),
     };
   }
 
-  /** The recipients of a message, each with the conversation as that recipient sees it. */
-  private async recipientsOf(
+  /** Whom the sender's message goes to, or why it cannot go. */
+  private async targetOf(
     sender: Account,
     conversationType: ConversationType,
     targetId: string,
-  ): Promise<Delivery[] | 'not-in-group' | 'no-such-target'> {
+  ): Promise<Target | 'not-in-group' | 'no-such-target'> {
     if (conversationType === 1) {
-      const other = await this.repository.accountByImUserId(targetId);
+      const member = await this.repository.accountByImUserId(targetId);
       // A conversation with oneself would only count one's own messages as unread.
-      if (!other || other.id === sender.id) return 'no-such-target';
-      return [{ userId: other.id, targetId: sender.imUserId }];
+      if (!member || member.id === sender.id) return 'no-such-target';
+      return { conversationType, member };
     }
-    if (!(await this.repository.groupStore(targetId))) return 'no-such-target';
+    const store = await this.repository.groupStore(targetId);
+    if (!store) return 'no-such-target';
     const members = await this.repository.groupMembers(targetId);
     if (!members.some((m) => m.id === sender.id)) return 'not-in-group';
-    return members.filter((m) => m.id !== sender.id).map((m) => ({ userId: m.id, targetId }));
+    return { conversationType, groupId: targetId, store, members };
   }
+}
+
+/** The recipients of a message, each with the conversation as that recipient sees it. */
+function recipientsOf(sender: Account, target: Target): Delivery[] {
+  if (target.conversationType === 1) return [{ userId: target.member.id, targetId: sender.imUserId }];
+  return target.members
+    .filter((m) => m.id !== sender.id)
+    .map((m) => ({ userId: m.id, targetId: target.groupId }));
 }

@@ -251,9 +251,10 @@ export class MessagingService {
         });
         if (!sent.ok) return refused(sent.code);
         // The message is stored and pushed: a greeting that cannot be planned does not make it fail.
-        await this.greeter
-          .afterMessage(account, call.conversationType, call.targetId)
-          .catch((err: unknown) => this.deps.log.error({ err }, 'a shop greeting could not be planned'));
+        if (sent.target)
+          await this.greeter
+            .afterMessage(account, sent.target)
+            .catch((err: unknown) => this.deps.log.error({ err }, 'a shop greeting could not be planned'));
         return done({ sentTime: sent.sentTime, messageId: sent.messageId });
       }
       case 'joinGroup':

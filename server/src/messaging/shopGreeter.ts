@@ -1,6 +1,6 @@
 import type { ConversationType } from './frames.ts';
 import type { Account, MessagingRepository, Store } from './repository.ts';
-import type { MessageRouter } from './router.ts';
+import type { MessageRouter, Target } from './router.ts';
 
 /** Runs `task` after `delayMs`; the returned function cancels it. A task never fails. */
 export type Scheduler = (task: () => Promise<void>, delayMs: number) => () => void;
@@ -44,10 +44,10 @@ export class ShopGreeter {
     private readonly onError: (error: unknown) => void,
   ) {}
 
-  /** Called after a member's message was sent. */
-  async afterMessage(sender: Account, conversationType: ConversationType, targetId: string): Promise<void> {
+  /** Called after a member's message to `target` was sent. */
+  async afterMessage(sender: Account, target: Target): Promise<void> {
     if (sender.isShopService) return;
-    const greeting = await this.greetingFor(sender, conversationType, targetId);
+    const greeting = await this.greetingFor(sender, target);
     if (greeting) this.greetSoon(greeting);
   }
 
@@ -89,23 +89,23 @@ export class ShopGreeter {
     });
   }
 
-  private async greetingFor(
-    sender: Account,
-    conversationType: ConversationType,
-    targetId: string,
-  ): Promise<Greeting | undefined> {
-    if (conversationType === 1) {
-      const shop = await this.repository.accountByImUserId(targetId);
-      const store = shop?.isShopService ? await this.repository.storeOwnedBy(shop.id) : undefined;
-      return shop && store ? { shop, store, conversationType, targetId: sender.imUserId } : undefined;
+  private async greetingFor(sender: Account, target: Target): Promise<Greeting | undefined> {
+    if (target.conversationType === 1) {
+      const shop = target.member;
+      const store = shop.isShopService ? await this.repository.storeOwnedBy(shop.id) : undefined;
+      return store && { shop, store, conversationType: 1, targetId: sender.imUserId };
     }
-    return this.groupGreeting(targetId);
+    return greetingIn(target.groupId, target.store, target.members);
   }
 
   private async groupGreeting(groupId: string): Promise<Greeting | undefined> {
     const store = await this.repository.groupStore(groupId);
-    const shop =
-      store && (await this.repository.groupMembers(groupId)).find((m) => m.id === store.ownerUserId);
-    return shop && store ? { shop, store, conversationType: 3, targetId: groupId } : undefined;
+    return store && greetingIn(groupId, store, await this.repository.groupMembers(groupId));
   }
+}
+
+/** The greeting of a shop's group: from the store's service account, when it is a member. */
+function greetingIn(groupId: string, store: Store, members: readonly Account[]): Greeting | undefined {
+  const shop = members.find((m) => m.id === store.ownerUserId);
+  return shop && { shop, store, conversationType: 3, targetId: groupId };
 }
