@@ -9,7 +9,7 @@ import { MessagingTokens, messagingTokensPerMember } from './messagingTokens.ts'
 import { sqliteStorage } from './storage.ts';
 import { createUser } from './users.ts';
 
-const migrationsDir = resolve(import.meta.dirname, 'migrations');
+const migrationsDir = resolve(import.meta.dirname, 'migrations/sqlite');
 
 /** Whether any byte of the database files holds the text. */
 const filesHold = (file: string, text: string): boolean =>
