@@ -5,9 +5,10 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MessagingRepository } from '../messaging/repository.ts';
 import { openDatabase, type Db } from './database.ts';
-import { MessagingTokens, messagingTokensPerMember } from './messagingTokens.ts';
-import { sqliteStorage } from './storage.ts';
-import { createUser } from './users.ts';
+import { seededStorage } from '../testing/client.ts';
+import { testSettings } from '../testing/settings.ts';
+import { MessagingTokens, messagingTokensPerMember, storedMessagingToken } from './messagingTokens.ts';
+import { sqliteStorage, type Storage } from './storage.ts';
 
 const migrationsDir = resolve(import.meta.dirname, 'migrations/sqlite');
 
@@ -65,19 +66,31 @@ describe('messaging tokens kept from before their hashing', () => {
 });
 
 describe('messaging tokens', () => {
-  let db: Db;
+  let storage: Storage;
+  let drop: (() => Promise<void>) | undefined;
   let tokens: MessagingTokens;
   let buyer: number;
   let other: number;
-  beforeEach(() => {
-    db = openDatabase(':memory:');
-    tokens = new MessagingTokens(sqliteStorage(db));
-    buyer = createUser(db, { userName: 'buyer', password: 'jov2026', imUserId: 'b0001' });
-    other = createUser(db, { userName: 'other', password: 'jov2026', imUserId: 'b0002' });
+  beforeEach(async () => {
+    ({ storage, drop } = await seededStorage(testSettings()));
+    tokens = new MessagingTokens(storage);
+    const member = async (name: string, imUserId: string) =>
+      (
+        await storage.kysely
+          .insertInto('users')
+          .values({ user_name: name, password_hash: 'x', im_user_id: imUserId })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    buyer = await member('tokenbuyer', 'b9001');
+    other = await member('tokenother', 'b9002');
   });
-  afterEach(() => db.close());
+  afterEach(async () => {
+    await storage.close();
+    await drop?.();
+  });
 
-  const connect = (token: string) => new MessagingRepository(sqliteStorage(db)).accountByToken(token);
+  const connect = (token: string) => new MessagingRepository(storage).accountByToken(token);
   const connects = async (held: readonly string[]) =>
     (await Promise.all(held.map(connect))).map((account) => account?.id);
   /** Tokens issued one after the other, at the times given. */
@@ -86,14 +99,24 @@ describe('messaging tokens', () => {
     for (const time of times) handed.push(await tokens.issue(userId, time));
     return handed;
   };
+  const kept = async (userId: number) =>
+    (
+      await storage.kysely
+        .selectFrom('messaging_tokens')
+        .select('token_hash')
+        .where('user_id', '=', userId)
+        .orderBy('issued_at')
+        .execute()
+    ).map((row) => row.token_hash);
 
   it('are handed out one per sign-in, each connecting, and kept only by their hash', async () => {
     const phones = await issued(buyer, [1, 2]);
     expect(phones[0]).not.toBe(phones[1]);
     expect(phones[0]).toMatch(/^[\w-]{43}$/);
     expect(await connects(phones)).toEqual([buyer, buyer]);
-    const image = db.serialize();
-    expect(phones.filter((t) => image.includes(Buffer.from(t)))).toEqual([]);
+    expect(await kept(buyer)).toEqual(phones.map(storedMessagingToken));
+    const image = storage.sqlite?.serialize();
+    if (image) expect(phones.filter((t) => image.includes(Buffer.from(t)))).toEqual([]);
   });
 
   it('end the oldest of a member when the member holds more than the bound, and only that member’s', async () => {
@@ -122,8 +145,8 @@ describe('messaging tokens', () => {
 
   it('go with the account', async () => {
     const [token = ''] = await issued(buyer, [1]);
-    db.prepare('DELETE FROM users WHERE id = ?').run(buyer);
-    expect(db.prepare('SELECT count(*) AS n FROM messaging_tokens').pluck().get()).toBe(0);
+    await storage.kysely.deleteFrom('users').where('id', '=', buyer).execute();
+    expect(await kept(buyer)).toEqual([]);
     expect(await connect(token)).toBeUndefined();
   });
 });

@@ -8,18 +8,15 @@ import {
 } from '../../../app/src/im/service/imClient.ts';
 import { createImClient } from '../../../app/src/im/service/webSocketImClient.ts';
 import { MessagingTokens } from '../db/messagingTokens.ts';
-import { sqliteStorage, type Storage } from '../db/storage.ts';
 import { TestClient } from '../testing/client.ts';
 
 /** The app's client library against the whole server listening on a port, as the phone reaches it. */
 let server: TestClient;
-let storage: Storage;
 let serviceUrl: string;
 const clients: { disconnect(): void }[] = [];
 
 beforeEach(async () => {
   server = await TestClient.start({ as: null });
-  storage = sqliteStorage(server.db);
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   const address = server.app.server.address();
   serviceUrl = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/im/ws`;
@@ -31,18 +28,18 @@ afterEach(async () => {
 });
 
 const tokenOf = async (userName: string): Promise<string> => {
-  const user = await storage.kysely
+  const user = await server.storage.kysely
     .selectFrom('users')
     .select('id')
     .where('user_name', '=', userName)
     .executeTakeFirstOrThrow();
-  return new MessagingTokens(storage).issue(user.id, server.clock.read());
+  return new MessagingTokens(server.storage).issue(user.id, server.clock.read());
 };
 
 /** The id of the store at a place of the catalogue (by id, from 0). */
 const storeIdAt = async (place: number): Promise<number> =>
   (
-    await storage.kysely
+    await server.storage.kysely
       .selectFrom('stores')
       .select('id')
       .orderBy('id')

@@ -2,8 +2,9 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../services.ts';
 import { sessionCookie } from '../http/session.ts';
-import { InProcessBus } from './bus.ts';
+import { InProcessBus, type MessageBus } from './bus.ts';
 import { limits } from './frames.ts';
+import { PostgresBus } from './postgresBus.ts';
 import { MessagingRepository } from './repository.ts';
 import { MessagingService } from './service.ts';
 import { timerScheduler, type Scheduler } from './shopGreeter.ts';
@@ -21,14 +22,18 @@ export interface MessagingOptions {
 /** The messaging service's socket at `/im/ws`. */
 export function registerMessaging(
   app: FastifyInstance,
-  services: Services,
+  services: Pick<Services, 'settings' | 'storage' | 'clock' | 'messagingSignOut' | 'chatGroupOpenings'>,
   options: MessagingOptions = {},
 ): void {
   app.register(async (scope) => {
-    const { settings } = services;
-    const bus = new InProcessBus();
+    const { settings, storage } = services;
+    // Several processes share a PostgreSQL database; on SQLite the server is one process.
+    const bus: MessageBus =
+      storage.postgresUrl === undefined
+        ? new InProcessBus()
+        : await PostgresBus.start({ connectionString: storage.postgresUrl }, storage, scope.log);
     const service = new MessagingService({
-      repository: new MessagingRepository(services.storage),
+      repository: new MessagingRepository(storage),
       bus,
       appKey: settings.messagingAppKey,
       clock: services.clock,

@@ -5,12 +5,12 @@ import { shaped } from '../testing/shapes.ts';
 import { limits } from './frames.ts';
 import { backlogBatch } from './service.ts';
 import { greetingDelayMs, greetingIntervalMs, greetingOf } from './shopGreeter.ts';
-import { MessagingServer, type Frame, type TestSocket } from '../testing/messaging.ts';
+import { MessagingProcess, type Frame, type TestSocket } from '../testing/messaging.ts';
 
-let server: MessagingServer;
+let server: MessagingProcess;
 
 beforeEach(async () => {
-  server = await MessagingServer.start();
+  server = await MessagingProcess.start();
 });
 
 afterEach(async () => {
@@ -60,7 +60,7 @@ describe('connect', () => {
   const cases: {
     name: string;
     appKey?: string;
-    token: (s: MessagingServer) => Promise<string> | string;
+    token: (s: MessagingProcess) => Promise<string> | string;
     expected: Frame;
   }[] = [
     {
@@ -91,7 +91,7 @@ describe('connect', () => {
     const socket = await server.open();
     const reply = await socket.call({
       type: 'connect',
-      appKey: appKey ?? server.client.settings.messagingAppKey,
+      appKey: appKey ?? server.appKey,
       token: await token(server),
     });
     expect(reply).toMatchObject(expected);
@@ -104,7 +104,7 @@ describe('connect', () => {
     const connected = await server.connect('lina');
     const again = await connected.call({
       type: 'connect',
-      appKey: server.client.settings.messagingAppKey,
+      appKey: server.appKey,
       token: await server.token('zhangwei'),
     });
     expect(again).toMatchObject({ ok: false, code: 'already-connected' });
