@@ -51,6 +51,9 @@ const goingAwayGraceMs = 2000;
 
 const storeIdPattern = /^[1-9][0-9]{0,9}$/;
 
+/** Frames of one socket waiting to be handled before the socket is read further. */
+export const framesWaitingAtMost = 32;
+
 /** Messages of a backlog handed over at a time; the next ones once the device has taken these. */
 export const backlogBatch = 100;
 
@@ -105,9 +108,16 @@ export class MessagingService {
     session.connectTimer = setTimeout(() => {
       if (!session.account) session.close(closeCodes.policyViolation, 'no connect in time');
     }, limits.connectTimeoutMs);
-    // Frames are handled in the order they came, each after the one before has been answered.
+    // Frames are handled in the order they came, each after the one before has been answered. A client
+    // that sends faster than its frames are answered is read no further until they are.
+    let waiting = 0;
     socket.on('message', (data: RawData, isBinary: boolean) => {
-      session.handled = session.handled.then(() => this.receive(session, data, isBinary));
+      if (++waiting === framesWaitingAtMost) socket.pause();
+      session.handled = session.handled
+        .then(() => this.receive(session, data, isBinary))
+        .finally(() => {
+          if (waiting-- === framesWaitingAtMost) socket.resume();
+        });
     });
     socket.on('close', () => {
       clearTimeout(session.connectTimer);
