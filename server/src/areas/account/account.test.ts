@@ -475,6 +475,14 @@ describe('avatar upload', () => {
     expect(readdirSync(resolve(client.settings.dataDir, 'avatars'))).toHaveLength(1);
   });
 
+  it('keeps one avatar file, the stored one, of uploads that arrive at once', async () => {
+    await upload(png);
+    const replies = await Promise.all([1, 2, 3].map(() => upload(png)));
+    expect(replies.map((r) => r.json.returnMark)).toEqual(['success', 'success', 'success']);
+    const photo = (await client.post(endpoints.account)).json.returnData.userMapMsg.user_photo;
+    expect(readdirSync(resolve(client.settings.dataDir, 'avatars'))).toEqual([photo.split('/').at(-1)]);
+  });
+
   it.each([
     ['a text file', Buffer.from('hello, not a picture')],
     [

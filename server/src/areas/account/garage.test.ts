@@ -85,6 +85,24 @@ describe('the garage', () => {
     expect(await garageRows('zhangwei')).toEqual([]);
   });
 
+  // On PostgreSQL the changes of one garage at once meet in the database, from one process or several.
+  it('keeps one current vehicle through changes that arrive at once', async () => {
+    const names = ['大众 帕萨特 2016款', '丰田 卡罗拉 2017款', '宝马 3系 2019款', '大众 帕萨特 2017款'];
+    const vehicles = await Promise.all(names.map(vehicleId));
+    const added = await Promise.all(vehicles.map((v) => add(v)));
+    expect(added.every((a) => a.saved)).toBe(true);
+    const own = (await post(endpoints.vehicles, {})).vehicleList.map((v) => v.id);
+    expect(own).toHaveLength(vehicles.length);
+    const switched = await Promise.all([
+      post(endpoints.vehicleDel, { id: present(own[0]) }),
+      ...own.slice(1).map((id) => post(endpoints.vehicleCurrent, { id })),
+    ]);
+    expect(switched.every((s) => s.saved)).toBe(true);
+    const rows = await garageRows('zhangwei');
+    expect(rows).toHaveLength(vehicles.length - 1);
+    expect(rows.filter((r) => r.is_current === 1)).toHaveLength(1);
+  });
+
   it('offers every catalogue vehicle by brand, model and year', async () => {
     const { vehicleList } = await post(endpoints.vehicleModels, {});
     const all = await db().selectFrom('vehicles').select('id').execute();

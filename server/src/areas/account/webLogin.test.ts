@@ -324,6 +324,43 @@ describe('scan, then confirm on the phone', () => {
   });
 });
 
+// Requests at once reach the database at once on PostgreSQL, from one process or several: each step of a
+// code counts once whichever request comes first.
+describe('steps of one code at once', () => {
+  const successes = (replies: TestReply[]) =>
+    replies.filter((r) => (r.json as { returnMark?: unknown }).returnMark === 'success').length;
+
+  it('lets one of two buyers scanning at once claim the code', async () => {
+    const browser = new Browser();
+    const { code } = await browser.openLoginPage();
+    const lina = await otherPhone('lina');
+    expect(successes(await Promise.all([scan(code), scan(code, lina), scan(code)]))).toBe(1);
+    expect(await browser.status()).toMatchObject({ state: 'scanned' });
+  });
+
+  it('takes one of a confirmation and a cancellation sent at once', async () => {
+    const browser = new Browser();
+    const { code } = await browser.openLoginPage();
+    await scan(code);
+    const [confirmed, cancelled] = await Promise.all([confirm(code), cancel(code)]);
+    expect(successes([confirmed, cancelled])).toBe(1);
+    const state = successes([confirmed]) === 1 ? 'signed-in' : 'cancelled';
+    expect(await browser.status()).toMatchObject({ state });
+  });
+
+  it('opens one web session for polls that arrive at once', async () => {
+    const browser = new Browser();
+    const { code } = await browser.openLoginPage();
+    await scan(code);
+    await confirm(code);
+    const before = (await sessionRows()).length;
+    const polls = await Promise.all([1, 2, 3].map(() => browser.get('/weblogin/status')));
+    const opened = polls.filter((p) => p.cookies.some((c) => c.name === sessionCookie));
+    expect(opened).toHaveLength(1);
+    expect(await sessionRows()).toHaveLength(before + 1);
+  });
+});
+
 describe('the web session made from a confirmed code', () => {
   it('lasts as long as a session of a sign-in', async () => {
     const now = phone.clock.now;
