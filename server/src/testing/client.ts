@@ -103,7 +103,9 @@ function seededDatabase(): Db {
  * seeded template database that `npm run test:server:pg` makes) a PostgreSQL database of the client's own,
  * dropped once the app has closed.
  */
-export async function seededStorage(settings: Settings): Promise<{ storage: Storage; drop?: () => Promise<void> }> {
+export async function seededStorage(
+  settings: Settings,
+): Promise<{ storage: Storage; drop?: () => Promise<void> }> {
   const templateUrl = process.env.TEST_DATABASE_URL;
   if (!templateUrl) return { storage: sqliteStorage(seededDatabase()) };
   const database = await copyOfTemplate(templateUrl);
