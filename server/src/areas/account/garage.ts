@@ -5,12 +5,17 @@ import { buyerEndpoint } from '../../http/endpoint.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { ok, type ReplyRecord } from '../../http/reply.ts';
 import { prepared } from '../../db/prepared.ts';
-import type { CurrentVehicle, GarageRepository } from './repository/garage.ts';
+import type { GarageRepository } from './repository/garage.ts';
 
-/**
- * The current vehicle by the SQLite handle, for the catalogue's lists and details that still read through
- * it; the garage's own repository answers the same by `GarageRepository.currentVehicle`.
- */
+/** The vehicle a buyer has chosen, as the lists and the details name it. */
+export interface CurrentVehicle {
+  /** The buyer's own name for it, or the catalogue's when the buyer gave none. */
+  readonly name: string;
+  /** The catalogue's name, as the details list the vehicles a part fits. */
+  readonly vehicleName: string;
+}
+
+/** The current vehicle by the SQLite handle, for the catalogue's lists and details that still read it so. */
 export function currentVehicleOf(db: Db, buyer: number): CurrentVehicle | undefined {
   const row = prepared<[number], { name: string; vehicle_name: string }>(
     db,

@@ -22,14 +22,6 @@ export interface CatalogueModel {
   readonly year: string;
 }
 
-/** The vehicle a buyer has chosen, as the lists and the details name it. */
-export interface CurrentVehicle {
-  /** The buyer's own name for it, or the catalogue's when the buyer gave none. */
-  readonly name: string;
-  /** The catalogue's name, as the details list the vehicles a part fits. */
-  readonly vehicleName: string;
-}
-
 type Trx = Transaction<Schema>;
 
 /**
@@ -40,17 +32,6 @@ type Trx = Transaction<Schema>;
  */
 export class GarageRepository {
   constructor(private readonly storage: Storage) {}
-
-  async currentVehicle(buyer: number): Promise<CurrentVehicle | undefined> {
-    const row = await this.storage.kysely
-      .selectFrom('buyer_vehicles as bv')
-      .innerJoin('vehicles as v', 'v.id', 'bv.vehicle_id')
-      .select(['bv.name', 'v.name as vehicle_name'])
-      .where('bv.user_id', '=', buyer)
-      .where('bv.is_current', '=', 1)
-      .executeTakeFirst();
-    return row && { name: row.name === '' ? row.vehicle_name : row.name, vehicleName: row.vehicle_name };
-  }
 
   /** The buyer's vehicles in the order they were added. */
   garageOf(buyer: number): Promise<GarageRecord[]> {

@@ -79,7 +79,7 @@ describe('a garage changed from several places at once', () => {
     ).id;
     await storage.kysely.deleteFrom('buyer_vehicles').where('user_id', '=', buyer).execute();
     expect(count(await Promise.all([1, 2, 3].map((at) => garage.add(buyer, vehicle, '', at))))).toBe(1);
-    expect(await garage.currentVehicle(buyer)).toBeDefined();
+    expect((await garage.garageOf(buyer)).map((v) => v.is_current)).toEqual([1]);
   });
 });
 
