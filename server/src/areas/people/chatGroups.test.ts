@@ -70,6 +70,13 @@ describe('opening a shop conversation', () => {
     expect(greetings()).toHaveLength(1);
   });
 
+  it('greets once when the buyer opens the conversation twice at once', async () => {
+    const open = () => client.post(endpoints.chatGroup, { username: 'zhangwei', store_id: '3' });
+    const replies = await Promise.all([open(), open()]);
+    expect(replies.map((r) => r.json.returnMark)).toEqual(['success', 'success']);
+    expect(scheduler.delays).toEqual([greetingDelayMs]);
+  });
+
   it.each([
     ["another buyer's name", { username: 'lina', store_id: '3' }],
     ['no name', { store_id: '3' }],

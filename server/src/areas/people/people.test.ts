@@ -192,6 +192,14 @@ describe('member search', () => {
     expect(reply.returnData.page.pages).toBe(0);
   });
 
+  it.each([['LINA'], ['Lina'], ['lI']])(
+    'finds %j whatever the case of its Latin letters, as the names are stored',
+    async (text) => {
+      const { result } = (await search(text)).returnData;
+      expect(result.map((m) => m.userName)).toContain('lina');
+    },
+  );
+
   it('finds one page by Chinese name, with the buyer’s groups', async () => {
     const reply = await search('李');
     expect(reply.returnData.result).toEqual([
@@ -297,6 +305,17 @@ describe('adding friends', () => {
     const groups = await friendGroups();
     expect(groups.find((g) => g.groupname === '其他')?.friends.map((f) => f.id)).toEqual(['b0002']);
     expect(groups.flatMap((g) => g.friends).filter((f) => f.id === 'b0002')).toHaveLength(1);
+  });
+
+  it('makes one friendship of two adds of the same member at once, in one of the chosen groups', async () => {
+    const chosen = ['客户', '其他'].map((name) => groupIdOf('zhangwei', name));
+    const replies = await Promise.all(
+      chosen.map((group) => client.post(endpoints.friendAdd, { user_id: 'b0009', group_id: String(group) })),
+    );
+    expect(replies.map((r) => r.json.returnMark)).toEqual(['success', 'success']);
+    const holding = (await friendGroups()).filter((g) => g.friends.some((f) => f.id === 'b0009'));
+    expect(holding).toHaveLength(1);
+    expect(chosen).toContain(holding[0]?.group_id);
   });
 
   const refusals: readonly (readonly [string, () => Record<string, string>])[] = [
