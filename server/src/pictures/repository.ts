@@ -30,17 +30,29 @@ export class PictureRepository {
   }
 
   async hasStore(storeId: number): Promise<boolean> {
-    const row = await this.storage.kysely.selectFrom('stores').select('id').where('id', '=', storeId).executeTakeFirst();
+    const row = await this.storage.kysely
+      .selectFrom('stores')
+      .select('id')
+      .where('id', '=', storeId)
+      .executeTakeFirst();
     return row !== undefined;
   }
 
   async brandName(brandId: number): Promise<string | undefined> {
-    const row = await this.storage.kysely.selectFrom('brands').select('name').where('id', '=', brandId).executeTakeFirst();
+    const row = await this.storage.kysely
+      .selectFrom('brands')
+      .select('name')
+      .where('id', '=', brandId)
+      .executeTakeFirst();
     return row?.name;
   }
 
   async advertTitle(advertId: number): Promise<string | undefined> {
-    const row = await this.storage.kysely.selectFrom('adverts').select('title').where('id', '=', advertId).executeTakeFirst();
+    const row = await this.storage.kysely
+      .selectFrom('adverts')
+      .select('title')
+      .where('id', '=', advertId)
+      .executeTakeFirst();
     return row?.title;
   }
 }

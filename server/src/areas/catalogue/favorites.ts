@@ -7,7 +7,11 @@ import { goodsRowOf, pagingOf, pageSize, storeRowOf } from './catalogueRows.ts';
 import type { FavoriteRepository } from './repository/favorites.ts';
 
 /** Favourite parts and shops: adding, removing several at once, and the two paged lists. */
-export function registerFavorites(scope: BuyerScope, services: Services, favorites: FavoriteRepository): void {
+export function registerFavorites(
+  scope: BuyerScope,
+  services: Services,
+  favorites: FavoriteRepository,
+): void {
   buyerEndpoint(scope, endpoints.addGoodsFavorite, async ({ form, buyer }) => {
     const favoriteId = await favorites.add(buyer.id, 'goods', form.id, services.clock());
     return favoriteId === undefined ? fail() : ok({ goods_favorite_id: String(favoriteId) });

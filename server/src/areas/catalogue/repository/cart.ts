@@ -78,7 +78,8 @@ export class CartRepository {
 
   /** The buyer's entries, newest first, each with its goods row and its shop's logo. */
   async entries(userId: number): Promise<CartRecord[]> {
-    const { rows } = await sql<CartRecord>`SELECT ${forBuyer(goodsColumns, userId)}, c.count, s.logo AS store_logo
+    const { rows } =
+      await sql<CartRecord>`SELECT ${forBuyer(goodsColumns, userId)}, c.count, s.logo AS store_logo
       FROM cart_entries c JOIN goods g ON g.id = c.goods_id JOIN stores s ON s.id = g.store_id
       WHERE c.user_id = ${userId} ORDER BY c.id DESC`.execute(this.storage.kysely);
     return rows;

@@ -69,7 +69,9 @@ export class FavoriteRepository {
   async goodsPage(userId: number, limit: number, offset: number): Promise<GoodsRecord[]> {
     const { rows } = await sql<GoodsRecord>`SELECT ${forBuyer(goodsColumns, userId)}
       FROM favorites f0 JOIN goods g ON g.id = f0.goods_id JOIN stores s ON s.id = g.store_id
-      WHERE f0.user_id = ${userId} ORDER BY f0.id DESC LIMIT ${limit} OFFSET ${offset}`.execute(this.storage.kysely);
+      WHERE f0.user_id = ${userId} ORDER BY f0.id DESC LIMIT ${limit} OFFSET ${offset}`.execute(
+      this.storage.kysely,
+    );
     return rows;
   }
 
@@ -77,7 +79,9 @@ export class FavoriteRepository {
   async storesPage(userId: number, limit: number, offset: number): Promise<StoreRecord[]> {
     const { rows } = await sql<StoreRecord>`SELECT ${forBuyer(storeColumns, userId)}
       FROM favorites f0 JOIN stores s ON s.id = f0.store_id
-      WHERE f0.user_id = ${userId} ORDER BY f0.id DESC LIMIT ${limit} OFFSET ${offset}`.execute(this.storage.kysely);
+      WHERE f0.user_id = ${userId} ORDER BY f0.id DESC LIMIT ${limit} OFFSET ${offset}`.execute(
+      this.storage.kysely,
+    );
     return rows;
   }
 }
