@@ -2,7 +2,9 @@ import { largestCartCount } from '@jov/protocol';
 import { sql } from 'kysely';
 import type { Storage } from '../../../db/storage.ts';
 import { goodsColumns, type GoodsRecord } from '../catalogueRows.ts';
-import { forBuyer } from './buyerFragment.ts';
+import { forBuyerOf } from './buyerFragment.ts';
+
+const goodsColumnsOf = forBuyerOf(goodsColumns);
 
 export interface CartGoods {
   readonly id: number;
@@ -40,25 +42,22 @@ export class CartRepository {
 
   /**
    * Adds `count` of a part, or raises the count of its entry, never above the largest count: one
-   * statement, so that two adds of the same part at once (in any processes) both count.
+   * statement, so that two adds of the same part at once (in any processes) both count. Written as text,
+   * which costs a part of what the builder takes to write it on every add.
    */
-  add(
+  async add(
     userId: number,
     goodsId: number,
     count: number,
     now: number,
   ): Promise<{ id: number; count: number } | undefined> {
-    const raised = sql<number>`${sql.ref('cart_entries.count')} + ${sql.ref('excluded.count')}`;
-    return this.storage.kysely
-      .insertInto('cart_entries')
-      .values({ user_id: userId, goods_id: goodsId, count, added_at: now })
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'goods_id']).doUpdateSet({
-          count: sql<number>`CASE WHEN ${raised} > ${largestCartCount} THEN ${largestCartCount} ELSE ${raised} END`,
-        }),
-      )
-      .returning(['id', 'count'])
-      .executeTakeFirst();
+    const { rows } = await sql<{ id: number; count: number }>`
+      INSERT INTO cart_entries (user_id, goods_id, count, added_at) VALUES (${userId}, ${goodsId}, ${count}, ${now})
+      ON CONFLICT (user_id, goods_id) DO UPDATE SET count = CASE
+        WHEN cart_entries.count + excluded.count > ${largestCartCount} THEN ${largestCartCount}
+        ELSE cart_entries.count + excluded.count END
+      RETURNING id, count`.execute(this.storage.kysely);
+    return rows[0];
   }
 
   /** Removes the buyer's own entry, of the shop `storeId` when one is named; false when there is none such. */
@@ -78,8 +77,7 @@ export class CartRepository {
 
   /** The buyer's entries, newest first, each with its goods row and its shop's logo. */
   async entries(userId: number): Promise<CartRecord[]> {
-    const { rows } =
-      await sql<CartRecord>`SELECT ${forBuyer(goodsColumns, userId)}, c.count, s.logo AS store_logo
+    const { rows } = await sql<CartRecord>`SELECT ${goodsColumnsOf(userId)}, c.count, s.logo AS store_logo
       FROM cart_entries c JOIN goods g ON g.id = c.goods_id JOIN stores s ON s.id = g.store_id
       WHERE c.user_id = ${userId} ORDER BY c.id DESC`.execute(this.storage.kysely);
     return rows;

@@ -1,7 +1,10 @@
 import { sql } from 'kysely';
 import type { Storage } from '../../../db/storage.ts';
 import { goodsColumns, storeColumns, type GoodsRecord, type StoreRecord } from '../catalogueRows.ts';
-import { forBuyer } from './buyerFragment.ts';
+import { forBuyerOf } from './buyerFragment.ts';
+
+const goodsColumnsOf = forBuyerOf(goodsColumns);
+const storeColumnsOf = forBuyerOf(storeColumns);
 
 /** What a favourite keeps: a part or a shop. */
 export type FavoriteKind = 'goods' | 'stores';
@@ -67,7 +70,7 @@ export class FavoriteRepository {
 
   /** A page of the buyer's favourite parts, newest first. */
   async goodsPage(userId: number, limit: number, offset: number): Promise<GoodsRecord[]> {
-    const { rows } = await sql<GoodsRecord>`SELECT ${forBuyer(goodsColumns, userId)}
+    const { rows } = await sql<GoodsRecord>`SELECT ${goodsColumnsOf(userId)}
       FROM favorites f0 JOIN goods g ON g.id = f0.goods_id JOIN stores s ON s.id = g.store_id
       WHERE f0.user_id = ${userId} ORDER BY f0.id DESC LIMIT ${limit} OFFSET ${offset}`.execute(
       this.storage.kysely,
@@ -77,7 +80,7 @@ export class FavoriteRepository {
 
   /** A page of the buyer's favourite shops, newest first. */
   async storesPage(userId: number, limit: number, offset: number): Promise<StoreRecord[]> {
-    const { rows } = await sql<StoreRecord>`SELECT ${forBuyer(storeColumns, userId)}
+    const { rows } = await sql<StoreRecord>`SELECT ${storeColumnsOf(userId)}
       FROM favorites f0 JOIN stores s ON s.id = f0.store_id
       WHERE f0.user_id = ${userId} ORDER BY f0.id DESC LIMIT ${limit} OFFSET ${offset}`.execute(
       this.storage.kysely,

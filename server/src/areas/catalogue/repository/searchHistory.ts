@@ -1,5 +1,6 @@
 import type { EndpointForm } from '@jov/protocol/contract';
 import type { endpoints } from '@jov/protocol';
+import { sql } from 'kysely';
 import type { Storage } from '../../../db/storage.ts';
 
 export type SearchKind = EndpointForm<typeof endpoints.searchHistory>['type'];
@@ -43,30 +44,13 @@ export class SearchHistoryRepository {
           .execute();
       }
       for (const { userId, kind, keyword, at } of searches) {
-        await trx
-          .deleteFrom('search_history')
-          .where('user_id', '=', userId)
-          .where('kind', '=', kind)
-          .where('keyword', '=', keyword)
-          .execute();
-        await trx
-          .insertInto('search_history')
-          .values({ user_id: userId, kind, keyword, searched_at: at })
-          .execute();
-        await trx
-          .deleteFrom('search_history')
-          .where('user_id', '=', userId)
-          .where('kind', '=', kind)
-          .where('id', 'not in', (eb) =>
-            eb
-              .selectFrom('search_history')
-              .select('id')
-              .where('user_id', '=', userId)
-              .where('kind', '=', kind)
-              .orderBy('id', 'desc')
-              .limit(keptKeywords),
-          )
-          .execute();
+        // The keyword's older search goes with the ones past the newest kept, in one statement; written
+        // as text, as every search brings one, and the builder takes ten times as long to write this one.
+        await sql`DELETE FROM search_history WHERE user_id = ${userId} AND kind = ${kind} AND id NOT IN
+          (SELECT id FROM search_history WHERE user_id = ${userId} AND kind = ${kind} AND keyword <> ${keyword}
+           ORDER BY id DESC LIMIT ${keptKeywords - 1})`.execute(trx);
+        await sql`INSERT INTO search_history (user_id, kind, keyword, searched_at)
+          VALUES (${userId}, ${kind}, ${keyword}, ${at})`.execute(trx);
       }
     });
   }
