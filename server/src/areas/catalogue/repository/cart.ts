@@ -42,8 +42,8 @@ export class CartRepository {
 
   /**
    * Adds `count` of a part, or raises the count of its entry, never above the largest count: one
-   * statement, so that two adds of the same part at once (in any processes) both count. Written as text,
-   * which costs a part of what the builder takes to write it on every add.
+   * statement, so that two adds of the same part at once (in any processes) both count. Written as SQL
+   * text: the builder took longer to write it on every add than SQLite takes to run it.
    */
   async add(
     userId: number,

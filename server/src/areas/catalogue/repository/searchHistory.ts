@@ -44,8 +44,8 @@ export class SearchHistoryRepository {
           .execute();
       }
       for (const { userId, kind, keyword, at } of searches) {
-        // The keyword's older search goes with the ones past the newest kept, in one statement; written
-        // as text, as every search brings one, and the builder takes ten times as long to write this one.
+        // The keyword's older search goes with the ones past the newest kept, in one statement. Written as
+        // SQL text, as every search brings one: the builder took ten times as long to write it.
         await sql`DELETE FROM search_history WHERE user_id = ${userId} AND kind = ${kind} AND id NOT IN
           (SELECT id FROM search_history WHERE user_id = ${userId} AND kind = ${kind} AND keyword <> ${keyword}
            ORDER BY id DESC LIMIT ${keptKeywords - 1})`.execute(trx);
