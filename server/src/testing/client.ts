@@ -195,28 +195,25 @@ export class TestClient {
     const settings = testSettings({ dataDir, ...options.settings });
     const clock = new TestClock(options.now ?? testEpoch);
     const { storage, drop } = await seededStorage(settings);
-    let app: FastifyInstance | undefined;
-    try {
-      ({ app } = await buildApp(settings, storage, {
-        clock: clock.read,
-        logLevel: 'silent',
-        ...(options.messaging ? { messaging: options.messaging } : {}),
-      }));
-      app.addHook('onClose', () => rmSync(dataDir, { recursive: true, force: true }));
-      await app.ready();
-      const client = new TestClient(app, storage, settings, clock, drop);
-      const as = options.as === undefined ? 'zhangwei' : options.as;
-      if (as !== null) {
-        const reply = await client.login(as);
-        if (reply.json.returnMark !== 'success') throw new Error(`test login as ${as} failed`);
-      }
-      return client;
-    } catch (error) {
-      // A client that did not start leaves no connections or database behind for the next tests to run short of.
-      await (app ? app.close() : storage.close());
+    const { app } = await buildApp(settings, storage, {
+      clock: clock.read,
+      logLevel: 'silent',
+      ...(options.messaging ? { messaging: options.messaging } : {}),
+    }).catch(async (error: unknown) => {
+      // An app that did not build leaves no connections or database behind for the next tests to run short of.
+      await storage.close();
       await drop?.();
       throw error;
+    });
+    app.addHook('onClose', () => rmSync(dataDir, { recursive: true, force: true }));
+    await app.ready();
+    const client = new TestClient(app, storage, settings, clock, drop);
+    const as = options.as === undefined ? 'zhangwei' : options.as;
+    if (as !== null) {
+      const reply = await client.login(as);
+      if (reply.json.returnMark !== 'success') throw new Error(`test login as ${as} failed`);
     }
+    return client;
   }
 
   /** The cookie header of this client's session. */
