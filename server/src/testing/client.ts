@@ -107,6 +107,8 @@ async function seededStorage(settings: Settings): Promise<{ storage: Storage; dr
   const templateUrl = process.env.TEST_DATABASE_URL;
   if (!templateUrl) return { storage: sqliteStorage(seededDatabase()) };
   const database = await copyOfTemplate(templateUrl);
+  // Test files run side by side, each with clients of its own: a few connections each keep them within
+  // the server's limit.
   return {
     storage: await openStorage({ ...settings, databaseUrl: database.url, databasePool: 2 }),
     drop: database.drop,

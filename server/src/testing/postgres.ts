@@ -116,7 +116,7 @@ async function onServer(databaseUrl: string, statement: string): Promise<void> {
 /** The name of the database at a PostgreSQL address. */
 const databaseName = (databaseUrl: string) => decodeURIComponent(new URL(databaseUrl).pathname.slice(1));
 
-/** A database of its own for one test, copied from the template at `templateUrl`. */
+/** A database of one test's own on the throw-away server. */
 export interface TestDatabase {
   readonly url: string;
   readonly drop: () => Promise<void>;
