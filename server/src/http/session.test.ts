@@ -3,7 +3,8 @@ import { endpoints } from '@jov/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TestClient } from '../testing/client.ts';
 import { openDatabase } from '../db/database.ts';
-import { sessionCookie, Sessions, storedSessionId } from './session.ts';
+import { sqliteStorage, type Storage } from '../db/storage.ts';
+import { KeptSessions, sessionCookie, storedSessionId, TableSessions, type SessionStore } from './session.ts';
 
 let client: TestClient;
 beforeEach(async () => {
@@ -59,47 +60,64 @@ describe('stored sessions', () => {
 
 describe('sessions looked up before', () => {
   const ttl = 1000;
-  type Ending = (sessions: Sessions, phone: string, web: string, userId: number) => number;
+  type Ending = (sessions: SessionStore, phone: string, web: string, userId: number) => Promise<number>;
   // Each way a session ends, once both the phone's and the confirmed web session have been looked up.
   const endings: [string, Ending, { phone: boolean; web: boolean }][] = [
     [
       'signing out ends the phone and its web session',
-      (s, phone) => (s.end(phone), 0),
+      async (s, phone) => (await s.end(phone), 0),
       { phone: false, web: false },
     ],
     [
       'a password change on another phone ends both',
-      (s, _phone, _web, userId) => (s.endOthers(userId, s.create(userId, 0).id), 0),
+      async (s, _phone, _web, userId) => (await s.endOthers(userId, (await s.create(userId, 0)).id), 0),
       { phone: false, web: false },
     ],
     [
       'a password change on this phone keeps it and ends the web session',
-      (s, phone, _web, userId) => (s.endOthers(userId, phone), 0),
+      async (s, phone, _web, userId) => (await s.endOthers(userId, phone), 0),
       { phone: true, web: false },
     ],
     [
       'a new sign-in in place of the phone hands the web session over',
-      (s, phone, _web, userId) => (s.replace(phone, userId, 0), 0),
+      async (s, phone, _web, userId) => (await s.replace(phone, userId, 0), 0),
       { phone: false, web: true },
     ],
-    ['running out ends both', () => ttl, { phone: false, web: false }],
+    ['running out ends both', async () => ttl, { phone: false, web: false }],
   ];
+  // Both stores, each as one process and as two on one database: the one that ended the session and
+  // another that looked it up before.
+  const stores: [string, (storage: Storage) => SessionStore, boolean][] = [
+    ['kept in memory', (storage) => new KeptSessions(storage, ttl), false],
+    ['read from the table', (storage) => new TableSessions(storage, ttl), false],
+    ['read from the table by another process', (storage) => new TableSessions(storage, ttl), true],
+  ];
+  const cases = stores.flatMap(([store, make, twoProcesses]) =>
+    endings.map(([ending, end, alive]) => ({ store, make, twoProcesses, ending, end, alive })),
+  );
 
-  it.each(endings)('%s', (_name, ending, alive) => {
-    const db = openDatabase(':memory:');
-    const userId = Number(
-      db.prepare("INSERT INTO users (user_name, password_hash, im_user_id) VALUES ('a', 'x', 'a0001')").run()
-        .lastInsertRowid,
-    );
-    const sessions = new Sessions(db, ttl);
-    const phone = sessions.create(userId, 0).id;
-    const web = sessions.createConfirmed(userId, storedSessionId(phone), 0)?.id ?? '';
-    expect([sessions.buyerOf(phone, 1)?.id, sessions.buyerOf(web, 1)?.id]).toEqual([userId, userId]);
-    const now = ending(sessions, phone, web, userId);
-    expect([sessions.buyerOf(phone, now)?.id, sessions.buyerOf(web, now)?.id]).toEqual([
-      alive.phone ? userId : undefined,
-      alive.web ? userId : undefined,
-    ]);
-    db.close();
+  let storage: Storage;
+  beforeEach(() => {
+    storage = sqliteStorage(openDatabase(':memory:'));
+  });
+  afterEach(() => storage.close());
+
+  it.each(cases)('$store: $ending', async ({ make, twoProcesses, end, alive }) => {
+    const { id: userId } = await storage.kysely
+      .insertInto('users')
+      .values({ user_name: 'a', password_hash: 'x', im_user_id: 'a0001' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const ending = make(storage);
+    const looking = twoProcesses ? make(storage) : ending;
+    const phone = (await ending.create(userId, 0)).id;
+    const web = (await ending.createConfirmed(userId, storedSessionId(phone), 0))?.id ?? '';
+    const buyers = async (now: number) => [
+      (await looking.buyerOf(phone, now))?.id,
+      (await looking.buyerOf(web, now))?.id,
+    ];
+    expect(await buyers(1)).toEqual([userId, userId]);
+    const now = await end(ending, phone, web, userId);
+    expect(await buyers(now)).toEqual([alive.phone ? userId : undefined, alive.web ? userId : undefined]);
   });
 });

@@ -8,7 +8,7 @@ import { webLoginRoutes } from './webLogin.ts';
 
 /** Signing in and out, the buyer's account and avatar, the garage with its VIN decoding, and the web site's scan-to-log-in. */
 export function accountArea(services: Services): Area {
-  const throttle = signInThrottleOf(services.settings);
+  const throttle = signInThrottleOf(services.storage, services.settings);
   const webLogin = webLoginRoutes(services);
   return {
     site: (app) => {

@@ -124,37 +124,38 @@ export function webLoginRoutes(services: Services): WebLoginRoutes {
   const confirmCode = decide('confirmed_at');
   const cancelCode = decide('cancelled_at');
 
-  const signedInName = (request: FastifyRequest): string | undefined => {
-    const buyer = sessions.buyerOf(request.cookies[sessionCookie], clock());
+  const signedInName = async (request: FastifyRequest): Promise<string | undefined> => {
+    const buyer = await sessions.buyerOf(request.cookies[sessionCookie], clock());
     return buyer && nameOf.get(buyer.id)?.name;
   };
 
-  /** Turns a confirmed code into the web session of this browser, once. */
-  const signIn = db.transaction(
-    (
-      codeId: number,
-      userId: number,
-      phoneSession: string,
-      now: number,
-      reply: FastifyReply,
-    ): WebLoginStatus => {
-      const name = nameOf.get(userId)?.name;
-      if (collect.run(now, codeId).changes !== 1 || name === undefined) return expired;
-      // A phone that has signed out since it confirmed has taken its consent back.
-      const session = sessions.createConfirmed(userId, phoneSession, now);
-      if (!session) return expired;
-      setSessionCookie(reply, settings, session);
-      return { state: 'signed-in', name };
-    },
-  );
+  /**
+   * Turns a confirmed code into the web session of this browser, once. A code collected without a session
+   * (its phone has signed out meanwhile) is expired either way, so the two steps need no transaction.
+   */
+  const signIn = async (
+    codeId: number,
+    userId: number,
+    phoneSession: string,
+    now: number,
+    reply: FastifyReply,
+  ): Promise<WebLoginStatus> => {
+    const name = nameOf.get(userId)?.name;
+    if (collect.run(now, codeId).changes !== 1 || name === undefined) return expired;
+    // A phone that has signed out since it confirmed has taken its consent back.
+    const session = await sessions.createConfirmed(userId, phoneSession, now);
+    if (!session) return expired;
+    setSessionCookie(reply, settings, session);
+    return { state: 'signed-in', name };
+  };
 
-  function status(request: FastifyRequest, reply: FastifyReply): WebLoginStatus {
+  async function status(request: FastifyRequest, reply: FastifyReply): Promise<WebLoginStatus> {
     const token = request.cookies[browserCookie];
     const row = token ? codeOfBrowser.get(sha256(token)) : undefined;
     const now = clock();
     if (!row) return expired;
     if (row.collected_at !== null) {
-      const name = signedInName(request);
+      const name = await signedInName(request);
       return name === undefined ? expired : { state: 'signed-in', name };
     }
     if (row.cancelled_at !== null) return { state: 'cancelled' };
@@ -187,7 +188,7 @@ export function webLoginRoutes(services: Services): WebLoginRoutes {
     pages(app) {
       app.get(webLoginPath, async (request, reply) => {
         void reply.headers(pageHeaders);
-        const name = signedInName(request);
+        const name = await signedInName(request);
         if (name !== undefined) return reply.send(htmlPage('已登录 - 汽配商城', signedInBody(name)));
 
         const now = clock();
@@ -216,7 +217,7 @@ export function webLoginRoutes(services: Services): WebLoginRoutes {
       });
 
       app.get(webLoginStatusPath, async (request, reply) => {
-        const result = status(request, reply);
+        const result = await status(request, reply);
         return reply.header('cache-control', 'no-store').send(result);
       });
 
