@@ -35,6 +35,11 @@ describe('a setting the server cannot run with', () => {
     ['LOG_LEVEL', 'verbose'],
     ['SIGNING_KEY', ''],
     ['HOST', ' '],
+    ['TRUST_PROXY', 'yes'],
+    ['TRUST_PROXY', '0'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '10.0.0.1,'],
+    ['TRUST_PROXY', 'proxy.example'],
   ])('stops the server before it listens, with one line naming it: %s=%j', async (name, value) => {
     const { code, stdout, stderr } = await serveWith({ [name]: value });
     expect(code).not.toBe(0);
@@ -61,5 +66,17 @@ describe('the settings read from the environment', () => {
       sessionTtlMs: 7 * 24 * 60 * 60 * 1000,
       tlsCert: undefined,
     });
+  });
+});
+
+describe('TRUST_PROXY', () => {
+  it.each([
+    [undefined, false],
+    ['false', false],
+    ['true', true],
+    ['2', 2],
+    ['10.0.0.0/8, 192.0.2.7,::1, fd00::/8', ['10.0.0.0/8', '192.0.2.7', '::1', 'fd00::/8']],
+  ])('%j is read as %j', (value, trustProxy) => {
+    expect(settingsFromEnv(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(trustProxy);
   });
 });
