@@ -56,7 +56,9 @@ const apiPrefix = '/jovapp/';
 function fieldsOf(body: unknown): Pair[] {
   const fields: Pair[] = [];
   if (!body || typeof body !== 'object') return fields;
-  for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
+  const form = body as Record<string, unknown>;
+  for (const name in form) {
+    const value = form[name];
     if (Array.isArray(value)) for (const v of value) fields.push([name, String(v)]);
     else fields.push([name, String(value)]);
   }

@@ -1,5 +1,5 @@
 import { expectedSignature, type Pair } from '@jov/protocol/sign';
-import { hash, timingSafeEqual } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { Storage } from '../db/storage.ts';
 import { SeenSignatureTable } from './seenSignatureTable.ts';
 
@@ -9,8 +9,16 @@ export type SignatureVerdict =
 /** Node's own MD5, several times faster than the client's; the signed text is ASCII after its encoding. */
 const nativeMd5 = (signedText: string): string => hash('md5', signedText, 'hex');
 
-const sameText = (a: string, b: string): boolean =>
-  a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+/**
+ * Compares in a time that follows the length only, as `timingSafeEqual` does, without turning both texts
+ * into buffers first: every character is compared, whatever differs.
+ */
+function sameText(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  let difference = 0;
+  for (let i = 0; i < a.length; i++) difference |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return difference === 0;
+}
 
 /** The fields of a received form that its check reads, the first of each name. */
 interface SignedFields {
