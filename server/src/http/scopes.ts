@@ -36,10 +36,16 @@ export type BuyerScope = FastifyInstance & { readonly [signedIn]: true };
  */
 export function buyerScopeOf(scope: FastifyInstance, services: ApiChecks): BuyerScope {
   scope.decorateRequest('buyer', null);
-  scope.addHook('preHandler', async (request, reply) => {
-    const buyer = await services.sessions.buyerOf(request.cookies[sessionCookie], services.clock());
-    if (!buyer) return reply.send(fail());
-    request.buyer = buyer;
+  // Hooks take a callback and wait on the store's own promise: an async hook costs every request another.
+  scope.addHook('preHandler', (request, reply, done) => {
+    services.sessions.buyerOf(request.cookies[sessionCookie], services.clock()).then((buyer) => {
+      if (!buyer) {
+        void reply.send(fail());
+        return;
+      }
+      request.buyer = buyer;
+      done();
+    }, done);
   });
   return scope as BuyerScope;
 }
@@ -81,15 +87,19 @@ export function registerApi(app: FastifyInstance, services: ApiChecks, routes: A
   const seen = replayMemoryOf(services.storage, settings);
 
   void app.register(async (scope) => {
-    scope.addHook('preHandler', async (request, reply) => {
-      const verdict = await checkSignedForm(fieldsOf(request.body), settings, seen, clock());
-      if (verdict === 'ok') return;
-      request.log.warn(
-        { path: request.routeOptions.url, verdict },
-        'refused an unsigned or badly signed request',
-      );
-      // Too many signatures to hold is the server's limit, not the form's fault.
-      return reply.code(verdict === 'too-many' ? 503 : 403).send({ returnMark: 'fail' });
+    scope.addHook('preHandler', (request, reply, done) => {
+      checkSignedForm(fieldsOf(request.body), settings, seen, clock()).then((verdict) => {
+        if (verdict === 'ok') {
+          done();
+          return;
+        }
+        request.log.warn(
+          { path: request.routeOptions.url, verdict },
+          'refused an unsigned or badly signed request',
+        );
+        // Too many signatures to hold is the server's limit, not the form's fault.
+        void reply.code(verdict === 'too-many' ? 503 : 403).send({ returnMark: 'fail' });
+      }, done);
     });
     scope.addHook('onRoute', (route) => {
       if (!route.url.startsWith(apiPrefix)) throw new Error(`${route.url} is outside ${apiPrefix}`);

@@ -182,7 +182,7 @@ export class SeenSignatures implements ReplayMemory {
  * Checks a received form, and refuses a form that was accepted before as a badly signed one, and any while
  * the signatures of the window cannot all be held.
  */
-export async function checkSignedForm(
+export function checkSignedForm(
   fields: readonly Pair[],
   settings: { readonly signingKey: string; readonly timestampWindowMs: number },
   seen: ReplayMemory,
@@ -190,9 +190,10 @@ export async function checkSignedForm(
 ): Promise<SignatureVerdict> {
   const signed = signedFieldsOf(fields);
   const verdict = verdictOf(fields, signed, settings.signingKey, now, settings.timestampWindowMs);
-  if (verdict !== 'ok') return verdict;
-  const remembered = await seen.remember(signed.sign ?? '', Number(signed.timestamp), now);
-  return remembered === 'first' ? 'ok' : remembered === 'seen' ? 'replayed' : 'too-many';
+  if (verdict !== 'ok') return Promise.resolve(verdict);
+  return seen
+    .remember(signed.sign ?? '', Number(signed.timestamp), now)
+    .then((remembered) => (remembered === 'first' ? 'ok' : remembered === 'seen' ? 'replayed' : 'too-many'));
 }
 
 /**

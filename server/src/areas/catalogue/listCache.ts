@@ -72,7 +72,8 @@ export class ListCache<D> {
   /** The memory of the kept replies together, which `capacityBytes` bounds. */
   private bytes = 0;
   private readonly versions: Statement<[{ buyer: number }], Versions>;
-  private readonly changes: Statement<[], string>;
+  private readonly ownChanges: Statement<[], number>;
+  private readonly othersChanges: Statement<[], number>;
   /** The buyers' versions as read while the database stood at `readAt`. */
   private readonly versionsRead = new Map<number, Versions | undefined>();
   private readAt = '';
@@ -85,12 +86,10 @@ export class ListCache<D> {
     db: Db,
     private readonly capacityBytes = 16 * 1024 * 1024,
   ) {
-    // A count that moves with every commit of another connection, and the rows changed through this one,
-    // triggers' included: while neither moves, no version can have moved either. One statement, as it is
-    // read for every kept reply.
-    this.changes = db
-      .prepare<[], string>("SELECT data_version || '/' || total_changes() FROM pragma_data_version")
-      .pluck();
+    // Rows changed through this connection, triggers' included, and a count that moves with every commit
+    // of another connection: while neither moves, no version can have moved either.
+    this.ownChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
+    this.othersChanges = db.prepare<[], number>('PRAGMA data_version').pluck();
     this.versions = db.prepare(
       `SELECT v.content, v.clicks, v.goods_favorites, v.store_favorites,
          coalesce((SELECT c.version FROM cart_versions c WHERE c.user_id = @buyer), 0) AS cart,
@@ -111,7 +110,7 @@ export class ListCache<D> {
   }
 
   private versionsOf(buyer: number): Versions | undefined {
-    const at = this.changes.get() ?? '';
+    const at = `${this.othersChanges.get()}/${this.ownChanges.get()}`;
     if (at !== this.readAt) {
       this.versionsRead.clear();
       this.readAt = at;
