@@ -12,6 +12,10 @@ export interface Settings {
   readonly port: number;
   /** SQLite file; ":memory:" for tests. */
   readonly databaseFile: string;
+  /** A PostgreSQL database (`postgres://…`) in place of the SQLite file; empty for SQLite. */
+  readonly databaseUrl: string;
+  /** Connections to PostgreSQL the server holds open at most. */
+  readonly databasePool: number;
   /** Folder for uploaded avatars and other files the server writes. */
   readonly dataDir: string;
   /** Built client (app/dist); absent when the client is not served. */
@@ -120,6 +124,17 @@ const trustProxy: Reader<TrustProxy> = (name, value) => {
 const optionalText: Reader<string | undefined> = (name, value) =>
   value === undefined ? undefined : text('')(name, value);
 
+/**
+ * Empty, or a PostgreSQL address. A refused value is not repeated in the message: the address may hold a
+ * password.
+ */
+const databaseUrl: Reader<string> = (name, value) => {
+  if (value === undefined || value === '' || /^postgres(ql)?:\/\//.test(value)) return value ?? '';
+  throw new SettingError(
+    `Setting ${name} is not a PostgreSQL address (postgres://… or postgresql://…); leave it empty for SQLite`,
+  );
+};
+
 const repoRoot = resolve(import.meta.dirname, '../..');
 
 /**
@@ -142,6 +157,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     host: read('HOST', text('0.0.0.0')),
     port: read('PORT', port(8080)),
     databaseFile: read('DATABASE_FILE', text(resolve(dataDir, 'jov.sqlite'))),
+    databaseUrl: read('DATABASE_URL', databaseUrl),
+    databasePool: read('DATABASE_POOL', count(10)),
     dataDir,
     clientDir: read('CLIENT_DIR', text(resolve(repoRoot, 'app/dist'))),
     signingKey: read('SIGNING_KEY', text(defaultSigningKey)),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/database.ts';
-import { sqliteStorage, type Storage } from '../db/storage.ts';
+import type { Storage } from '../db/storage.ts';
+import { seededStorage } from '../testing/client.ts';
 import { MemoryLoginThrottle, type LoginThrottle, type ThrottleLimits } from './loginThrottle.ts';
 import { TableLoginThrottle } from './loginThrottleTable.ts';
 
@@ -18,11 +18,16 @@ const attempts = async (
   return allowed;
 };
 
+// The tables of the tests' engine; the in-memory forms need none.
 let storage: Storage;
-beforeEach(() => {
-  storage = sqliteStorage(openDatabase(':memory:'));
+let drop: (() => Promise<void>) | undefined;
+beforeEach(async () => {
+  ({ storage, drop } = await seededStorage());
 });
-afterEach(() => storage.close());
+afterEach(async () => {
+  await storage.close();
+  await drop?.();
+});
 
 describe.each<[string, (limits: ThrottleLimits) => LoginThrottle]>([
   ['in memory', (l) => new MemoryLoginThrottle(l)],

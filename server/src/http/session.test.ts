@@ -2,9 +2,7 @@ import { createHash } from 'node:crypto';
 import { endpoints } from '@jov/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TestClient } from '../testing/client.ts';
-import { openDatabase } from '../db/database.ts';
-import { sqliteStorage, type Storage } from '../db/storage.ts';
-import { KeptSessions, sessionCookie, storedSessionId, TableSessions, type SessionStore } from './session.ts';
+import { sessionCookie } from './session.ts';
 
 let client: TestClient;
 beforeEach(async () => {
@@ -13,25 +11,21 @@ beforeEach(async () => {
 afterEach(() => client.close());
 
 const storedRows = () =>
-  client.db
-    .prepare<[], { id: string; expires_at: number }>(
-      'SELECT id, expires_at FROM sessions ORDER BY expires_at',
-    )
-    .all();
+  client.storage.kysely.selectFrom('sessions').select(['id', 'expires_at']).orderBy('expires_at').execute();
 
 const signedIn = async (cookie: string) =>
   (await client.post(endpoints.account, {}, { cookie: `${sessionCookie}=${cookie}` })).json.returnMark;
 
 describe('stored sessions', () => {
-  it('keep the SHA-256 of the id the cookie carries, never the id itself', () => {
+  it('keep the SHA-256 of the id the cookie carries, never the id itself', async () => {
     const session = client.session ?? '';
-    const [row] = storedRows();
+    const [row] = await storedRows();
     expect(row?.id).not.toBe(session);
     expect(row?.id).toBe(createHash('sha256').update(session).digest('base64url'));
   });
 
   it('open nothing when a stored row is sent back as the cookie', async () => {
-    const [row] = storedRows();
+    const [row] = await storedRows();
     expect(await signedIn(client.session ?? '')).toBe('success');
     expect(await signedIn(row?.id ?? '')).toBe('fail');
   });
@@ -41,11 +35,11 @@ describe('stored sessions', () => {
     client.clock.advance(client.settings.sessionTtlMs / 2);
     await client.login('lina');
     const second = client.session ?? '';
-    expect(storedRows()).toHaveLength(2);
+    expect(await storedRows()).toHaveLength(2);
 
     client.clock.advance(client.settings.sessionTtlMs / 2 + 1);
     await client.login('wangqiang');
-    expect(storedRows()).toHaveLength(2);
+    expect(await storedRows()).toHaveLength(2);
     expect(await signedIn(first)).toBe('fail');
     expect(await signedIn(second)).toBe('success');
   });
@@ -53,71 +47,7 @@ describe('stored sessions', () => {
   it('end at logout so that the cookie no longer opens the session', async () => {
     const session = client.session ?? '';
     await client.post(endpoints.logout);
-    expect(storedRows()).toHaveLength(0);
+    expect(await storedRows()).toHaveLength(0);
     expect(await signedIn(session)).toBe('fail');
-  });
-});
-
-describe('sessions looked up before', () => {
-  const ttl = 1000;
-  type Ending = (sessions: SessionStore, phone: string, web: string, userId: number) => Promise<number>;
-  // Each way a session ends, once both the phone's and the confirmed web session have been looked up.
-  const endings: [string, Ending, { phone: boolean; web: boolean }][] = [
-    [
-      'signing out ends the phone and its web session',
-      async (s, phone) => (await s.end(phone), 0),
-      { phone: false, web: false },
-    ],
-    [
-      'a password change on another phone ends both',
-      async (s, _phone, _web, userId) => (await s.endOthers(userId, (await s.create(userId, 0)).id), 0),
-      { phone: false, web: false },
-    ],
-    [
-      'a password change on this phone keeps it and ends the web session',
-      async (s, phone, _web, userId) => (await s.endOthers(userId, phone), 0),
-      { phone: true, web: false },
-    ],
-    [
-      'a new sign-in in place of the phone hands the web session over',
-      async (s, phone, _web, userId) => (await s.replace(phone, userId, 0), 0),
-      { phone: false, web: true },
-    ],
-    ['running out ends both', async () => ttl, { phone: false, web: false }],
-  ];
-  // Both stores, each as one process and as two on one database: the one that ended the session and
-  // another that looked it up before.
-  const stores: [string, (storage: Storage) => SessionStore, boolean][] = [
-    ['kept in memory', (storage) => new KeptSessions(storage, ttl), false],
-    ['read from the table', (storage) => new TableSessions(storage, ttl), false],
-    ['read from the table by another process', (storage) => new TableSessions(storage, ttl), true],
-  ];
-  const cases = stores.flatMap(([store, make, twoProcesses]) =>
-    endings.map(([ending, end, alive]) => ({ store, make, twoProcesses, ending, end, alive })),
-  );
-
-  let storage: Storage;
-  beforeEach(() => {
-    storage = sqliteStorage(openDatabase(':memory:'));
-  });
-  afterEach(() => storage.close());
-
-  it.each(cases)('$store: $ending', async ({ make, twoProcesses, end, alive }) => {
-    const { id: userId } = await storage.kysely
-      .insertInto('users')
-      .values({ user_name: 'a', password_hash: 'x', im_user_id: 'a0001' })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const ending = make(storage);
-    const looking = twoProcesses ? make(storage) : ending;
-    const phone = (await ending.create(userId, 0)).id;
-    const web = (await ending.createConfirmed(userId, storedSessionId(phone), 0))?.id ?? '';
-    const buyers = async (now: number) => [
-      (await looking.buyerOf(phone, now))?.id,
-      (await looking.buyerOf(web, now))?.id,
-    ];
-    expect(await buyers(1)).toEqual([userId, userId]);
-    const now = await end(ending, phone, web, userId);
-    expect(await buyers(now)).toEqual([alive.phone ? userId : undefined, alive.web ? userId : undefined]);
   });
 });

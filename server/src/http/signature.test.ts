@@ -1,8 +1,8 @@
 import { signatureOf } from '@jov/protocol/sign';
 import { signingVectors, vectorKey, vectorTimestamp } from '@jov/protocol/sign-vectors';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/database.ts';
-import { sqliteStorage, type Storage } from '../db/storage.ts';
+import type { Storage } from '../db/storage.ts';
+import { seededStorage } from '../testing/client.ts';
 import { SeenSignatureTable } from './seenSignatureTable.ts';
 import { SeenSignatures, verifySignature, type ReplayMemory } from './signature.ts';
 
@@ -64,11 +64,16 @@ describe('SeenSignatures', () => {
 
 describe('the replay memory', () => {
   const window = 1000;
+  // The tables of the tests' engine; as the other processes' would be.
   let storage: Storage;
-  beforeEach(() => {
-    storage = sqliteStorage(openDatabase(':memory:'));
+  let drop: (() => Promise<void>) | undefined;
+  beforeEach(async () => {
+    ({ storage, drop } = await seededStorage());
   });
-  afterEach(() => storage.close());
+  afterEach(async () => {
+    await storage.close();
+    await drop?.();
+  });
 
   // The same memory twice for one process, two tables on one database for two processes.
   it.each<[string, () => [ReplayMemory, ReplayMemory]]>([
