@@ -74,7 +74,7 @@ describe('shop screen', () => {
     await answer();
     await wrapper.find('[data-goods-row] [data-cart-button]').trigger('click');
     expect(ctx.shell.shown).toEqual([]);
-    expect(ctx.request.count('/jovapp/load_goods_gsp.htm')).toBe(1);
+    expect(ctx.request.count(endpoints.stock)).toBe(1);
     for (const target of wrapper.find('[data-goods-row]').findAll('[data-open]'))
       await target.trigger('click');
     expect(ctx.shell.shown.map((s) => s.name)).toEqual(['details', 'details']);
