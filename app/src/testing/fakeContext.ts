@@ -18,7 +18,6 @@ import type {
   RequestClient,
   ReplyOf,
   RequestParams,
-  ResponseRecord,
   ScreenServices,
   SessionKey,
   SessionStore,
@@ -40,7 +39,7 @@ export interface SentRequest<P extends EndpointPath = EndpointPath> {
   readonly headers: HeaderPair | undefined;
   /** The value of the last parameter of that name. */
   param(name: string): string | undefined;
-  reply(record: TestReply<P> | ResponseRecord): void;
+  reply(record: TestReply<P>): void;
 }
 
 /**

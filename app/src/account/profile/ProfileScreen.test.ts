@@ -60,7 +60,7 @@ describe('ProfileScreen', () => {
       ['sex', 2],
       ['birthday', '1990-05-12'],
     ]);
-    ctx.request.last(endpoints.accountSave).reply({ returnMark: 'success', returnData: { modiMsg: true } });
+    ctx.request.last(endpoints.accountSave).reply(success(endpoints.accountSave, { modiMsg: true }));
     await flushPromises();
     expect(wrapper.get('[data-ui="success-overlay"]').text()).toBe('修改成功');
   });
