@@ -6,13 +6,14 @@ import { checkRepliesAgainstContract } from './http/contractReplies.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { registerAreas } from './areas/index.ts';
 import type { MessagingOptions } from './messaging/routes.ts';
-import { sqliteStorage } from './db/storage.ts';
+import { sqliteStorage, type Storage } from './db/storage.ts';
 import { servicesOf } from './services.ts';
 import type { Settings } from './settings.ts';
 
 export interface BuiltApp {
   readonly app: FastifyInstance;
   readonly db: Db;
+  readonly storage: Storage;
 }
 
 export interface AppOptions {
@@ -68,5 +69,5 @@ export async function buildApp(
 
   registerAreas(app, services, options.messaging);
   app.addHook('onClose', () => storage.close());
-  return { app, db };
+  return { app, db, storage };
 }

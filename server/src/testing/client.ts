@@ -11,6 +11,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../app.ts';
 import { contractBreachOf } from '../http/contractReplies.ts';
 import { openDatabase, type Db } from '../db/database.ts';
+import type { Storage } from '../db/storage.ts';
 import { sessionCookie } from '../http/session.ts';
 import type { MessagingOptions } from '../messaging/routes.ts';
 import { seedIfEmpty } from '../seed/index.ts';
@@ -159,6 +160,8 @@ export class TestClient {
   private constructor(
     readonly app: FastifyInstance,
     readonly db: Db,
+    /** The app's own storage, through which tests set up and read rows on whichever engine it runs. */
+    readonly storage: Storage,
     readonly settings: Settings,
     readonly clock: TestClock,
   ) {
@@ -170,14 +173,14 @@ export class TestClient {
     const settings = testSettings({ dataDir, ...options.settings });
     const clock = new TestClock(options.now ?? testEpoch);
     const db = seededDatabase();
-    const { app } = await buildApp(settings, db, {
+    const { app, storage } = await buildApp(settings, db, {
       clock: clock.read,
       logLevel: 'silent',
       ...(options.messaging ? { messaging: options.messaging } : {}),
     });
     app.addHook('onClose', () => rmSync(dataDir, { recursive: true, force: true }));
     await app.ready();
-    const client = new TestClient(app, db, settings, clock);
+    const client = new TestClient(app, db, storage, settings, clock);
     const as = options.as === undefined ? 'zhangwei' : options.as;
     if (as !== null) {
       const reply = await client.login(as);
