@@ -1,16 +1,18 @@
-import type { Db } from '../../db/database.ts';
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
+import type { GoodsRow } from '@jov/protocol/contract';
+import type { Storage } from '../../../db/storage.ts';
 import {
-  fittingGoodsSql,
-  goodsColumns,
+  fittingGoods,
   goodsRowOf,
-  inCirclesStoresSql,
+  goodsSelection,
+  inCirclesStores,
+  inOrderOf,
   pagingOf,
   pageSize,
-} from './catalogueRows.ts';
-import { prepared } from '../../db/prepared.ts';
-import type { GoodsRecord } from './catalogueRows.ts';
-import type { GoodsRow } from '@jov/protocol/contract';
-import { containsQuery, lowerAscii } from './searchText.ts';
+  type GoodsRecord,
+} from '../catalogueRows.ts';
+import { containsQuery, lowerAscii } from '../searchText.ts';
+import { containsSql } from './textConditions.ts';
 
 /** What a goods list is narrowed to; an absent member does not narrow it. */
 export interface GoodsFilter {
@@ -32,89 +34,55 @@ export interface GoodsPage {
   readonly goodsList: GoodsRow[];
 }
 
-type Params = Record<string, string | number>;
+type Condition = RawBuilder<SqlBool>;
 
 interface Narrowing {
-  /** Whether typed texts narrow the parts, through the search index's query @match. */
-  readonly match: boolean;
-  /** The conditions on a part's own columns (shop, brand, circles, fit), joined by AND; empty for none. */
-  readonly parts: string;
-  /** The texts' conditions as comparisons of one part's columns, for walking the index of a page's order. */
-  readonly probes: readonly string[];
-  readonly params: Params;
+  /** The query of SQLite's search index for the parts that contain every typed text; undefined for none. */
+  readonly match: string | undefined;
+  /** The typed texts' conditions as comparisons of one part's columns. */
+  readonly probes: readonly Condition[];
+  /** The conditions on a part's own columns (shop, brand, circles, fit). */
+  readonly parts: readonly Condition[];
 }
 
-/** The part id of a row of the search index, which is keyed by price and id. */
-const partIdSql = '(goods_search.rowid & 4294967295)';
-
-const columnOf = { serial: 'g.serial_key', name: 'lower(g.name)' } as const;
+/** The part id of a row of SQLite's search index, which is keyed by price and id. */
+const partIdSql = sql.raw('(goods_search.rowid & 4294967295)');
 
 /**
  * The conditions of a filter, only those it has, so that each shape of filter gets query texts
- * (prepared once). An empty code or word is contained in every part and narrows nothing. Every
- * code and word is found through the search index, which holds exactly the parts that contain it.
+ * (prepared once on SQLite). An empty code or word is contained in every part and narrows nothing.
  */
-function narrowingOf(buyer: number, filter: GoodsFilter): Narrowing {
-  const conditions: string[] = [];
-  const params: Params = { buyer };
+function narrowingOf(storage: Storage, buyer: number, filter: GoodsFilter): Narrowing {
   const texts = [
     ...(filter.serialKey ? [{ field: 'serial' as const, text: filter.serialKey }] : []),
     ...(filter.words ?? [])
       .filter((w) => w !== '')
       .map((w) => ({ field: 'name' as const, text: lowerAscii(w) })),
   ];
-  const probes = texts.map(({ field, text }, i) => {
-    params[`text${i}`] = text;
-    return `instr(${columnOf[field]}, @text${i}) > 0`;
-  });
-  if (texts.length > 0) params.match = texts.map((t) => containsQuery(t.field, t.text)).join(' AND ');
-  if (filter.circles !== undefined) {
-    params.circles = JSON.stringify(filter.circles);
-    conditions.push(`g.store_id IN ${inCirclesStoresSql}`);
-  }
-  if (filter.storeId !== undefined) {
-    params.storeId = filter.storeId;
-    conditions.push('g.store_id = @storeId');
-  }
-  if (filter.brandId !== undefined) {
-    params.brandId = filter.brandId;
-    conditions.push('g.brand_id = @brandId');
-  }
-  if (filter.fitOnly) conditions.push(`g.id IN ${fittingGoodsSql}`);
+  const parts: Condition[] = [];
+  if (filter.circles !== undefined)
+    parts.push(sql<SqlBool>`g.store_id IN ${inCirclesStores(buyer, filter.circles)}`);
+  if (filter.storeId !== undefined) parts.push(sql<SqlBool>`g.store_id = ${filter.storeId}`);
+  if (filter.brandId !== undefined) parts.push(sql<SqlBool>`g.brand_id = ${filter.brandId}`);
+  if (filter.fitOnly) parts.push(sql<SqlBool>`g.id IN ${fittingGoods(buyer)}`);
   return {
-    match: texts.length > 0,
-    parts: conditions.join(' AND '),
-    probes,
-    params,
+    match:
+      storage.engine === 'sqlite' && texts.length > 0
+        ? texts.map((t) => containsQuery(t.field, t.text)).join(' AND ')
+        : undefined,
+    probes: texts.map(({ field, text }) => containsSql(storage.engine, field, text)),
+    parts,
   };
 }
 
-const whereOf = (conditions: readonly string[]): string => {
-  const present = conditions.filter((c) => c !== '');
-  return present.length === 0 ? '' : `WHERE ${present.join(' AND ')}`;
-};
-
-/**
- * Whether the parts are found through the search index: where only typed texts narrow them. Where a
- * shop, brand, circle or vehicle narrows them too, that one's index leads to fewer parts, whose
- * texts are compared.
- */
-const searched = (narrowing: Narrowing): boolean => narrowing.match && narrowing.parts === '';
-
-const probedWhere = (narrowing: Narrowing): string => whereOf([...narrowing.probes, narrowing.parts]);
-
-/** The count of a filter's parts: from the search index alone where it finds them. */
-function countSql(narrowing: Narrowing): string {
-  if (searched(narrowing)) return 'SELECT count(*) AS n FROM goods_search WHERE goods_search MATCH @match';
-  if (!narrowing.match && narrowing.parts === '') return 'SELECT n FROM goods_total WHERE id = 1';
-  return `SELECT count(*) AS n FROM goods g ${probedWhere(narrowing)}`;
-}
+const whereOf = (conditions: readonly Condition[]): RawBuilder<unknown> =>
+  conditions.length === 0 ? sql`` : sql`WHERE ${sql.join(conditions, sql` AND `)}`;
 
 /** Orders whose index the walk follows; the others are sorted. */
 const indexedOrders =
   /^g\.(added_at|price|salenum|serial_key|click_count|favorite_count) (ASC|DESC), g\.id (ASC|DESC)$/;
 
-/** The order by price, which is the search index's own order. */
+/** The order by price, which is the order of SQLite's search index. */
 const byPrice = /^g\.price (ASC|DESC), g\.id \1$/;
 
 /**
@@ -124,84 +92,96 @@ const byPrice = /^g\.price (ASC|DESC), g\.id \1$/;
 const walkCost = 2;
 
 /**
- * Whether a page of `rows` found parts is best found by walking the index of its order, comparing
- * each part's texts, rather than by sorting every found part: the walk reads about
- * (offset + page) × all / rows parts, the sort all found ones.
+ * Parts of a catalogue: its lists and searches, pages chosen by ids alone so that the columns of a row
+ * are only read for the rows shown. On SQLite the typed texts are found through its search index
+ * where only they narrow the parts; on PostgreSQL they are compared as containments, which its
+ * trigram indexes serve.
  */
-function walksOrder(db: Db, rows: number, offset: number, orderBy: string): boolean {
-  if (!indexedOrders.test(orderBy)) return false;
-  const all = prepared<[], { n: number }>(db, 'SELECT n FROM goods_total WHERE id = 1').get()?.n ?? 0;
-  return rows * rows * walkCost >= all * (offset + pageSize);
-}
+export class GoodsLists {
+  constructor(private readonly storage: Storage) {}
 
-/** The query of a page's ids. */
-function pageSql(db: Db, narrowing: Narrowing, rows: number, offset: number, orderBy: string): string {
-  const page = 'LIMIT @limit OFFSET @offset';
-  const walked = `SELECT g.id FROM goods g ${probedWhere(narrowing)} ORDER BY ${orderBy} ${page}`;
-  if (!searched(narrowing)) return walked;
-  const price = byPrice.exec(orderBy);
-  if (price)
-    return `SELECT ${partIdSql} AS id FROM goods_search WHERE goods_search MATCH @match ORDER BY goods_search.rowid ${price[1]} ${page}`;
-  if (walksOrder(db, rows, offset, orderBy)) return walked;
-  return `SELECT g.id FROM goods_search JOIN goods g ON g.id = ${partIdSql} WHERE goods_search MATCH @match ORDER BY ${orderBy} ${page}`;
-}
+  /** One page of goods for the buyer, in the order `orderBy` (an ORDER BY text over `goods g` from the order tables). */
+  async find(buyer: number, filter: GoodsFilter, orderBy: string, page: number): Promise<GoodsPage> {
+    const narrowing = narrowingOf(this.storage, buyer, filter);
+    const rows = await this.count(narrowing);
+    const { totalPage, offset } = pagingOf(rows, page);
+    const ids = offset < rows ? await this.pageIds(narrowing, rows, offset, orderBy) : [];
+    return { rows, totalPage, goodsList: await this.rowsByIds(buyer, ids) };
+  }
 
-/** The rows of the listed parts in the order of `ids`, with the buyer's cart and favourite flags. */
-function goodsRowsByIds(db: Db, buyer: number, ids: readonly number[]): GoodsRow[] {
-  if (ids.length === 0) return [];
-  return prepared<[{ buyer: number; ids: string }], GoodsRecord>(
-    db,
-    `SELECT ${goodsColumns} FROM json_each(@ids) j JOIN goods g ON g.id = j.value JOIN stores s ON s.id = g.store_id
-     ORDER BY j.key`,
-  )
-    .all({ buyer, ids: JSON.stringify(ids) })
-    .map(goodsRowOf);
-}
+  /**
+   * The best-selling goods of each of the shops `storeIds`, for the strip under each shop in store
+   * lists, read in one query: each shop's `limit` best sellers by its own index.
+   */
+  async bestSellersOf(buyer: number, storeIds: readonly number[], limit: number): Promise<Map<number, GoodsRow[]>> {
+    const strips = new Map<number, GoodsRow[]>(storeIds.map((id) => [id, []]));
+    if (storeIds.length === 0) return strips;
+    const { rows } = await sql<GoodsRecord>`SELECT ${goodsSelection(buyer)} FROM stores s
+      JOIN goods g ON g.id IN (SELECT b.id FROM goods b WHERE b.store_id = s.id
+        ORDER BY b.salenum DESC, b.id DESC LIMIT ${limit})
+      WHERE s.id IN (${sql.join(storeIds)})
+      ORDER BY g.salenum DESC, g.id DESC`.execute(this.storage.kysely);
+    for (const row of rows) strips.get(row.store_id)?.push(goodsRowOf(row));
+    return strips;
+  }
 
-/**
- * One page of goods for the buyer, in the order `orderBy` (an ORDER BY text over `goods g` from
- * the order tables). The page is chosen by ids alone, so the columns of a row are only read for
- * the rows shown.
- */
-export function findGoods(
-  db: Db,
-  buyer: number,
-  filter: GoodsFilter,
-  orderBy: string,
-  page: number,
-): GoodsPage {
-  const narrowing = narrowingOf(buyer, filter);
-  const rows = prepared<[Params], { n: number }>(db, countSql(narrowing)).get(narrowing.params)?.n ?? 0;
-  const { totalPage, offset } = pagingOf(rows, page);
-  const ids =
-    offset < rows
-      ? prepared<[Params], { id: number }>(db, pageSql(db, narrowing, rows, offset, orderBy))
-          .all({ ...narrowing.params, limit: pageSize, offset })
-          .map((r) => r.id)
-      : [];
-  return { rows, totalPage, goodsList: goodsRowsByIds(db, buyer, ids) };
-}
+  private async total(): Promise<number> {
+    const row = await this.storage.kysely
+      .selectFrom('goods_total')
+      .select('n')
+      .where('id', '=', 1)
+      .executeTakeFirst();
+    return row?.n ?? 0;
+  }
 
-/**
- * The best-selling goods of each of the shops `storeIds`, for the strip under each shop in store
- * lists, read in one query: each shop's `limit` best sellers by its own index.
- */
-export function bestSellersOf(
-  db: Db,
-  buyer: number,
-  storeIds: readonly number[],
-  limit: number,
-): Map<number, GoodsRow[]> {
-  const strips = new Map<number, GoodsRow[]>(storeIds.map((id) => [id, []]));
-  if (storeIds.length === 0) return strips;
-  const rows = prepared<[{ buyer: number; ids: string; limit: number }], GoodsRecord>(
-    db,
-    `SELECT ${goodsColumns} FROM json_each(@ids) j
-       JOIN goods g ON g.id IN (SELECT b.id FROM goods b WHERE b.store_id = j.value
-         ORDER BY b.salenum DESC, b.id DESC LIMIT @limit)
-       JOIN stores s ON s.id = g.store_id
-     ORDER BY j.key, g.salenum DESC, g.id DESC`,
-  ).all({ buyer, ids: JSON.stringify(storeIds), limit });
-  for (const row of rows) strips.get(row.store_id)?.push(goodsRowOf(row));
-  return strips;
+  /** The count of a filter's parts: from SQLite's search index alone where it finds them. */
+  private async count(narrowing: Narrowing): Promise<number> {
+    const { kysely } = this.storage;
+    if (narrowing.match !== undefined && narrowing.parts.length === 0) {
+      const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM goods_search
+        WHERE goods_search MATCH ${narrowing.match}`.execute(kysely);
+      return rows[0]?.n ?? 0;
+    }
+    if (narrowing.probes.length === 0 && narrowing.parts.length === 0) return this.total();
+    const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM goods g
+      ${whereOf([...narrowing.probes, ...narrowing.parts])}`.execute(kysely);
+    return rows[0]?.n ?? 0;
+  }
+
+  /** The ids of a page of `rows` found parts starting at `offset`. */
+  private async pageIds(narrowing: Narrowing, rows: number, offset: number, orderBy: string): Promise<number[]> {
+    const { kysely } = this.storage;
+    const order = sql.raw(orderBy);
+    const walked = sql<{ id: number }>`SELECT g.id FROM goods g
+      ${whereOf([...narrowing.probes, ...narrowing.parts])}
+      ORDER BY ${order} LIMIT ${pageSize} OFFSET ${offset}`;
+    const ids = async (query: RawBuilder<{ id: number }>) => (await query.execute(kysely)).rows.map((r) => r.id);
+    const { match } = narrowing;
+    if (match === undefined || narrowing.parts.length > 0) return ids(walked);
+    const price = byPrice.exec(orderBy);
+    if (price)
+      return ids(sql<{ id: number }>`SELECT ${partIdSql} AS id FROM goods_search WHERE goods_search MATCH ${match}
+        ORDER BY goods_search.rowid ${sql.raw(price[1] ?? 'ASC')} LIMIT ${pageSize} OFFSET ${offset}`);
+    if (await this.walksOrder(rows, offset, orderBy)) return ids(walked);
+    return ids(sql<{ id: number }>`SELECT g.id FROM goods_search JOIN goods g ON g.id = ${partIdSql}
+      WHERE goods_search MATCH ${match} ORDER BY ${order} LIMIT ${pageSize} OFFSET ${offset}`);
+  }
+
+  /**
+   * Whether a page of `rows` parts found by SQLite's search index is best found by walking the index
+   * of its order, comparing each part's texts, rather than by sorting every found part: the walk reads
+   * about (offset + page) × all / rows parts, the sort all found ones.
+   */
+  private async walksOrder(rows: number, offset: number, orderBy: string): Promise<boolean> {
+    if (!indexedOrders.test(orderBy)) return false;
+    return rows * rows * walkCost >= (await this.total()) * (offset + pageSize);
+  }
+
+  /** The rows of the listed parts in the order of `ids`, with the buyer's cart and favourite flags. */
+  private async rowsByIds(buyer: number, ids: readonly number[]): Promise<GoodsRow[]> {
+    if (ids.length === 0) return [];
+    const { rows } = await sql<GoodsRecord>`SELECT ${goodsSelection(buyer)}
+      FROM goods g JOIN stores s ON s.id = g.store_id WHERE g.id IN (${sql.join(ids)})`.execute(this.storage.kysely);
+    return inOrderOf(ids, rows).map(goodsRowOf);
+  }
 }

@@ -1,10 +1,18 @@
-import type { Db } from '../../db/database.ts';
-import { inCirclesStoresSql, pagingOf, pageSize, storeColumns, storeRowOf } from './catalogueRows.ts';
-import { prepared } from '../../db/prepared.ts';
-import type { StoreRecord } from './catalogueRows.ts';
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { StoreRow, StoreWithGoodsRow } from '@jov/protocol/contract';
-import { bestSellersOf } from './goodsQueries.ts';
-import { containsQuery, lowerAscii } from './searchText.ts';
+import type { Storage } from '../../../db/storage.ts';
+import {
+  inCirclesStores,
+  inOrderOf,
+  pagingOf,
+  pageSize,
+  storeRowOf,
+  storeSelection,
+  type StoreRecord,
+} from '../catalogueRows.ts';
+import { containsQuery, lowerAscii } from '../searchText.ts';
+import type { GoodsLists } from './goodsLists.ts';
+import { containsSql } from './textConditions.ts';
 
 /** The shop filters of the shop search; an absent member does not narrow the list. */
 export interface StoreFilter {
@@ -28,81 +36,78 @@ export interface StorePage {
   readonly storeList: StoreWithGoodsRow[];
 }
 
-const filtersSql = `s.good_rate >= @minGoodRate
-    AND (@recommended = 0 OR s.recommended = 1)
-    AND (@realStore = 0 OR s.realstore_approve = 1)
-    AND (@verifiedOwner = 0 OR s.card_approve = 1)
-    AND (@areaId IS NULL OR s.area_id = @areaId)
-    AND (@circles IS NULL OR s.id IN ${inCirclesStoresSql})`;
-
-/** The shops of a filter, those whose names contain the words @match found through the shop-name index. */
-const fromOf = (named: boolean): string =>
-  named
-    ? `FROM stores s WHERE s.id IN (SELECT rowid FROM stores_search WHERE stores_search MATCH @match) AND ${filtersSql}`
-    : `FROM stores s WHERE ${filtersSql}`;
-
 /** The overall order of shops: recommended shops first, then by credit. */
 export const overallStores = 's.recommended DESC, s.credit DESC, s.id ASC';
 
-/** One page of shops for the buyer, each with its best sellers, in the order `orderBy`. */
-export function findStores(
-  db: Db,
-  buyer: number,
-  filter: StoreFilter,
-  orderBy: string,
-  page: number,
-): StorePage {
-  const words = filter.words.filter((w) => w !== '');
-  const from = fromOf(words.length > 0);
-  const params = {
-    buyer,
-    match: words.map((w) => containsQuery('name', lowerAscii(w))).join(' AND '),
-    minGoodRate: filter.minGoodRate,
-    recommended: filter.recommended ? 1 : 0,
-    realStore: filter.realStore ? 1 : 0,
-    verifiedOwner: filter.verifiedOwner ? 1 : 0,
-    areaId: filter.areaId ?? null,
-    circles: filter.circles === undefined ? null : JSON.stringify(filter.circles),
-  };
-  const rows =
-    prepared<[typeof params], { n: number }>(db, `SELECT count(*) AS n ${from}`).get(params)?.n ?? 0;
-  const { totalPage, offset } = pagingOf(rows, page);
-  // The page is chosen by ids alone, so that a row's columns, counted per shop, are only read for the
-  // shops shown.
-  const ids =
-    offset < rows
-      ? prepared<[typeof params & { limit: number; offset: number }], { id: number }>(
-          db,
-          `SELECT s.id ${from} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
-        )
-          .all({ ...params, limit: pageSize, offset })
-          .map((r) => r.id)
-      : [];
-  const strips = bestSellersOf(db, buyer, ids, stripLength);
-  return {
-    rows,
-    totalPage,
-    storeList: storesByIds(db, buyer, ids).map((s) => ({
-      ...storeRowOf(s),
-      goodsList: strips.get(s.id) ?? [],
-    })),
-  };
-}
+type Condition = RawBuilder<SqlBool>;
 
-/** The records of the listed shops in the order of `ids`, with the buyer's favourite flags. */
-function storesByIds(db: Db, buyer: number, ids: readonly number[]): StoreRecord[] {
-  if (ids.length === 0) return [];
-  return prepared<[{ buyer: number; ids: string }], StoreRecord>(
-    db,
-    `SELECT ${storeColumns} FROM json_each(@ids) j JOIN stores s ON s.id = j.value ORDER BY j.key`,
-  ).all({ buyer, ids: JSON.stringify(ids) });
-}
+/** Shops of a catalogue: the shop search and lists, and one shop as its page shows it. */
+export class StoreLists {
+  constructor(
+    private readonly storage: Storage,
+    private readonly goods: GoodsLists,
+  ) {}
 
-/** One shop for the buyer, or undefined when there is no such shop. */
-export function storeById(db: Db, buyer: number, storeId: number): StoreRow | undefined {
-  const row = prepared<[{ buyer: number; storeId: number }], StoreRecord>(
-    db,
-    `SELECT ${storeColumns} FROM stores s WHERE s.id = @storeId`,
-  ).get({ buyer, storeId });
-  return row && storeRowOf(row);
+  /**
+   * The conditions of a filter, only those it has. On SQLite the names are found through the shop-name
+   * index, on PostgreSQL compared as containments, which its trigram index serves.
+   */
+  private conditionsOf(buyer: number, filter: StoreFilter): Condition[] {
+    const { engine } = this.storage;
+    const words = filter.words.filter((w) => w !== '').map(lowerAscii);
+    const conditions: Condition[] = [];
+    if (words.length > 0 && engine === 'sqlite') {
+      const match = words.map((w) => containsQuery('name', w)).join(' AND ');
+      conditions.push(sql<SqlBool>`s.id IN (SELECT rowid FROM stores_search WHERE stores_search MATCH ${match})`);
+    } else conditions.push(...words.map((w) => containsSql(engine, 'storeName', w)));
+    conditions.push(sql<SqlBool>`s.good_rate >= ${filter.minGoodRate}`);
+    if (filter.recommended) conditions.push(sql<SqlBool>`s.recommended = 1`);
+    if (filter.realStore) conditions.push(sql<SqlBool>`s.realstore_approve = 1`);
+    if (filter.verifiedOwner) conditions.push(sql<SqlBool>`s.card_approve = 1`);
+    if (filter.areaId !== undefined) conditions.push(sql<SqlBool>`s.area_id = ${filter.areaId}`);
+    if (filter.circles !== undefined)
+      conditions.push(sql<SqlBool>`s.id IN ${inCirclesStores(buyer, filter.circles)}`);
+    return conditions;
+  }
+
+  /** One page of shops for the buyer, each with its best sellers, in the order `orderBy`. */
+  async find(buyer: number, filter: StoreFilter, orderBy: string, page: number): Promise<StorePage> {
+    const { kysely } = this.storage;
+    const where = sql.join(this.conditionsOf(buyer, filter), sql` AND `);
+    const counted = await sql<{ n: number }>`SELECT count(*) AS n FROM stores s WHERE ${where}`.execute(kysely);
+    const rows = counted.rows[0]?.n ?? 0;
+    const { totalPage, offset } = pagingOf(rows, page);
+    // The page is chosen by ids alone, so that a row's columns, counted per shop, are only read for
+    // the shops shown.
+    const ids =
+      offset < rows
+        ? (
+            await sql<{ id: number }>`SELECT s.id FROM stores s WHERE ${where}
+              ORDER BY ${sql.raw(orderBy)} LIMIT ${pageSize} OFFSET ${offset}`.execute(kysely)
+          ).rows.map((r) => r.id)
+        : [];
+    const strips = await this.goods.bestSellersOf(buyer, ids, stripLength);
+    const stores = await this.recordsByIds(buyer, ids);
+    return {
+      rows,
+      totalPage,
+      storeList: stores.map((s) => ({ ...storeRowOf(s), goodsList: strips.get(s.id) ?? [] })),
+    };
+  }
+
+  /** One shop for the buyer, or undefined when there is no such shop. */
+  async byId(buyer: number, storeId: number): Promise<StoreRow | undefined> {
+    const { rows } = await sql<StoreRecord>`SELECT ${storeSelection(buyer)} FROM stores s
+      WHERE s.id = ${storeId}`.execute(this.storage.kysely);
+    const [row] = rows;
+    return row && storeRowOf(row);
+  }
+
+  /** The records of the listed shops in the order of `ids`, with the buyer's favourite flags. */
+  private async recordsByIds(buyer: number, ids: readonly number[]): Promise<StoreRecord[]> {
+    if (ids.length === 0) return [];
+    const { rows } = await sql<StoreRecord>`SELECT ${storeSelection(buyer)} FROM stores s
+      WHERE s.id IN (${sql.join(ids)})`.execute(this.storage.kysely);
+    return inOrderOf(ids, rows);
+  }
 }
