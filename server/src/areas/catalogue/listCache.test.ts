@@ -7,6 +7,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../db/database.ts';
 import { TestClient, testEpoch } from '../../testing/client.ts';
 import { ListCache } from './listCache.ts';
+import { ListVersions } from './repository/listVersions.ts';
+import { sqliteStorage } from '../../db/storage.ts';
 import { goodsPageOf, storePageOf } from '../../testing/goodsPages.ts';
 import { present } from '../../testing/shapes.ts';
 
@@ -294,7 +296,7 @@ describe('what a kept reply follows', () => {
 
   it.each(cases)(
     '$change: a reply of $shown is computed again: $recomputed',
-    ({ shown, recomputed, write }) => {
+    async ({ shown, recomputed, write }) => {
       const buyer = (name: string) => idOf('SELECT id FROM users WHERE user_name = ?', name);
       const me = buyer('chenjing');
       const other = buyer('wangqiang');
@@ -315,7 +317,7 @@ describe('what a kept reply follows', () => {
         shop: free('store_id', 'stores', 0),
         unshownShop: free('store_id', 'stores', 1),
       };
-      const cache = new ListCache<number>(client.db);
+      const cache = new ListCache<number>(new ListVersions(client.storage));
       let computations = 0;
       const stores = shown.startsWith('stores');
       const orderedBy =
@@ -325,7 +327,7 @@ describe('what a kept reply follows', () => {
             ? 'store favourites'
             : undefined;
       const ask = () =>
-        cache.reply(me, shown, orderedBy, () => {
+        cache.reply(me, shown, orderedBy, async () => {
           computations++;
           return {
             record: { returnMark: 'success', returnData: computations },
@@ -333,33 +335,33 @@ describe('what a kept reply follows', () => {
             storeIds: stores ? [ids.shop] : [],
           };
         });
-      ask();
-      ask();
+      await ask();
+      await ask();
       expect(computations).toBe(1);
-      write(ids);
-      ask();
+      await write(ids);
+      await ask();
       expect(computations).toBe(recomputed ? 2 : 1);
     },
   );
 });
 
 describe('the kept replies as a whole', () => {
-  const reply = <D>(returnData: D) => ({ record: { returnMark: 'success', returnData }, goodsIds: [] });
+  const reply = async <D>(returnData: D) => ({ record: { returnMark: 'success', returnData }, goodsIds: [] });
 
-  it('follow a change that another connection commits to the same file', () => {
+  it('follow a change that another connection commits to the same file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'jov-list-cache-'));
     const file = join(dir, 'jov.sqlite');
     const db = openDatabase(file);
     const other = openDatabase(file);
     try {
-      const cache = new ListCache<number>(db);
+      const cache = new ListCache<number>(new ListVersions(sqliteStorage(db)));
       let computations = 0;
       const ask = () => cache.reply(1, 'page', undefined, () => reply(++computations));
-      ask();
-      ask();
+      await ask();
+      await ask();
       expect(computations).toBe(1);
       other.prepare('UPDATE list_versions SET content = content + 1 WHERE id = 1').run();
-      ask();
+      await ask();
       expect(computations).toBe(2);
     } finally {
       other.close();
@@ -368,13 +370,13 @@ describe('the kept replies as a whole', () => {
     }
   });
 
-  it('give way by their size, the least recently asked first', () => {
+  it('give way by their size, the least recently asked first', async () => {
     const big = 'x'.repeat(4000);
-    const cache = new ListCache<string>(client.db, 10_000);
+    const cache = new ListCache<string>(new ListVersions(client.storage), 10_000);
     const computed: string[] = [];
     const ask = (request: string) =>
       cache.reply(1, request, undefined, () => (computed.push(request), reply(big)));
-    ['a', 'b', 'a', 'c', 'a', 'b'].forEach(ask);
+    for (const request of ['a', 'b', 'a', 'c', 'a', 'b']) await ask(request);
     // Two fit: c pushes out b, the one asked least recently, and b then pushes out c.
     expect(computed).toEqual(['a', 'b', 'c', 'b']);
   });
