@@ -222,7 +222,10 @@ export const storeSelection = (buyer: number): RawBuilder<unknown> =>
   ${canLookOf(buyer)} AS can_look`;
 
 /** Rows in the order of `ids`, which a query of `id IN (…)` returns in no order of its own. */
-export function inOrderOf<R extends { readonly id: number }>(ids: readonly number[], rows: readonly R[]): R[] {
+export function inOrderOf<R extends { readonly id: number }>(
+  ids: readonly number[],
+  rows: readonly R[],
+): R[] {
   const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.flatMap((id) => {
     const row = byId.get(id);

@@ -86,7 +86,9 @@ export function registerSearch(
   };
 
   buyerEndpoint(scope, endpoints.search, async ({ form, buyer, reply }) => {
-    const kept = await cache.reply(buyer.id, JSON.stringify(form), orderedBy(form), () => computed(buyer.id, form));
+    const kept = await cache.reply(buyer.id, JSON.stringify(form), orderedBy(form), () =>
+      computed(buyer.id, form),
+    );
     const keyword = form.keyword.trim();
     // A search the buyer typed is remembered once, when its first page is asked for.
     if (

@@ -81,7 +81,9 @@ async function referenceGoods(buyer: number, filter: GoodsFilter, orderBy: strin
 
 /** The shop query as it was, columns and all read before the page is cut. */
 async function referenceStores(filter: StoreFilter, orderBy: string, page: number) {
-  const words = filter.words.map((w) => holds(client, lowerOf(client, sql`s.name`), lowerOf(client, sql`${w}`)));
+  const words = filter.words.map((w) =>
+    holds(client, lowerOf(client, sql`s.name`), lowerOf(client, sql`${w}`)),
+  );
   const from = sql`FROM stores s
     WHERE ${sql.join([...words, sql`1 = 1`], sql` AND `)}
       AND s.good_rate >= ${filter.minGoodRate} AND (${filter.recommended ? 1 : 0} = 0 OR s.recommended = 1)
@@ -150,7 +152,10 @@ describe('the search index', () => {
     const zhangwei = client.userId('zhangwei');
     const lina = client.userId('lina');
     const serials = (
-      await query(client, sql<{ serial: string }>`SELECT serial FROM goods WHERE id IN (1, 77, 640) ORDER BY id`)
+      await query(
+        client,
+        sql<{ serial: string }>`SELECT serial FROM goods WHERE id IN (1, 77, 640) ORDER BY id`,
+      )
     ).map((r) => r.serial);
     const filters: GoodsFilter[] = [
       ...texts,
@@ -207,7 +212,13 @@ describe('the search index', () => {
       for (const order of orders)
         for (const page of [1, 2]) {
           const found = await lists.stores.find(buyer, filter, order, page);
-          expect({ filter, order, page, rows: found.rows, ids: found.storeList.map((s) => s.store_id) }).toEqual({
+          expect({
+            filter,
+            order,
+            page,
+            rows: found.rows,
+            ids: found.storeList.map((s) => s.store_id),
+          }).toEqual({
             filter,
             order,
             page,
@@ -237,7 +248,9 @@ describe('the numbers offered for a part number that finds nothing', () => {
     'are those the parts sharing most pairs give: %s',
     async (typed) => {
       const key = serialKeyOf(typed);
-      expect(await lists.serials.closestSerials(key)).toEqual(offeredSerials(key, await referenceCandidates(key)));
+      expect(await lists.serials.closestSerials(key)).toEqual(
+        offeredSerials(key, await referenceCandidates(key)),
+      );
     },
   );
 });

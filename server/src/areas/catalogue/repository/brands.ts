@@ -34,7 +34,11 @@ export class Brands {
   }
 
   async exists(id: number): Promise<boolean> {
-    const row = await this.storage.kysely.selectFrom('brands').select('id').where('id', '=', id).executeTakeFirst();
+    const row = await this.storage.kysely
+      .selectFrom('brands')
+      .select('id')
+      .where('id', '=', id)
+      .executeTakeFirst();
     return row !== undefined;
   }
 }

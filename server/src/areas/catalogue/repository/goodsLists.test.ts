@@ -18,7 +18,9 @@ const foundIds = async (filter: GoodsFilter) =>
 const total = async () => (await goods.find(client.userId('zhangwei'), {}, newest, 1)).rows;
 
 async function addPart(name: string, serial: string, serialKey: string): Promise<number> {
-  const { rows } = await sql<{ id: number }>`INSERT INTO goods (store_id, brand_id, category_id, part_name, name,
+  const { rows } = await sql<{
+    id: number;
+  }>`INSERT INTO goods (store_id, brand_id, category_id, part_name, name,
       serial, serial_key, maker, price, original_price, inventory, added_at)
     SELECT store_id, brand_id, category_id, part_name, ${name}, ${serial}, ${serialKey}, maker, price, original_price,
       inventory, ${Date.UTC(2030, 0, 1)}

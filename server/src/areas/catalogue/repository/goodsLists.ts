@@ -113,7 +113,11 @@ export class GoodsLists {
    * The best-selling goods of each of the shops `storeIds`, for the strip under each shop in store
    * lists, read in one query: each shop's `limit` best sellers by its own index.
    */
-  async bestSellersOf(buyer: number, storeIds: readonly number[], limit: number): Promise<Map<number, GoodsRow[]>> {
+  async bestSellersOf(
+    buyer: number,
+    storeIds: readonly number[],
+    limit: number,
+  ): Promise<Map<number, GoodsRow[]>> {
     const strips = new Map<number, GoodsRow[]>(storeIds.map((id) => [id, []]));
     if (storeIds.length === 0) return strips;
     const { rows } = await sql<GoodsRecord>`SELECT ${goodsSelection(buyer)} FROM stores s
@@ -149,18 +153,26 @@ export class GoodsLists {
   }
 
   /** The ids of a page of `rows` found parts starting at `offset`. */
-  private async pageIds(narrowing: Narrowing, rows: number, offset: number, orderBy: string): Promise<number[]> {
+  private async pageIds(
+    narrowing: Narrowing,
+    rows: number,
+    offset: number,
+    orderBy: string,
+  ): Promise<number[]> {
     const { kysely } = this.storage;
     const order = sql.raw(orderBy);
     const walked = sql<{ id: number }>`SELECT g.id FROM goods g
       ${whereOf([...narrowing.probes, ...narrowing.parts])}
       ORDER BY ${order} LIMIT ${pageSize} OFFSET ${offset}`;
-    const ids = async (query: RawBuilder<{ id: number }>) => (await query.execute(kysely)).rows.map((r) => r.id);
+    const ids = async (query: RawBuilder<{ id: number }>) =>
+      (await query.execute(kysely)).rows.map((r) => r.id);
     const { match } = narrowing;
     if (match === undefined || narrowing.parts.length > 0) return ids(walked);
     const price = byPrice.exec(orderBy);
     if (price)
-      return ids(sql<{ id: number }>`SELECT ${partIdSql} AS id FROM goods_search WHERE goods_search MATCH ${match}
+      return ids(sql<{
+        id: number;
+      }>`SELECT ${partIdSql} AS id FROM goods_search WHERE goods_search MATCH ${match}
         ORDER BY goods_search.rowid ${sql.raw(price[1] ?? 'ASC')} LIMIT ${pageSize} OFFSET ${offset}`);
     if (await this.walksOrder(rows, offset, orderBy)) return ids(walked);
     return ids(sql<{ id: number }>`SELECT g.id FROM goods_search JOIN goods g ON g.id = ${partIdSql}
@@ -181,7 +193,9 @@ export class GoodsLists {
   private async rowsByIds(buyer: number, ids: readonly number[]): Promise<GoodsRow[]> {
     if (ids.length === 0) return [];
     const { rows } = await sql<GoodsRecord>`SELECT ${goodsSelection(buyer)}
-      FROM goods g JOIN stores s ON s.id = g.store_id WHERE g.id IN (${sql.join(ids)})`.execute(this.storage.kysely);
+      FROM goods g JOIN stores s ON s.id = g.store_id WHERE g.id IN (${sql.join(ids)})`.execute(
+      this.storage.kysely,
+    );
     return inOrderOf(ids, rows).map(goodsRowOf);
   }
 }

@@ -26,8 +26,7 @@ export class ListVersions {
    * with every commit of another connection: while neither moves, no version can have moved either.
    */
   private readonly changes:
-    | { readonly own: Statement<[], number>; readonly others: Statement<[], number> }
-    | undefined;
+    { readonly own: Statement<[], number>; readonly others: Statement<[], number> } | undefined;
 
   constructor(private readonly storage: Storage) {
     const db = storage.sqlite;

@@ -58,7 +58,9 @@ export class StoreLists {
     const conditions: Condition[] = [];
     if (words.length > 0 && engine === 'sqlite') {
       const match = words.map((w) => containsQuery('name', w)).join(' AND ');
-      conditions.push(sql<SqlBool>`s.id IN (SELECT rowid FROM stores_search WHERE stores_search MATCH ${match})`);
+      conditions.push(
+        sql<SqlBool>`s.id IN (SELECT rowid FROM stores_search WHERE stores_search MATCH ${match})`,
+      );
     } else conditions.push(...words.map((w) => containsSql(engine, 'storeName', w)));
     conditions.push(sql<SqlBool>`s.good_rate >= ${filter.minGoodRate}`);
     if (filter.recommended) conditions.push(sql<SqlBool>`s.recommended = 1`);
@@ -74,7 +76,9 @@ export class StoreLists {
   async find(buyer: number, filter: StoreFilter, orderBy: string, page: number): Promise<StorePage> {
     const { kysely } = this.storage;
     const where = sql.join(this.conditionsOf(buyer, filter), sql` AND `);
-    const counted = await sql<{ n: number }>`SELECT count(*) AS n FROM stores s WHERE ${where}`.execute(kysely);
+    const counted = await sql<{ n: number }>`SELECT count(*) AS n FROM stores s WHERE ${where}`.execute(
+      kysely,
+    );
     const rows = counted.rows[0]?.n ?? 0;
     const { totalPage, offset } = pagingOf(rows, page);
     // The page is chosen by ids alone, so that a row's columns, counted per shop, are only read for

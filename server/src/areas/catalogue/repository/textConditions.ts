@@ -6,7 +6,8 @@ import type { Engine } from '../../../db/storage.ts';
  * only the letters A to Z lowered (as SQLite's lower() does; PostgreSQL's would lower every letter). On
  * PostgreSQL these are the very expressions its trigram indexes hold, so that a containment uses them.
  */
-const lowered = (column: string) => `translate(${column}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`;
+const lowered = (column: string) =>
+  `translate(${column}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`;
 const searchedForms = {
   sqlite: { serial: 'g.serial_key', name: 'lower(g.name)', storeName: 'lower(s.name)' },
   postgres: { serial: 'g.serial_key', name: lowered('g.name'), storeName: lowered('s.name') },
@@ -15,8 +16,7 @@ const searchedForms = {
 export type SearchedText = keyof (typeof searchedForms)['sqlite'];
 
 /** A LIKE pattern of the texts that contain `text`: its own `%`, `_` and backslash stand for themselves. */
-export const containingPattern = (text: string): string =>
-  `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+export const containingPattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** Whether the searched form of `column` contains `text`, which is in the searched form already. */
 export function containsSql(engine: Engine, column: SearchedText, text: string): RawBuilder<SqlBool> {
