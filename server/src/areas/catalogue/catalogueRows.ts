@@ -216,7 +216,7 @@ export const storeSelection = (buyer: number): RawBuilder<unknown> =>
   s.accurate_approve, s.pure_approve, s.credit, s.description_score, s.service_score, s.ship_score, s.added_at,
   (SELECT u.user_name FROM users u WHERE u.id = s.owner_user_id) AS owner_name,
   (SELECT count(*) FROM goods g WHERE g.store_id = s.id) AS goods_count,
-  (SELECT coalesce(sum(g.salenum), 0) FROM goods g WHERE g.store_id = s.id) AS salenum,
+  (SELECT CAST(coalesce(sum(g.salenum), 0) AS bigint) FROM goods g WHERE g.store_id = s.id) AS salenum,
   ${sql.raw(storeFavoriteCountSql)} AS favorite_count,
   (SELECT f.id FROM favorites f WHERE f.user_id = ${buyer} AND f.store_id = s.id) AS favorite_id,
   ${canLookOf(buyer)} AS can_look`;
