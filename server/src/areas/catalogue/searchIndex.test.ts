@@ -8,6 +8,7 @@ import { openDatabase } from '../../db/database.ts';
 import { sqliteStorage } from '../../db/storage.ts';
 import { seedIfEmpty } from '../../seed/index.ts';
 import { TestClient } from '../../testing/client.ts';
+import { onPostgres } from '../../testing/engine.ts';
 import { goodsSorts, newestGoods, orderClause, storeSorts } from './catalogueOrders.ts';
 import { serialKeyOf } from '../../db/serialKeys.ts';
 import type { GoodsFilter } from './repository/goodsLists.ts';
@@ -22,9 +23,6 @@ beforeAll(async () => {
   lists = listRepositoriesOf(client.storage);
 });
 afterAll(() => client.close());
-
-/** Tests of what only SQLite has (its migrations of an older file) are skipped on PostgreSQL. */
-const onPostgres = process.env.TEST_DATABASE_URL !== undefined;
 
 const query = <R>(client: TestClient, raw: RawBuilder<R>): Promise<R[]> =>
   raw.execute(client.storage.kysely).then((r) => r.rows);
