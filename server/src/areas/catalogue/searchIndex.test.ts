@@ -24,16 +24,15 @@ beforeAll(async () => {
 });
 afterAll(() => client.close());
 
-const query = <R>(client: TestClient, raw: RawBuilder<R>): Promise<R[]> =>
-  raw.execute(client.storage.kysely).then((r) => r.rows);
+const query = <R>(raw: RawBuilder<R>): Promise<R[]> => raw.execute(client.storage.kysely).then((r) => r.rows);
 
 /**
  * Whether `text` holds `piece`, and a text with the letters A to Z lowered, each written with the
  * engine's own functions rather than the search's: the reference compares every part in full.
  */
-const holds = (client: TestClient, text: RawBuilder<unknown>, piece: unknown) =>
+const holds = (text: RawBuilder<unknown>, piece: unknown) =>
   client.storage.engine === 'sqlite' ? sql`instr(${text}, ${piece}) > 0` : sql`strpos(${text}, ${piece}) > 0`;
-const lowerOf = (client: TestClient, text: RawBuilder<unknown>) =>
+const lowerOf = (text: RawBuilder<unknown>) =>
   client.storage.engine === 'sqlite'
     ? sql`lower(${text})`
     : sql`translate(${text}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`;
@@ -54,10 +53,9 @@ const countedFavorites = '(g.favorites_base + (SELECT count(*) FROM favorites f 
  */
 async function referenceGoods(buyer: number, filter: GoodsFilter, orderBy: string, page: number) {
   const conditions: RawBuilder<unknown>[] = [];
-  if (filter.serialKey) conditions.push(holds(client, sql`g.serial_key`, filter.serialKey));
+  if (filter.serialKey) conditions.push(holds(sql`g.serial_key`, filter.serialKey));
   for (const word of filter.words ?? [])
-    if (word !== '')
-      conditions.push(holds(client, lowerOf(client, sql`g.name`), lowerOf(client, sql`${word}`)));
+    if (word !== '') conditions.push(holds(lowerOf(sql`g.name`), lowerOf(sql`${word}`)));
   if (filter.circles !== undefined)
     conditions.push(sql`g.store_id IN (SELECT cs.id FROM friends fr JOIN friend_groups fg ON fg.id = fr.group_id
       JOIN stores cs ON cs.owner_user_id = fr.friend_id
@@ -68,9 +66,8 @@ async function referenceGoods(buyer: number, filter: GoodsFilter, orderBy: strin
     conditions.push(sql`g.id IN (SELECT gv.goods_id FROM buyer_vehicles bv JOIN goods_vehicles gv ON gv.vehicle_id = bv.vehicle_id
       WHERE bv.user_id = ${buyer} AND bv.is_current = 1)`);
   const where = conditions.length === 0 ? sql`` : sql`WHERE ${sql.join(conditions, sql` AND `)}`;
-  const [counted] = await query(client, sql<{ n: number }>`SELECT count(*) AS n FROM goods g ${where}`);
+  const [counted] = await query(sql<{ n: number }>`SELECT count(*) AS n FROM goods g ${where}`);
   const ids = await query(
-    client,
     sql<{ id: number }>`SELECT g.id FROM goods g ${where}
       ORDER BY ${sql.raw(orderBy.replace('g.favorite_count', countedFavorites))} LIMIT 10 OFFSET ${(page - 1) * 10}`,
   );
@@ -79,9 +76,7 @@ async function referenceGoods(buyer: number, filter: GoodsFilter, orderBy: strin
 
 /** The shop query as it was, columns and all read before the page is cut. */
 async function referenceStores(filter: StoreFilter, orderBy: string, page: number) {
-  const words = filter.words.map((w) =>
-    holds(client, lowerOf(client, sql`s.name`), lowerOf(client, sql`${w}`)),
-  );
+  const words = filter.words.map((w) => holds(lowerOf(sql`s.name`), lowerOf(sql`${w}`)));
   const from = sql`FROM stores s
     WHERE ${sql.join([...words, sql`1 = 1`], sql` AND `)}
       AND s.good_rate >= ${filter.minGoodRate} AND (${filter.recommended ? 1 : 0} = 0 OR s.recommended = 1)
@@ -89,10 +84,9 @@ async function referenceStores(filter: StoreFilter, orderBy: string, page: numbe
       AND (${filter.verifiedOwner ? 1 : 0} = 0 OR s.card_approve = 1)
       AND (${filter.areaId ?? ''} = '' OR s.area_id = ${filter.areaId ?? ''})`;
   const ids = await query(
-    client,
     sql<{ id: number }>`SELECT s.id ${from} ORDER BY ${sql.raw(orderBy)} LIMIT 10 OFFSET ${(page - 1) * 10}`,
   );
-  const [counted] = await query(client, sql<{ n: number }>`SELECT count(*) AS n ${from}`);
+  const [counted] = await query(sql<{ n: number }>`SELECT count(*) AS n ${from}`);
   return { rows: counted?.n, ids: ids.map((r) => r.id) };
 }
 
@@ -150,10 +144,7 @@ describe('the search index', () => {
     const zhangwei = client.userId('zhangwei');
     const lina = client.userId('lina');
     const serials = (
-      await query(
-        client,
-        sql<{ serial: string }>`SELECT serial FROM goods WHERE id IN (1, 77, 640) ORDER BY id`,
-      )
+      await query(sql<{ serial: string }>`SELECT serial FROM goods WHERE id IN (1, 77, 640) ORDER BY id`)
     ).map((r) => r.serial);
     const filters: GoodsFilter[] = [
       ...texts,
@@ -231,11 +222,10 @@ async function referenceCandidates(key: string): Promise<Candidate[]> {
   const pairs = [...new Set(Array.from({ length: key.length - 1 }, (_, i) => key.slice(i, i + 2)))];
   if (pairs.length === 0) return [];
   const shared = sql.join(
-    pairs.map((p) => sql`CASE WHEN ${holds(client, sql`g.serial_key`, p)} THEN 1 ELSE 0 END`),
+    pairs.map((p) => sql`CASE WHEN ${holds(sql`g.serial_key`, p)} THEN 1 ELSE 0 END`),
     sql` + `,
   );
   return query(
-    client,
     sql<Candidate>`SELECT * FROM (SELECT g.id, g.serial, g.serial_key, ${shared} AS shared FROM goods g) c
       WHERE c.shared > 0 ORDER BY c.shared DESC, c.id LIMIT 50`,
   ).then((rows) => rows.map(({ serial, serial_key, shared }) => ({ serial, serial_key, shared })));
@@ -267,7 +257,6 @@ describe("a part's favourites", () => {
     for (const [n, step] of steps.entries()) {
       await step.execute(client.storage.kysely);
       const wrong = await query(
-        client,
         sql`SELECT id, favorite_count FROM goods g WHERE favorite_count <> ${sql.raw(countedFavorites)}`,
       );
       expect({ step: n, wrong }).toEqual({ step: n, wrong: [] });
