@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Storage } from '../../../db/storage.ts';
 
 export interface CurrentVehicle {
@@ -11,14 +12,15 @@ export interface CurrentVehicle {
 export class CurrentVehicles {
   constructor(private readonly storage: Storage) {}
 
+  /**
+   * Read on every list that a buyer asks for, so written as SQL text, which the query builder
+   * compiles several times faster than its own query objects.
+   */
   async of(buyer: number): Promise<CurrentVehicle | undefined> {
-    const row = await this.storage.kysely
-      .selectFrom('buyer_vehicles as bv')
-      .innerJoin('vehicles as v', 'v.id', 'bv.vehicle_id')
-      .select(['bv.name', 'v.name as vehicle_name'])
-      .where('bv.user_id', '=', buyer)
-      .where('bv.is_current', '=', 1)
-      .executeTakeFirst();
+    const { rows } = await sql<{ name: string; vehicle_name: string }>`SELECT bv.name, v.name AS vehicle_name
+      FROM buyer_vehicles bv JOIN vehicles v ON v.id = bv.vehicle_id
+      WHERE bv.user_id = ${buyer} AND bv.is_current = 1`.execute(this.storage.kysely);
+    const [row] = rows;
     return row && { name: row.name === '' ? row.vehicle_name : row.name, vehicleName: row.vehicle_name };
   }
 

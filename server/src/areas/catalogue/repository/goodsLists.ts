@@ -129,13 +129,12 @@ export class GoodsLists {
     return strips;
   }
 
+  /** The parts of the catalogue, as the database's triggers keep their count. */
   private async total(): Promise<number> {
-    const row = await this.storage.kysely
-      .selectFrom('goods_total')
-      .select('n')
-      .where('id', '=', 1)
-      .executeTakeFirst();
-    return row?.n ?? 0;
+    const { rows } = await sql<{ n: number }>`SELECT n FROM goods_total WHERE id = 1`.execute(
+      this.storage.kysely,
+    );
+    return rows[0]?.n ?? 0;
   }
 
   /** The count of a filter's parts: from SQLite's search index alone where it finds them. */
