@@ -88,9 +88,10 @@ export class ListCache<D> {
       this.readAt = at;
     }
     if (this.versionsRead.has(buyer)) return this.versionsRead.get(buyer);
+    // Versions read after a change that came during the read are newer than the mark they are kept
+    // under, which the next request finds moved: they are read again then.
     const v = await this.versions.of(buyer);
-    // Kept only while nothing moved during the read, so that no version is kept under a later mark.
-    if ((await this.versions.changeMark()) === at) this.versionsRead.set(buyer, v);
+    this.versionsRead.set(buyer, v);
     return v;
   }
 

@@ -81,12 +81,8 @@ export class ListVersions {
       );
     }
     if (parts.length === 0) return '';
-    const { rows } = await sql<MarkRow>`${sql.join(parts, sql` UNION ALL `)}`.execute(kysely);
-    const found = new Map(rows.map((r) => [`${r.kind}:${r.id}`, String(r.value)]));
-    const mark = (kind: MarkRow['kind'], id: number) => found.get(`${kind}:${id}`) ?? '';
-    return [
-      ...goodsIds.map((id) => `${mark('cart', id)}/${mark('goods', id)}`),
-      ...storeIds.map((id) => `${mark('store', id)}/${mark('count', id) || '0'}`),
-    ].join(',');
+    const { rows } =
+      await sql<MarkRow>`${sql.join(parts, sql` UNION ALL `)} ORDER BY kind, id, value`.execute(kysely);
+    return rows.map((r) => `${r.kind}${r.id}:${r.value}`).join(',');
   }
 }
