@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Storage } from '../../../db/storage.ts';
+import { rowsOf } from './rows.ts';
 
 export interface CurrentVehicle {
   /** The buyer's own name of the vehicle, or the catalogue's where the buyer gave none. */
@@ -17,9 +18,12 @@ export class CurrentVehicles {
    * compiles several times faster than its own query objects.
    */
   async of(buyer: number): Promise<CurrentVehicle | undefined> {
-    const { rows } = await sql<{ name: string; vehicle_name: string }>`SELECT bv.name, v.name AS vehicle_name
+    const rows = await rowsOf(
+      this.storage,
+      sql<{ name: string; vehicle_name: string }>`SELECT bv.name, v.name AS vehicle_name
       FROM buyer_vehicles bv JOIN vehicles v ON v.id = bv.vehicle_id
-      WHERE bv.user_id = ${buyer} AND bv.is_current = 1`.execute(this.storage.kysely);
+      WHERE bv.user_id = ${buyer} AND bv.is_current = 1`,
+    );
     const [row] = rows;
     return row && { name: row.name === '' ? row.vehicle_name : row.name, vehicleName: row.vehicle_name };
   }

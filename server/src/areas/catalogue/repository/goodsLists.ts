@@ -1,6 +1,7 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { GoodsRow } from '@jov/protocol/contract';
 import type { Storage } from '../../../db/storage.ts';
+import { rowsOf } from './rows.ts';
 import {
   fittingGoods,
   goodsRowOf,
@@ -120,34 +121,40 @@ export class GoodsLists {
   ): Promise<Map<number, GoodsRow[]>> {
     const strips = new Map<number, GoodsRow[]>(storeIds.map((id) => [id, []]));
     if (storeIds.length === 0) return strips;
-    const { rows } = await sql<GoodsRecord>`SELECT ${goodsSelection(buyer)} FROM stores s
+    const rows = await rowsOf(
+      this.storage,
+      sql<GoodsRecord>`SELECT ${goodsSelection(buyer)} FROM stores s
       JOIN goods g ON g.id IN (SELECT b.id FROM goods b WHERE b.store_id = s.id
         ORDER BY b.salenum DESC, b.id DESC LIMIT ${limit})
       WHERE s.id IN (${sql.join(storeIds)})
-      ORDER BY g.salenum DESC, g.id DESC`.execute(this.storage.kysely);
+      ORDER BY g.salenum DESC, g.id DESC`,
+    );
     for (const row of rows) strips.get(row.store_id)?.push(goodsRowOf(row));
     return strips;
   }
 
   /** The parts of the catalogue, as the database's triggers keep their count. */
   private async total(): Promise<number> {
-    const { rows } = await sql<{ n: number }>`SELECT n FROM goods_total WHERE id = 1`.execute(
-      this.storage.kysely,
-    );
+    const rows = await rowsOf(this.storage, sql<{ n: number }>`SELECT n FROM goods_total WHERE id = 1`);
     return rows[0]?.n ?? 0;
   }
 
   /** The count of a filter's parts: from SQLite's search index alone where it finds them. */
   private async count(narrowing: Narrowing): Promise<number> {
-    const { kysely } = this.storage;
     if (narrowing.match !== undefined && narrowing.parts.length === 0) {
-      const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM goods_search
-        WHERE goods_search MATCH ${narrowing.match}`.execute(kysely);
+      const rows = await rowsOf(
+        this.storage,
+        sql<{ n: number }>`SELECT count(*) AS n FROM goods_search
+        WHERE goods_search MATCH ${narrowing.match}`,
+      );
       return rows[0]?.n ?? 0;
     }
     if (narrowing.probes.length === 0 && narrowing.parts.length === 0) return this.total();
-    const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM goods g
-      ${whereOf([...narrowing.probes, ...narrowing.parts])}`.execute(kysely);
+    const rows = await rowsOf(
+      this.storage,
+      sql<{ n: number }>`SELECT count(*) AS n FROM goods g
+      ${whereOf([...narrowing.probes, ...narrowing.parts])}`,
+    );
     return rows[0]?.n ?? 0;
   }
 
@@ -158,13 +165,12 @@ export class GoodsLists {
     offset: number,
     orderBy: string,
   ): Promise<number[]> {
-    const { kysely } = this.storage;
     const order = sql.raw(orderBy);
     const walked = sql<{ id: number }>`SELECT g.id FROM goods g
       ${whereOf([...narrowing.probes, ...narrowing.parts])}
       ORDER BY ${order} LIMIT ${pageSize} OFFSET ${offset}`;
     const ids = async (query: RawBuilder<{ id: number }>) =>
-      (await query.execute(kysely)).rows.map((r) => r.id);
+      (await rowsOf(this.storage, query)).map((r) => r.id);
     const { match } = narrowing;
     if (match === undefined || narrowing.parts.length > 0) return ids(walked);
     const price = byPrice.exec(orderBy);
@@ -191,9 +197,10 @@ export class GoodsLists {
   /** The rows of the listed parts in the order of `ids`, with the buyer's cart and favourite flags. */
   private async rowsByIds(buyer: number, ids: readonly number[]): Promise<GoodsRow[]> {
     if (ids.length === 0) return [];
-    const { rows } = await sql<GoodsRecord>`SELECT ${goodsSelection(buyer)}
-      FROM goods g JOIN stores s ON s.id = g.store_id WHERE g.id IN (${sql.join(ids)})`.execute(
-      this.storage.kysely,
+    const rows = await rowsOf(
+      this.storage,
+      sql<GoodsRecord>`SELECT ${goodsSelection(buyer)}
+      FROM goods g JOIN stores s ON s.id = g.store_id WHERE g.id IN (${sql.join(ids)})`,
     );
     return inOrderOf(ids, rows).map(goodsRowOf);
   }

@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import { sql, type RawBuilder } from 'kysely';
 import type { Storage } from '../../../db/storage.ts';
+import { rowsOf } from './rows.ts';
 
 /** The versions of what the catalogue lists show, raised by the database's triggers on every change. */
 export interface Versions {
@@ -47,11 +48,14 @@ export class ListVersions {
 
   /** The versions of the lists, and of the buyer's cart, favourites and current vehicle. */
   async of(buyer: number): Promise<Versions | undefined> {
-    const { rows } = await sql<Versions>`SELECT v.content, v.clicks, v.goods_favorites, v.store_favorites,
+    const rows = await rowsOf(
+      this.storage,
+      sql<Versions>`SELECT v.content, v.clicks, v.goods_favorites, v.store_favorites,
         coalesce((SELECT c.version FROM cart_versions c WHERE c.user_id = ${buyer}), 0) AS cart,
         coalesce((SELECT f.version FROM favorite_versions f WHERE f.user_id = ${buyer}), 0) AS favorites,
         coalesce((SELECT w.version FROM vehicle_versions w WHERE w.user_id = ${buyer}), 0) AS vehicle
-      FROM list_versions v WHERE v.id = 1`.execute(this.storage.kysely);
+      FROM list_versions v WHERE v.id = 1`,
+    );
     return rows[0];
   }
 
@@ -60,7 +64,6 @@ export class ListVersions {
    * counts of the shops `storeIds`, as one text that changes with any of them.
    */
   async marksOf(buyer: number, goodsIds: readonly number[], storeIds: readonly number[]): Promise<string> {
-    const { kysely } = this.storage;
     const parts: RawBuilder<MarkRow>[] = [];
     if (goodsIds.length > 0) {
       const goods = sql.join(goodsIds);
@@ -81,8 +84,10 @@ export class ListVersions {
       );
     }
     if (parts.length === 0) return '';
-    const { rows } =
-      await sql<MarkRow>`${sql.join(parts, sql` UNION ALL `)} ORDER BY kind, id, value`.execute(kysely);
+    const rows = await rowsOf(
+      this.storage,
+      sql<MarkRow>`${sql.join(parts, sql` UNION ALL `)} ORDER BY kind, id, value`,
+    );
     return rows.map((r) => `${r.kind}${r.id}:${r.value}`).join(',');
   }
 }

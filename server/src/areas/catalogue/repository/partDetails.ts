@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Storage } from '../../../db/storage.ts';
+import { rowsOf } from './rows.ts';
 import { goodsSelection, type GoodsRecord } from '../catalogueRows.ts';
 
 export interface PartDetailsRecord extends GoodsRecord {
@@ -14,10 +15,13 @@ export class PartDetails {
   constructor(private readonly storage: Storage) {}
 
   async of(buyer: number, goodsId: number): Promise<PartDetailsRecord | undefined> {
-    const { rows } = await sql<PartDetailsRecord>`SELECT ${goodsSelection(buyer)},
+    const rows = await rowsOf(
+      this.storage,
+      sql<PartDetailsRecord>`SELECT ${goodsSelection(buyer)},
         CASE WHEN g.details <> '' THEN 1 ELSE 0 END AS has_details, b.name AS brand_name, g.maker
       FROM goods g JOIN stores s ON s.id = g.store_id JOIN brands b ON b.id = g.brand_id
-      WHERE g.id = ${goodsId}`.execute(this.storage.kysely);
+      WHERE g.id = ${goodsId}`,
+    );
     return rows[0];
   }
 

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Storage } from '../../../db/storage.ts';
+import { rowsOf } from './rows.ts';
 import { pairTokensOf } from '../searchText.ts';
 import { offeredSerials, type Candidate } from '../serialSuggestions.ts';
 import { containingPattern } from './textConditions.ts';
@@ -31,11 +32,14 @@ export class SerialSuggestions {
   private async indexed(key: string): Promise<Candidate[]> {
     const pairs = [...new Set(pairTokensOf(key))].map((pair) => `serial2 : "${pair}"`);
     if (pairs.length === 0) return [];
-    const { rows } = await sql<Candidate>`SELECT g.serial, g.serial_key, s.shared FROM
+    const rows = await rowsOf(
+      this.storage,
+      sql<Candidate>`SELECT g.serial, g.serial_key, s.shared FROM
         (SELECT goods_search.rowid & 4294967295 AS id, count(*) AS shared
          FROM json_each(${JSON.stringify(pairs)}) p JOIN goods_search ON goods_search MATCH p.value
          GROUP BY id ORDER BY shared DESC, id LIMIT ${candidates}) s
-      JOIN goods g ON g.id = s.id`.execute(this.storage.kysely);
+      JOIN goods g ON g.id = s.id`,
+    );
     return rows;
   }
 
@@ -51,8 +55,11 @@ export class SerialSuggestions {
       pairs.map((p) => sql`g.serial_key LIKE ${containingPattern(p)}`),
       sql` OR `,
     );
-    const { rows } = await sql<Candidate>`SELECT g.serial, g.serial_key, ${shared} AS shared FROM goods g
-      WHERE ${anyPair} ORDER BY shared DESC, g.id LIMIT ${candidates}`.execute(this.storage.kysely);
+    const rows = await rowsOf(
+      this.storage,
+      sql<Candidate>`SELECT g.serial, g.serial_key, ${shared} AS shared FROM goods g
+      WHERE ${anyPair} ORDER BY shared DESC, g.id LIMIT ${candidates}`,
+    );
     return rows;
   }
 }

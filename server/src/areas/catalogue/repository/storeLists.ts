@@ -1,6 +1,7 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { StoreRow, StoreWithGoodsRow } from '@jov/protocol/contract';
 import type { Storage } from '../../../db/storage.ts';
+import { rowsOf } from './rows.ts';
 import {
   inCirclesStores,
   inOrderOf,
@@ -74,21 +75,24 @@ export class StoreLists {
 
   /** One page of shops for the buyer, each with its best sellers, in the order `orderBy`. */
   async find(buyer: number, filter: StoreFilter, orderBy: string, page: number): Promise<StorePage> {
-    const { kysely } = this.storage;
     const where = sql.join(this.conditionsOf(buyer, filter), sql` AND `);
-    const counted = await sql<{ n: number }>`SELECT count(*) AS n FROM stores s WHERE ${where}`.execute(
-      kysely,
+    const [counted] = await rowsOf(
+      this.storage,
+      sql<{ n: number }>`SELECT count(*) AS n FROM stores s WHERE ${where}`,
     );
-    const rows = counted.rows[0]?.n ?? 0;
+    const rows = counted?.n ?? 0;
     const { totalPage, offset } = pagingOf(rows, page);
     // The page is chosen by ids alone, so that a row's columns, counted per shop, are only read for
     // the shops shown.
     const ids =
       offset < rows
         ? (
-            await sql<{ id: number }>`SELECT s.id FROM stores s WHERE ${where}
-              ORDER BY ${sql.raw(orderBy)} LIMIT ${pageSize} OFFSET ${offset}`.execute(kysely)
-          ).rows.map((r) => r.id)
+            await rowsOf(
+              this.storage,
+              sql<{ id: number }>`SELECT s.id FROM stores s WHERE ${where}
+              ORDER BY ${sql.raw(orderBy)} LIMIT ${pageSize} OFFSET ${offset}`,
+            )
+          ).map((r) => r.id)
         : [];
     const strips = await this.goods.bestSellersOf(buyer, ids, stripLength);
     const stores = await this.recordsByIds(buyer, ids);
@@ -101,8 +105,11 @@ export class StoreLists {
 
   /** One shop for the buyer, or undefined when there is no such shop. */
   async byId(buyer: number, storeId: number): Promise<StoreRow | undefined> {
-    const { rows } = await sql<StoreRecord>`SELECT ${storeSelection(buyer)} FROM stores s
-      WHERE s.id = ${storeId}`.execute(this.storage.kysely);
+    const rows = await rowsOf(
+      this.storage,
+      sql<StoreRecord>`SELECT ${storeSelection(buyer)} FROM stores s
+      WHERE s.id = ${storeId}`,
+    );
     const [row] = rows;
     return row && storeRowOf(row);
   }
@@ -110,8 +117,11 @@ export class StoreLists {
   /** The records of the listed shops in the order of `ids`, with the buyer's favourite flags. */
   private async recordsByIds(buyer: number, ids: readonly number[]): Promise<StoreRecord[]> {
     if (ids.length === 0) return [];
-    const { rows } = await sql<StoreRecord>`SELECT ${storeSelection(buyer)} FROM stores s
-      WHERE s.id IN (${sql.join(ids)})`.execute(this.storage.kysely);
+    const rows = await rowsOf(
+      this.storage,
+      sql<StoreRecord>`SELECT ${storeSelection(buyer)} FROM stores s
+      WHERE s.id IN (${sql.join(ids)})`,
+    );
     return inOrderOf(ids, rows);
   }
 }
