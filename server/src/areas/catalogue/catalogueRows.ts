@@ -23,15 +23,6 @@ export const canLookSql = (s: string): string =>
 export const storeFavoriteCountSql =
   '(s.favorites_base + (SELECT count(*) FROM favorites f WHERE f.store_id = s.id))';
 
-/** Ids of the shops of friends in the buyer's groups of the circles @circles (a JSON array), for `IN`. */
-export const inCirclesStoresSql = `(SELECT cs.id FROM friends fr JOIN friend_groups fg ON fg.id = fr.group_id
-  JOIN stores cs ON cs.owner_user_id = fr.friend_id
-  WHERE fr.user_id = @buyer AND fg.user_id = @buyer AND fg.circle IN (SELECT value FROM json_each(@circles)))`;
-
-/** Parts that fit the current vehicle of the buyer @buyer (none without one), for `IN`. */
-export const fittingGoodsSql = `(SELECT gv.goods_id FROM buyer_vehicles bv JOIN goods_vehicles gv ON gv.vehicle_id = bv.vehicle_id
-  WHERE bv.user_id = @buyer AND bv.is_current = 1)`;
-
 /** 1 when the part `goodsId` fits the current vehicle of the buyer @buyer, else NULL. */
 const fitsSql = (goodsId: string): string =>
   `(SELECT 1 FROM buyer_vehicles bv JOIN goods_vehicles gv ON gv.vehicle_id = bv.vehicle_id AND gv.goods_id = ${goodsId}

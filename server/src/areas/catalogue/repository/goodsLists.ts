@@ -37,6 +37,10 @@ export interface GoodsPage {
 
 type Condition = RawBuilder<SqlBool>;
 
+interface IdRow {
+  readonly id: number;
+}
+
 interface Narrowing {
   /** The query of SQLite's search index for the parts that contain every typed text; undefined for none. */
   readonly match: string | undefined;
@@ -166,21 +170,18 @@ export class GoodsLists {
     orderBy: string,
   ): Promise<number[]> {
     const order = sql.raw(orderBy);
-    const walked = sql<{ id: number }>`SELECT g.id FROM goods g
+    const walked = sql<IdRow>`SELECT g.id FROM goods g
       ${whereOf([...narrowing.probes, ...narrowing.parts])}
       ORDER BY ${order} LIMIT ${pageSize} OFFSET ${offset}`;
-    const ids = async (query: RawBuilder<{ id: number }>) =>
-      (await rowsOf(this.storage, query)).map((r) => r.id);
+    const ids = async (query: RawBuilder<IdRow>) => (await rowsOf(this.storage, query)).map((r) => r.id);
     const { match } = narrowing;
     if (match === undefined || narrowing.parts.length > 0) return ids(walked);
     const price = byPrice.exec(orderBy);
     if (price)
-      return ids(sql<{
-        id: number;
-      }>`SELECT ${partIdSql} AS id FROM goods_search WHERE goods_search MATCH ${match}
+      return ids(sql<IdRow>`SELECT ${partIdSql} AS id FROM goods_search WHERE goods_search MATCH ${match}
         ORDER BY goods_search.rowid ${sql.raw(price[1] ?? 'ASC')} LIMIT ${pageSize} OFFSET ${offset}`);
     if (await this.walksOrder(rows, offset, orderBy)) return ids(walked);
-    return ids(sql<{ id: number }>`SELECT g.id FROM goods_search JOIN goods g ON g.id = ${partIdSql}
+    return ids(sql<IdRow>`SELECT g.id FROM goods_search JOIN goods g ON g.id = ${partIdSql}
       WHERE goods_search MATCH ${match} ORDER BY ${order} LIMIT ${pageSize} OFFSET ${offset}`);
   }
 
