@@ -14,7 +14,8 @@ const splitPath = (path: string) => {
 /** The vehicle brands by letter, the recommended ones, and the goods filed under a brand. */
 export function registerBrands(scope: BuyerScope, lists: ListRepositories): void {
   buyerEndpoint(scope, endpoints.brand, async () => {
-    const [all, recommended] = [await lists.brands.all(), await lists.brands.recommended()];
+    const all = await lists.brands.all();
+    const recommended = await lists.brands.recommended();
     return ok({
       all_list: all.map((b) => ({ id: String(b.id), word: b.letter, name: b.name, logoPath: b.logo })),
       gbs_all: recommended.map((b) => ({ id: String(b.id), name: b.name, ...splitPath(b.logo) })),
