@@ -1,18 +1,17 @@
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { openDatabase, type Db } from './db/database.ts';
+import type { Db } from './db/database.ts';
 import { checkRepliesAgainstContract } from './http/contractReplies.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { registerAreas } from './areas/index.ts';
 import type { MessagingOptions } from './messaging/routes.ts';
-import { sqliteStorage, type Storage } from './db/storage.ts';
+import { openStorage, type Storage } from './db/storage.ts';
 import { servicesOf } from './services.ts';
 import type { Settings } from './settings.ts';
 
 export interface BuiltApp {
   readonly app: FastifyInstance;
-  readonly db: Db;
   readonly storage: Storage;
 }
 
@@ -27,9 +26,10 @@ export interface AppOptions {
 
 export async function buildApp(
   settings: Settings,
-  db: Db = openDatabase(settings.databaseFile),
+  storage?: Storage,
   options: AppOptions = {},
 ): Promise<BuiltApp> {
+  storage ??= await openStorage(settings);
   const logger = {
     level: options.logLevel ?? settings.logLevel,
     redact: ['req.headers.cookie', 'req.body'],
@@ -51,8 +51,8 @@ export async function buildApp(
     ? Fastify({ ...serverOptions, https: tls })
     : Fastify(serverOptions)) as unknown as FastifyInstance;
   const clock = options.clock ?? Date.now;
-  const storage = sqliteStorage(db);
-  const services = servicesOf(db, storage, settings, clock);
+  // The SQLite handle stays in the services while areas still read it; on PostgreSQL those are not served.
+  const services = servicesOf(storage.sqlite as Db, storage, settings, clock);
 
   registerSecurityHeaders(app, settings);
   if (settings.checkReplies) checkRepliesAgainstContract(app);
@@ -69,5 +69,5 @@ export async function buildApp(
 
   registerAreas(app, services, options.messaging);
   app.addHook('onClose', () => storage.close());
-  return { app, db, storage };
+  return { app, storage };
 }

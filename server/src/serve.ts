@@ -1,9 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
-import { openDatabase } from './db/database.ts';
 import { serveClientFiles } from './http/clientFiles.ts';
-import { seedIfEmpty } from './seed/index.ts';
 import type { Settings } from './settings.ts';
 
 export interface RunningServer {
@@ -37,9 +35,7 @@ async function closeServer(app: FastifyInstance): Promise<void> {
 /** Opens and seeds the database, serves the API and the built client, and listens. */
 export async function startServer(settings: Settings): Promise<RunningServer> {
   mkdirSync(settings.dataDir, { recursive: true });
-  const db = openDatabase(settings.databaseFile);
-  seedIfEmpty(db);
-  const { app } = await buildApp(settings, db);
+  const { app } = await buildApp(settings);
 
   if (settings.clientDir && existsSync(settings.clientDir)) {
     // The launcher is dist/index.html, the start page dist/jov/index.html.

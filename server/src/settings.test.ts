@@ -35,6 +35,8 @@ describe('a setting the server cannot run with', () => {
     ['LOG_LEVEL', 'verbose'],
     ['SIGNING_KEY', ''],
     ['HOST', ' '],
+    ['DATABASE_POOL', '0'],
+    ['WORKERS', '0'],
   ])('stops the server before it listens, with one line naming it: %s=%j', async (name, value) => {
     const { code, stdout, stderr } = await serveWith({ [name]: value });
     expect(code).not.toBe(0);
@@ -48,6 +50,22 @@ describe('a setting the server cannot run with', () => {
     expect(code).not.toBe(0);
     expect(stderr).toBe('Setting TLS_CERT is missing: TLS_CERT and TLS_KEY are set together or not at all\n');
   });
+
+  it('stops the server asked for several processes on SQLite', async () => {
+    const { code, stderr } = await serveWith({ WORKERS: '2' });
+    expect(code).not.toBe(0);
+    expect(stderr).toBe(
+      'Setting WORKERS=2 needs PostgreSQL (DATABASE_URL): on SQLite the replay memory and the sign-in throttle are per process\n',
+    );
+  });
+
+  it('stops the server on a database address that is not PostgreSQL’s, without showing the address', async () => {
+    const { code, stderr } = await serveWith({ DATABASE_URL: 'mysql://jov:s3cret@db/jov' });
+    expect(code).not.toBe(0);
+    expect(stderr).toBe(
+      'Setting DATABASE_URL is not a PostgreSQL address (postgres://… or postgresql://…); leave it empty for SQLite\n',
+    );
+  });
 });
 
 describe('the settings read from the environment', () => {
@@ -60,6 +78,14 @@ describe('the settings read from the environment', () => {
       host: '0.0.0.0',
       sessionTtlMs: 7 * 24 * 60 * 60 * 1000,
       tlsCert: undefined,
+      databaseUrl: '',
+      databasePool: 10,
+      workers: 1,
     });
   });
+
+  it.each(['postgres://jov@127.0.0.1/jov', 'postgresql://jov:pw@db.example/jov', ''])(
+    'takes %j as the database address',
+    (url) => expect(settingsFromEnv({ DATABASE_URL: url }).databaseUrl).toBe(url),
+  );
 });

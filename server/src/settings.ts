@@ -9,6 +9,12 @@ export interface Settings {
   readonly port: number;
   /** SQLite file; ":memory:" for tests. */
   readonly databaseFile: string;
+  /** A PostgreSQL database (`postgres://…`) in place of the SQLite file; empty for SQLite. */
+  readonly databaseUrl: string;
+  /** Connections to PostgreSQL each server process holds open at most. */
+  readonly databasePool: number;
+  /** Server processes sharing the port; more than one needs PostgreSQL. */
+  readonly workers: number;
   /** Folder for uploaded avatars and other files the server writes. */
   readonly dataDir: string;
   /** Built client (app/dist); absent when the client is not served. */
@@ -92,6 +98,17 @@ const word =
 const optionalText: Reader<string | undefined> = (name, value) =>
   value === undefined ? undefined : text('')(name, value);
 
+/**
+ * Empty, or a PostgreSQL address. A refused value is not repeated in the message: the address may hold a
+ * password.
+ */
+const databaseUrl: Reader<string> = (name, value) => {
+  if (value === undefined || value === '' || /^postgres(ql)?:\/\//.test(value)) return value ?? '';
+  throw new SettingError(
+    `Setting ${name} is not a PostgreSQL address (postgres://… or postgresql://…); leave it empty for SQLite`,
+  );
+};
+
 const repoRoot = resolve(import.meta.dirname, '../..');
 
 /**
@@ -110,10 +127,21 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       `Setting ${missing} is missing: TLS_CERT and TLS_KEY are set together or not at all`,
     );
   }
+  const postgresUrl = read('DATABASE_URL', databaseUrl);
+  const workers = read('WORKERS', count(1));
+  // Each process remembers the signatures it accepted and counts failed sign-ins by itself on SQLite.
+  if (workers > 1 && postgresUrl === '') {
+    throw new SettingError(
+      `Setting WORKERS=${workers} needs PostgreSQL (DATABASE_URL): on SQLite the replay memory and the sign-in throttle are per process`,
+    );
+  }
   return {
     host: read('HOST', text('0.0.0.0')),
     port: read('PORT', port(8080)),
     databaseFile: read('DATABASE_FILE', text(resolve(dataDir, 'jov.sqlite'))),
+    databaseUrl: postgresUrl,
+    databasePool: read('DATABASE_POOL', count(10)),
+    workers,
     dataDir,
     clientDir: read('CLIENT_DIR', text(resolve(repoRoot, 'app/dist'))),
     signingKey: read('SIGNING_KEY', text(defaultSigningKey)),

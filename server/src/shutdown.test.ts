@@ -13,6 +13,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { buildApp } from './app.ts';
 import { openDatabase } from './db/database.ts';
+import { sqliteStorage } from './db/storage.ts';
 import { webLoginPath } from './areas/account/webLogin.ts';
 import { sessionCookie } from './http/session.ts';
 import { demoBuyers, demoPassword } from './seed/people.ts';
@@ -231,7 +232,7 @@ describe('a SIGTERM under the load of 50 clients', () => {
 
 /** The app listening in this process, with a raw connection to it that the server has accepted. */
 async function listeningApp() {
-  const { app } = await buildApp(testSettings(), openDatabase(':memory:'));
+  const { app } = await buildApp(testSettings(), sqliteStorage(openDatabase(':memory:')));
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

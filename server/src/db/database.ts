@@ -5,7 +5,7 @@ import { storedMessagingToken } from './messagingTokens.ts';
 
 export type Db = Database.Database;
 
-const migrationsDir = resolve(import.meta.dirname, 'migrations');
+const migrationsDir = resolve(import.meta.dirname, 'migrations/sqlite');
 
 /** Opens (or creates) the database and applies every migration file not applied yet, in name order. */
 export function openDatabase(file: string): Db {

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, expect, it } from 'vitest';
 import { openDatabase, type Db } from './database.ts';
 
-const migrationsDir = resolve(import.meta.dirname, 'migrations');
+const migrationsDir = resolve(import.meta.dirname, 'migrations/sqlite');
 const folder = mkdtempSync(join(tmpdir(), 'jov-delivery-'));
 let db: Db | undefined;
 

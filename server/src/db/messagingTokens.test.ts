@@ -8,7 +8,7 @@ import { openDatabase, type Db } from './database.ts';
 import { issueMessagingToken, messagingTokensPerMember, revokeMessagingTokens } from './messagingTokens.ts';
 import { createUser } from './users.ts';
 
-const migrationsDir = resolve(import.meta.dirname, 'migrations');
+const migrationsDir = resolve(import.meta.dirname, 'migrations/sqlite');
 
 /** Whether any byte of the database files holds the text. */
 const filesHold = (file: string, text: string): boolean =>

@@ -1,5 +1,8 @@
 import { Kysely, SqliteDialect } from 'kysely';
-import type { Db } from './database.ts';
+import { seedIfEmpty } from '../seed/index.ts';
+import type { Settings } from '../settings.ts';
+import { openDatabase, type Db } from './database.ts';
+import { postgresStorage } from './postgres.ts';
 import { prepared } from './prepared.ts';
 import type { Schema } from './schema.ts';
 
@@ -38,4 +41,15 @@ export function sqliteStorage(db: Db): Storage {
       db.close();
     },
   };
+}
+
+/**
+ * The database the settings name, migrated, and seeded with the demo when it holds no accounts:
+ * PostgreSQL at `databaseUrl` when one is set, else the SQLite file.
+ */
+export async function openStorage(settings: Settings): Promise<Storage> {
+  if (settings.databaseUrl !== '') return postgresStorage(settings.databaseUrl, settings.databasePool);
+  const db = openDatabase(settings.databaseFile);
+  seedIfEmpty(db);
+  return sqliteStorage(db);
 }

@@ -11,12 +11,13 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../app.ts';
 import { contractBreachOf } from '../http/contractReplies.ts';
 import { openDatabase, type Db } from '../db/database.ts';
-import type { Storage } from '../db/storage.ts';
+import { openStorage, sqliteStorage, type Storage } from '../db/storage.ts';
 import { sessionCookie } from '../http/session.ts';
 import type { MessagingOptions } from '../messaging/routes.ts';
 import { seedIfEmpty } from '../seed/index.ts';
 import { demoPassword } from '../seed/people.ts';
 import type { Settings } from '../settings.ts';
+import { copyOfTemplate } from './postgres.ts';
 import { testSettings } from './settings.ts';
 
 /**
@@ -97,6 +98,25 @@ function seededDatabase(): Db {
   return db;
 }
 
+/**
+ * The storage of a test client on the seeded demo: SQLite in memory, or with `TEST_DATABASE_URL` (the
+ * seeded template database that `npm run test:server:pg` makes) a PostgreSQL database of the client's own,
+ * dropped once the app has closed.
+ */
+export async function seededStorage(
+  settings: Settings,
+): Promise<{ storage: Storage; drop?: () => Promise<void> }> {
+  const templateUrl = process.env.TEST_DATABASE_URL;
+  if (!templateUrl) return { storage: sqliteStorage(seededDatabase()) };
+  const database = await copyOfTemplate(templateUrl);
+  // Test files run side by side, each with clients of its own: a few connections each keep them within
+  // the server's limit.
+  return {
+    storage: await openStorage({ ...settings, databaseUrl: database.url, databasePool: 2 }),
+    drop: database.drop,
+  };
+}
+
 const parse = (text: string): unknown => {
   try {
     return JSON.parse(text);
@@ -159,28 +179,39 @@ export class TestClient {
 
   private constructor(
     readonly app: FastifyInstance,
-    readonly db: Db,
-    /** The app's own storage, through which tests set up and read rows on whichever engine it runs. */
+    /** The app's database, for tests that set up or inspect rows through `storage.kysely`. */
     readonly storage: Storage,
     readonly settings: Settings,
     readonly clock: TestClock,
+    private readonly dropDatabase: (() => Promise<void>) | undefined,
   ) {
     this.nextTimestamp = increasingTimestamps(clock.read);
+  }
+
+  /** The SQLite handle of tests that run on SQLite alone. */
+  get db(): Db {
+    if (!this.storage.sqlite) throw new Error('this test reads SQLite directly: use storage.kysely');
+    return this.storage.sqlite;
   }
 
   static async start(options: TestClientOptions = {}): Promise<TestClient> {
     const dataDir = mkdtempSync(join(tmpdir(), 'jov-test-'));
     const settings = testSettings({ dataDir, ...options.settings });
     const clock = new TestClock(options.now ?? testEpoch);
-    const db = seededDatabase();
-    const { app, storage } = await buildApp(settings, db, {
+    const { storage, drop } = await seededStorage(settings);
+    const { app } = await buildApp(settings, storage, {
       clock: clock.read,
       logLevel: 'silent',
       ...(options.messaging ? { messaging: options.messaging } : {}),
+    }).catch(async (error: unknown) => {
+      // An app that did not build leaves no connections or database behind for the next tests to run short of.
+      await storage.close();
+      await drop?.();
+      throw error;
     });
     app.addHook('onClose', () => rmSync(dataDir, { recursive: true, force: true }));
     await app.ready();
-    const client = new TestClient(app, db, storage, settings, clock);
+    const client = new TestClient(app, storage, settings, clock, drop);
     const as = options.as === undefined ? 'zhangwei' : options.as;
     if (as !== null) {
       const reply = await client.login(as);
@@ -267,7 +298,8 @@ export class TestClient {
     return row.id;
   }
 
-  close(): Promise<void> {
-    return this.app.close();
+  async close(): Promise<void> {
+    await this.app.close();
+    await this.dropDatabase?.();
   }
 }

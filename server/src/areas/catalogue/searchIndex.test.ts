@@ -314,7 +314,7 @@ describe.skipIf(onPostgres)('a database made before the search index of grams', 
     const dir = mkdtempSync(join(tmpdir(), 'jov-search-index-'));
     try {
       const file = join(dir, 'old.sqlite');
-      const migrations = resolve(import.meta.dirname, '../../db/migrations');
+      const migrations = resolve(import.meta.dirname, '../../db/migrations/sqlite');
       const old = new Database(file);
       old.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
       old.function('messaging_token_hash', (token) => String(token));

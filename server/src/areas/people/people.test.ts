@@ -1,6 +1,5 @@
 import { endpoints } from '@jov/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createUser } from '../../db/users.ts';
 import { TestClient } from '../../testing/client.ts';
 import { memberPageSize } from './people.ts';
 
@@ -13,20 +12,30 @@ afterEach(() => client.close());
 const friendGroups = async (c: TestClient = client) =>
   (await c.post(endpoints.friend)).json.returnData.result;
 
-const groupIdOf = (userName: string, groupName: string): number =>
-  client.db
-    .prepare<[string, string], { id: number }>(
-      'SELECT g.id FROM friend_groups g JOIN users u ON u.id = g.user_id WHERE u.user_name = ? AND g.name = ?',
-    )
-    .get(userName, groupName)?.id ?? 0;
+const groupIdOf = async (userName: string, groupName: string): Promise<number> => {
+  const row = await client.storage.kysely
+    .selectFrom('friend_groups as g')
+    .innerJoin('users as u', 'u.id', 'g.user_id')
+    .select('g.id')
+    .where('u.user_name', '=', userName)
+    .where('g.name', '=', groupName)
+    .executeTakeFirst();
+  return row?.id ?? 0;
+};
 
-const friendshipOf = (owner: string, friend: string): number =>
-  client.db
-    .prepare<[string, string], { id: number }>(
-      `SELECT f.id FROM friends f JOIN users o ON o.id = f.user_id JOIN users u ON u.id = f.friend_id
-       WHERE o.user_name = ? AND u.user_name = ?`,
-    )
-    .get(owner, friend)?.id ?? 0;
+const friendshipOf = async (owner: string, friend: string): Promise<number> => {
+  const row = await client.storage.kysely
+    .selectFrom('friends as f')
+    .innerJoin('users as o', 'o.id', 'f.user_id')
+    .innerJoin('users as u', 'u.id', 'f.friend_id')
+    .select('f.id')
+    .where('o.user_name', '=', owner)
+    .where('u.user_name', '=', friend)
+    .executeTakeFirst();
+  return row?.id ?? 0;
+};
+
+const friendships = () => client.storage.kysely.selectFrom('friends').selectAll().orderBy('id').execute();
 
 const search = async (userName: string, sex = '-1', currentPage = '1') =>
   (await client.post(endpoints.friendSearch, { userName, sex, currentPage })).json;
@@ -41,9 +50,9 @@ describe('without a session every people endpoint answers "fail"', () => {
     [endpoints.friendAdd, { user_id: 'b0010', group_id: '1' }],
     [endpoints.scanLoginWeb, { username: '1' }],
   ])('%s', async (path, form) => {
-    const before = client.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM friends').get()?.n;
+    const before = (await friendships()).length;
     expect((await client.post(path, form, { cookie: null })).json).toEqual({ returnMark: 'fail' });
-    expect(client.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM friends').get()?.n).toBe(before);
+    expect((await friendships()).length).toBe(before);
   });
 });
 
@@ -72,14 +81,17 @@ describe('friends list', () => {
     expect(groups[0]?.friends[0]).toEqual({
       name: '李娜',
       id: 'b0002',
-      friend_id: friendshipOf('zhangwei', 'lina'),
+      friend_id: await friendshipOf('zhangwei', 'lina'),
       portraitUri: '/files/portraits/b0002.svg',
     });
     expect(groups[4]?.friends).toEqual([]);
   });
 
   it('lists friends whose group went away under "未分组"', async () => {
-    client.db.prepare('DELETE FROM friend_groups WHERE id = ?').run(groupIdOf('zhangwei', '客户'));
+    await client.storage.kysely
+      .deleteFrom('friend_groups')
+      .where('id', '=', await groupIdOf('zhangwei', '客户'))
+      .execute();
     const groups = await friendGroups();
     expect(groups.at(-1)).toMatchObject({ group_id: 0, groupname: '未分组' });
     expect(
@@ -93,15 +105,17 @@ describe('friends list', () => {
 
 describe('deleting and moving friends', () => {
   it('deletes the buyer’s own friendship only in the buyer’s direction', async () => {
-    const reply = await client.post(endpoints.friendDel, { id: String(friendshipOf('zhangwei', 'lina')) });
+    const reply = await client.post(endpoints.friendDel, {
+      id: String(await friendshipOf('zhangwei', 'lina')),
+    });
     expect(reply.json.returnMark).toBe('success');
-    expect(friendshipOf('zhangwei', 'lina')).toBe(0);
-    expect(friendshipOf('lina', 'zhangwei')).not.toBe(0);
+    expect(await friendshipOf('zhangwei', 'lina')).toBe(0);
+    expect(await friendshipOf('lina', 'zhangwei')).not.toBe(0);
   });
 
   it('moves a friend into another of the buyer’s groups', async () => {
-    const friendId = friendshipOf('zhangwei', 'lina');
-    const target = groupIdOf('zhangwei', '其他');
+    const friendId = await friendshipOf('zhangwei', 'lina');
+    const target = await groupIdOf('zhangwei', '其他');
     const reply = await client.post(endpoints.friendGroupChange, {
       friend_id: String(friendId),
       group_id: String(target),
@@ -112,7 +126,7 @@ describe('deleting and moving friends', () => {
   });
 
   it('moves a friend out of every group into the "未分组" list', async () => {
-    const friendId = friendshipOf('zhangwei', 'lina');
+    const friendId = await friendshipOf('zhangwei', 'lina');
     const reply = await client.post(endpoints.friendGroupChange, {
       friend_id: String(friendId),
       group_id: '0',
@@ -123,65 +137,70 @@ describe('deleting and moving friends', () => {
   });
 
   it('moving a friend to the group it is in changes nothing', async () => {
-    const friendId = friendshipOf('zhangwei', 'lina');
-    const same = groupIdOf('zhangwei', '我的好友');
+    const friendId = await friendshipOf('zhangwei', 'lina');
+    const same = await groupIdOf('zhangwei', '我的好友');
     const before = await friendGroups();
     await client.post(endpoints.friendGroupChange, { friend_id: String(friendId), group_id: String(same) });
     expect(await friendGroups()).toEqual(before);
   });
 
   it('answers a friendship already gone as nothing to do, for a delete and a move alike', async () => {
-    const friendId = String(friendshipOf('zhangwei', 'lina'));
+    const friendId = String(await friendshipOf('zhangwei', 'lina'));
     const nothingToDo = { returnMark: 'success', returnData: { gone: true } };
     expect((await client.post(endpoints.friendDel, { id: friendId })).json.returnMark).toBe('success');
     const cases: readonly (readonly [string, Record<string, string>])[] = [
       [endpoints.friendDel, { id: friendId }],
-      [endpoints.friendGroupChange, { friend_id: friendId, group_id: String(groupIdOf('zhangwei', '其他')) }],
+      [
+        endpoints.friendGroupChange,
+        { friend_id: friendId, group_id: String(await groupIdOf('zhangwei', '其他')) },
+      ],
       [endpoints.friendDel, { id: '999999' }],
-      [endpoints.friendDel, { id: String(friendshipOf('lina', 'chenjing')) }],
+      [endpoints.friendDel, { id: String(await friendshipOf('lina', 'chenjing')) }],
       [
         endpoints.friendGroupChange,
         {
-          friend_id: String(friendshipOf('lina', 'chenjing')),
-          group_id: String(groupIdOf('zhangwei', '同行')),
+          friend_id: String(await friendshipOf('lina', 'chenjing')),
+          group_id: String(await groupIdOf('zhangwei', '同行')),
         },
       ],
     ];
-    const before = client.db.prepare('SELECT * FROM friends ORDER BY id').all();
+    const before = await friendships();
     for (const [path, form] of cases) {
       expect((await client.post(path, form)).json, `${path} ${JSON.stringify(form)}`).toEqual(nothingToDo);
     }
-    expect(client.db.prepare('SELECT * FROM friends ORDER BY id').all()).toEqual(before);
+    expect(await friendships()).toEqual(before);
   });
 
-  const refusals: readonly (readonly [string, () => Record<string, string>])[] = [
-    ['an id that is no number', () => ({ id: '1 OR 1=1' })],
-    ['no id', () => ({})],
+  const refusals: readonly (readonly [string, () => Promise<Record<string, string>>])[] = [
+    ['an id that is no number', async () => ({ id: '1 OR 1=1' })],
+    ['no id', async () => ({})],
   ];
   it.each(refusals)('refuses to delete %s', async (_case, form) => {
-    const before = client.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM friends').get()?.n;
-    expect((await client.post(endpoints.friendDel, form())).json).toEqual({ returnMark: 'fail' });
-    expect(client.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM friends').get()?.n).toBe(before);
+    const before = (await friendships()).length;
+    expect((await client.post(endpoints.friendDel, await form())).json).toEqual({ returnMark: 'fail' });
+    expect((await friendships()).length).toBe(before);
   });
 
-  const moveRefusals: readonly (readonly [string, () => Record<string, string>])[] = [
+  const moveRefusals: readonly (readonly [string, () => Promise<Record<string, string>>])[] = [
     [
       'into another buyer’s group',
-      () => ({
-        friend_id: String(friendshipOf('zhangwei', 'lina')),
-        group_id: String(groupIdOf('lina', '客户')),
+      async () => ({
+        friend_id: String(await friendshipOf('zhangwei', 'lina')),
+        group_id: String(await groupIdOf('lina', '客户')),
       }),
     ],
     [
       'with a group id that is no number',
-      () => ({ friend_id: String(friendshipOf('zhangwei', 'lina')), group_id: 'x' }),
+      async () => ({ friend_id: String(await friendshipOf('zhangwei', 'lina')), group_id: 'x' }),
     ],
-    ['without a group', () => ({ friend_id: String(friendshipOf('zhangwei', 'lina')) })],
+    ['without a group', async () => ({ friend_id: String(await friendshipOf('zhangwei', 'lina')) })],
   ];
   it.each(moveRefusals)('refuses to move %s', async (_case, form) => {
-    const before = client.db.prepare('SELECT * FROM friends ORDER BY id').all();
-    expect((await client.post(endpoints.friendGroupChange, form())).json).toEqual({ returnMark: 'fail' });
-    expect(client.db.prepare('SELECT * FROM friends ORDER BY id').all()).toEqual(before);
+    const before = await friendships();
+    expect((await client.post(endpoints.friendGroupChange, await form())).json).toEqual({
+      returnMark: 'fail',
+    });
+    expect(await friendships()).toEqual(before);
   });
 });
 
@@ -191,6 +210,14 @@ describe('member search', () => {
     expect(reply.returnData.result).toEqual([]);
     expect(reply.returnData.page.pages).toBe(0);
   });
+
+  it.each([['LINA'], ['Lina'], ['lI']])(
+    'finds %j whatever the case of its Latin letters, as the names are stored',
+    async (text) => {
+      const { result } = (await search(text)).returnData;
+      expect(result.map((m) => m.userName)).toContain('lina');
+    },
+  );
 
   it('finds one page by Chinese name, with the buyer’s groups', async () => {
     const reply = await search('李');
@@ -245,13 +272,16 @@ describe('member search', () => {
   });
 
   it('never lists the buyer or shop service accounts', async () => {
-    createUser(client.db, {
-      userName: 'shop_zhang',
-      password: 'x',
-      imUserId: 's9999',
-      trueName: '张记汽配',
-      isShopService: true,
-    });
+    await client.storage.kysely
+      .insertInto('users')
+      .values({
+        user_name: 'shop_zhang',
+        password_hash: 'x',
+        im_user_id: 's9999',
+        true_name: '张记汽配',
+        is_shop_service: 1,
+      })
+      .execute();
     const { result } = (await search('张')).returnData;
     expect(result.map((m) => m.userName)).toEqual(['member20']);
   });
@@ -282,7 +312,7 @@ describe('member search', () => {
 
 describe('adding friends', () => {
   it('adds a member to one of the buyer’s groups, after which the search shows the member as added', async () => {
-    const group = groupIdOf('zhangwei', '客户');
+    const group = await groupIdOf('zhangwei', '客户');
     const reply = await client.post(endpoints.friendAdd, { user_id: 'b0009', group_id: String(group) });
     expect(reply.json.returnMark).toBe('success');
     const groups = await friendGroups();
@@ -292,26 +322,43 @@ describe('adding friends', () => {
   });
 
   it('adding a friend again moves the friend into the chosen group', async () => {
-    const group = groupIdOf('zhangwei', '其他');
+    const group = await groupIdOf('zhangwei', '其他');
     await client.post(endpoints.friendAdd, { user_id: 'b0002', group_id: String(group) });
     const groups = await friendGroups();
     expect(groups.find((g) => g.groupname === '其他')?.friends.map((f) => f.id)).toEqual(['b0002']);
     expect(groups.flatMap((g) => g.friends).filter((f) => f.id === 'b0002')).toHaveLength(1);
   });
 
-  const refusals: readonly (readonly [string, () => Record<string, string>])[] = [
+  it('makes one friendship of two adds of the same member at once, in one of the chosen groups', async () => {
+    const chosen = await Promise.all(['客户', '其他'].map((name) => groupIdOf('zhangwei', name)));
+    const replies = await Promise.all(
+      chosen.map((group) => client.post(endpoints.friendAdd, { user_id: 'b0009', group_id: String(group) })),
+    );
+    expect(replies.map((r) => r.json.returnMark)).toEqual(['success', 'success']);
+    const holding = (await friendGroups()).filter((g) => g.friends.some((f) => f.id === 'b0009'));
+    expect(holding).toHaveLength(1);
+    expect(chosen).toContain(holding[0]?.group_id);
+  });
+
+  const refusals: readonly (readonly [string, () => Promise<Record<string, string>>])[] = [
     [
       'into another buyer’s group',
-      () => ({ user_id: 'b0009', group_id: String(groupIdOf('lina', '我的好友')) }),
+      async () => ({ user_id: 'b0009', group_id: String(await groupIdOf('lina', '我的好友')) }),
     ],
-    ['the buyer personally', () => ({ user_id: 'b0001', group_id: String(groupIdOf('zhangwei', '同行')) })],
-    ['an unknown member', () => ({ user_id: 'zzzzz', group_id: String(groupIdOf('zhangwei', '同行')) })],
-    ['without a group', () => ({ user_id: 'b0009' })],
-    ['with a group that does not exist', () => ({ user_id: 'b0009', group_id: '999999' })],
+    [
+      'the buyer personally',
+      async () => ({ user_id: 'b0001', group_id: String(await groupIdOf('zhangwei', '同行')) }),
+    ],
+    [
+      'an unknown member',
+      async () => ({ user_id: 'zzzzz', group_id: String(await groupIdOf('zhangwei', '同行')) }),
+    ],
+    ['without a group', async () => ({ user_id: 'b0009' })],
+    ['with a group that does not exist', async () => ({ user_id: 'b0009', group_id: '999999' })],
   ];
   it.each(refusals)('refuses to add %s', async (_case, form) => {
-    const before = client.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM friends').get()?.n;
-    expect((await client.post(endpoints.friendAdd, form())).json).toEqual({ returnMark: 'fail' });
-    expect(client.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM friends').get()?.n).toBe(before);
+    const before = (await friendships()).length;
+    expect((await client.post(endpoints.friendAdd, await form())).json).toEqual({ returnMark: 'fail' });
+    expect((await friendships()).length).toBe(before);
   });
 });

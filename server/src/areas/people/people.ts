@@ -1,21 +1,15 @@
 import { endpoints } from '@jov/protocol';
 import { buyerEndpoint } from '../../http/endpoint.ts';
-import type { Services } from '../../services.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
-import {
-  addFriend,
-  friendsOf,
-  groupsOf,
-  memberCount,
-  membersFound,
-  moveFriend,
-  ownGroup,
-  personByImId,
-  removeFriend,
-  type PersonRow,
-} from './friends.ts';
 import { photoOf } from './portraits.ts';
+import type { FriendsRepository } from './repository/friends.ts';
+import type { MembersRepository, PersonRow } from './repository/members.ts';
+
+export interface PeopleDeps {
+  readonly friends: FriendsRepository;
+  readonly members: MembersRepository;
+}
 
 /** Members per page of the member search. */
 export const memberPageSize = 10;
@@ -38,20 +32,18 @@ const containsPattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c
 const friendshipReply = (done: boolean) => (done ? ok() : ok({ gone: true } as const));
 
 /** A member's messaging details, the groups and friends of the buyer, the member search and adding friends. */
-export function registerPeople(scope: BuyerScope, services: Services): void {
-  const { db } = services;
-
-  buyerEndpoint(scope, endpoints.groupUserInfo, ({ form }) => {
-    const person = personByImId(db, form.user_id);
+export function registerPeople(scope: BuyerScope, { friends, members }: PeopleDeps): void {
+  buyerEndpoint(scope, endpoints.groupUserInfo, async ({ form }) => {
+    const person = await members.byImId(form.user_id);
     if (!person) return fail();
     return ok({ userName: displayName(person), photo: photoOf(person), userId: person.im_user_id });
   });
 
-  buyerEndpoint(scope, endpoints.friend, ({ buyer }) => {
-    const groups = groupsOf(db, buyer.id);
-    const friends = friendsOf(db, buyer.id);
+  buyerEndpoint(scope, endpoints.friend, async ({ buyer }) => {
+    const groups = await friends.groupsOf(buyer.id);
+    const all = await friends.friendsOf(buyer.id);
     const inGroup = (groupId: number | null) =>
-      friends
+      all
         .filter((f) => f.group_id === groupId)
         .map((f) => ({
           name: displayName(f),
@@ -70,46 +62,45 @@ export function registerPeople(scope: BuyerScope, services: Services): void {
     return ok({ result });
   });
 
-  buyerEndpoint(scope, endpoints.friendDel, ({ form, buyer }) => {
-    return friendshipReply(removeFriend(db, buyer.id, form.id));
+  buyerEndpoint(scope, endpoints.friendDel, async ({ form, buyer }) => {
+    return friendshipReply(await friends.remove(buyer.id, form.id));
   });
 
-  buyerEndpoint(scope, endpoints.friendGroupChange, ({ form, buyer }) => {
+  buyerEndpoint(scope, endpoints.friendGroupChange, async ({ form, buyer }) => {
     // Group 0 is the "未分组" list the friends reply shows; moving a friend there takes it out of every group.
     const { group_id: groupId } = form;
-    if (groupId !== ungrouped.group_id && !ownGroup(db, buyer.id, groupId)) return fail();
+    if (groupId !== ungrouped.group_id && !(await friends.ownsGroup(buyer.id, groupId))) return fail();
     const group = groupId === ungrouped.group_id ? null : groupId;
-    return friendshipReply(moveFriend(db, buyer.id, form.friend_id, group));
+    return friendshipReply(await friends.move(buyer.id, form.friend_id, group));
   });
 
-  buyerEndpoint(scope, endpoints.friendSearch, ({ form, buyer }) => {
+  buyerEndpoint(scope, endpoints.friendSearch, async ({ form, buyer }) => {
     if (!form.userName) return fail();
     const { userName: text, sex, currentPage } = form;
 
     const query = { buyer: buyer.id, pattern: containsPattern(text), sex: storedSexOf[sex] ?? null };
-    const total = memberCount(db, query);
-    const members = membersFound(db, query, memberPageSize, (currentPage - 1) * memberPageSize);
-    const groups = groupsOf(db, buyer.id);
+    const total = await members.count(query);
+    const found = await members.page(query, memberPageSize, (currentPage - 1) * memberPageSize);
+    const groups = await friends.groupsOf(buyer.id);
 
     return ok({
       // `isFriend` is true while the member can still be added (the client shows "添加" for true).
-      result: members.map((m) => ({
+      result: found.map((m) => ({
         userId: m.im_user_id,
         userName: m.user_name,
         trueName: m.true_name,
         photo: photoOf(m),
         sex: m.sex,
-        isFriend: m.is_friend === 0,
+        isFriend: !m.befriended,
       })),
       page: { pages: Math.ceil(total / memberPageSize), currentPage, pageSize: memberPageSize, total },
       gropuInfo: groups.map((g) => ({ groupId: g.id, groupName: g.name, circle: g.circle })),
     });
   });
 
-  buyerEndpoint(scope, endpoints.friendAdd, ({ form, buyer }) => {
-    const member = personByImId(db, form.user_id);
-    if (!member || member.id === buyer.id || !ownGroup(db, buyer.id, form.group_id)) return fail();
-    addFriend(db, buyer.id, member.id, form.group_id);
-    return ok();
+  buyerEndpoint(scope, endpoints.friendAdd, async ({ form, buyer }) => {
+    const member = await members.byImId(form.user_id);
+    if (!member || member.id === buyer.id) return fail();
+    return (await friends.add(buyer.id, member.id, form.group_id)) ? ok() : fail();
   });
 }

@@ -1,8 +1,7 @@
 import { messagingUserIdPattern } from '@jov/protocol';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../../db/database.ts';
-import { prepared } from '../../db/prepared.ts';
 import { escapeHtml } from '../../http/html.ts';
+import type { MembersRepository } from './repository/members.ts';
 
 const palette = ['#f0912d', '#3b82c4', '#4caf7d', '#9c6ade', '#e05d5d', '#2fa8a8', '#c7923e', '#5b6bd6'];
 
@@ -17,14 +16,10 @@ const portraitSvg = (letter: string, colour: string): string =>
   `${escapeHtml(letter)}</text></svg>`;
 
 /** Serves the drawn portraits of accounts without an uploaded avatar. */
-export function registerPortraits(app: FastifyInstance, db: Db): void {
-  const find = prepared<[string], { id: number; true_name: string; user_name: string }>(
-    db,
-    'SELECT id, true_name, user_name FROM users WHERE im_user_id = ?',
-  );
+export function registerPortraits(app: FastifyInstance, members: MembersRepository): void {
   app.get<{ Params: { imUserId: string } }>('/files/portraits/:imUserId.svg', async (request, reply) => {
     const { imUserId } = request.params;
-    const user = messagingUserIdPattern.test(imUserId) ? find.get(imUserId) : undefined;
+    const user = messagingUserIdPattern.test(imUserId) ? await members.byImId(imUserId) : undefined;
     if (!user) return reply.code(404).send({ returnMark: 'fail' });
     const name = user.true_name || user.user_name;
     const letter = [...name][0]?.toUpperCase() ?? '?';

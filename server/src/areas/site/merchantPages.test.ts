@@ -7,16 +7,19 @@ beforeAll(async () => {
 });
 afterAll(() => client.close());
 
-const goodsWhere = (where: string) =>
-  client.db
-    .prepare<[], { id: number; serial: string }>(
-      `SELECT id, serial FROM goods WHERE ${where} ORDER BY id LIMIT 1`,
-    )
-    .get() ?? { id: 0, serial: '' };
+/** The first part whose merchant wrote details, or the first whose did not. */
+const goodsWith = (details: boolean) =>
+  client.storage.kysely
+    .selectFrom('goods')
+    .select(['id', 'serial'])
+    .where('details', details ? '<>' : '=', '')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
 
 describe("the merchant's details page of a part", () => {
   it('shows the description, the fitting vehicles and the photos, with a strict content policy', async () => {
-    const goods = goodsWhere("details <> ''");
+    const goods = await goodsWith(true);
     const reply = await client.get(`/merchant/goods/${goods.id}.htm`, null);
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
@@ -24,23 +27,24 @@ describe("the merchant's details page of a part", () => {
     expect(reply.text).toContain('<html lang="zh-CN">');
     expect(reply.text).toContain(`配件编码：${goods.serial}`);
     expect(reply.text).toContain('适用车型');
-    const vehicles = client.db
-      .prepare<[number], { name: string }>(
-        'SELECT v.name FROM goods_vehicles gv JOIN vehicles v ON v.id = gv.vehicle_id WHERE gv.goods_id = ?',
-      )
-      .all(goods.id);
+    const vehicles = await client.storage.kysely
+      .selectFrom('goods_vehicles as gv')
+      .innerJoin('vehicles as v', 'v.id', 'gv.vehicle_id')
+      .select('v.name')
+      .where('gv.goods_id', '=', goods.id)
+      .execute();
     for (const v of vehicles) expect(reply.text).toContain(`<li>${v.name}</li>`);
     expect(reply.text).toContain(`<img src="/files/goods/${goods.id}-1.jpg"`);
     expect(reply.text).not.toContain('<script');
   });
 
   it('escapes what the merchant wrote', async () => {
-    const goods = goodsWhere("details <> ''");
-    client.db
-      .prepare(
-        "UPDATE goods SET name = '<img src=x onerror=alert(1)>', details = 'a & b\n\"<script>alert(1)</script>' WHERE id = ?",
-      )
-      .run(goods.id);
+    const goods = await goodsWith(true);
+    await client.storage.kysely
+      .updateTable('goods')
+      .set({ name: '<img src=x onerror=alert(1)>', details: 'a & b\n"<script>alert(1)</script>' })
+      .where('id', '=', goods.id)
+      .execute();
     const page = (await client.get(`/merchant/goods/${goods.id}.htm`, null)).text;
     expect(page).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(page).toContain('<p>&quot;&lt;script&gt;alert(1)&lt;/script&gt;</p>');
@@ -48,11 +52,11 @@ describe("the merchant's details page of a part", () => {
   });
 
   it.each([
-    ['a part without details', () => `/merchant/goods/${goodsWhere("details = ''").id}.htm`],
-    ['an unknown part', () => '/merchant/goods/999999.htm'],
-    ['a malformed name', () => '/merchant/goods/1.html'],
+    ['a part without details', async () => `/merchant/goods/${(await goodsWith(false)).id}.htm`],
+    ['an unknown part', async () => '/merchant/goods/999999.htm'],
+    ['a malformed name', async () => '/merchant/goods/1.html'],
   ])('answers "not uploaded" for %s', async (_, path) => {
-    const reply = await client.get(path(), null);
+    const reply = await client.get(await path(), null);
     expect(reply.status).toBe(404);
     expect(reply.text).toContain('商家还未上传商品详情，敬请期待！');
   });

@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../../db/database.ts';
-import { prepared } from '../../db/prepared.ts';
 import { escapeHtml } from '../../http/html.ts';
+import type { SiteRepository } from './repository.ts';
 
 /** The address of a part's details page on the merchant's site (served here). */
 export const merchantGoodsPage = (goodsId: number): string => `/merchant/goods/${goodsId}.htm`;
@@ -26,33 +25,11 @@ const page = (title: string, body: string): string =>
   `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
   `<title>${escapeHtml(title)}</title><style>${style}</style></head><body>${body}</body></html>`;
 
-interface DetailsRecord {
-  readonly name: string;
-  readonly serial: string;
-  readonly details: string;
-  readonly store_name: string;
-}
-
 /** The merchant's details pages of parts, which the goods details screen embeds. */
-export function registerMerchantPages(app: FastifyInstance, db: Db): void {
-  const goods = prepared<[number], DetailsRecord>(
-    db,
-    `SELECT g.name, g.serial, g.details, s.name AS store_name FROM goods g JOIN stores s ON s.id = g.store_id
-     WHERE g.id = ? AND g.details <> ''`,
-  );
-  const photos = prepared<[number], { path: string }>(
-    db,
-    'SELECT path FROM goods_photos WHERE goods_id = ? ORDER BY position',
-  );
-  const vehicles = prepared<[number], { name: string }>(
-    db,
-    'SELECT v.name FROM goods_vehicles gv JOIN vehicles v ON v.id = gv.vehicle_id WHERE gv.goods_id = ? ORDER BY v.id',
-  );
-
-  app.get<{ Params: { file: string } }>('/merchant/goods/:file', (request, reply) => {
+export function registerMerchantPages(app: FastifyInstance, site: SiteRepository): void {
+  app.get<{ Params: { file: string } }>('/merchant/goods/:file', async (request, reply) => {
     const match = /^([1-9]\d{0,9})\.htm$/.exec(request.params.file);
-    const goodsId = Number(match?.[1]);
-    const row = match ? goods.get(goodsId) : undefined;
+    const row = match ? await site.merchantGoods(Number(match[1])) : undefined;
     if (!row) {
       return reply
         .code(404)
@@ -60,10 +37,10 @@ export function registerMerchantPages(app: FastifyInstance, db: Db): void {
         .send(page('商品详情', '<p>商家还未上传商品详情，敬请期待！</p>'));
     }
     const paragraphs = row.details.split('\n').map((line) => `<p>${escapeHtml(line)}</p>`);
-    const fits = vehicles.all(goodsId).map((v) => `<li>${escapeHtml(v.name)}</li>`);
-    const pictures = photos
-      .all(goodsId)
-      .map((p, i) => `<img src="${escapeHtml(p.path)}" alt="${escapeHtml(`${row.name} 图${i + 1}`)}">`);
+    const fits = row.vehicles.map((name) => `<li>${escapeHtml(name)}</li>`);
+    const pictures = row.photos.map(
+      (path, i) => `<img src="${escapeHtml(path)}" alt="${escapeHtml(`${row.name} 图${i + 1}`)}">`,
+    );
     return reply
       .headers(headers)
       .send(
@@ -73,7 +50,7 @@ export function registerMerchantPages(app: FastifyInstance, db: Db): void {
             `<h2>商品介绍</h2>${paragraphs.join('')}` +
             `<h2>适用车型</h2><ul>${fits.join('')}</ul>` +
             `<h2>商品图片</h2>${pictures.join('')}` +
-            `<footer>本页由 ${escapeHtml(row.store_name)} 提供</footer>`,
+            `<footer>本页由 ${escapeHtml(row.storeName)} 提供</footer>`,
         ),
       );
   });

@@ -16,7 +16,11 @@ describe('download page', () => {
     expect(page.text).toContain('<p class="version">0.1.6</p>');
     expect(page.text).toContain('安装方法');
 
-    client.db.prepare("UPDATE settings SET value = '0.2<b>' WHERE name = 'latest_version'").run();
+    await client.storage.kysely
+      .updateTable('settings')
+      .set({ value: '0.2<b>' })
+      .where('name', '=', 'latest_version')
+      .execute();
     const changed = await client.get(downloadPagePath, null);
     expect(changed.text).toContain('<p class="version">0.2&lt;b&gt;</p>');
   });

@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../../db/database.ts';
-import { prepared } from '../../db/prepared.ts';
 import { escapeHtml, htmlPage, pageHeaders } from '../../http/html.ts';
+import type { SiteRepository } from './repository.ts';
 
 export const downloadPagePath = '/download/androidApk.htm';
 export const siteStylePath = '/site/site.css';
@@ -11,12 +10,7 @@ export const siteStylePath = '/site/site.css';
 const siteStyle = readFileSync(resolve(import.meta.dirname, 'site.css'), 'utf8');
 
 /** The web site's own pages: the download page of the Android client and the shared style sheet. */
-export function registerSitePages(app: FastifyInstance, db: Db): void {
-  const latest = prepared<[], { value: string }>(
-    db,
-    "SELECT value FROM settings WHERE name = 'latest_version'",
-  );
-
+export function registerSitePages(app: FastifyInstance, site: SiteRepository): void {
   app.get(siteStylePath, async (_request, reply) =>
     reply
       .header('content-type', 'text/css; charset=utf-8')
@@ -25,7 +19,7 @@ export function registerSitePages(app: FastifyInstance, db: Db): void {
   );
 
   app.get(downloadPagePath, async (_request, reply) => {
-    const version = latest.get()?.value ?? '';
+    const version = (await site.latestVersion()) ?? '';
     const body = `<header>汽配商城</header>
 <main>
 <h1>安卓手机客户端</h1>
