@@ -5,9 +5,9 @@ import Database from 'better-sqlite3';
 import { sql, type RawBuilder } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../db/database.ts';
-import { sqliteStorage } from '../../db/storage.ts';
+import { sqliteStorage, type Storage } from '../../db/storage.ts';
 import { seedIfEmpty } from '../../seed/index.ts';
-import { TestClient } from '../../testing/client.ts';
+import { seededStorage } from '../../testing/client.ts';
 import { onPostgres } from '../../testing/engine.ts';
 import { goodsSorts, newestGoods, orderClause, storeSorts } from './catalogueOrders.ts';
 import { serialKeyOf } from '../../db/serialKeys.ts';
@@ -16,24 +16,37 @@ import { listRepositoriesOf, type ListRepositories } from './repository/lists.ts
 import { overallStores, type StoreFilter } from './repository/storeLists.ts';
 import { offeredSerials, type Candidate } from './serialSuggestions.ts';
 
-let client: TestClient;
+import { testSettings } from '../../testing/settings.ts';
+
+// The repositories alone, on the seeded demo of whichever engine the tests run on.
+let storage: Storage;
+let drop: (() => Promise<void>) | undefined;
 let lists: ListRepositories;
 beforeAll(async () => {
-  client = await TestClient.start();
-  lists = listRepositoriesOf(client.storage);
+  ({ storage, drop } = await seededStorage(testSettings()));
+  lists = listRepositoriesOf(storage);
 });
-afterAll(() => client.close());
+afterAll(async () => {
+  await storage.close();
+  await drop?.();
+});
 
-const query = <R>(raw: RawBuilder<R>): Promise<R[]> => raw.execute(client.storage.kysely).then((r) => r.rows);
+const query = <R>(raw: RawBuilder<R>): Promise<R[]> => raw.execute(storage.kysely).then((r) => r.rows);
+
+async function userId(name: string): Promise<number> {
+  const [user] = await query(sql<{ id: number }>`SELECT id FROM users WHERE user_name = ${name}`);
+  if (!user) throw new Error(`no user ${name}`);
+  return user.id;
+}
 
 /**
  * Whether `text` holds `piece`, and a text with the letters A to Z lowered, each written with the
  * engine's own functions rather than the search's: the reference compares every part in full.
  */
 const holds = (text: RawBuilder<unknown>, piece: unknown) =>
-  client.storage.engine === 'sqlite' ? sql`instr(${text}, ${piece}) > 0` : sql`strpos(${text}, ${piece}) > 0`;
+  storage.engine === 'sqlite' ? sql`instr(${text}, ${piece}) > 0` : sql`strpos(${text}, ${piece}) > 0`;
 const lowerOf = (text: RawBuilder<unknown>) =>
-  client.storage.engine === 'sqlite'
+  storage.engine === 'sqlite'
     ? sql`lower(${text})`
     : sql`translate(${text}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`;
 
@@ -141,8 +154,8 @@ const goodsOrders = [
 
 describe('the search index', () => {
   it('finds, counts and pages the parts that comparing every part finds, for every kind, order and filter', async () => {
-    const zhangwei = client.userId('zhangwei');
-    const lina = client.userId('lina');
+    const zhangwei = await userId('zhangwei');
+    const lina = await userId('lina');
     const serials = (
       await query(sql<{ serial: string }>`SELECT serial FROM goods WHERE id IN (1, 77, 640) ORDER BY id`)
     ).map((r) => r.serial);
@@ -180,7 +193,7 @@ describe('the search index', () => {
   });
 
   it('pages shops as before', async () => {
-    const buyer = client.userId('zhangwei');
+    const buyer = await userId('zhangwei');
     const base = anyShop;
     const filters: StoreFilter[] = [
       base,
@@ -245,7 +258,7 @@ describe('the numbers offered for a part number that finds nothing', () => {
 
 describe("a part's favourites", () => {
   it('are kept as they are counted through adds, moves, removals and changes of the outside count', async () => {
-    const buyer = client.userId('lina');
+    const buyer = await userId('lina');
     const steps = [
       sql`INSERT INTO favorites (user_id, goods_id, added_at) VALUES (${buyer}, 3, 0), (${buyer}, 4, 0)`,
       sql`INSERT INTO favorites (user_id, store_id, added_at) VALUES (${buyer}, 2, 0)`,
@@ -255,7 +268,7 @@ describe("a part's favourites", () => {
       sql`DELETE FROM favorites WHERE user_id = ${buyer}`,
     ];
     for (const [n, step] of steps.entries()) {
-      await step.execute(client.storage.kysely);
+      await step.execute(storage.kysely);
       const wrong = await query(
         sql`SELECT id, favorite_count FROM goods g WHERE favorite_count <> ${sql.raw(countedFavorites)}`,
       );
@@ -266,7 +279,7 @@ describe("a part's favourites", () => {
 
 describe('the search index of a changed catalogue', () => {
   it('follows parts and shops as they are renamed, repriced, added and removed', async () => {
-    const buyer = client.userId('zhangwei');
+    const buyer = await userId('zhangwei');
     const steps = [
       "UPDATE goods SET name = '全新 雾灯总成' WHERE id = 7",
       "UPDATE goods SET serial_key = 'zx-9 9.7' WHERE id = 8",
@@ -282,7 +295,7 @@ describe('the search index of a changed catalogue', () => {
     const shops: StoreFilter = { ...anyShop, words: ['雾灯'] };
     // The steps change the catalogue for good: they run last in this file's catalogue.
     for (const step of steps) {
-      await sql.raw(step).execute(client.storage.kysely);
+      await sql.raw(step).execute(storage.kysely);
       for (const filter of filters)
         for (const order of [newestGoods, 'g.price DESC, g.id DESC']) {
           const found = await lists.goods.find(buyer, filter, order, 1);

@@ -1,21 +1,32 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestClient } from '../../../testing/client.ts';
+import type { Storage } from '../../../db/storage.ts';
+import { seededStorage } from '../../../testing/client.ts';
+import { testSettings } from '../../../testing/settings.ts';
 import { GoodsLists, type GoodsFilter } from './goodsLists.ts';
 
-let client: TestClient;
+let storage: Storage;
+let drop: (() => Promise<void>) | undefined;
 let goods: GoodsLists;
+let buyer: number;
 beforeEach(async () => {
-  client = await TestClient.start();
-  goods = new GoodsLists(client.storage);
+  ({ storage, drop } = await seededStorage(testSettings()));
+  goods = new GoodsLists(storage);
+  const { rows } = await sql<{ id: number }>`SELECT id FROM users WHERE user_name = 'zhangwei'`.execute(
+    storage.kysely,
+  );
+  buyer = rows[0]?.id ?? 0;
 });
-afterEach(() => client.close());
+afterEach(async () => {
+  await storage.close();
+  await drop?.();
+});
 
 const newest = 'g.added_at DESC, g.id DESC';
-const run = (query: ReturnType<typeof sql>) => query.execute(client.storage.kysely);
+const run = (query: ReturnType<typeof sql>) => query.execute(storage.kysely);
 const foundIds = async (filter: GoodsFilter) =>
-  (await goods.find(client.userId('zhangwei'), filter, newest, 1)).goodsList.map((g) => g.goods_id);
-const total = async () => (await goods.find(client.userId('zhangwei'), {}, newest, 1)).rows;
+  (await goods.find(buyer, filter, newest, 1)).goodsList.map((g) => g.goods_id);
+const total = async () => (await goods.find(buyer, {}, newest, 1)).rows;
 
 async function addPart(name: string, serial: string, serialKey: string): Promise<number> {
   const { rows } = await sql<{
@@ -24,7 +35,7 @@ async function addPart(name: string, serial: string, serialKey: string): Promise
       serial, serial_key, maker, price, original_price, inventory, added_at)
     SELECT store_id, brand_id, category_id, part_name, ${name}, ${serial}, ${serialKey}, maker, price, original_price,
       inventory, ${Date.UTC(2030, 0, 1)}
-    FROM goods ORDER BY id LIMIT 1 RETURNING id`.execute(client.storage.kysely);
+    FROM goods ORDER BY id LIMIT 1 RETURNING id`.execute(storage.kysely);
   return rows[0]?.id ?? 0;
 }
 
