@@ -296,8 +296,9 @@ describe('what a kept reply follows', () => {
   it.each(cases)(
     '$change: a reply of $shown is computed again: $recomputed',
     async ({ shown, recomputed, write }) => {
-      const me = client.userId('chenjing');
-      const other = client.userId('wangqiang');
+      const userNamed = (name: string) => idOf('SELECT id FROM users WHERE user_name = ?', name);
+      const me = await userNamed('chenjing');
+      const other = await userNamed('wangqiang');
       // Parts and shops that neither buyer keeps, nor has in the cart.
       const free = (column: 'goods_id' | 'store_id', table: string, skip: number) =>
         idOf(
