@@ -13,6 +13,6 @@ server.on('connection', (socket) => {
 });
 server.on('listening', () => {
   const address = server.address();
-  if (typeof address === 'object') console.log(`ws://127.0.0.1:${address.port}`);
+  if (address !== null && typeof address === 'object') console.log(`ws://127.0.0.1:${address.port}`);
 });
 process.on('SIGTERM', () => server.close(() => process.exit(0)));
