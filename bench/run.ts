@@ -8,6 +8,7 @@ import { clientWithListFloor } from './listFloor.ts';
 import { printListFigures } from './lists.ts';
 import { printLoginScreenFigures } from './loginScreen.ts';
 import { printLongChatFigures } from './longChat.ts';
+import { printMessagingSends } from './messagingSends.ts';
 import { printMixedLoad } from './mixedLoad.ts';
 import { printReplayMemory } from './replayMemory.ts';
 import { benchPasswordStall } from './passwordStall.ts';
@@ -67,6 +68,7 @@ try {
         `${(guessing.buyer.p99Ms / stall.quiet.p99Ms).toFixed(1)}× alone; ${guessing.guesses} guesses answered`,
     );
   }
+  await printMessagingSends({ heading, show });
   await printReplayMemory({ heading, show });
   await printSearchLoad();
   await printMixedLoad();

@@ -1,6 +1,6 @@
-import { sql, type Kysely } from 'kysely';
+import { sql } from 'kysely';
 import { storedMessagingToken } from '../db/messagingTokens.ts';
-import type { Schema } from '../db/schema.ts';
+import { atomically, rowsIn, rowsOf } from '../db/rows.ts';
 import type { Storage } from '../db/storage.ts';
 import type { ConversationType, MessageContent, ReceivedMessage } from './frames.ts';
 
@@ -113,19 +113,13 @@ const contentColumns = (content: MessageContent) => ({
   image_uri: content.messageName === 'ImageMessage' ? content.imageUri : null,
 });
 
-async function sentBefore(
-  db: Kysely<Schema>,
-  senderId: number,
-  clientMessageId: string,
-): Promise<StoredMessage | undefined> {
-  const row = await db
-    .selectFrom('im_messages')
-    .select(['id', 'sent_at'])
-    .where('sender_user_id', '=', senderId)
-    .where('client_message_id', '=', clientMessageId)
-    .executeTakeFirst();
-  return row && { id: row.id, sentTime: row.sent_at };
-}
+/** The message that a sender sent before under a client id; written as bound text, as sends ask it first. */
+const sentBeforeQuery = (senderId: number, clientMessageId: string) =>
+  sql<{ id: number; sent_at: number }>`select id, sent_at from im_messages
+    where sender_user_id = ${senderId} and client_message_id = ${clientMessageId}`;
+
+const storedOf = (row: { id: number; sent_at: number } | undefined): StoredMessage | undefined =>
+  row && { id: row.id, sentTime: row.sent_at };
 
 /** A shop conversation's group id: the buyer's messaging user id followed by the store id. */
 export const shopGroupId = (imUserId: string, storeId: number): string => `${imUserId}${storeId}`;
@@ -141,17 +135,21 @@ export class MessagingRepository {
     return this.storage.kysely;
   }
 
-  private accounts() {
-    return this.db.selectFrom('users').select(['id', 'im_user_id', 'is_shop_service']);
-  }
-
+  // Every send reads its recipient: written as bound text, which compiles at a fraction of the builder's cost.
   async accountByImUserId(imUserId: string): Promise<Account | undefined> {
-    const row = await this.accounts().where('im_user_id', '=', imUserId).executeTakeFirst();
+    const [row] = await rowsOf(
+      this.storage,
+      sql<AccountRecord>`select id, im_user_id, is_shop_service from users where im_user_id = ${imUserId}`,
+    );
     return row && accountOf(row);
   }
 
   async accountById(userId: number): Promise<Account | undefined> {
-    const row = await this.accounts().where('id', '=', userId).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('users')
+      .select(['id', 'im_user_id', 'is_shop_service'])
+      .where('id', '=', userId)
+      .executeTakeFirst();
     return row && accountOf(row);
   }
 
@@ -243,71 +241,56 @@ export class MessagingRepository {
     message: NewMessage,
     placements: readonly Placement[],
   ): Promise<StoredMessage & { readonly repeated: boolean }> {
-    return this.db.transaction().execute(async (trx) => {
+    // Every send goes through here: bound text run in one step, straight on the SQLite handle when it can.
+    const { storage } = this;
+    return atomically(storage, function* () {
+      const content = contentColumns(message.content);
       // A resend that reaches another process while the first send is being stored waits here for it.
-      const inserted = await trx
-        .insertInto('im_messages')
-        .values({
-          sender_user_id: message.senderId,
-          conversation_type: message.conversationType,
-          target_id: message.targetId,
-          ...contentColumns(message.content),
-          sent_at: message.sentTime,
-          client_message_id: message.clientMessageId ?? null,
-          sender_device: message.senderDevice ?? null,
-        })
-        .onConflict((oc) =>
-          oc
-            .columns(['sender_user_id', 'client_message_id'])
-            .where('client_message_id', 'is not', null)
-            .doNothing(),
-        )
-        .returning('id')
-        .executeTakeFirst();
+      const [inserted] = yield* rowsIn(sql<{ id: number }>`insert into im_messages
+          (sender_user_id, conversation_type, target_id, message_name, content, extra, image_uri, sent_at,
+            client_message_id, sender_device)
+        values (${message.senderId}, ${message.conversationType}, ${message.targetId}, ${content.message_name},
+          ${content.content}, ${content.extra}, ${content.image_uri}, ${message.sentTime},
+          ${message.clientMessageId ?? null}, ${message.senderDevice ?? null})
+        on conflict (sender_user_id, client_message_id) where client_message_id is not null do nothing
+        returning id`);
       if (!inserted) {
         // Only a client id the sender used before conflicts.
-        const first = await sentBefore(trx, message.senderId, message.clientMessageId ?? '');
+        const [first] = yield* rowsIn(sentBeforeQuery(message.senderId, message.clientMessageId ?? ''));
         if (!first) throw new Error('a conflicting message was not found');
-        return { ...first, repeated: true };
+        return { id: first.id, sentTime: first.sent_at, repeated: true };
       }
       const messageId = inserted.id;
-      const rows = placements.map((placement) => ({
-        user_id: placement.userId,
-        conversation_type: message.conversationType,
-        target_id: placement.targetId,
-        unread: placement.unread ? 1 : 0,
-      }));
-      if (rows.length > 0) {
-        await trx
-          .insertInto('im_conversations')
-          .values(
-            rows.map(({ unread, ...row }) => ({
-              ...row,
-              unread_count: unread,
-              latest_message_id: messageId,
-              updated_at: message.sentTime,
-            })),
-          )
-          .onConflict((oc) =>
-            oc.columns(['user_id', 'conversation_type', 'target_id']).doUpdateSet((eb) => ({
-              unread_count: eb('im_conversations.unread_count', '+', eb.ref('excluded.unread_count')),
-              latest_message_id: eb.ref('excluded.latest_message_id'),
-              updated_at: eb.ref('excluded.updated_at'),
-            })),
-          )
-          .execute();
-        await trx
-          .insertInto('im_inbox')
-          .values(rows.map((row) => ({ ...row, message_id: messageId })))
-          .execute();
+      if (placements.length > 0) {
+        const { conversationType, sentTime } = message;
+        yield* rowsIn(sql`insert into im_conversations
+            (user_id, conversation_type, target_id, unread_count, latest_message_id, updated_at)
+          values ${sql.join(
+            placements.map(
+              (p) =>
+                sql`(${p.userId}, ${conversationType}, ${p.targetId}, ${p.unread ? 1 : 0}, ${messageId}, ${sentTime})`,
+            ),
+          )}
+          on conflict (user_id, conversation_type, target_id) do update set
+            unread_count = im_conversations.unread_count + excluded.unread_count,
+            latest_message_id = excluded.latest_message_id,
+            updated_at = excluded.updated_at`);
+        yield* rowsIn(sql`insert into im_inbox (user_id, conversation_type, target_id, unread, message_id)
+          values ${sql.join(
+            placements.map(
+              (p) =>
+                sql`(${p.userId}, ${conversationType}, ${p.targetId}, ${p.unread ? 1 : 0}, ${messageId})`,
+            ),
+          )}`);
       }
       return { id: messageId, sentTime: message.sentTime, repeated: false };
     });
   }
 
   /** A message that the sender sent before under the same client id. */
-  sentBefore(senderId: number, clientMessageId: string): Promise<StoredMessage | undefined> {
-    return sentBefore(this.db, senderId, clientMessageId);
+  async sentBefore(senderId: number, clientMessageId: string): Promise<StoredMessage | undefined> {
+    const [row] = await rowsOf(this.storage, sentBeforeQuery(senderId, clientMessageId));
+    return storedOf(row);
   }
 
   /** A stored message as its sender addressed it. */

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Storage } from '../../../db/storage.ts';
-import { rowsOf } from './rows.ts';
+import { rowsOf } from '../../../db/rows.ts';
 
 export interface CurrentVehicle {
   /** The buyer's own name of the vehicle, or the catalogue's where the buyer gave none. */

@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import { sql, type RawBuilder } from 'kysely';
 import type { Storage } from '../../../db/storage.ts';
-import { rowsOf } from './rows.ts';
+import { rowsOf } from '../../../db/rows.ts';
 
 /** The versions of what the catalogue lists show, raised by the database's triggers on every change. */
 export interface Versions {

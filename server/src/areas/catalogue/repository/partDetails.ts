@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Storage } from '../../../db/storage.ts';
-import { rowsOf } from './rows.ts';
+import { rowsOf } from '../../../db/rows.ts';
 import { goodsSelection, type GoodsRecord } from '../catalogueRows.ts';
 
 export interface PartDetailsRecord extends GoodsRecord {

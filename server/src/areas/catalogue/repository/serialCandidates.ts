@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Storage } from '../../../db/storage.ts';
-import { rowsOf } from './rows.ts';
+import { rowsOf } from '../../../db/rows.ts';
 import { pairTokensOf } from '../searchText.ts';
 import { offeredSerials, type Candidate } from '../serialSuggestions.ts';
 import { containingPattern } from './textConditions.ts';

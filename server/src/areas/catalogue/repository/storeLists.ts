@@ -1,7 +1,7 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { StoreRow, StoreWithGoodsRow } from '@jov/protocol/contract';
 import type { Storage } from '../../../db/storage.ts';
-import { rowsOf } from './rows.ts';
+import { rowsOf } from '../../../db/rows.ts';
 import {
   inCirclesStores,
   inOrderOf,
