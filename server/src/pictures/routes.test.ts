@@ -7,24 +7,34 @@ beforeAll(async () => {
 });
 afterAll(() => client.close());
 
-const first = <T>(sql: string): T => client.db.prepare<[], T>(sql).get() as T;
+const db = () => client.storage.kysely;
+
+/** A part with exactly `photos` photos. */
+const goodsWithPhotos = async (photos: number): Promise<number> => {
+  const row = await db()
+    .selectFrom('goods_photos')
+    .select('goods_id')
+    .groupBy('goods_id')
+    .having((eb) => eb.fn.countAll(), '=', photos)
+    .orderBy('goods_id')
+    .executeTakeFirstOrThrow();
+  return row.goods_id;
+};
 
 describe('generated pictures', () => {
-  const paths = () => {
-    const goods = first<{ id: number; photos: number }>(
-      'SELECT goods_id AS id, count(*) AS photos FROM goods_photos GROUP BY goods_id HAVING photos = 4 LIMIT 1',
-    );
+  const paths = async () => {
+    const goodsId = await goodsWithPhotos(4);
     return [
-      `/files/goods/${goods.id}-1.jpg`,
-      `/files/goods/${goods.id}-4.jpg`,
-      first<{ logo: string }>('SELECT logo FROM stores LIMIT 1').logo,
-      first<{ logo: string }>('SELECT logo FROM brands LIMIT 1').logo,
-      first<{ pic: string }>('SELECT pic FROM adverts LIMIT 1').pic,
+      `/files/goods/${goodsId}-1.jpg`,
+      `/files/goods/${goodsId}-4.jpg`,
+      (await db().selectFrom('stores').select('logo').orderBy('id').executeTakeFirstOrThrow()).logo,
+      (await db().selectFrom('brands').select('logo').orderBy('id').executeTakeFirstOrThrow()).logo,
+      (await db().selectFrom('adverts').select('pic').orderBy('id').executeTakeFirstOrThrow()).pic,
     ];
   };
 
   it('serves every picture path the catalogue hands out, cached, the same each time', async () => {
-    for (const path of paths()) {
+    for (const path of await paths()) {
       const reply = await client.get(path, null);
       expect(reply.status, path).toBe(200);
       expect(reply.headers['cache-control']).toContain('max-age=31536000');
@@ -43,8 +53,8 @@ describe('generated pictures', () => {
   });
 
   it('goods photos and shop logos carry no text, also under the addresses of older catalogues', async () => {
-    const goods = first<{ id: number }>('SELECT goods_id AS id FROM goods_photos LIMIT 1');
-    for (const path of [`/files/goods/${goods.id}-1.svg`, '/files/stores/1.svg']) {
+    const goodsId = await goodsWithPhotos(1);
+    for (const path of [`/files/goods/${goodsId}-1.svg`, '/files/stores/1.svg']) {
       const reply = await client.get(path, null);
       expect(reply.status, path).toBe(200);
       expect(reply.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
@@ -53,19 +63,23 @@ describe('generated pictures', () => {
   });
 
   it('every stored photo path resolves', async () => {
-    const photos = client.db
-      .prepare<[], { path: string }>('SELECT path FROM goods_photos ORDER BY goods_id LIMIT 40')
-      .all();
+    const photos = await db()
+      .selectFrom('goods_photos')
+      .select('path')
+      .orderBy('goods_id')
+      .orderBy('position')
+      .limit(40)
+      .execute();
     for (const { path } of photos) expect((await client.get(path, null)).status, path).toBe(200);
   });
 
   it('a different photo of the same part is a different picture', async () => {
-    const [one, four] = paths();
+    const [one, four] = await paths();
     expect((await client.get(one ?? '', null)).text).not.toBe((await client.get(four ?? '', null)).text);
   });
 
   it('writes names as text, never as markup', async () => {
-    client.db.prepare("UPDATE brands SET name = '<b>&\"' WHERE id = 1").run();
+    await db().updateTable('brands').set({ name: '<b>&"' }).where('id', '=', 1).execute();
     const svg = (await client.get('/files/brands/1.svg', null)).text;
     expect(svg).toContain('&lt;b&gt;');
     expect(svg).not.toContain('<b>');
@@ -88,9 +102,6 @@ describe('generated pictures', () => {
   });
 
   it('a part with fewer photos has no further ones', async () => {
-    const goods = first<{ id: number; photos: number }>(
-      'SELECT goods_id AS id, count(*) AS photos FROM goods_photos GROUP BY goods_id HAVING photos = 1 LIMIT 1',
-    );
-    expect((await client.get(`/files/goods/${goods.id}-2.jpg`, null)).status).toBe(404);
+    expect((await client.get(`/files/goods/${await goodsWithPhotos(1)}-2.jpg`, null)).status).toBe(404);
   });
 });

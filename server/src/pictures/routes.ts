@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Db } from '../db/database.ts';
 import { picturesRoot } from './paths.ts';
 import { jpegOf } from './raster.ts';
 import { recentResults } from './recentResults.ts';
+import type { PictureRepository } from './repository.ts';
 import { advertBanner, brandLogoPicture, goodsPicture, storeLogoPicture } from './render.ts';
 
 const commonHeaders = {
@@ -37,18 +37,10 @@ const fileOf = (file: string, formats: RegExp): { id: number; format: Format } |
 };
 
 /** Serves the generated pictures of goods, shop logos, brand logos and adverts from the catalogue. */
-export function registerPictures(app: FastifyInstance, db: Db): void {
-  const goods = db.prepare<[number], { hue: number; shape: string; photos: number }>(
-    `SELECT c.hue, c.shape, (SELECT count(*) FROM goods_photos p WHERE p.goods_id = g.id) AS photos
-     FROM goods g JOIN categories c ON c.id = g.category_id WHERE g.id = ?`,
-  );
-  const store = db.prepare<[number], { id: number }>('SELECT id FROM stores WHERE id = ?');
-  const brand = db.prepare<[number], { name: string }>('SELECT name FROM brands WHERE id = ?');
-  const advert = db.prepare<[number], { title: string }>('SELECT title FROM adverts WHERE id = ?');
-
-  app.get<{ Params: { file: string } }>(`${picturesRoot}/goods/:file`, (request, reply) => {
+export function registerPictures(app: FastifyInstance, pictures: PictureRepository): void {
+  app.get<{ Params: { file: string } }>(`${picturesRoot}/goods/:file`, async (request, reply) => {
     const match = /^([1-9]\d{0,9})-([1-4])\.(svg|jpg)$/.exec(request.params.file);
-    const row = match ? goods.get(Number(match[1])) : undefined;
+    const row = match ? await pictures.goods(Number(match[1])) : undefined;
     const position = Number(match?.[2]);
     return send(
       reply,
@@ -60,12 +52,12 @@ export function registerPictures(app: FastifyInstance, db: Db): void {
   const byId = <T>(
     folder: string,
     formats: RegExp,
-    find: (id: number) => T | undefined,
+    find: (id: number) => Promise<T | undefined>,
     draw: (id: number, row: T) => string,
   ) =>
-    app.get<{ Params: { file: string } }>(`${picturesRoot}/${folder}/:file`, (request, reply) => {
+    app.get<{ Params: { file: string } }>(`${picturesRoot}/${folder}/:file`, async (request, reply) => {
       const file = fileOf(request.params.file, formats);
-      const row = file === undefined ? undefined : find(file.id);
+      const row = file === undefined ? undefined : await find(file.id);
       return send(
         reply,
         file?.format ?? 'svg',
@@ -75,19 +67,19 @@ export function registerPictures(app: FastifyInstance, db: Db): void {
   byId(
     'stores',
     /svg|jpg/,
-    (id) => store.get(id),
+    async (id) => ((await pictures.hasStore(id)) ? id : undefined),
     (id) => storeLogoPicture(id),
   );
   byId(
     'brands',
     /svg/,
-    (id) => brand.get(id),
-    (id, row) => brandLogoPicture(id, row.name),
+    (id) => pictures.brandName(id),
+    (id, name) => brandLogoPicture(id, name),
   );
   byId(
     'adverts',
     /svg/,
-    (id) => advert.get(id),
-    (id, row) => advertBanner(id, row.title),
+    (id) => pictures.advertTitle(id),
+    (id, title) => advertBanner(id, title),
   );
 }

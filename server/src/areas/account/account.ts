@@ -59,7 +59,7 @@ export function registerSignIn(scope: SignedScope, services: Services, throttle:
     setSessionCookie(reply, settings, sessions.replace(request.cookies[sessionCookie], row.id, now));
     return ok({
       rong: { token: issueMessagingToken(db, row.id, now), userId: row.im_user_id },
-      goodsCartCount: cartCountOf(db, row.id),
+      goodsCartCount: await cartCountOf(services.storage, row.id),
       userName: row.user_name,
       trueName: row.true_name,
     });

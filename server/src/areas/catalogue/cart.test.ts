@@ -9,31 +9,55 @@ beforeEach(async () => {
 });
 afterEach(() => client.close());
 
-const cartCount = (userName: string): number =>
-  client.db
-    .prepare<[string], { n: number }>(
-      'SELECT count(*) AS n FROM cart_entries c JOIN users u ON u.id = c.user_id WHERE u.user_name = ?',
-    )
-    .get(userName)?.n ?? 0;
+const db = () => client.storage.kysely;
 
-const entryOf = (userName: string): { id: number; goods_id: number; store_id: number } =>
-  client.db
-    .prepare<[string], { id: number; goods_id: number; store_id: number }>(
-      `SELECT c.id, c.goods_id, g.store_id FROM cart_entries c JOIN users u ON u.id = c.user_id
-       JOIN goods g ON g.id = c.goods_id WHERE u.user_name = ? ORDER BY c.id LIMIT 1`,
-    )
-    .get(userName) ?? { id: 0, goods_id: 0, store_id: 0 };
+const cartCount = async (userName: string): Promise<number> => {
+  const row = await db()
+    .selectFrom('cart_entries as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('u.user_name', '=', userName)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+};
+
+const allEntries = async (): Promise<number> =>
+  Number(
+    (
+      await db()
+        .selectFrom('cart_entries')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirst()
+    )?.n,
+  );
+
+const entryOf = async (userName: string): Promise<{ id: number; goods_id: number; store_id: number }> =>
+  (await db()
+    .selectFrom('cart_entries as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .innerJoin('goods as g', 'g.id', 'c.goods_id')
+    .select(['c.id', 'c.goods_id', 'g.store_id'])
+    .where('u.user_name', '=', userName)
+    .orderBy('c.id')
+    .executeTakeFirst()) ?? { id: 0, goods_id: 0, store_id: 0 };
 
 /** A part of an open shop that zhangwei does not have in his cart. */
-const freshGoods = (): { id: number; store_id: number; inventory: number; price: number } =>
-  client.db
-    .prepare<[], { id: number; store_id: number; inventory: number; price: number }>(
-      `SELECT g.id, g.store_id, g.inventory, g.price FROM goods g JOIN stores s ON s.id = g.store_id
-       WHERE s.friends_only = 0 AND g.inventory > 0
-         AND g.id NOT IN (SELECT goods_id FROM cart_entries c JOIN users u ON u.id = c.user_id WHERE u.user_name = 'zhangwei')
-       ORDER BY g.id LIMIT 1`,
+const freshGoods = async (): Promise<{ id: number; store_id: number; inventory: number; price: number }> =>
+  (await db()
+    .selectFrom('goods as g')
+    .innerJoin('stores as s', 's.id', 'g.store_id')
+    .select(['g.id', 'g.store_id', 'g.inventory', 'g.price'])
+    .where('s.friends_only', '=', 0)
+    .where('g.inventory', '>', 0)
+    .where('g.id', 'not in', (eb) =>
+      eb
+        .selectFrom('cart_entries as c')
+        .innerJoin('users as u', 'u.id', 'c.user_id')
+        .select('c.goods_id')
+        .where('u.user_name', '=', 'zhangwei'),
     )
-    .get() ?? { id: 0, store_id: 0, inventory: 0, price: 0 };
+    .orderBy('g.id')
+    .executeTakeFirst()) ?? { id: 0, store_id: 0, inventory: 0, price: 0 };
 
 const post = async <P extends EndpointPath>(path: P, form: Record<string, string>, c: TestClient = client) =>
   (await c.post(path, form)).json;
@@ -42,9 +66,9 @@ const cart = async () => (await post(endpoints.cart, { currentPage: '1' })).retu
 
 /** The search row of a part, as the part-number list shows it. */
 const listedRow = async (goodsId: number) => {
-  const serial = client.db
-    .prepare<[number], { serial: string }>('SELECT serial FROM goods WHERE id = ?')
-    .get(goodsId)?.serial;
+  const serial = (
+    await db().selectFrom('goods').select('serial').where('id', '=', goodsId).executeTakeFirst()
+  )?.serial;
   const result = goodsPageOf(
     (await post(endpoints.search, { type: 'partnumber', keyword: serial ?? '', currentPage: '1' }))
       .returnData,
@@ -54,7 +78,7 @@ const listedRow = async (goodsId: number) => {
 
 describe('the stock check', () => {
   it('answers the stock and the catalogue price', async () => {
-    const goods = freshGoods();
+    const goods = await freshGoods();
     expect(await post(endpoints.stock, { goodsid: String(goods.id), gsp: '' })).toEqual({
       returnMark: 'success',
       returnData: { goods_id: goods.id, count: goods.inventory, price: goods.price / 100 },
@@ -71,8 +95,8 @@ describe('the stock check', () => {
 
 describe('adding to the cart', () => {
   it('adds an entry under its shop, and the lists show it in the cart', async () => {
-    const goods = freshGoods();
-    const before = cartCount('zhangwei');
+    const goods = await freshGoods();
+    const before = await cartCount('zhangwei');
     const reply = await post(endpoints.addCart, { id: String(goods.id), count: '1', price: '0', gsp: '' });
     expect(reply.returnMark).toBe('success');
     expect(reply.returnData).toMatchObject({
@@ -98,7 +122,7 @@ describe('adding to the cart', () => {
   });
 
   it('adding the same part again raises the count of the one entry, up to the largest count', async () => {
-    const goods = freshGoods();
+    const goods = await freshGoods();
     const first = await post(endpoints.addCart, { id: String(goods.id), count: '1' });
     const second = await post(endpoints.addCart, { id: String(goods.id), count: '2' });
     expect(second.returnData).toMatchObject({
@@ -109,8 +133,19 @@ describe('adding to the cart', () => {
     expect(most.returnData.goods_car_count).toBe(largestCartCount);
   });
 
+  it('adds made at once all count, and together stop at the largest count', async () => {
+    const goods = await freshGoods();
+    const add = (count: number) => post(endpoints.addCart, { id: String(goods.id), count: String(count) });
+    const added = await Promise.all([1, 2, 3, 4].map(add));
+    expect(new Set(added.map((r) => r.returnData.good_car_id)).size).toBe(1);
+    expect(Math.max(...added.map((r) => r.returnData.goods_car_count))).toBe(10);
+    const near = Math.floor(largestCartCount / 2) + 1;
+    await Promise.all([near, near].map(add));
+    expect((await add(1)).returnData.goods_car_count).toBe(largestCartCount);
+  });
+
   it('keeps the catalogue price whatever price the client sends', async () => {
-    const goods = freshGoods();
+    const goods = await freshGoods();
     await post(endpoints.addCart, { id: String(goods.id), count: '1', price: '0.01' });
     const row = (await cart()).flatMap((s) => s.goodsList).find((g) => g.goods_id === goods.id);
     expect(row?.goods_current_price).toBe(goods.price / 100);
@@ -124,16 +159,16 @@ describe('adding to the cart', () => {
     [{ id: '1', count: 'many' }],
     [{ id: '1', count: '1', price: '1'.repeat(21) }],
   ])('%o is refused', async (form) => {
-    const before = cartCount('zhangwei');
+    const before = await cartCount('zhangwei');
     expect(await post(endpoints.addCart, form)).toEqual({ returnMark: 'fail' });
-    expect(cartCount('zhangwei')).toBe(before);
+    expect(await cartCount('zhangwei')).toBe(before);
   });
 });
 
 describe('removing from the cart', () => {
   it("removes the buyer's entry, and the lists show it out of the cart", async () => {
-    const entry = entryOf('zhangwei');
-    const before = cartCount('zhangwei');
+    const entry = await entryOf('zhangwei');
+    const before = await cartCount('zhangwei');
     const reply = await post(endpoints.removeCart, {
       id: String(entry.id),
       store_id: String(entry.store_id),
@@ -145,18 +180,24 @@ describe('removing from the cart', () => {
   it.each([
     [
       "another buyer's entry",
-      () => ({ id: String(entryOf('lina').id), store_id: String(entryOf('lina').store_id) }),
+      async () => {
+        const entry = await entryOf('lina');
+        return { id: String(entry.id), store_id: String(entry.store_id) };
+      },
     ],
     [
       'an entry with another shop',
-      () => ({ id: String(entryOf('zhangwei').id), store_id: String(entryOf('zhangwei').store_id + 1) }),
+      async () => {
+        const entry = await entryOf('zhangwei');
+        return { id: String(entry.id), store_id: String(entry.store_id + 1) };
+      },
     ],
-    ['an unknown entry', () => ({ id: '999999', store_id: '1' })],
-    ['a malformed id', () => ({ id: '1 OR 1=1', store_id: '1' })],
+    ['an unknown entry', () => Promise.resolve({ id: '999999', store_id: '1' })],
+    ['a malformed id', () => Promise.resolve({ id: '1 OR 1=1', store_id: '1' })],
   ])('%s is refused and nothing is removed', async (_, form) => {
-    const before = cartCount('zhangwei') + cartCount('lina');
-    expect(await post(endpoints.removeCart, form())).toEqual({ returnMark: 'fail' });
-    expect(cartCount('zhangwei') + cartCount('lina')).toBe(before);
+    const before = (await cartCount('zhangwei')) + (await cartCount('lina'));
+    expect(await post(endpoints.removeCart, await form())).toEqual({ returnMark: 'fail' });
+    expect((await cartCount('zhangwei')) + (await cartCount('lina'))).toBe(before);
   });
 });
 
@@ -164,7 +205,7 @@ describe('the cart', () => {
   it("holds the buyer's entries grouped by shop", async () => {
     const stores = await cart();
     const entries = stores.flatMap((s) => s.goodsList);
-    expect(entries).toHaveLength(cartCount('zhangwei'));
+    expect(entries).toHaveLength(await cartCount('zhangwei'));
     expect(stores.length).toBeGreaterThanOrEqual(3);
     for (const store of stores) {
       expect(
@@ -205,10 +246,8 @@ describe('without a session', () => {
     [endpoints.removeCart, { id: '1', store_id: '1' }],
     [endpoints.cart, { currentPage: '1' }],
   ])('%s answers "fail" and changes nothing', async (path, form) => {
-    const before = client.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM cart_entries').get()?.n;
+    const before = await allEntries();
     expect((await client.post(path, form, { cookie: null })).json).toEqual({ returnMark: 'fail' });
-    expect(client.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM cart_entries').get()?.n).toBe(
-      before,
-    );
+    expect(await allEntries()).toBe(before);
   });
 });

@@ -17,28 +17,52 @@ const post = async <P extends EndpointPath>(
   c: TestClient = client,
 ) => (await c.post(path, form)).json;
 
-const favoritesOf = (userName: string, kind: 'goods_id' | 'store_id'): { id: number; target: number }[] =>
-  client.db
-    .prepare<[string], { id: number; target: number }>(
-      `SELECT f.id, f.${kind} AS target FROM favorites f JOIN users u ON u.id = f.user_id
-       WHERE u.user_name = ? AND f.${kind} IS NOT NULL ORDER BY f.id`,
-    )
-    .all(userName);
+const db = () => client.storage.kysely;
 
-const allFavorites = (): number =>
-  client.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM favorites').get()?.n ?? 0;
+const favoritesOf = (
+  userName: string,
+  kind: 'goods_id' | 'store_id',
+): Promise<{ id: number; target: number | null }[]> =>
+  db()
+    .selectFrom('favorites as f')
+    .innerJoin('users as u', 'u.id', 'f.user_id')
+    .select(['f.id', `f.${kind} as target`])
+    .where('u.user_name', '=', userName)
+    .where(`f.${kind}`, 'is not', null)
+    .orderBy('f.id')
+    .execute();
 
-const idOf = (sql: string): number => client.db.prepare<[], { id: number }>(sql).get()?.id ?? 0;
+const allFavorites = async (): Promise<number> =>
+  Number(
+    (
+      await db()
+        .selectFrom('favorites')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirst()
+    )?.n,
+  );
+
+/** The first goods or shop that zhangwei does not keep as a favourite. */
+const notFavorite = async (kind: 'goods_id' | 'store_id'): Promise<number> =>
+  (
+    await db()
+      .selectFrom(kind === 'goods_id' ? 'goods' : 'stores')
+      .select('id')
+      .where('id', 'not in', (eb) =>
+        eb
+          .selectFrom('favorites as f')
+          .innerJoin('users as u', 'u.id', 'f.user_id')
+          .select(`f.${kind}`)
+          .where('u.user_name', '=', 'zhangwei')
+          .where(`f.${kind}`, 'is not', null),
+      )
+      .orderBy('id')
+      .executeTakeFirst()
+  )?.id ?? 0;
 
 describe('goods favourites', () => {
-  const notFavorite = () =>
-    idOf(
-      `SELECT id FROM goods WHERE id NOT IN (SELECT goods_id FROM favorites f JOIN users u ON u.id = f.user_id
-       WHERE u.user_name = 'zhangwei' AND goods_id IS NOT NULL) ORDER BY id LIMIT 1`,
-    );
-
   it('adding is shown by the details and removing by mulitId takes it away', async () => {
-    const goodsId = notFavorite();
+    const goodsId = await notFavorite('goods_id');
     const added = await post(endpoints.addGoodsFavorite, { id: String(goodsId) });
     expect(added.returnMark).toBe('success');
     const favoriteId = added.returnData.goods_favorite_id;
@@ -60,8 +84,19 @@ describe('goods favourites', () => {
     });
   });
 
+  it('adding the same part from several requests at once keeps one favourite', async () => {
+    const goodsId = await notFavorite('goods_id');
+    const before = await allFavorites();
+    const added = await Promise.all(
+      [1, 2, 3].map(() => post(endpoints.addGoodsFavorite, { id: String(goodsId) })),
+    );
+    expect(added.map((r) => r.returnMark)).toEqual(['success', 'success', 'success']);
+    expect(new Set(added.map((r) => r.returnData.goods_favorite_id)).size).toBe(1);
+    expect(await allFavorites()).toBe(before + 1);
+  });
+
   it('are listed newest first, page by page', async () => {
-    const kept = favoritesOf('zhangwei', 'goods_id');
+    const kept = await favoritesOf('zhangwei', 'goods_id');
     const totalPage = Math.ceil(kept.length / pageSize);
     expect(totalPage).toBeGreaterThan(2);
     const pages = [];
@@ -83,10 +118,7 @@ describe('goods favourites', () => {
 
 describe('store favourites', () => {
   it('adding and removing are shown by the shop lists and the shop page', async () => {
-    const storeId = idOf(
-      `SELECT id FROM stores WHERE id NOT IN (SELECT store_id FROM favorites f JOIN users u ON u.id = f.user_id
-       WHERE u.user_name = 'zhangwei' AND store_id IS NOT NULL)`,
-    );
+    const storeId = await notFavorite('store_id');
     const shopPage = async () =>
       (await post(endpoints.storeGoodsSearch, { store_id: String(storeId) })).returnData.storeMapMsg;
     const before = await shopPage();
@@ -117,7 +149,7 @@ describe('store favourites', () => {
   });
 
   it('are listed with the columns of the favourites screen, over two pages', async () => {
-    const kept = favoritesOf('zhangwei', 'store_id');
+    const kept = await favoritesOf('zhangwei', 'store_id');
     expect(kept.length).toBeGreaterThan(pageSize);
     const first = (await post(endpoints.favoriteStore, { currentPage: '1' })).returnData;
     const second = (await post(endpoints.favoriteStore, { currentPage: '2' })).returnData;
@@ -169,31 +201,32 @@ describe('empty favourites', () => {
 
 describe('removing several', () => {
   it('removes goods and store favourites named by one comma list', async () => {
-    const [goods] = favoritesOf('zhangwei', 'goods_id');
-    const [store] = favoritesOf('zhangwei', 'store_id');
-    const before = allFavorites();
+    const [goods] = await favoritesOf('zhangwei', 'goods_id');
+    const [store] = await favoritesOf('zhangwei', 'store_id');
+    const before = await allFavorites();
     expect(await post(endpoints.favoriteDel, { mulitId: `${goods?.id},${store?.id},${goods?.id}` })).toEqual({
       returnMark: 'success',
       returnData: { removed: 2 },
     });
-    expect(allFavorites()).toBe(before - 2);
+    expect(await allFavorites()).toBe(before - 2);
   });
 
   it.each([
-    ["another buyer's favourite", () => String(favoritesOf('lina', 'goods_id')[0]?.id)],
+    ["another buyer's favourite", async () => String((await favoritesOf('lina', 'goods_id'))[0]?.id)],
     [
       "own and another buyer's",
-      () => `${favoritesOf('zhangwei', 'goods_id')[0]?.id},${favoritesOf('lina', 'store_id')[0]?.id}`,
+      async () =>
+        `${(await favoritesOf('zhangwei', 'goods_id'))[0]?.id},${(await favoritesOf('lina', 'store_id'))[0]?.id}`,
     ],
-    ['an unknown id', () => '999999'],
-    ['an empty list', () => ''],
-    ['an empty entry', () => `${favoritesOf('zhangwei', 'goods_id')[0]?.id},`],
-    ['words', () => '1 OR 1=1'],
-    ['too many ids', () => Array.from({ length: 101 }, (_, i) => i + 1).join(',')],
+    ['an unknown id', () => Promise.resolve('999999')],
+    ['an empty list', () => Promise.resolve('')],
+    ['an empty entry', async () => `${(await favoritesOf('zhangwei', 'goods_id'))[0]?.id},`],
+    ['words', () => Promise.resolve('1 OR 1=1')],
+    ['too many ids', () => Promise.resolve(Array.from({ length: 101 }, (_, i) => i + 1).join(','))],
   ])('%s is refused and nothing is removed', async (_, mulitId) => {
-    const before = allFavorites();
-    expect(await post(endpoints.favoriteDel, { mulitId: mulitId() })).toEqual({ returnMark: 'fail' });
-    expect(allFavorites()).toBe(before);
+    const before = await allFavorites();
+    expect(await post(endpoints.favoriteDel, { mulitId: await mulitId() })).toEqual({ returnMark: 'fail' });
+    expect(await allFavorites()).toBe(before);
   });
 });
 
@@ -206,9 +239,9 @@ describe('malformed requests', () => {
     [endpoints.favoriteGoods, { currentPage: '0' }],
     [endpoints.favoriteStore, { currentPage: 'x' }],
   ])('%s %o is refused', async (path, form) => {
-    const before = allFavorites();
+    const before = await allFavorites();
     expect(await post(path, form)).toEqual({ returnMark: 'fail' });
-    expect(allFavorites()).toBe(before);
+    expect(await allFavorites()).toBe(before);
   });
 });
 
@@ -220,8 +253,8 @@ describe('without a session', () => {
     [endpoints.favoriteGoods, { currentPage: '1' }],
     [endpoints.favoriteStore, { currentPage: '1' }],
   ])('%s answers "fail" and changes nothing', async (path, form) => {
-    const before = allFavorites();
+    const before = await allFavorites();
     expect((await client.post(path, form, { cookie: null })).json).toEqual({ returnMark: 'fail' });
-    expect(allFavorites()).toBe(before);
+    expect(await allFavorites()).toBe(before);
   });
 });

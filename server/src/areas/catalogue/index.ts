@@ -1,4 +1,5 @@
 import type { Services } from '../../services.ts';
+import { PictureRepository } from '../../pictures/repository.ts';
 import { registerPictures } from '../../pictures/routes.ts';
 import type { Area } from '../area.ts';
 import { registerAdverts } from './adverts.ts';
@@ -9,19 +10,24 @@ import { registerGoods } from './goods.ts';
 import { registerSearch } from './search.ts';
 import { registerSearchHistory, SearchHistory } from './searchHistory.ts';
 import { registerShops } from './shops.ts';
+import { AdvertRepository } from './repository/adverts.ts';
+import { CartRepository } from './repository/cart.ts';
+import { FavoriteRepository } from './repository/favorites.ts';
+import { SearchHistoryRepository } from './repository/searchHistory.ts';
 
 /** The catalogue side of the marketplace: search, goods, shops, brands, adverts, cart, favourites, pictures. */
 export const catalogueArea = (services: Services): Area => ({
-  site: (app) => registerPictures(app, services.db),
+  site: (app) => registerPictures(app, new PictureRepository(services.storage)),
   buyers: (scope) => {
-    const history = new SearchHistory(services.db);
-    registerAdverts(scope, services);
+    const searches = new SearchHistoryRepository(services.storage);
+    const history = new SearchHistory(searches);
+    registerAdverts(scope, new AdvertRepository(services.storage));
     registerSearch(scope, services, history);
-    registerSearchHistory(scope, services, history);
+    registerSearchHistory(scope, history, searches);
     registerGoods(scope, services);
     registerShops(scope, services);
     registerBrands(scope, services);
-    registerCart(scope, services);
-    registerFavorites(scope, services);
+    registerCart(scope, services, new CartRepository(services.storage));
+    registerFavorites(scope, services, new FavoriteRepository(services.storage));
   },
 });

@@ -1,46 +1,12 @@
 import { endpoints } from '@jov/protocol';
-import type { Db } from '../../db/database.ts';
 import { buyerEndpoint } from '../../http/endpoint.ts';
-import type { Services } from '../../services.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { ok } from '../../http/reply.ts';
 import { beijingTime } from './catalogueRows.ts';
-import { prepared } from '../../db/prepared.ts';
-import type { EndpointForm } from '@jov/protocol/contract';
+import type { Searched, SearchHistoryRepository, SearchKind } from './repository/searchHistory.ts';
 
-export type SearchKind = EndpointForm<typeof endpoints.searchHistory>['type'];
-
-/** Keywords kept per buyer and kind; older ones are forgotten. */
-const keptKeywords = 20;
 /** Keywords listed on the search tab. */
 const listedKeywords = 10;
-
-/** Remembers a searched keyword; searching it again moves it to the front. */
-function recordSearch(db: Db, userId: number, kind: SearchKind, keyword: string, now: number): void {
-  prepared(db, 'DELETE FROM search_history WHERE user_id = ? AND kind = ? AND keyword = ?').run(
-    userId,
-    kind,
-    keyword,
-  );
-  prepared(db, 'INSERT INTO search_history (user_id, kind, keyword, searched_at) VALUES (?, ?, ?, ?)').run(
-    userId,
-    kind,
-    keyword,
-    now,
-  );
-  prepared(
-    db,
-    `DELETE FROM search_history WHERE user_id = @userId AND kind = @kind AND id NOT IN
-       (SELECT id FROM search_history WHERE user_id = @userId AND kind = @kind ORDER BY id DESC LIMIT @kept)`,
-  ).run({ userId, kind, kept: keptKeywords });
-}
-
-interface Searched {
-  readonly userId: number;
-  readonly kind: SearchKind;
-  readonly keyword: string;
-  readonly at: number;
-}
 
 /**
  * The buyers' searches, written behind the replies: a search is noted in memory, and the searches of one
@@ -50,8 +16,11 @@ interface Searched {
 export class SearchHistory {
   private readonly pending = new Map<string, Searched>();
   private scheduled = false;
+  private closed = false;
+  /** The writes begun so far, each after the one before; it never fails, so that a failed write stops no later one. */
+  private written: Promise<void> = Promise.resolve();
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly searches: SearchHistoryRepository) {}
 
   /** Notes a searched keyword; searching it again before the write keeps only the later search. */
   record(userId: number, kind: SearchKind, keyword: string, now: number): void {
@@ -60,41 +29,40 @@ export class SearchHistory {
     this.pending.set(key, { userId, kind, keyword, at: now });
     if (this.scheduled) return;
     this.scheduled = true;
-    setImmediate(() => this.flush());
+    setImmediate(() => void this.flush());
   }
 
-  /** Writes the noted searches in the order they were made; nothing once the database is closed. */
-  flush(): void {
+  /**
+   * Writes the noted searches in the order they were made, once the writes begun before are done, and
+   * settles when all are written; nothing once closed.
+   */
+  flush(): Promise<void> {
     this.scheduled = false;
-    if (this.pending.size === 0 || !this.db.open) return;
+    if (this.pending.size === 0 || this.closed) return this.written;
     const searches = [...this.pending.values()];
     this.pending.clear();
-    this.db.transaction(() => {
-      for (const s of searches) recordSearch(this.db, s.userId, s.kind, s.keyword, s.at);
-    })();
+    const write = this.written.then(() => this.searches.record(searches));
+    this.written = write.catch(() => undefined);
+    return write;
+  }
+
+  /** Writes what is noted and stops writing: the database closes next. */
+  async close(): Promise<void> {
+    await this.flush();
+    this.closed = true;
   }
 }
 
-interface HistoryRecord {
-  readonly id: number;
-  readonly keyword: string;
-  readonly kind: string;
-  readonly searched_at: number;
-}
+export function registerSearchHistory(
+  scope: BuyerScope,
+  history: SearchHistory,
+  searches: SearchHistoryRepository,
+): void {
+  scope.addHook('onClose', () => history.close());
 
-export function registerSearchHistory(scope: BuyerScope, services: Services, history: SearchHistory): void {
-  const { db } = services;
-  scope.addHook('onClose', (_, done) => {
-    history.flush();
-    done();
-  });
-
-  buyerEndpoint(scope, endpoints.searchHistory, ({ form, buyer }) => {
-    history.flush();
-    const records = prepared<[number, string, number], HistoryRecord>(
-      db,
-      'SELECT id, keyword, kind, searched_at FROM search_history WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT ?',
-    ).all(buyer.id, form.type, listedKeywords);
+  buyerEndpoint(scope, endpoints.searchHistory, async ({ form, buyer }) => {
+    await history.flush();
+    const records = await searches.list(buyer.id, form.type, listedKeywords);
     return ok({
       listMall: records.map((r) => ({
         id: r.id,
@@ -105,9 +73,9 @@ export function registerSearchHistory(scope: BuyerScope, services: Services, his
     });
   });
 
-  buyerEndpoint(scope, endpoints.removeHistory, ({ form, buyer }) => {
-    history.flush();
-    prepared(db, 'DELETE FROM search_history WHERE user_id = ? AND kind = ?').run(buyer.id, form.type);
+  buyerEndpoint(scope, endpoints.removeHistory, async ({ form, buyer }) => {
+    await history.flush();
+    await searches.clear(buyer.id, form.type);
     return ok();
   });
 }
