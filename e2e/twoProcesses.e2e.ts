@@ -15,7 +15,7 @@ import {
   shownPicture,
 } from './messaging/screens.ts';
 import { cartCount, isFavouritePart, partToShopFor, unreadTotal, type Part } from './postgresRecords.ts';
-import { startServerProcesses, type ServerProcesses } from './postgresServers.ts';
+import { startServerProcesses } from './postgresServers.ts';
 import { withoutPostgres } from './postgresTemplate.ts';
 import { signInBySession } from './sessionSignIn.ts';
 import { cartBadgeText } from './shopping/buyer.ts';
@@ -31,19 +31,18 @@ describe.skipIf(template === '')(template === '' ? `${title} (${withoutPostgres}
   const onProcess = (n: 0 | 1) => e2e.server.urls[n] ?? '';
 
   /** Signs in on one process and waits until the badge shows the unread total the database keeps. */
-  async function connected(page: Page, servers: ServerProcesses, url: string, userName: string) {
+  async function connected(page: Page, url: string, userName: string) {
     await signInBySession(page, url, userName);
-    const total = await unreadTotal(servers.kysely, userName);
+    const total = await unreadTotal(e2e.server.kysely, userName);
     await expect.poll(() => messagesTab(page).badge()).toBe(badgeOf(total));
   }
 
   it('carries texts each way once and in order, a picture, and what came while a phone was away', async () => {
-    const servers = e2e.server;
     const phone = await e2e.newPage();
     const line = await messagingLine(phone);
-    await connected(phone, servers, onProcess(0), zhangwei.userName);
+    await connected(phone, onProcess(0), zhangwei.userName);
     const friend = await anotherPhone(phone);
-    await connected(friend, servers, onProcess(1), lina.userName);
+    await connected(friend, onProcess(1), lina.userName);
     await openFriendChat(phone, lina.name);
     await openFriendChat(friend, zhangwei.name);
 
