@@ -62,7 +62,7 @@ export async function printLoginScreenFigures(
         `Client: navigation to a usable login form, cold, CPU slowed 4×, median of ${runs} alternating`,
       );
       const times = await loginLoadTime(browser, client, bare, { runs });
-      show('login screen ("登录" visible and enabled)', ms(times.loginMedianMs));
+      show('login screen (can be tapped and typed into)', ms(times.loginMedianMs));
       show('floor page', ms(times.floorMedianMs));
       show('ratio login / floor', `${times.ratio.toFixed(2)}× (aim ${loadTimeAim.toFixed(1)}× or less)`);
     } finally {

@@ -1,13 +1,27 @@
 import type { Browser, Page } from 'playwright-core';
 import { phoneContext } from '../e2e/browser.ts';
 
-/** In the page: the time (epoch ms) once the "登录" button is visible and enabled, else false. */
+/**
+ * In the page: the time (epoch ms) once the form can be used, else false: the "登录" button enabled, laid out
+ * and the topmost thing at its centre, and the name and password fields laid out and open to typing. The same
+ * test on both pages, so that neither is timed at a moment the other has not reached. Without named inner
+ * functions: the page gets this function's text, without the TypeScript loader's helpers.
+ */
 const loginInteractive = (): number | false => {
   const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '登录');
-  if (!button || button.disabled) return false;
+  const fields = [...document.querySelectorAll('input')].filter(
+    (field) => (field.type === 'text' || field.type === 'password') && !field.disabled && !field.readOnly,
+  );
+  if (!button || button.disabled || fields.length < 2 || !fields.some((field) => field.type === 'password'))
+    return false;
+  const laidOut = [button, ...fields].every((element) => {
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+  });
+  if (!laidOut) return false;
   const box = button.getBoundingClientRect();
-  const shown = box.width > 0 && box.height > 0 && getComputedStyle(button).visibility !== 'hidden';
-  return shown ? Date.now() : false;
+  const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  return top && button.contains(top) ? Date.now() : false;
 };
 
 /** Opens a page and waits until its login form can be used; resolves to the time (epoch ms) it could. */

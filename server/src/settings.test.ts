@@ -36,6 +36,7 @@ describe('a setting the server cannot run with', () => {
     ['SIGNING_KEY', ''],
     ['HOST', ' '],
     ['DATABASE_POOL', '0'],
+    ['WORKERS', '0'],
   ])('stops the server before it listens, with one line naming it: %s=%j', async (name, value) => {
     const { code, stdout, stderr } = await serveWith({ [name]: value });
     expect(code).not.toBe(0);
@@ -48,6 +49,14 @@ describe('a setting the server cannot run with', () => {
     const { code, stderr } = await serveWith({ TLS_KEY: '-----BEGIN PRIVATE KEY-----\nsecret\n' });
     expect(code).not.toBe(0);
     expect(stderr).toBe('Setting TLS_CERT is missing: TLS_CERT and TLS_KEY are set together or not at all\n');
+  });
+
+  it('stops the server asked for several processes on SQLite', async () => {
+    const { code, stderr } = await serveWith({ WORKERS: '2' });
+    expect(code).not.toBe(0);
+    expect(stderr).toBe(
+      'Setting WORKERS=2 needs PostgreSQL (DATABASE_URL): on SQLite the replay memory and the sign-in throttle are per process\n',
+    );
   });
 
   it('stops the server on a database address that is not PostgreSQL’s, without showing the address', async () => {
@@ -71,6 +80,7 @@ describe('the settings read from the environment', () => {
       tlsCert: undefined,
       databaseUrl: '',
       databasePool: 10,
+      workers: 1,
     });
   });
 

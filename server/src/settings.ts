@@ -11,8 +11,10 @@ export interface Settings {
   readonly databaseFile: string;
   /** A PostgreSQL database (`postgres://…`) in place of the SQLite file; empty for SQLite. */
   readonly databaseUrl: string;
-  /** Connections to PostgreSQL the server holds open at most. */
+  /** Connections to PostgreSQL each server process holds open at most. */
   readonly databasePool: number;
+  /** Server processes sharing the port; more than one needs PostgreSQL. */
+  readonly workers: number;
   /** Folder for uploaded avatars and other files the server writes. */
   readonly dataDir: string;
   /** Built client (app/dist); absent when the client is not served. */
@@ -125,12 +127,21 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       `Setting ${missing} is missing: TLS_CERT and TLS_KEY are set together or not at all`,
     );
   }
+  const postgresUrl = read('DATABASE_URL', databaseUrl);
+  const workers = read('WORKERS', count(1));
+  // Each process remembers the signatures it accepted and counts failed sign-ins by itself on SQLite.
+  if (workers > 1 && postgresUrl === '') {
+    throw new SettingError(
+      `Setting WORKERS=${workers} needs PostgreSQL (DATABASE_URL): on SQLite the replay memory and the sign-in throttle are per process`,
+    );
+  }
   return {
     host: read('HOST', text('0.0.0.0')),
     port: read('PORT', port(8080)),
     databaseFile: read('DATABASE_FILE', text(resolve(dataDir, 'jov.sqlite'))),
-    databaseUrl: read('DATABASE_URL', databaseUrl),
+    databaseUrl: postgresUrl,
     databasePool: read('DATABASE_POOL', count(10)),
+    workers,
     dataDir,
     clientDir: read('CLIENT_DIR', text(resolve(repoRoot, 'app/dist'))),
     signingKey: read('SIGNING_KEY', text(defaultSigningKey)),

@@ -19,7 +19,7 @@ function mounted(initial: Parameters<typeof fakeContext>[0] = {}) {
 describe('LoginScreen', () => {
   it('shows the brand, the prefilled fields and the controls with their texts', () => {
     const { wrapper } = mounted({ user: 'zhangwei', pw: 'jov2026', passtype: '1' });
-    expect(wrapper.get('img').attributes('src')).toBe('./img/logo.svg');
+    expect(wrapper.get('.login__logo svg').attributes('viewBox')).toBe('64 0 112 112');
     const name = wrapper.get<HTMLInputElement>('[data-field="username"] input');
     const password = wrapper.get<HTMLInputElement>('[data-field="password"] input');
     expect([name.attributes('placeholder'), name.element.value]).toEqual(['请您输入用户名', 'zhangwei']);

@@ -5,6 +5,7 @@ import { createRequestClient } from './request/RequestClient.ts';
 import { openSessionStore } from './session/SessionStore.ts';
 import { WebPageShell } from './shell/PageShell.ts';
 import { keepStartNotice, takeStartNotice } from './shell/startNotice.ts';
+import { afterNextFrame } from './ui/frames.ts';
 import { createScreenServices } from './ui/screenServices.ts';
 
 /**
@@ -27,8 +28,12 @@ export async function createAppContext(
     },
   });
   const ui = createScreenServices(shell, store);
-  const startNotice = takeStartNotice(sessionStorage);
-  if (startNotice) ui.notice(startNotice);
+  // The notice is drawn by the dialog layer, whose code comes after the first frame anyway; the tab's storage
+  // is opened then too, rather than in the first screen's way.
+  afterNextFrame(() => {
+    const startNotice = takeStartNotice(sessionStorage);
+    if (startNotice) ui.notice(startNotice);
+  });
   const request = createRequestClient(config);
   const ctx: AppContext = { config, request, store, shell, ui, device };
   return { ctx, shell };

@@ -69,7 +69,7 @@ async function kept(k: Kysely<Schema>, ids: Ids) {
 /** Changes of the kinds the areas make, each touching what a trigger keeps. */
 const changes: readonly [string, (k: Kysely<Schema>, ids: Ids) => Promise<unknown>][] = [
   [
-    'a part added, its code written with separators',
+    'a part added, its code written with separators and a letter outside ASCII, which SQLite does not capitalise',
     async (k, ids) => {
       const fields = await k
         .selectFrom('goods')
@@ -83,7 +83,7 @@ const changes: readonly [string, (k: Kysely<Schema>, ids: Ids) => Promise<unknow
           ...fields,
           name: '新零件',
           serial: 'ab-12 c/9',
-          serial_key: 'ab-12 c/9',
+          serial_key: 'ab-12 c/9\tä',
           favorites_base: 3,
         })
         .returning('id')
@@ -96,8 +96,8 @@ const changes: readonly [string, (k: Kysely<Schema>, ids: Ids) => Promise<unknow
     (k, ids) => k.updateTable('goods').set({ price: 1200 }).where('id', '=', ids.added).execute(),
   ],
   [
-    'its code written anew with separators',
-    (k, ids) => k.updateTable('goods').set({ serial_key: 'x.y 1' }).where('id', '=', ids.added).execute(),
+    'its code written anew with separators and a letter outside ASCII, which SQLite does not capitalise',
+    (k, ids) => k.updateTable('goods').set({ serial_key: 'x.y 1ｂ' }).where('id', '=', ids.added).execute(),
   ],
   [
     'clicked',

@@ -103,10 +103,14 @@ function seededDatabase(): Db {
  * seeded template database that `npm run test:server:pg` makes) a PostgreSQL database of the client's own,
  * dropped once the app has closed.
  */
-async function seededStorage(settings: Settings): Promise<{ storage: Storage; drop?: () => Promise<void> }> {
+export async function seededStorage(
+  settings: Settings,
+): Promise<{ storage: Storage; drop?: () => Promise<void> }> {
   const templateUrl = process.env.TEST_DATABASE_URL;
   if (!templateUrl) return { storage: sqliteStorage(seededDatabase()) };
   const database = await copyOfTemplate(templateUrl);
+  // Test files run side by side, each with clients of its own: a few connections each keep them within
+  // the server's limit.
   return {
     storage: await openStorage({ ...settings, databaseUrl: database.url, databasePool: 2 }),
     drop: database.drop,
@@ -199,6 +203,11 @@ export class TestClient {
       clock: clock.read,
       logLevel: 'silent',
       ...(options.messaging ? { messaging: options.messaging } : {}),
+    }).catch(async (error: unknown) => {
+      // An app that did not build leaves no connections or database behind for the next tests to run short of.
+      await storage.close();
+      await drop?.();
+      throw error;
     });
     app.addHook('onClose', () => rmSync(dataDir, { recursive: true, force: true }));
     await app.ready();

@@ -116,10 +116,25 @@ async function onServer(databaseUrl: string, statement: string): Promise<void> {
 /** The name of the database at a PostgreSQL address. */
 const databaseName = (databaseUrl: string) => decodeURIComponent(new URL(databaseUrl).pathname.slice(1));
 
-/** A database of its own for one test, copied from the template at `templateUrl`. */
+/** A database of one test's own on the throw-away server. */
 export interface TestDatabase {
   readonly url: string;
   readonly drop: () => Promise<void>;
+}
+
+/** A new database on the server of `serverUrl`, copied from `template`; dropped with whatever holds it open. */
+async function newDatabase(serverUrl: string, template: string): Promise<TestDatabase> {
+  const name = `jov_test_${randomBytes(6).toString('hex')}`;
+  await onServer(
+    serverUrl,
+    `CREATE DATABASE ${pg.escapeIdentifier(name)} TEMPLATE ${pg.escapeIdentifier(template)}`,
+  );
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.href,
+    drop: () => onServer(serverUrl, `DROP DATABASE IF EXISTS ${pg.escapeIdentifier(name)} WITH (FORCE)`),
+  };
 }
 
 /**
@@ -127,19 +142,12 @@ export interface TestDatabase {
  * from the seeded demo whatever the others wrote. Copying takes no connection to the template, so tests
  * in several processes copy it at once.
  */
-export async function copyOfTemplate(templateUrl: string): Promise<TestDatabase> {
-  const name = `jov_test_${randomBytes(6).toString('hex')}`;
-  await onServer(
-    templateUrl,
-    `CREATE DATABASE ${pg.escapeIdentifier(name)} TEMPLATE ${pg.escapeIdentifier(databaseName(templateUrl))}`,
-  );
-  const url = new URL(templateUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.href,
-    drop: () => onServer(templateUrl, `DROP DATABASE IF EXISTS ${pg.escapeIdentifier(name)} WITH (FORCE)`),
-  };
-}
+export const copyOfTemplate = (templateUrl: string): Promise<TestDatabase> =>
+  newDatabase(templateUrl, databaseName(templateUrl));
+
+/** A new database with nothing in it yet, on the server of `serverUrl`. */
+export const emptyDatabase = (serverUrl: string): Promise<TestDatabase> =>
+  newDatabase(serverUrl, 'template0');
 
 /** Creates an empty database on the server and gives its address. */
 export async function createDatabase(cluster: Cluster, name: string): Promise<string> {

@@ -3,12 +3,12 @@
  * page; a missed chime is no failure, so the refusal is dropped quietly.
  */
 export function soundPlayer(win: Window = window): (address: string) => void {
-  const { Audio } = win as Window & typeof globalThis;
   const players = new Map<string, HTMLAudioElement>();
   return (address) => {
     let player = players.get(address);
     if (!player) {
-      player = new Audio(address);
+      // Looked up at the first chime: the first screen builds the player and plays nothing.
+      player = new (win as Window & typeof globalThis).Audio(address);
       player.preload = 'auto';
       players.set(address, player);
     }

@@ -1,6 +1,6 @@
 import { createStore, type UseStore } from 'idb-keyval';
 import type { SessionKey, SessionStore, StoreValue } from '../context.ts';
-import { isProtectedKey, openProtectedValues } from './protectedValues.ts';
+import { isProtectedKey, openProtectedValues, type ProtectedValues } from './protectedValues.ts';
 import { storedText } from './storeValue.ts';
 
 export interface SessionStoreOptions {
@@ -48,13 +48,19 @@ export async function openSessionStore(options: SessionStoreOptions = {}): Promi
   const events = options.events ?? window;
   const prefix = options.prefix ?? 'jov:';
   const onPersistFailure = options.onPersistFailure ?? reportPersistFailure;
-  const opening = openProtectedValues(options.protectedStore ?? createStore('jov-session', 'protected'));
+  let opening: Promise<ProtectedValues> | undefined;
+  const protectedValues = (withValues: boolean) =>
+    (opening ??= openProtectedValues(
+      options.protectedStore ?? createStore('jov-session', 'protected'),
+      withValues,
+    ));
   const memory = new Map<string, string>();
   readPlain(storage, prefix, memory);
   // Every sealed save leaves its mark in the plain storage, so a store without a plain key holds nothing
-  // sealed (clearing a site's data clears both): a first start does not wait for IndexedDB, only its saves do.
+  // sealed (clearing a site's data clears both): a first start leaves IndexedDB alone until its first save or
+  // forgetting, and what other tabs seal meanwhile stays theirs.
   if (memory.size > 0 || storage.getItem(prefix + sealedMark) !== null)
-    for (const [key, text] of (await opening).opened) memory.set(key, text);
+    for (const [key, text] of (await protectedValues(true)).opened) memory.set(key, text);
   // One protected save at a time, in the order written, so the last write is the one that stays.
   let protectedSaves = Promise.resolve();
 
@@ -66,7 +72,7 @@ export async function openSessionStore(options: SessionStoreOptions = {}): Promi
       if (isProtectedKey(key)) {
         markSealed(storage, prefix);
         protectedSaves = protectedSaves
-          .then(() => opening)
+          .then(() => protectedValues(false))
           .then((credentials) => credentials.save(key, text))
           .catch((error: unknown) => onPersistFailure(key, error));
         return;
@@ -80,7 +86,7 @@ export async function openSessionStore(options: SessionStoreOptions = {}): Promi
     forget(key) {
       memory.delete(key);
       protectedSaves = protectedSaves
-        .then(() => opening)
+        .then(() => protectedValues(false))
         .then((credentials) => credentials.forget(key))
         .catch((error: unknown) => onPersistFailure(key, error));
     },

@@ -73,15 +73,19 @@ export interface ProtectedValues {
 }
 
 /**
- * Reads the key and the sealed values in one transaction, since the first screen waits for it. Without a
- * kept key nothing sealed can be read, and the key is made when the first value is saved.
+ * Reads the key and, with `withValues`, the sealed values in one transaction, since the first screen waits
+ * for it; without them nothing sealed is this tab's until it saves it. Without a kept key nothing sealed can
+ * be read, and the key is made when the first value is saved.
  */
-export async function openProtectedValues(store: UseStore): Promise<ProtectedValues> {
+export async function openProtectedValues(store: UseStore, withValues: boolean): Promise<ProtectedValues> {
   let cryptoKey: Promise<CryptoKey> | undefined;
   const opened = new Map<CredentialKey, string>();
   const ownWrites = new Map<CredentialKey, Sealed>();
   try {
-    const [kept, ...sealed] = await getMany<unknown>([cryptoKeyEntry, ...protectedKeys], store);
+    const [kept, ...sealed] = await getMany<unknown>(
+      withValues ? [cryptoKeyEntry, ...protectedKeys] : [cryptoKeyEntry],
+      store,
+    );
     if (kept instanceof CryptoKey) {
       cryptoKey = Promise.resolve(kept);
       for (const [index, name] of protectedKeys.entries()) {

@@ -71,14 +71,16 @@ async function upload(file: Buffer, options: { field?: string; cookie?: string |
 describe('login', () => {
   it('answers the messaging credentials and the cart count and sets a protected session cookie', async () => {
     const reply = await client.login('zhangwei');
-    const carts = client.db
-      .prepare<[number], { n: number }>('SELECT count(*) AS n FROM cart_entries WHERE user_id = ?')
-      .get(client.userId('zhangwei'));
+    const carts = await client.storage.kysely
+      .selectFrom('cart_entries')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', client.userId('zhangwei'))
+      .executeTakeFirst();
     expect(reply.json.returnMark).toBe('success');
     const { rong } = reply.json.returnData;
     expect(rong).toEqual({ token: rong.token, userId: 'b0001' });
     expect(accountByToken(client.db, rong.token)?.imUserId).toBe('b0001');
-    expect(reply.json.returnData.goodsCartCount).toBe(carts?.n);
+    expect(reply.json.returnData.goodsCartCount).toBe(Number(carts?.n));
     const cookie = reply.cookies.find((c) => c.name === sessionCookie);
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/' });
     expect(cookie?.secure).toBeUndefined();
@@ -96,13 +98,14 @@ describe('login', () => {
   });
 
   it('counts the cart entries of the buyer only', async () => {
-    const goods = client.db.prepare<[], { id: number }>('SELECT id FROM goods ORDER BY id LIMIT 2').all();
+    const { kysely } = client.storage;
+    const goods = await kysely.selectFrom('goods').select('id').orderBy('id').limit(2).execute();
     const lina = client.userId('lina');
-    client.db.prepare('DELETE FROM cart_entries WHERE user_id = ?').run(lina);
-    const add = client.db.prepare(
-      'INSERT INTO cart_entries (user_id, goods_id, count, added_at) VALUES (?, ?, 1, 0)',
-    );
-    for (const g of goods) add.run(lina, g.id);
+    await kysely.deleteFrom('cart_entries').where('user_id', '=', lina).execute();
+    await kysely
+      .insertInto('cart_entries')
+      .values(goods.map((g) => ({ user_id: lina, goods_id: g.id, count: 1, added_at: 0 })))
+      .execute();
     const reply = await client.login('lina');
     expect(reply.json.returnData.goodsCartCount).toBe(goods.length);
   });
@@ -233,8 +236,10 @@ describe('update check', () => {
   it('answers the latest version and whether the update is mandatory from the settings table', async () => {
     const ask = () => client.post(endpoints.version, { versionType: 'zavadar_androidMobile' });
     expect((await ask()).json.returnData).toEqual({ version: '0.1.6', foreUpgrade: '0' });
-    client.db.prepare("UPDATE settings SET value = '0.2.0' WHERE name = 'latest_version'").run();
-    client.db.prepare("UPDATE settings SET value = '1' WHERE name = 'fore_upgrade'").run();
+    const set = (name: string, value: string) =>
+      client.storage.kysely.updateTable('settings').set({ value }).where('name', '=', name).execute();
+    await set('latest_version', '0.2.0');
+    await set('fore_upgrade', '1');
     expect((await ask()).json.returnData).toEqual({ version: '0.2.0', foreUpgrade: '1' });
   });
 
@@ -247,8 +252,11 @@ describe('update check', () => {
 
 describe('registration', () => {
   it('answers without creating an account', async () => {
-    const count = () => client.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM users').get()?.n;
-    const before = count();
+    const userNames = async () =>
+      (await client.storage.kysely.selectFrom('users').select('user_name').orderBy('id').execute()).map(
+        (u) => u.user_name,
+      );
+    const before = await userNames();
     const reply = await client.post(
       endpoints.register,
       { userName: 'newbuyer', password: 'secret1', email: 'n@example.com' },
@@ -256,7 +264,7 @@ describe('registration', () => {
     );
     expect(reply.json.returnMark).toBe('success');
     expect(reply.json.returnData.registered).toBe(false);
-    expect(count()).toBe(before);
+    expect(await userNames()).toEqual(before);
   });
 });
 
@@ -317,9 +325,11 @@ describe('account', () => {
 
   it('changes only the buyer of the session', async () => {
     await client.post(endpoints.accountSave, { true_name: '改名', sex: '0', birthday: '' });
-    const lina = client.db
-      .prepare<[], { true_name: string }>("SELECT true_name FROM users WHERE user_name = 'lina'")
-      .get();
+    const lina = await client.storage.kysely
+      .selectFrom('users')
+      .select('true_name')
+      .where('user_name', '=', 'lina')
+      .executeTakeFirst();
     expect(lina?.true_name).toBe('李娜');
   });
 });
@@ -463,6 +473,14 @@ describe('avatar upload', () => {
     await upload(png);
     await upload(png);
     expect(readdirSync(resolve(client.settings.dataDir, 'avatars'))).toHaveLength(1);
+  });
+
+  it('keeps one avatar file, the stored one, of uploads that arrive at once', async () => {
+    await upload(png);
+    const replies = await Promise.all([1, 2, 3].map(() => upload(png)));
+    expect(replies.map((r) => r.json.returnMark)).toEqual(['success', 'success', 'success']);
+    const photo = (await client.post(endpoints.account)).json.returnData.userMapMsg.user_photo;
+    expect(readdirSync(resolve(client.settings.dataDir, 'avatars'))).toEqual([photo.split('/').at(-1)]);
   });
 
   it.each([

@@ -8,9 +8,9 @@ import { LoginThrottle } from '../../http/loginThrottle.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { expireSessionCookie, sessionCookie, setSessionCookie } from '../../http/session.ts';
 import type { Settings } from '../../settings.ts';
-import { accountById, accountByName, savePasswordHash, saveDetails, settingValue } from './accounts.ts';
 import { cartCountOf } from '../catalogue/cart.ts';
 import { photoOf } from '../people/portraits.ts';
+import type { AccountRepository } from './repository/accounts.ts';
 
 /** Compared against when the user name is unknown, so that a wrong name costs as long as a wrong password. */
 const unknownUserHash = hashPasswordSync('unknown user');
@@ -42,7 +42,12 @@ export const signInThrottleOf = (settings: Settings): LoginThrottle =>
   });
 
 /** Login, logout, the update check and registration. */
-export function registerSignIn(scope: SignedScope, services: Services, throttle: LoginThrottle): void {
+export function registerSignIn(
+  scope: SignedScope,
+  services: Services,
+  throttle: LoginThrottle,
+  accounts: AccountRepository,
+): void {
   const { db, settings, sessions, clock, messagingSignOut } = services;
 
   publicEndpoint(scope, endpoints.login, async ({ form, request, reply }) => {
@@ -51,7 +56,7 @@ export function registerSignIn(scope: SignedScope, services: Services, throttle:
     // A throttled attempt is answered as a wrong password is, and after the same hashing, so that
     // neither the reply nor its time tells that the account is throttled; its outcome is not used.
     const allowed = throttle.begin(userName, request.ip, clock());
-    const row = accountByName(db, userName);
+    const row = await accounts.byName(userName);
     const matches = await passwordMatches(password, row?.password_hash ?? unknownUserHash);
     if (!allowed || !row || !matches) return fail();
     throttle.succeeded(userName, request.ip);
@@ -75,9 +80,9 @@ export function registerSignIn(scope: SignedScope, services: Services, throttle:
     return ok();
   });
 
-  publicEndpoint(scope, endpoints.version, () => {
-    const version = settingValue(db, 'latest_version');
-    const foreUpgrade = settingValue(db, 'fore_upgrade') === '1' ? '1' : '0';
+  publicEndpoint(scope, endpoints.version, async () => {
+    const version = await accounts.setting('latest_version');
+    const foreUpgrade = (await accounts.setting('fore_upgrade')) === '1' ? '1' : '0';
     return version === undefined ? fail() : ok({ version, foreUpgrade });
   });
 
@@ -86,11 +91,16 @@ export function registerSignIn(scope: SignedScope, services: Services, throttle:
 }
 
 /** The buyer's own account: its details, their change and the password change. */
-export function registerAccount(scope: BuyerScope, services: Services, throttle: LoginThrottle): void {
-  const { db, sessions, clock, messagingSignOut } = services;
+export function registerAccount(
+  scope: BuyerScope,
+  services: Services,
+  throttle: LoginThrottle,
+  accounts: AccountRepository,
+): void {
+  const { sessions, clock, messagingSignOut } = services;
 
-  buyerEndpoint(scope, endpoints.account, ({ buyer }) => {
-    const row = accountById(db, buyer.id);
+  buyerEndpoint(scope, endpoints.account, async ({ buyer }) => {
+    const row = await accounts.byId(buyer.id);
     if (!row) return fail();
     return ok({
       userMapMsg: {
@@ -105,17 +115,17 @@ export function registerAccount(scope: BuyerScope, services: Services, throttle:
     });
   });
 
-  buyerEndpoint(scope, endpoints.accountSave, ({ form, buyer }) => {
+  buyerEndpoint(scope, endpoints.accountSave, async ({ form, buyer }) => {
     const { true_name: trueName, sex, birthday } = form;
     if (trueName === undefined || sex === undefined || birthday === undefined) return ok({ modiMsg: false });
     if (birthday !== '' && !isBirthday(birthday, clock())) return ok({ modiMsg: false });
-    saveDetails(db, buyer.id, { trueName, sex, birthday });
+    await accounts.saveDetails(buyer.id, { trueName, sex, birthday });
     return ok({ modiMsg: true });
   });
 
   buyerEndpoint(scope, endpoints.passwordSave, async ({ form, buyer, request }) => {
     const { old_password: oldPassword, new_password: newPassword } = form;
-    const row = accountById(db, buyer.id);
+    const row = await accounts.byId(buyer.id);
     if (oldPassword === undefined || newPassword === undefined || !row) return ok({ modiMsg: false });
     if ([...newPassword].length < shortestPassword) return ok({ modiMsg: false });
     // The old password is a guess like a sign-in's, counts against the same account and is hashed when
@@ -125,7 +135,7 @@ export function registerAccount(scope: BuyerScope, services: Services, throttle:
     if (!allowed || !matches) return ok({ modiMsg: false });
     throttle.succeeded(row.user_name, request.ip);
     const newHash = await hashPassword(newPassword);
-    savePasswordHash(db, buyer.id, newHash);
+    await accounts.savePasswordHash(buyer.id, newHash);
     // Whoever knew the old password loses the sessions and the messaging it opened; this phone keeps both.
     sessions.endOthers(buyer.id, request.cookies[sessionCookie]);
     messagingSignOut.signOut(buyer.id, request.cookies[sessionCookie]);

@@ -11,7 +11,7 @@ import type { Answer } from '../../http/endpoint.ts';
 import type { Services } from '../../services.ts';
 import { ok, type ReplyRecord } from '../../http/reply.ts';
 import { buyerOf, buyerScopeOf } from '../../http/scopes.ts';
-import { photoPathOf, savePhoto } from './accounts.ts';
+import type { AccountRepository } from './repository/accounts.ts';
 import { rewrittenAvatar, type AvatarKind } from './avatarPicture.ts';
 
 /** Largest avatar upload accepted; the client scales the chosen photo to a JPEG within it. */
@@ -51,8 +51,12 @@ function refused(reply: FastifyReply, status: number, msg: string): ReplyRecord<
  * The avatar upload (a multipart form with the file part `uploadfile`) and the folder the avatars are
  * served from.
  */
-export function registerAvatarUpload(app: FastifyInstance, services: Services): void {
-  const { db, settings } = services;
+export function registerAvatarUpload(
+  app: FastifyInstance,
+  services: Services,
+  accounts: AccountRepository,
+): void {
+  const { settings } = services;
   const folder = resolve(settings.dataDir, 'avatars');
   mkdirSync(folder, { recursive: true });
 
@@ -95,9 +99,8 @@ export function registerAvatarUpload(app: FastifyInstance, services: Services): 
 
         const name = `${randomBytes(16).toString('hex')}.${picture.ext}`;
         await writeFile(resolve(folder, name), picture.bytes, { flag: 'wx' });
-        const previous = photoPathOf(db, buyer.id);
         const photo = `${avatarUrlPrefix}${name}`;
-        savePhoto(db, buyer.id, photo);
+        const previous = await accounts.replacePhoto(buyer.id, photo);
         if (previous?.startsWith(avatarUrlPrefix)) {
           await unlink(resolve(folder, basename(previous))).catch(() => undefined);
         }

@@ -11,14 +11,21 @@ beforeEach(async () => {
 });
 afterEach(() => client.close());
 
-const one = <T>(sql: string, ...params: unknown[]): T =>
-  client.db.prepare<unknown[], T>(sql).get(...params) as T;
-const vehicleId = (name: string): number =>
-  one<{ id: number }>('SELECT id FROM vehicles WHERE name = ?', name).id;
+const db = () => client.storage.kysely;
+const vehicleId = async (name: string): Promise<number> =>
+  (await db().selectFrom('vehicles').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;
+const brandOf = async (table: 'goods' | 'vehicles', id: number): Promise<number> =>
+  (await db().selectFrom(table).select('brand_id').where('id', '=', id).executeTakeFirstOrThrow()).brand_id;
 const garageRows = (userName: string) =>
-  client.db
-    .prepare('SELECT vehicle_id, name, is_current FROM buyer_vehicles WHERE user_id = ? ORDER BY id')
-    .all(client.userId(userName));
+  db()
+    .selectFrom('buyer_vehicles')
+    .select(['vehicle_id', 'name', 'is_current'])
+    .where('user_id', '=', client.userId(userName))
+    .orderBy('id')
+    .execute();
+
+const fittingOf = (vehicle: number) =>
+  db().selectFrom('goods_vehicles').select('goods_id').where('vehicle_id', '=', vehicle).execute();
 
 const post = async <P extends EndpointPath>(
   path: P,
@@ -34,15 +41,18 @@ const add = (vehicle: number | string, name = '', c = client) =>
 const partsSearch = async (form: Record<string, string>, c = client) =>
   goodsPageOf(await post(endpoints.search, form, c));
 
-/** A part that fits the vehicle and one of the same brand that does not. */
-function fittingAndNot(vehicle: number): { fits: number; not: number } {
-  const fits = one<{ goods_id: number }>(
-    'SELECT goods_id FROM goods_vehicles WHERE vehicle_id = ? ORDER BY goods_id LIMIT 1',
-    vehicle,
-  ).goods_id;
-  const not = one<{ id: number }>(
-    'SELECT id FROM goods WHERE id NOT IN (SELECT goods_id FROM goods_vehicles WHERE vehicle_id = ?) ORDER BY id LIMIT 1',
-    vehicle,
+/** A part that fits the vehicle and one that does not. */
+async function fittingAndNot(vehicle: number): Promise<{ fits: number; not: number }> {
+  const fitting = db().selectFrom('goods_vehicles').select('goods_id').where('vehicle_id', '=', vehicle);
+  const fits = (await fitting.orderBy('goods_id').limit(1).executeTakeFirstOrThrow()).goods_id;
+  const not = (
+    await db()
+      .selectFrom('goods')
+      .select('id')
+      .where('id', 'not in', fitting)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow()
   ).id;
   return { fits, not };
 }
@@ -50,8 +60,8 @@ function fittingAndNot(vehicle: number): { fits: number; not: number } {
 describe('the garage', () => {
   it('adds a vehicle as the current one, names it, switches and removes', async () => {
     expect((await post(endpoints.vehicles, {})).vehicleList).toEqual([]);
-    const passat = vehicleId('大众 帕萨特 2016款');
-    const corolla = vehicleId('丰田 卡罗拉 2017款');
+    const passat = await vehicleId('大众 帕萨特 2016款');
+    const corolla = await vehicleId('丰田 卡罗拉 2017款');
     const first = await add(passat, '  老帕  ');
     expect(first).toMatchObject({ saved: true });
     expect(first.vehicleList).toEqual([
@@ -72,16 +82,34 @@ describe('the garage', () => {
     const removed = await post(endpoints.vehicleDel, { id: present(second.vehicleList[0]).id });
     expect(removed.vehicleList).toEqual([expect.objectContaining({ vehicle_id: corolla, is_current: 1 })]);
     await post(endpoints.vehicleDel, { id: present(removed.vehicleList[0]).id });
-    expect(garageRows('zhangwei')).toEqual([]);
+    expect(await garageRows('zhangwei')).toEqual([]);
+  });
+
+  // On PostgreSQL the changes of one garage at once meet in the database, from one process or several.
+  it('keeps one current vehicle through changes that arrive at once', async () => {
+    const names = ['大众 帕萨特 2016款', '丰田 卡罗拉 2017款', '宝马 3系 2019款', '大众 帕萨特 2017款'];
+    const vehicles = await Promise.all(names.map(vehicleId));
+    const added = await Promise.all(vehicles.map((v) => add(v)));
+    expect(added.every((a) => a.saved)).toBe(true);
+    const own = (await post(endpoints.vehicles, {})).vehicleList.map((v) => v.id);
+    expect(own).toHaveLength(vehicles.length);
+    const switched = await Promise.all([
+      post(endpoints.vehicleDel, { id: present(own[0]) }),
+      ...own.slice(1).map((id) => post(endpoints.vehicleCurrent, { id })),
+    ]);
+    expect(switched.every((s) => s.saved)).toBe(true);
+    const rows = await garageRows('zhangwei');
+    expect(rows).toHaveLength(vehicles.length - 1);
+    expect(rows.filter((r) => r.is_current === 1)).toHaveLength(1);
   });
 
   it('offers every catalogue vehicle by brand, model and year', async () => {
     const { vehicleList } = await post(endpoints.vehicleModels, {});
-    const total = one<{ n: number }>('SELECT count(*) AS n FROM vehicles').n;
-    expect(vehicleList).toHaveLength(total);
+    const all = await db().selectFrom('vehicles').select('id').execute();
+    expect(vehicleList).toHaveLength(all.length);
     expect(vehicleList).toContainEqual(
       expect.objectContaining({
-        vehicle_id: vehicleId('宝马 3系 2019款'),
+        vehicle_id: await vehicleId('宝马 3系 2019款'),
         brand_name: '宝马',
         model: '3系',
         year: '2019款',
@@ -96,8 +124,17 @@ describe('the garage', () => {
     readonly form: () => Promise<Record<string, string>>;
     readonly refusal: string;
   }
-  const linaVehicle = () =>
-    String(one<{ id: number }>('SELECT id FROM buyer_vehicles WHERE user_id = ?', client.userId('lina')).id);
+  const linaVehicle = async () =>
+    String(
+      (
+        await db()
+          .selectFrom('buyer_vehicles')
+          .select('id')
+          .where('user_id', '=', client.userId('lina'))
+          .orderBy('id')
+          .executeTakeFirstOrThrow()
+      ).id,
+    );
   const badCases: BadCase[] = [
     {
       name: 'a model that does not exist',
@@ -108,28 +145,32 @@ describe('the garage', () => {
     {
       name: 'a name of 1,000 characters',
       path: endpoints.vehicleAdd,
-      form: async () => ({ vehicle_id: String(vehicleId('大众 帕萨特 2016款')), name: '车'.repeat(1000) }),
+      form: async () => ({
+        vehicle_id: String(await vehicleId('大众 帕萨特 2016款')),
+        name: '车'.repeat(1000),
+      }),
       refusal: 'name',
     },
     {
       name: 'a vehicle already in the garage',
       path: endpoints.vehicleAdd,
       form: async () => {
-        await add(vehicleId('大众 帕萨特 2016款'), '第一辆');
-        return { vehicle_id: String(vehicleId('大众 帕萨特 2016款')), name: '第二辆' };
+        const passat = await vehicleId('大众 帕萨特 2016款');
+        await add(passat, '第一辆');
+        return { vehicle_id: String(passat), name: '第二辆' };
       },
       refusal: 'duplicate',
     },
     {
       name: "another buyer's vehicle made current",
       path: endpoints.vehicleCurrent,
-      form: async () => ({ id: linaVehicle() }),
+      form: async () => ({ id: await linaVehicle() }),
       refusal: 'vehicle',
     },
     {
       name: "another buyer's vehicle removed",
       path: endpoints.vehicleDel,
-      form: async () => ({ id: linaVehicle() }),
+      form: async () => ({ id: await linaVehicle() }),
       refusal: 'vehicle',
     },
     {
@@ -142,16 +183,16 @@ describe('the garage', () => {
 
   it.each(badCases)('refuses $name and stores nothing', async ({ path, form, refusal }) => {
     const values = await form();
-    const mine = garageRows('zhangwei');
-    const lina = garageRows('lina');
+    const mine = await garageRows('zhangwei');
+    const lina = await garageRows('lina');
     const reply = await post(path, values);
     expect(reply).toMatchObject({ saved: false, refusal });
-    expect(garageRows('zhangwei')).toEqual(mine);
-    expect(garageRows('lina')).toEqual(lina);
+    expect(await garageRows('zhangwei')).toEqual(mine);
+    expect(await garageRows('lina')).toEqual(lina);
   });
 
   it('keeps an empty name empty, so that the catalogue name is shown', async () => {
-    const reply = await add(vehicleId('大众 帕萨特 2016款'), '   ');
+    const reply = await add(await vehicleId('大众 帕萨特 2016款'), '   ');
     expect(reply.vehicleList[0]).toMatchObject({ name: '', vehicle_name: '大众 帕萨特 2016款' });
     const home = await partsSearch({
       type: 'partnumber',
@@ -172,21 +213,18 @@ describe('the fit of parts to the current vehicle', () => {
   const passat = () => vehicleId('大众 帕萨特 2016款');
 
   it('marks the parts of every list that fit, and none without a vehicle', async () => {
-    const { fits, not } = fittingAndNot(passat());
-    const brand = one<{ brand_id: number }>('SELECT brand_id FROM goods WHERE id = ?', fits).brand_id;
+    const vehicle = await passat();
+    const { fits, not } = await fittingAndNot(vehicle);
+    const brand = await brandOf('goods', fits);
     const brandPage = async () =>
       (await post(endpoints.brandGoods, { id: String(brand), currentPage: '1' })).goodsList;
     expect((await brandPage()).every((g) => g.goods_vehicle_fit === 0)).toBe(true);
-    await add(passat());
+    await add(vehicle);
     const fitted = await brandPage();
-    for (const g of fitted)
-      expect(g.goods_vehicle_fit).toBe(
-        one<{ n: number }>(
-          'SELECT count(*) AS n FROM goods_vehicles WHERE goods_id = ? AND vehicle_id = ?',
-          g.goods_id,
-          passat(),
-        ).n,
-      );
+    const fitting = new Set((await fittingOf(vehicle)).map((f) => f.goods_id));
+    expect(fitted.map((g) => g.goods_vehicle_fit)).toEqual(
+      fitted.map((g) => (fitting.has(g.goods_id) ? 1 : 0)),
+    );
     await post(endpoints.addCart, { id: String(fits), count: '1' });
     await post(endpoints.addCart, { id: String(not), count: '1' });
     const cart = (await post(endpoints.cart, { currentPage: '1' })).storeList.flatMap((s) => s.goodsList);
@@ -201,7 +239,8 @@ describe('the fit of parts to the current vehicle', () => {
   });
 
   it('shows another buyer nothing of it', async () => {
-    await add(passat());
+    const vehicle = await passat();
+    await add(vehicle);
     const other = await TestClient.start({ as: 'chenjing' });
     try {
       const home = await partsSearch(
@@ -210,7 +249,7 @@ describe('the fit of parts to the current vehicle', () => {
       );
       expect(home.vehicle_name).toBe('');
       expect(home.goodsList.every((g) => g.goods_vehicle_fit === 0)).toBe(true);
-      const { fits } = fittingAndNot(passat());
+      const { fits } = await fittingAndNot(vehicle);
       expect((await post(endpoints.goods, { id: String(fits) }, other)).goodsMapMsg).toMatchObject({
         goods_vehicle_fit: 0,
         current_vehicle: '',
@@ -245,8 +284,8 @@ describe('the fit of parts to the current vehicle', () => {
   it.each(filterCases)(
     'narrows $name to fitting parts with paging and counts that match',
     async ({ path, form }) => {
-      const vehicle = passat();
-      const brand = one<{ brand_id: number }>('SELECT brand_id FROM vehicles WHERE id = ?', vehicle).brand_id;
+      const vehicle = await passat();
+      const brand = await brandOf('vehicles', vehicle);
       const full = path === endpoints.brandGoods ? { ...form, id: String(brand) } : form;
       await add(vehicle);
       const pageOf = async (currentPage: number, fitOnly: string) =>
@@ -266,7 +305,13 @@ describe('the fit of parts to the current vehicle', () => {
 
   // The client remembers the filter, so it may still ask for it once the last vehicle has gone.
   it.each(filterCases)('lists $name whole while no vehicle is chosen', async ({ path, form }) => {
-    const brand = one<{ brand_id: number }>('SELECT brand_id FROM goods ORDER BY id LIMIT 1').brand_id;
+    const first = await db()
+      .selectFrom('goods')
+      .select('id')
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    const brand = await brandOf('goods', first.id);
     const full = path === endpoints.brandGoods ? { ...form, id: String(brand) } : form;
     const pageOf = async (fitOnly: string) =>
       goodsPageOf(await post(path, { ...full, currentPage: '1', fit_only: fitOnly }));
@@ -279,10 +324,12 @@ describe('the fit of parts to the current vehicle', () => {
   it('recomputes kept search replies when the current vehicle changes', async () => {
     const form = { type: 'partnumber', searchType: 'homePage', keyword: '', currentPage: '1' };
     const before = await partsSearch(form);
-    const vehicle = one<{ vehicle_id: number }>(
-      'SELECT vehicle_id FROM goods_vehicles WHERE goods_id = ?',
-      present(before.goodsList[0]).goods_id,
-    ).vehicle_id;
+    const { vehicle_id: vehicle } = await db()
+      .selectFrom('goods_vehicles')
+      .select('vehicle_id')
+      .where('goods_id', '=', present(before.goodsList[0]).goods_id)
+      .orderBy('vehicle_id')
+      .executeTakeFirstOrThrow();
     const { vehicleList } = await add(vehicle, '小车');
     const after = await partsSearch(form);
     expect(after.vehicle_name).toBe('小车');

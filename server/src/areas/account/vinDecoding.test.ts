@@ -15,8 +15,9 @@ const decode = async (vin: string, c = client): Promise<VinReply> => {
   expect(reply.json.returnMark).toBe('success');
   return reply.json.returnData;
 };
-const brandId = (name: string): number =>
-  client.db.prepare<[string], { id: number }>('SELECT id FROM brands WHERE name = ?').get(name)?.id ?? -1;
+const brandId = async (name: string): Promise<number> =>
+  (await client.storage.kysely.selectFrom('brands').select('id').where('name', '=', name).executeTakeFirst())
+    ?.id ?? -1;
 /** A VIN of these parts with the check digit it calls for. */
 const withCheck = (vin: string): string => `${vin.slice(0, 8)}${checkDigitOf(vin)}${vin.slice(9)}`;
 
@@ -34,12 +35,14 @@ describe('decoding a VIN', () => {
     const reply = await decode(vin);
     expect(reply).toMatchObject({
       decoded: true,
-      vehicle: { brand_name: brand, model, year, brand_id: brandId(brand) },
+      vehicle: { brand_name: brand, model, year, brand_id: await brandId(brand) },
     });
     if (!reply.decoded) return;
-    const named = client.db
-      .prepare<[number], { name: string }>('SELECT name FROM vehicles WHERE id = ?')
-      .get(reply.vehicle.vehicle_id);
+    const named = await client.storage.kysely
+      .selectFrom('vehicles')
+      .select('name')
+      .where('id', '=', reply.vehicle.vehicle_id)
+      .executeTakeFirst();
     expect(named?.name).toBe(`${brand} ${model} ${year}`);
   });
 
@@ -65,7 +68,7 @@ describe('decoding a VIN', () => {
     expect(await decode(vin)).toEqual({
       decoded: false,
       refusal: 'unknown',
-      brand_id: brand === '' ? 0 : brandId(brand),
+      brand_id: brand === '' ? 0 : await brandId(brand),
       model,
     });
   });

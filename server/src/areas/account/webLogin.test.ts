@@ -27,15 +27,16 @@ class Browser {
   /** Opens the login page and reads the code out of it the way the phone's scanner would. */
   async openLoginPage(): Promise<{ page: TestReply; code: { sessionkey: string; appkey: string } }> {
     const page = await this.get('/weblogin');
-    return { page, code: this.pendingCode() };
+    return { page, code: await this.pendingCode() };
   }
 
-  private pendingCode() {
-    const row = phone.db
-      .prepare<[], { session_key: string; app_key: string }>(
-        'SELECT session_key, app_key FROM web_logins ORDER BY id DESC LIMIT 1',
-      )
-      .get();
+  private async pendingCode() {
+    const row = await phone.storage.kysely
+      .selectFrom('web_logins')
+      .select(['session_key', 'app_key'])
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     if (!row) throw new Error('no code was made');
     return { sessionkey: row.session_key, appkey: row.app_key };
   }
@@ -68,11 +69,12 @@ async function otherPhone(userName: string): Promise<Phone> {
 }
 
 const sessionRows = () =>
-  phone.db
-    .prepare<[], { user_id: number; expires_at: number; confirmed_by: string | null }>(
-      'SELECT user_id, expires_at, confirmed_by FROM sessions ORDER BY rowid',
-    )
-    .all();
+  phone.storage.kysely
+    .selectFrom('sessions')
+    .select(['user_id', 'expires_at', 'confirmed_by'])
+    .orderBy('expires_at')
+    .orderBy('id')
+    .execute();
 
 /** A browser whose page has been signed in through the phone, with the web session it holds. */
 async function signedInBrowser(): Promise<{ browser: Browser; webSession: string }> {
@@ -121,12 +123,12 @@ describe('scan, then confirm on the phone', () => {
   it('claims the code with the scan, names the buyer to the phone and tells the page, signing nothing in', async () => {
     const browser = new Browser();
     const { code } = await browser.openLoginPage();
-    const sessionsBefore = sessionRows().length;
+    const sessionsBefore = (await sessionRows()).length;
     phone.clock.advance(30_000);
     expect((await scan(code)).json).toEqual({ returnMark: 'success', returnData: { name: '张伟' } });
     expect(await browser.status()).toEqual({ state: 'scanned', expiresIn: webLoginCodeTtlMs / 1000 - 30 });
     expect(await browser.status()).toEqual({ state: 'scanned', expiresIn: webLoginCodeTtlMs / 1000 - 30 });
-    expect(sessionRows()).toHaveLength(sessionsBefore);
+    expect(await sessionRows()).toHaveLength(sessionsBefore);
     expect((await browser.get('/weblogin/status')).cookies).toEqual([]);
   });
 
@@ -248,7 +250,7 @@ describe('scan, then confirm on the phone', () => {
       lina: await otherPhone('lina'),
       'second phone': await otherPhone('zhangwei'),
     };
-    const sessionsBefore = sessionRows().length;
+    const sessionsBefore = (await sessionRows()).length;
     const actions = { scan, confirm, cancel };
     for (const step of steps) {
       if (step[0] === 'wait') {
@@ -261,7 +263,7 @@ describe('scan, then confirm on the phone', () => {
       );
     }
     expect((await browser.status()).state).toBe(finalState);
-    expect(sessionRows().length - sessionsBefore, 'web sessions opened').toBe(
+    expect((await sessionRows()).length - sessionsBefore, 'web sessions opened').toBe(
       finalState === 'signed-in' ? 1 : 0,
     );
   });
@@ -303,16 +305,18 @@ describe('scan, then confirm on the phone', () => {
 
   it('turns one confirmation into one web session only', async () => {
     const { browser } = await signedInBrowser();
-    const count = sessionRows().length;
+    const count = (await sessionRows()).length;
     await browser.status();
     await browser.status();
-    expect(sessionRows()).toHaveLength(count);
+    expect(await sessionRows()).toHaveLength(count);
   });
 
   it('escapes the buyer’s name on the signed-in page', async () => {
-    phone.db
-      .prepare("UPDATE users SET true_name = '<img src=x onerror=alert(1)>' WHERE user_name = 'zhangwei'")
-      .run();
+    await phone.storage.kysely
+      .updateTable('users')
+      .set({ true_name: '<img src=x onerror=alert(1)>' })
+      .where('user_name', '=', 'zhangwei')
+      .execute();
     const { browser } = await signedInBrowser();
     const page = await browser.get('/weblogin');
     expect(page.text).toContain('&lt;img src=x onerror=alert(1)&gt;');
@@ -320,11 +324,48 @@ describe('scan, then confirm on the phone', () => {
   });
 });
 
+// Requests at once reach the database at once on PostgreSQL, from one process or several: each step of a
+// code counts once whichever request comes first.
+describe('steps of one code at once', () => {
+  const successes = (replies: TestReply[]) =>
+    replies.filter((r) => (r.json as { returnMark?: unknown }).returnMark === 'success').length;
+
+  it('lets one of two buyers scanning at once claim the code', async () => {
+    const browser = new Browser();
+    const { code } = await browser.openLoginPage();
+    const lina = await otherPhone('lina');
+    expect(successes(await Promise.all([scan(code), scan(code, lina), scan(code)]))).toBe(1);
+    expect(await browser.status()).toMatchObject({ state: 'scanned' });
+  });
+
+  it('takes one of a confirmation and a cancellation sent at once', async () => {
+    const browser = new Browser();
+    const { code } = await browser.openLoginPage();
+    await scan(code);
+    const [confirmed, cancelled] = await Promise.all([confirm(code), cancel(code)]);
+    expect(successes([confirmed, cancelled])).toBe(1);
+    const state = successes([confirmed]) === 1 ? 'signed-in' : 'cancelled';
+    expect(await browser.status()).toMatchObject({ state });
+  });
+
+  it('opens one web session for polls that arrive at once', async () => {
+    const browser = new Browser();
+    const { code } = await browser.openLoginPage();
+    await scan(code);
+    await confirm(code);
+    const before = (await sessionRows()).length;
+    const polls = await Promise.all([1, 2, 3].map(() => browser.get('/weblogin/status')));
+    const opened = polls.filter((p) => p.cookies.some((c) => c.name === sessionCookie));
+    expect(opened).toHaveLength(1);
+    expect(await sessionRows()).toHaveLength(before + 1);
+  });
+});
+
 describe('the web session made from a confirmed code', () => {
   it('lasts as long as a session of a sign-in', async () => {
     const now = phone.clock.now;
     await signedInBrowser();
-    expect(sessionRows().at(-1)?.expires_at).toBe(now + phone.settings.sessionTtlMs);
+    expect((await sessionRows()).at(-1)?.expires_at).toBe(now + phone.settings.sessionTtlMs);
   });
 
   it('ends when the phone that confirmed it signs out, while other web sessions of the buyer stay', async () => {

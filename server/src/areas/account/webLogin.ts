@@ -4,13 +4,14 @@ import { resolve } from 'node:path';
 import { endpoints } from '@jov/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
-import { prepared } from '../../db/prepared.ts';
 import { buyerEndpoint } from '../../http/endpoint.ts';
 import type { Services } from '../../services.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { escapeHtml, htmlPage, pageHeaders } from '../../http/html.ts';
 import { ok, type ReplyRecord } from '../../http/reply.ts';
 import { sessionCookie, setSessionCookie, storedSessionId } from '../../http/session.ts';
+import type { AccountRepository } from './repository/accounts.ts';
+import type { CodeKeys, WebLoginRepository } from './repository/webLogins.ts';
 
 export const webLoginPath = '/weblogin';
 export const webLoginStatusPath = '/weblogin/status';
@@ -30,16 +31,6 @@ const appKeyPattern = /^[A-Za-z0-9]{1,64}$/;
 const script = readFileSync(resolve(import.meta.dirname, '../site/weblogin.js'), 'utf8');
 
 const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
-
-interface CodeRow {
-  id: number;
-  expires_at: number;
-  user_id: number | null;
-  phone_session: string | null;
-  confirmed_at: number | null;
-  cancelled_at: number | null;
-  collected_at: number | null;
-}
 
 export type WebLoginStatus =
   | { state: 'waiting'; expiresIn: number }
@@ -91,70 +82,47 @@ export interface WebLoginRoutes {
  * it. Nothing is signed in yet: the buyer confirms or cancels on the phone that scanned it, and the page's
  * next poll turns a confirmed code into a web session for that buyer, tied to the phone's session.
  */
-export function webLoginRoutes(services: Services): WebLoginRoutes {
-  const { db, settings, sessions, clock } = services;
+export function webLoginRoutes(
+  services: Services,
+  accounts: AccountRepository,
+  webLogins: WebLoginRepository,
+): WebLoginRoutes {
+  const { settings, sessions, clock } = services;
   const secure = Boolean(settings.tlsCert && settings.tlsKey);
 
-  const nameOf = prepared<[number], { name: string }>(
-    db,
-    "SELECT CASE WHEN true_name <> '' THEN true_name ELSE user_name END AS name FROM users WHERE id = ?",
-  );
-  const codeOfBrowser = prepared<[string], CodeRow>(
-    db,
-    `SELECT id, expires_at, user_id, phone_session, confirmed_at, cancelled_at, collected_at
-     FROM web_logins WHERE browser_token_hash = ?`,
-  );
-  const collect = prepared<[number, number]>(
-    db,
-    'UPDATE web_logins SET collected_at = ? WHERE id = ? AND collected_at IS NULL',
-  );
-  const scanCode = prepared<[number, string, number, string, string, number]>(
-    db,
-    `UPDATE web_logins SET user_id = ?, phone_session = ?, scanned_at = ?
-     WHERE session_key = ? AND app_key = ? AND user_id IS NULL AND expires_at > ?`,
-  );
-  // Only the phone session that scanned a code decides on it, once, while the code lasts.
-  const decide = (column: 'confirmed_at' | 'cancelled_at') =>
-    prepared<[number, string, string, number, string, number]>(
-      db,
-      `UPDATE web_logins SET ${column} = ?
-       WHERE session_key = ? AND app_key = ? AND user_id = ? AND phone_session = ?
-         AND confirmed_at IS NULL AND cancelled_at IS NULL AND expires_at > ?`,
-    );
-  const confirmCode = decide('confirmed_at');
-  const cancelCode = decide('cancelled_at');
-
-  const signedInName = (request: FastifyRequest): string | undefined => {
+  const signedInName = async (request: FastifyRequest): Promise<string | undefined> => {
     const buyer = sessions.buyerOf(request.cookies[sessionCookie], clock());
-    return buyer && nameOf.get(buyer.id)?.name;
+    return buyer && accounts.greetingName(buyer.id);
   };
 
-  /** Turns a confirmed code into the web session of this browser, once. */
-  const signIn = db.transaction(
-    (
-      codeId: number,
-      userId: number,
-      phoneSession: string,
-      now: number,
-      reply: FastifyReply,
-    ): WebLoginStatus => {
-      const name = nameOf.get(userId)?.name;
-      if (collect.run(now, codeId).changes !== 1 || name === undefined) return expired;
-      // A phone that has signed out since it confirmed has taken its consent back.
-      const session = sessions.createConfirmed(userId, phoneSession, now);
-      if (!session) return expired;
-      setSessionCookie(reply, settings, session);
-      return { state: 'signed-in', name };
-    },
-  );
+  /**
+   * Turns a confirmed code into the web session of this browser, once: of two polls at once, only the
+   * one that collects the code signs in.
+   */
+  async function signIn(
+    codeId: number,
+    userId: number,
+    phoneSession: string,
+    now: number,
+    reply: FastifyReply,
+  ): Promise<WebLoginStatus> {
+    const name = await accounts.greetingName(userId);
+    const collected = await webLogins.collect(codeId, now);
+    if (!collected || name === undefined) return expired;
+    // A phone that has signed out since it confirmed has taken its consent back.
+    const session = sessions.createConfirmed(userId, phoneSession, now);
+    if (!session) return expired;
+    setSessionCookie(reply, settings, session);
+    return { state: 'signed-in', name };
+  }
 
-  function status(request: FastifyRequest, reply: FastifyReply): WebLoginStatus {
+  async function status(request: FastifyRequest, reply: FastifyReply): Promise<WebLoginStatus> {
     const token = request.cookies[browserCookie];
-    const row = token ? codeOfBrowser.get(sha256(token)) : undefined;
+    const row = token ? await webLogins.ofBrowser(sha256(token)) : undefined;
     const now = clock();
     if (!row) return expired;
     if (row.collected_at !== null) {
-      const name = signedInName(request);
+      const name = await signedInName(request);
       return name === undefined ? expired : { state: 'signed-in', name };
     }
     if (row.cancelled_at !== null) return { state: 'cancelled' };
@@ -172,7 +140,7 @@ export function webLoginRoutes(services: Services): WebLoginRoutes {
   }
 
   /** The code that the request's `sessionkey` and `appkey` headers name, when they can name one. */
-  function codeOf(request: FastifyRequest): { sessionKey: string; appKey: string } | undefined {
+  function codeOf(request: FastifyRequest): CodeKeys | undefined {
     const { sessionkey: sessionKey, appkey: appKey } = request.headers;
     if (typeof sessionKey !== 'string' || !sessionKeyPattern.test(sessionKey)) return undefined;
     if (typeof appKey !== 'string' || !appKeyPattern.test(appKey)) return undefined;
@@ -187,19 +155,23 @@ export function webLoginRoutes(services: Services): WebLoginRoutes {
     pages(app) {
       app.get(webLoginPath, async (request, reply) => {
         void reply.headers(pageHeaders);
-        const name = signedInName(request);
+        const name = await signedInName(request);
         if (name !== undefined) return reply.send(htmlPage('已登录 - 汽配商城', signedInBody(name)));
 
         const now = clock();
         const sessionKey = randomBytes(24).toString('base64url');
         const appKey = randomBytes(8).toString('hex');
         const browserToken = randomBytes(24).toString('base64url');
-        prepared(db, 'DELETE FROM web_logins WHERE expires_at < ?').run(now - keepCodesMs);
-        prepared(
-          db,
-          `INSERT INTO web_logins (session_key, app_key, browser_token_hash, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?)`,
-        ).run(sessionKey, appKey, sha256(browserToken), now, now + webLoginCodeTtlMs);
+        await webLogins.create(
+          {
+            sessionKey,
+            appKey,
+            browserTokenHash: sha256(browserToken),
+            now,
+            expiresAt: now + webLoginCodeTtlMs,
+          },
+          now - keepCodesMs,
+        );
         const qr = await QRCode.toDataURL(JSON.stringify({ sessionkey: sessionKey, appkey: appKey }), {
           errorCorrectionLevel: 'M',
           margin: 2,
@@ -216,7 +188,7 @@ export function webLoginRoutes(services: Services): WebLoginRoutes {
       });
 
       app.get(webLoginStatusPath, async (request, reply) => {
-        const result = status(request, reply);
+        const result = await status(request, reply);
         return reply.header('cache-control', 'no-store').send(result);
       });
 
@@ -231,39 +203,23 @@ export function webLoginRoutes(services: Services): WebLoginRoutes {
     scan(scope) {
       // The scan only claims the code for this buyer; the phone then asks the buyer, showing the name the
       // web page will greet.
-      buyerEndpoint(scope, endpoints.scanLoginWeb, ({ request, buyer }) => {
+      buyerEndpoint(scope, endpoints.scanLoginWeb, async ({ request, buyer }) => {
         const code = codeOf(request);
-        const name = nameOf.get(buyer.id)?.name;
+        const name = await accounts.greetingName(buyer.id);
         if (!code || name === undefined) return codeRefused;
-        const now = clock();
-        const { changes } = scanCode.run(
-          buyer.id,
-          phoneSessionOf(request),
-          now,
-          code.sessionKey,
-          code.appKey,
-          now,
-        );
-        return changes === 1 ? ok({ name }) : codeRefused;
+        const scanned = await webLogins.scan(code, buyer.id, phoneSessionOf(request), clock());
+        return scanned ? ok({ name }) : codeRefused;
       });
 
       for (const [path, decision] of [
-        [endpoints.scanLoginWebConfirm, confirmCode],
-        [endpoints.scanLoginWebCancel, cancelCode],
+        [endpoints.scanLoginWebConfirm, 'confirmed_at'],
+        [endpoints.scanLoginWebCancel, 'cancelled_at'],
       ] as const) {
-        buyerEndpoint(scope, path, ({ request, buyer }) => {
+        buyerEndpoint(scope, path, async ({ request, buyer }) => {
           const code = codeOf(request);
           if (!code) return codeRefused;
-          const now = clock();
-          const { changes } = decision.run(
-            now,
-            code.sessionKey,
-            code.appKey,
-            buyer.id,
-            phoneSessionOf(request),
-            now,
-          );
-          return changes === 1 ? ok() : codeRefused;
+          const decided = await webLogins.decide(decision, code, buyer.id, phoneSessionOf(request), clock());
+          return decided ? ok() : codeRefused;
         });
       }
     },
