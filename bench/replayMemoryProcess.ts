@@ -36,12 +36,13 @@ const seen = new SeenSignatures(windowMs, signaturesRemembered);
 const idle = await settled();
 let started = performance.now();
 let refused = 0;
-for (let i = 0; i < burst; i++) if (seen.remember(signOf(i), nowOf(i), nowOf(i)) !== 'first') refused++;
+for (let i = 0; i < burst; i++)
+  if ((await seen.remember(signOf(i), nowOf(i), nowOf(i))) !== 'first') refused++;
 const rememberNs = ((performance.now() - started) * 1e6) / burst;
 const afterBurst = await settled();
-const replayed = seen.remember(signOf(0), nowOf(0), nowOf(burst - 1));
+const replayed = await seen.remember(signOf(0), nowOf(0), nowOf(burst - 1));
 const later = start + 2 * windowMs;
-seen.remember(signOf(-1), later, later);
+await seen.remember(signOf(-1), later, later);
 const afterWindow = await settled();
 
 // The anchor, after the figures of memory: the same signatures in a plain Set of strings.

@@ -59,8 +59,10 @@ export function expectedSignature(
   fields: readonly Pair[],
   md5Hex: (signedText: string) => string = signatureOf,
 ): string {
-  const { signingText } = orderPieces(fields.filter(([name]) => name !== 'sign'));
-  return md5Hex(encodeSigningText(signingText));
+  // The order of `orderPieces` without the fields it also gives: a string sort is by UTF-16 code units.
+  const pieces: string[] = [];
+  for (const [name, value] of fields) if (name !== 'sign') pieces.push(`${name}=${value}`);
+  return md5Hex(encodeSigningText(pieces.sort().join('&')));
 }
 
 /** The URL-encoded UTF-8 form body, a space written as "+". */

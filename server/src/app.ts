@@ -45,7 +45,19 @@ export async function buildApp(
   const tls =
     settings.tlsCert && settings.tlsKey ? { cert: settings.tlsCert, key: settings.tlsKey } : undefined;
   // A request received while closing is answered like any other: the shutdown promises it an answer.
-  const serverOptions = { logger, return503OnClosing: false };
+  // Off unless set: a client could otherwise name any address in X-Forwarded-For and escape every
+  // per-address limit.
+  const { trustProxy } = settings;
+  const serverOptions = {
+    logger,
+    return503OnClosing: false,
+    trustProxy:
+      typeof trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < trustProxy
+        : typeof trustProxy === 'object'
+          ? [...trustProxy]
+          : trustProxy,
+  };
   // One instance type for both: the HTTPS server differs only in how it listens.
   const app = (tls
     ? Fastify({ ...serverOptions, https: tls })

@@ -1,6 +1,6 @@
 import type { Db } from './db/database.ts';
 import type { Storage } from './db/storage.ts';
-import { Sessions } from './http/session.ts';
+import { sessionStoreOf, type SessionStore } from './http/session.ts';
 import { ChatGroupOpenings } from './messaging/groupOpenings.ts';
 import { MessagingSignOut } from './messaging/signOut.ts';
 import type { Settings } from './settings.ts';
@@ -11,7 +11,7 @@ export interface Services {
   /** The database through the query builder, for the repositories of the areas. */
   readonly storage: Storage;
   readonly settings: Settings;
-  readonly sessions: Sessions;
+  readonly sessions: SessionStore;
   /** The server's notion of now in milliseconds; tests pass a clock they move by hand. */
   readonly clock: () => number;
   /** Tells the messaging service of shop conversations that buyers open for the first time. */
@@ -25,7 +25,7 @@ export function servicesOf(db: Db, storage: Storage, settings: Settings, clock: 
     db,
     storage,
     settings,
-    sessions: new Sessions(db, settings.sessionTtlMs),
+    sessions: sessionStoreOf(storage, settings.sessionTtlMs),
     clock,
     chatGroupOpenings: new ChatGroupOpenings(),
     messagingSignOut: new MessagingSignOut(db),

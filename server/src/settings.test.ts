@@ -35,6 +35,11 @@ describe('a setting the server cannot run with', () => {
     ['LOG_LEVEL', 'verbose'],
     ['SIGNING_KEY', ''],
     ['HOST', ' '],
+    ['TRUST_PROXY', 'yes'],
+    ['TRUST_PROXY', '0'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '10.0.0.1,'],
+    ['TRUST_PROXY', 'proxy.example'],
     ['DATABASE_POOL', '0'],
     ['WORKERS', '0'],
   ])('stops the server before it listens, with one line naming it: %s=%j', async (name, value) => {
@@ -88,4 +93,16 @@ describe('the settings read from the environment', () => {
     'takes %j as the database address',
     (url) => expect(settingsFromEnv({ DATABASE_URL: url }).databaseUrl).toBe(url),
   );
+});
+
+describe('TRUST_PROXY', () => {
+  it.each([
+    [undefined, false],
+    ['false', false],
+    ['true', true],
+    ['2', 2],
+    ['10.0.0.0/8, 192.0.2.7,::1, fd00::/8', ['10.0.0.0/8', '192.0.2.7', '::1', 'fd00::/8']],
+  ])('%j is read as %j', (value, trustProxy) => {
+    expect(settingsFromEnv(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(trustProxy);
+  });
 });

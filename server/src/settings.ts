@@ -1,8 +1,11 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { defaultGeocoderKey, defaultMessagingAppKey, defaultSigningKey } from '@jov/protocol';
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof logLevels)[number];
+
+export type TrustProxy = boolean | number | readonly string[];
 
 export interface Settings {
   readonly host: string;
@@ -43,6 +46,12 @@ export interface Settings {
   /** Sign-in attempts from one client address within the window. */
   readonly loginFailuresPerAddress: number;
   readonly logLevel: LogLevel;
+  /**
+   * Which proxies in front of the server are believed when they name the client in `X-Forwarded-For`:
+   * none, all, a number of hops, or the proxies' addresses and address ranges. The client's address that
+   * the per-address limits count is the one the last believed proxy names.
+   */
+  readonly trustProxy: TrustProxy;
   /**
    * Holds every reply of the API to its endpoint's contract before it goes out; tests and browser tests
    * turn it on, so that a reply the client would misread fails them. No environment variable sets it.
@@ -94,6 +103,25 @@ const word =
     if (!known) throw notA(name, value, `one of ${words.join(', ')}`);
     return known;
   };
+
+/** An address or an address range in CIDR notation, IPv4 or IPv6. */
+const isAddressOrRange = (text: string): boolean => {
+  const [address = '', prefix, ...rest] = text.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
+};
+
+const trustProxy: Reader<TrustProxy> = (name, value) => {
+  if (value === undefined || value === 'false') return false;
+  if (value === 'true') return true;
+  const hops = /^\d+$/.test(value) ? Number(value) : NaN;
+  if (Number.isSafeInteger(hops) && hops >= 1) return hops;
+  const proxies = value.split(',').map((part) => part.trim());
+  if (!/^\d+$/.test(value) && proxies.every(isAddressOrRange)) return proxies;
+  throw notA(name, value, 'true, false, a number of hops or a list of addresses and CIDR ranges');
+};
 
 const optionalText: Reader<string | undefined> = (name, value) =>
   value === undefined ? undefined : text('')(name, value);
@@ -158,6 +186,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     loginFailuresPerAccount: read('LOGIN_FAILURES_PER_ACCOUNT', count(10)),
     loginFailuresPerAddress: read('LOGIN_FAILURES_PER_ADDRESS', count(100)),
     logLevel: read('LOG_LEVEL', word(logLevels, 'warn')),
+    trustProxy: read('TRUST_PROXY', trustProxy),
     checkReplies: false,
   };
 }

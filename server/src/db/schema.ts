@@ -180,6 +180,13 @@ export interface MessagingTokens {
   user_id: number;
 }
 
+export interface LoginAttempts {
+  count: number;
+  key: string;
+  kind: string;
+  since: number;
+}
+
 export interface SearchHistory {
   id: Generated<number>;
   keyword: string;
@@ -193,6 +200,11 @@ export interface Sessions {
   expires_at: number;
   id: string;
   user_id: number;
+}
+
+export interface SeenSignatures {
+  digest: string;
+  expires_at: number;
 }
 
 export interface SettingsTable {
@@ -300,8 +312,10 @@ export interface Schema {
   im_inbox: ImInbox;
   im_messages: ImMessages;
   list_versions: ListVersions;
+  login_attempts: LoginAttempts;
   messaging_tokens: MessagingTokens;
   search_history: SearchHistory;
+  seen_signatures: SeenSignatures;
   sessions: Sessions;
   settings: SettingsTable;
   stores: Stores;

@@ -40,7 +40,9 @@ export const formOf = (request: FastifyRequest): Record<string, string> => {
   const body = request.body;
   const form: Record<string, string> = {};
   if (body && typeof body === 'object') {
-    for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
+    const fields = body as Record<string, unknown>;
+    for (const name in fields) {
+      const value = fields[name];
       const last: unknown = Array.isArray(value) ? value[value.length - 1] : value;
       // A JSON body may hold any value; it is read as text the way String() gives it.
       // eslint-disable-next-line @typescript-eslint/no-base-to-string

@@ -1,3 +1,6 @@
+import type { Storage } from '../db/storage.ts';
+import { TableLoginThrottle } from './loginThrottleTable.ts';
+
 export interface ThrottleLimits {
   /** How long the attempts of one account or one address add up, counted from the first of them. */
   readonly windowMs: number;
@@ -64,7 +67,15 @@ class AttemptCounts {
  * fixed number of attempts, after which each is answered as a wrong password whatever its outcome. An attempt
  * counts from the moment it starts, so that guesses sent side by side cannot slip past the count.
  */
-export class LoginThrottle {
+export interface LoginThrottle {
+  /** Whether the attempt may be checked; an allowed attempt is counted until `succeeded` takes it back. */
+  begin(account: string, address: string, now: number): Promise<boolean>;
+  /** The right password: the account starts afresh, and the address is not charged for it. */
+  succeeded(account: string, address: string): Promise<void>;
+}
+
+/** The attempts counted in the memory of the one process that serves the database. */
+export class MemoryLoginThrottle implements LoginThrottle {
   private readonly accounts: AttemptCounts;
   private readonly addresses: AttemptCounts;
 
@@ -73,8 +84,7 @@ export class LoginThrottle {
     this.addresses = new AttemptCounts(limits.windowMs, limits.maxEntries);
   }
 
-  /** Whether the attempt may be checked; an allowed attempt is counted until `succeeded` takes it back. */
-  begin(account: string, address: string, now: number): boolean {
+  async begin(account: string, address: string, now: number): Promise<boolean> {
     const allowed =
       this.accounts.count(account, now) < this.limits.perAccount &&
       this.addresses.count(address, now) < this.limits.perAddress;
@@ -84,9 +94,12 @@ export class LoginThrottle {
     return true;
   }
 
-  /** The right password: the account starts afresh, and the address is not charged for it. */
-  succeeded(account: string, address: string): void {
+  async succeeded(account: string, address: string): Promise<void> {
     this.accounts.forget(account);
     this.addresses.remove(address);
   }
 }
+
+/** The throttle of the storage's engine: PostgreSQL is served by several processes, which count together. */
+export const loginThrottleOf = (storage: Storage, limits: ThrottleLimits): LoginThrottle =>
+  storage.engine === 'sqlite' ? new MemoryLoginThrottle(limits) : new TableLoginThrottle(storage, limits);

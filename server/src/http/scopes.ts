@@ -1,8 +1,10 @@
+import type { Pair } from '@jov/protocol/sign';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Storage } from '../db/storage.ts';
 import type { Settings } from '../settings.ts';
 import { fail } from './reply.ts';
-import { sessionCookie, type Buyer, type Sessions } from './session.ts';
-import { checkSignedForm, SeenSignatures } from './signature.ts';
+import { sessionCookie, type Buyer, type SessionStore } from './session.ts';
+import { checkSignedForm, replayMemoryOf } from './signature.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -14,7 +16,8 @@ declare module 'fastify' {
 /** What the API's scopes check a request with. */
 export interface ApiChecks {
   readonly settings: Settings;
-  readonly sessions: Sessions;
+  readonly storage: Storage;
+  readonly sessions: SessionStore;
   readonly clock: () => number;
 }
 
@@ -33,15 +36,16 @@ export type BuyerScope = FastifyInstance & { readonly [signedIn]: true };
  */
 export function buyerScopeOf(scope: FastifyInstance, services: ApiChecks): BuyerScope {
   scope.decorateRequest('buyer', null);
-  // Hooks that answer without waiting take a callback: an async hook costs every request a promise.
+  // Hooks take a callback and wait on the store's own promise: an async hook costs every request another.
   scope.addHook('preHandler', (request, reply, done) => {
-    const buyer = services.sessions.buyerOf(request.cookies[sessionCookie], services.clock());
-    if (!buyer) {
-      void reply.send(fail());
-      return;
-    }
-    request.buyer = buyer;
-    done();
+    services.sessions.buyerOf(request.cookies[sessionCookie], services.clock()).then((buyer) => {
+      if (!buyer) {
+        void reply.send(fail());
+        return;
+      }
+      request.buyer = buyer;
+      done();
+    }, done);
   });
   return scope as BuyerScope;
 }
@@ -53,6 +57,19 @@ export function buyerOf(request: FastifyRequest): Buyer {
 }
 
 const apiPrefix = '/jovapp/';
+
+/** A form's fields as pairs, each value of a repeated name one. */
+function fieldsOf(body: unknown): Pair[] {
+  const fields: Pair[] = [];
+  if (!body || typeof body !== 'object') return fields;
+  const form = body as Record<string, unknown>;
+  for (const name in form) {
+    const value = form[name];
+    if (Array.isArray(value)) for (const v of value) fields.push([name, String(v)]);
+    else fields.push([name, String(value)]);
+  }
+  return fields;
+}
 
 export interface ApiRoutes {
   /** Signed requests open without a session: sign-in, sign-out, the update check, registration. */
@@ -67,25 +84,22 @@ export interface ApiRoutes {
  */
 export function registerApi(app: FastifyInstance, services: ApiChecks, routes: ApiRoutes): void {
   const { settings, clock } = services;
-  const seen = new SeenSignatures(settings.timestampWindowMs, settings.signaturesRemembered);
+  const seen = replayMemoryOf(services.storage, settings);
 
   void app.register(async (scope) => {
     scope.addHook('preHandler', (request, reply, done) => {
-      const body = (request.body ?? {}) as Record<string, unknown>;
-      const fields = Object.entries(body).flatMap(([name, value]) =>
-        (Array.isArray(value) ? value : [value]).map((v): [string, string] => [name, String(v)]),
-      );
-      const verdict = checkSignedForm(fields, settings, seen, clock());
-      if (verdict !== 'ok') {
+      checkSignedForm(fieldsOf(request.body), settings, seen, clock()).then((verdict) => {
+        if (verdict === 'ok') {
+          done();
+          return;
+        }
         request.log.warn(
           { path: request.routeOptions.url, verdict },
           'refused an unsigned or badly signed request',
         );
         // Too many signatures to hold is the server's limit, not the form's fault.
         void reply.code(verdict === 'too-many' ? 503 : 403).send({ returnMark: 'fail' });
-        return;
-      }
-      done();
+      }, done);
     });
     scope.addHook('onRoute', (route) => {
       if (!route.url.startsWith(apiPrefix)) throw new Error(`${route.url} is outside ${apiPrefix}`);

@@ -19,9 +19,10 @@ export const hstsHeader = 'max-age=31536000';
 /** Headers every reply of the server carries, whatever answered it. */
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
   const tls = Boolean(settings.tlsCert && settings.tlsKey);
-  app.addHook('onSend', async (request, reply, payload) => {
+  // A callback rather than an async hook, which would cost every reply a promise.
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (tls) reply.header('strict-transport-security', hstsHeader);
     if ((request.routeOptions.url ?? request.url).startsWith(filesPrefix)) reply.headers(fileHeaders);
-    return payload;
+    done(null, payload);
   });
 }

@@ -1,5 +1,7 @@
 import { expectedSignature, type Pair } from '@jov/protocol/sign';
-import { hash, timingSafeEqual } from 'node:crypto';
+import { hash } from 'node:crypto';
+import type { Storage } from '../db/storage.ts';
+import { SeenSignatureTable } from './seenSignatureTable.ts';
 
 export type SignatureVerdict =
   'ok' | 'missing-sign' | 'bad-key' | 'bad-sign' | 'stale-timestamp' | 'replayed' | 'too-many';
@@ -7,8 +9,49 @@ export type SignatureVerdict =
 /** Node's own MD5, several times faster than the client's; the signed text is ASCII after its encoding. */
 const nativeMd5 = (signedText: string): string => hash('md5', signedText, 'hex');
 
-const sameText = (a: string, b: string): boolean =>
-  a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+/**
+ * Compares in a time that follows the length only, as `timingSafeEqual` does, without turning both texts
+ * into buffers first: every character is compared, whatever differs.
+ */
+function sameText(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  let difference = 0;
+  for (let i = 0; i < a.length; i++) difference |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return difference === 0;
+}
+
+/** The fields of a received form that its check reads, the first of each name. */
+interface SignedFields {
+  readonly sign: string | undefined;
+  readonly key: string | undefined;
+  readonly timestamp: string | undefined;
+}
+
+function signedFieldsOf(fields: readonly Pair[]): SignedFields {
+  let sign: string | undefined;
+  let key: string | undefined;
+  let timestamp: string | undefined;
+  for (const [name, value] of fields) {
+    if (name === 'sign') sign ??= value;
+    else if (name === 'key') key ??= value;
+    else if (name === 'timestamp') timestamp ??= value;
+  }
+  return { sign, key, timestamp };
+}
+
+function verdictOf(
+  fields: readonly Pair[],
+  { sign, key, timestamp }: SignedFields,
+  signingKey: string,
+  now: number,
+  windowMs: number,
+): SignatureVerdict {
+  if (!sign) return 'missing-sign';
+  if (!sameText(key ?? '', signingKey)) return 'bad-key';
+  const time = Number(timestamp);
+  if (!Number.isFinite(time) || Math.abs(now - time) > windowMs) return 'stale-timestamp';
+  return sameText(expectedSignature(fields, nativeMd5), sign.toLowerCase()) ? 'ok' : 'bad-sign';
+}
 
 /** Checks a received form against the client's signing rule, the shared key and the time window. */
 export function verifySignature(
@@ -17,13 +60,7 @@ export function verifySignature(
   now: number,
   windowMs: number,
 ): SignatureVerdict {
-  const get = (name: string) => fields.find(([n]) => n === name)?.[1];
-  const sign = get('sign');
-  if (!sign) return 'missing-sign';
-  if (!sameText(get('key') ?? '', signingKey)) return 'bad-key';
-  const timestamp = Number(get('timestamp'));
-  if (!Number.isFinite(timestamp) || Math.abs(now - timestamp) > windowMs) return 'stale-timestamp';
-  return sameText(expectedSignature(fields, nativeMd5), sign.toLowerCase()) ? 'ok' : 'bad-sign';
+  return verdictOf(fields, signedFieldsOf(fields), signingKey, now, windowMs);
 }
 
 /**
@@ -77,13 +114,22 @@ const spansPerWindow = 8;
 
 export type Remembered = 'first' | 'seen' | 'full';
 
+/** The signatures of the forms accepted within the timestamp window. */
+export interface ReplayMemory {
+  /**
+   * Remembers the signature of an accepted form, with its timestamp within the window of `now`: "seen" when
+   * it was accepted before, "full" when no more can be held.
+   */
+  remember(sign: string, timestamp: number, now: number): Promise<Remembered>;
+}
+
 /**
  * The signatures accepted within the timestamp window, each until its timestamp leaves the window: a form
  * sent again unchanged is refused. None is forgotten early, whatever the load: when `maxRemembered` are
  * held, a new form is refused until older ones leave the window. Memory follows the forms accepted within
  * the window, at most `maxRemembered` digests of 8 bytes in half-full tables.
  */
-export class SeenSignatures {
+export class SeenSignatures implements ReplayMemory {
   // By span of expiry; timestamps ahead of the clock make spans up to two windows ahead.
   private readonly spans = new Map<number, DigestTable>();
   private readonly spanMs: number;
@@ -102,11 +148,7 @@ export class SeenSignatures {
     return this.remembered;
   }
 
-  /**
-   * Remembers the signature of an accepted form, with its timestamp within the window of `now`: "seen" when
-   * it was accepted before, "full" when no more can be held.
-   */
-  remember(sign: string, timestamp: number, now: number): Remembered {
+  async remember(sign: string, timestamp: number, now: number): Promise<Remembered> {
     this.sweep(now);
     // A checked signature is an MD5 in hexadecimal: its first 64 bits are as good a digest as any, and
     // read as a number a repeat in capitals is the same signature.
@@ -143,12 +185,25 @@ export class SeenSignatures {
 export function checkSignedForm(
   fields: readonly Pair[],
   settings: { readonly signingKey: string; readonly timestampWindowMs: number },
-  seen: SeenSignatures,
+  seen: ReplayMemory,
   now: number,
-): SignatureVerdict {
-  const verdict = verifySignature(fields, settings.signingKey, now, settings.timestampWindowMs);
-  if (verdict !== 'ok') return verdict;
-  const get = (name: string) => fields.find(([n]) => n === name)?.[1] ?? '';
-  const remembered = seen.remember(get('sign'), Number(get('timestamp')), now);
-  return remembered === 'first' ? 'ok' : remembered === 'seen' ? 'replayed' : 'too-many';
+): Promise<SignatureVerdict> {
+  const signed = signedFieldsOf(fields);
+  const verdict = verdictOf(fields, signed, settings.signingKey, now, settings.timestampWindowMs);
+  if (verdict !== 'ok') return Promise.resolve(verdict);
+  return seen
+    .remember(signed.sign ?? '', Number(signed.timestamp), now)
+    .then((remembered) => (remembered === 'first' ? 'ok' : remembered === 'seen' ? 'replayed' : 'too-many'));
 }
+
+/**
+ * The replay memory of the storage's engine: SQLite is served by one process, which remembers in memory;
+ * PostgreSQL by several, which remember in a table, so that a form replayed to another one is refused.
+ */
+export const replayMemoryOf = (
+  storage: Storage,
+  settings: { readonly timestampWindowMs: number; readonly signaturesRemembered: number },
+): ReplayMemory =>
+  storage.engine === 'sqlite'
+    ? new SeenSignatures(settings.timestampWindowMs, settings.signaturesRemembered)
+    : new SeenSignatureTable(storage, settings.timestampWindowMs);

@@ -104,7 +104,7 @@ function seededDatabase(): Db {
  * dropped once the app has closed.
  */
 export async function seededStorage(
-  settings: Settings,
+  settings: Settings = testSettings(),
 ): Promise<{ storage: Storage; drop?: () => Promise<void> }> {
   const templateUrl = process.env.TEST_DATABASE_URL;
   if (!templateUrl) return { storage: sqliteStorage(seededDatabase()) };

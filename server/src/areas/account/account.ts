@@ -4,9 +4,10 @@ import { hashPassword, hashPasswordSync, passwordMatches } from '../../db/passwo
 import { buyerEndpoint, publicEndpoint } from '../../http/endpoint.ts';
 import type { Services } from '../../services.ts';
 import type { BuyerScope, SignedScope } from '../../http/scopes.ts';
-import { LoginThrottle } from '../../http/loginThrottle.ts';
+import { loginThrottleOf, type LoginThrottle } from '../../http/loginThrottle.ts';
 import { fail, ok } from '../../http/reply.ts';
 import { expireSessionCookie, sessionCookie, setSessionCookie } from '../../http/session.ts';
+import type { Storage } from '../../db/storage.ts';
 import type { Settings } from '../../settings.ts';
 import { cartCountOf } from '../catalogue/cart.ts';
 import { photoOf } from '../people/portraits.ts';
@@ -33,8 +34,8 @@ function isBirthday(text: string, today: number): boolean {
 }
 
 /** The throttle of password guesses, shared by the sign-in and the password change. */
-export const signInThrottleOf = (settings: Settings): LoginThrottle =>
-  new LoginThrottle({
+export const signInThrottleOf = (storage: Storage, settings: Settings): LoginThrottle =>
+  loginThrottleOf(storage, {
     windowMs: settings.loginThrottleWindowMs,
     perAccount: settings.loginFailuresPerAccount,
     perAddress: settings.loginFailuresPerAddress,
@@ -55,13 +56,13 @@ export function registerSignIn(
     const { username: userName, password } = form;
     // A throttled attempt is answered as a wrong password is, and after the same hashing, so that
     // neither the reply nor its time tells that the account is throttled; its outcome is not used.
-    const allowed = throttle.begin(userName, request.ip, clock());
+    const allowed = await throttle.begin(userName, request.ip, clock());
     const row = await accounts.byName(userName);
     const matches = await passwordMatches(password, row?.password_hash ?? unknownUserHash);
     if (!allowed || !row || !matches) return fail();
-    throttle.succeeded(userName, request.ip);
+    await throttle.succeeded(userName, request.ip);
     const now = clock();
-    setSessionCookie(reply, settings, sessions.replace(request.cookies[sessionCookie], row.id, now));
+    setSessionCookie(reply, settings, await sessions.replace(request.cookies[sessionCookie], row.id, now));
     return ok({
       rong: { token: issueMessagingToken(db, row.id, now), userId: row.im_user_id },
       goodsCartCount: await cartCountOf(services.storage, row.id),
@@ -70,10 +71,10 @@ export function registerSignIn(
     });
   });
 
-  publicEndpoint(scope, endpoints.logout, ({ request, reply }) => {
+  publicEndpoint(scope, endpoints.logout, async ({ request, reply }) => {
     const sessionId = request.cookies[sessionCookie];
-    const buyer = sessions.buyerOf(sessionId, clock());
-    sessions.end(sessionId);
+    const buyer = await sessions.buyerOf(sessionId, clock());
+    await sessions.end(sessionId);
     // Every messaging token of the buyer ends with the sign-out; the next sign-in hands out a new one.
     if (buyer) messagingSignOut.signOut(buyer.id);
     expireSessionCookie(reply, settings);
@@ -130,14 +131,14 @@ export function registerAccount(
     if ([...newPassword].length < shortestPassword) return ok({ modiMsg: false });
     // The old password is a guess like a sign-in's, counts against the same account and is hashed when
     // throttled too.
-    const allowed = throttle.begin(row.user_name, request.ip, clock());
+    const allowed = await throttle.begin(row.user_name, request.ip, clock());
     const matches = await passwordMatches(oldPassword, row.password_hash);
     if (!allowed || !matches) return ok({ modiMsg: false });
-    throttle.succeeded(row.user_name, request.ip);
+    await throttle.succeeded(row.user_name, request.ip);
     const newHash = await hashPassword(newPassword);
     await accounts.savePasswordHash(buyer.id, newHash);
     // Whoever knew the old password loses the sessions and the messaging it opened; this phone keeps both.
-    sessions.endOthers(buyer.id, request.cookies[sessionCookie]);
+    await sessions.endOthers(buyer.id, request.cookies[sessionCookie]);
     messagingSignOut.signOut(buyer.id, request.cookies[sessionCookie]);
     return ok({ modiMsg: true });
   });

@@ -14,7 +14,7 @@ import { webLoginRoutes } from './webLogin.ts';
 export function accountArea(services: Services): Area {
   const { storage } = services;
   const accounts = new AccountRepository(storage);
-  const throttle = signInThrottleOf(services.settings);
+  const throttle = signInThrottleOf(storage, services.settings);
   const webLogin = webLoginRoutes(services, accounts, new WebLoginRepository(storage));
   return {
     site: (app) => {

@@ -91,7 +91,7 @@ export function webLoginRoutes(
   const secure = Boolean(settings.tlsCert && settings.tlsKey);
 
   const signedInName = async (request: FastifyRequest): Promise<string | undefined> => {
-    const buyer = sessions.buyerOf(request.cookies[sessionCookie], clock());
+    const buyer = await sessions.buyerOf(request.cookies[sessionCookie], clock());
     return buyer && accounts.greetingName(buyer.id);
   };
 
@@ -110,7 +110,7 @@ export function webLoginRoutes(
     const collected = await webLogins.collect(codeId, now);
     if (!collected || name === undefined) return expired;
     // A phone that has signed out since it confirmed has taken its consent back.
-    const session = sessions.createConfirmed(userId, phoneSession, now);
+    const session = await sessions.createConfirmed(userId, phoneSession, now);
     if (!session) return expired;
     setSessionCookie(reply, settings, session);
     return { state: 'signed-in', name };
