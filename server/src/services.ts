@@ -1,4 +1,5 @@
 import type { Db } from './db/database.ts';
+import { MessagingTokens } from './db/messagingTokens.ts';
 import type { Storage } from './db/storage.ts';
 import { sessionStoreOf, type SessionStore } from './http/session.ts';
 import { ChatGroupOpenings } from './messaging/groupOpenings.ts';
@@ -16,11 +17,14 @@ export interface Services {
   readonly clock: () => number;
   /** Tells the messaging service of shop conversations that buyers open for the first time. */
   readonly chatGroupOpenings: ChatGroupOpenings;
+  /** Hands out the messaging token of a sign-in. */
+  readonly messagingTokens: MessagingTokens;
   /** Replaces a member's messaging token and closes the member's messaging sockets. */
   readonly messagingSignOut: MessagingSignOut;
 }
 
 export function servicesOf(db: Db, storage: Storage, settings: Settings, clock: () => number): Services {
+  const messagingTokens = new MessagingTokens(storage);
   return {
     db,
     storage,
@@ -28,6 +32,7 @@ export function servicesOf(db: Db, storage: Storage, settings: Settings, clock: 
     sessions: sessionStoreOf(storage, settings.sessionTtlMs),
     clock,
     chatGroupOpenings: new ChatGroupOpenings(),
-    messagingSignOut: new MessagingSignOut(db),
+    messagingTokens,
+    messagingSignOut: new MessagingSignOut(messagingTokens),
   };
 }

@@ -1,7 +1,7 @@
 import { endpoints } from '@jov/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ResponseRecord } from '../core/context.ts';
 import { fakeContext, type FakeContext } from '../testing/fakeContext.ts';
+import { malformed, success } from '../testing/replies.ts';
 import type { FetchText } from './geocoder.ts';
 import { useLogin } from './useLogin.ts';
 
@@ -32,10 +32,11 @@ function installed(
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
-const versionReply = (version: unknown, foreUpgrade: unknown): ResponseRecord => ({
-  returnMark: 'success',
-  returnData: { version, foreUpgrade },
-});
+/** The latest version; a missing one or an update of no known kind is outside the contract. */
+const versionReply = (version: string | undefined, foreUpgrade: string) =>
+  version !== undefined && (foreUpgrade === '0' || foreUpgrade === '1')
+    ? success(endpoints.version, { version, foreUpgrade })
+    : malformed({ returnMark: 'success', returnData: { version, foreUpgrade } });
 
 const prompts = (ctx: FakeContext) =>
   ctx.ui.calls
@@ -240,10 +241,9 @@ describe('with a login started at once', () => {
     login.password.value = 'jov2026';
     login.login();
     await vi.advanceTimersByTimeAsync(300);
-    ctx.request.last(endpoints.login).reply({
-      returnMark: 'success',
-      returnData: { rong: { token: 't', userId: 'u' }, goodsCartCount: 1 },
-    });
+    ctx.request
+      .last(endpoints.login)
+      .reply(success(endpoints.login, { rong: { token: 't', userId: 'u' }, goodsCartCount: 1 }));
     ctx.request.last(endpoints.version).reply(versionReply('0.1.6', '1'));
     await vi.advanceTimersByTimeAsync(500);
     expect(ctx.shell.shown).toEqual([{ name: 'index-main', params: { count: 1 } }]);

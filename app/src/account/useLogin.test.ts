@@ -1,12 +1,13 @@
 import { endpoints } from '@jov/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, type FakeContext } from '../testing/fakeContext.ts';
+import { malformed, success } from '../testing/replies.ts';
 import { useLogin } from './useLogin.ts';
 
-const loggedInReply = {
-  returnMark: 'success',
-  returnData: { rong: { token: 'tok-123', userId: '10001' }, goodsCartCount: 3 },
-};
+const loggedInReply = success(endpoints.login, {
+  rong: { token: 'tok-123', userId: '10001' },
+  goodsCartCount: 3,
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -226,14 +227,16 @@ describe('"登录"', () => {
 
   it('passes an absent cart count on as it is', () => {
     const { ctx, login } = started();
-    submit(ctx, login).reply({ returnMark: 'success', returnData: { rong: { token: 't', userId: 'u' } } });
+    submit(ctx, login).reply(
+      malformed({ returnMark: 'success', returnData: { rong: { token: 't', userId: 'u' } } }),
+    );
     vi.advanceTimersByTime(500);
     expect(ctx.shell.shown).toEqual([{ name: 'index-main', params: { count: undefined } }]);
   });
 
   it('still opens the main screen when the reply lacks the messaging credentials', () => {
     const { ctx, login } = started();
-    submit(ctx, login).reply({ returnMark: 'success', returnData: { goodsCartCount: 0 } });
+    submit(ctx, login).reply(malformed({ returnMark: 'success', returnData: { goodsCartCount: 0 } }));
     vi.advanceTimersByTime(500);
     expect(ctx.store.read('token')).toBe('');
     expect(ctx.store.read('ronguserid')).toBe('');

@@ -1,36 +1,33 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ResponseRecord } from '../core/context.ts';
 import { mountScreen } from '../testing/mountScreen.ts';
 import { fakeContext } from '../testing/fakeContext.ts';
+import { success } from '../testing/replies.ts';
 import CartScreen from './CartScreen.vue';
 import { paths } from './testing/cartRequests.ts';
 
-const cartReply: ResponseRecord = {
-  returnMark: 'success',
-  returnData: {
-    storeList: [
-      {
-        store_id: 7,
-        store_name: '<b>速达</b>汽配',
-        goodsList: [
-          {
-            goods_car_id: 'c1',
-            store_car_id: '7',
-            goods_store_id: 7,
-            goods_id: 3,
-            goods_name: '刹车片 <script>x</script> &amp;',
-            goodsPhotoPath: '/missing.jpg',
-            goods_current_price: '12.5',
-            goods_car_count: '2',
-            goods_inventory: '5',
-            goods_canLook: '1',
-          },
-        ],
-      },
-    ],
-  },
-};
+const cartReply = success(paths.cart, {
+  storeList: [
+    {
+      store_id: 7,
+      store_name: '<b>速达</b>汽配',
+      goodsList: [
+        {
+          goods_car_id: 'c1',
+          store_car_id: '7',
+          goods_store_id: 7,
+          goods_id: 3,
+          goods_name: '刹车片 <script>x</script> &amp;',
+          goodsPhotoPath: '/missing.jpg',
+          goods_current_price: 12.5,
+          goods_car_count: 2,
+          goods_inventory: 5,
+          goods_canLook: '1',
+        },
+      ],
+    },
+  ],
+});
 
 /** The screen as the shell shows it: with the context and its own entry. */
 async function shown() {

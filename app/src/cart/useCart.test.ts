@@ -1,10 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PageParams, ResponseRecord, ScreenHandle } from '../core/context.ts';
+import type { CartGoodsRow, CartStoreRow } from '@jov/protocol/contract';
+import type { PageParams, ScreenHandle } from '../core/context.ts';
 import { fakeContext } from '../testing/fakeContext.ts';
+import { malformed, success, type Overrides, type TestReply } from '../testing/replies.ts';
 import { countEvents, failureCalls, paths, sentParams } from './testing/cartRequests.ts';
 import { money, useCart } from './useCart.ts';
 
-const entry = (id: string, store: number, price: unknown, count: unknown, stock: unknown = 10) => ({
+const entry = (
+  id: string,
+  store: number,
+  price: number,
+  count: number,
+  stock = 10,
+): Overrides<CartGoodsRow> => ({
   goods_car_id: id,
   store_car_id: `s${store}`,
   goods_store_id: store,
@@ -17,21 +25,18 @@ const entry = (id: string, store: number, price: unknown, count: unknown, stock:
   goods_canLook: '1',
 });
 
-const twoStores: ResponseRecord = {
-  returnMark: 'success',
-  returnData: {
-    storeList: [
-      {
-        store_id: 1,
-        store_name: '速达汽配',
-        goodsList: [entry('c1', 1, '12.50', 2), entry('c2', 1, 3, 1, 4)],
-      },
-      { store_id: 2, store_name: '华北配件', goodsList: [entry('c3', 2, '100', 1)] },
-    ],
-  },
-};
+const cartOf = (...storeList: Array<Overrides<CartStoreRow>>) => success(paths.cart, { storeList });
 
-function openCart(reply: ResponseRecord | 'unanswered' = twoStores) {
+const twoStores = cartOf(
+  {
+    store_id: 1,
+    store_name: '速达汽配',
+    goodsList: [entry('c1', 1, 12.5, 2), entry('c2', 1, 3, 1, 4)],
+  },
+  { store_id: 2, store_name: '华北配件', goodsList: [entry('c3', 2, 100, 1)] },
+);
+
+function openCart(reply: TestReply<typeof paths.cart> | 'unanswered' = twoStores) {
   const ctx = fakeContext({ imgurl: 'http://cdn.test' });
   ctx.request.expect(paths.cart, paths.remove);
   const shows: Array<(p: PageParams) => void> = [];
@@ -71,18 +76,18 @@ describe('loading the cart', () => {
     ]);
   });
 
-  it.each<[string, unknown]>([
-    ['an empty storeList', { storeList: [] }],
-    ['no storeList', {}],
-    ['a storeList that is no list', { storeList: 'none' }],
-    ['no returnData', undefined],
-  ])('shows no panels but the empty cart for %s', (_, returnData) => {
-    const { cart } = openCart({ returnMark: 'success', returnData });
+  it.each<[string, TestReply<typeof paths.cart>]>([
+    ['an empty storeList', cartOf()],
+    ['no storeList', malformed({ returnMark: 'success', returnData: {} })],
+    ['a storeList that is no list', malformed({ returnMark: 'success', returnData: { storeList: 'none' } })],
+    ['no returnData', malformed({ returnMark: 'success' })],
+  ])('shows no panels but the empty cart for %s', (_, reply) => {
+    const { cart } = openCart(reply);
     expect([cart.storedata.length, cart.goodsData.length, cart.loadFailed.value]).toEqual([0, 0, false]);
     expect(cart.empty.value).toBe(true);
   });
 
-  it.each<[string, ResponseRecord | 'unanswered']>([
+  it.each<[string, TestReply<typeof paths.cart> | 'unanswered']>([
     ['while the cart is on its way', 'unanswered'],
     ['for a cart with entries', twoStores],
     ['after a refusal', { returnMark: 'fail' }],
@@ -93,7 +98,7 @@ describe('loading the cart', () => {
   });
 
   it('leads from the empty cart to the home tab and closes itself', () => {
-    const { ctx, cart } = openCart({ returnMark: 'success', returnData: { storeList: [] } });
+    const { ctx, cart } = openCart(cartOf());
     let homeTab = 0;
     ctx.shell.on('ondetails', () => homeTab++, Symbol('main'));
     cart.goShopping();
@@ -105,10 +110,12 @@ describe('loading the cart', () => {
   });
 
   it('shows a store without goodsList as a panel without entries', () => {
-    const { cart, store } = openCart({
-      returnMark: 'success',
-      returnData: { storeList: [{ store_id: 5, store_name: '空店' }, null] },
-    });
+    const { cart, store } = openCart(
+      malformed({
+        returnMark: 'success',
+        returnData: { storeList: [{ store_id: 5, store_name: '空店' }, null] },
+      }),
+    );
     expect(cart.storedata).toHaveLength(1);
     expect(cart.goodsOf(store(5))).toEqual([]);
   });
@@ -242,24 +249,28 @@ describe('quantities and the total', () => {
   });
 
   it('adds to the cent without float drift', () => {
-    const { cart, row } = openCart({
-      returnMark: 'success',
-      returnData: {
-        storeList: [{ store_id: 1, goodsList: [entry('c1', 1, '0.10', 3), entry('c2', 1, '0.20', 1)] }],
-      },
-    });
+    const { cart, row } = openCart(
+      cartOf({ store_id: 1, goodsList: [entry('c1', 1, 0.1, 3), entry('c2', 1, 0.2, 1)] }),
+    );
     cart.chooseAll(true);
     expect(cart.allSum.value).toBe(0.5);
     expect(row('c1').fSum).toBe(0.1);
   });
 
   it('counts an entry whose price is no number as 0', () => {
-    const { cart } = openCart({
-      returnMark: 'success',
-      returnData: {
-        storeList: [{ store_id: 1, goodsList: [entry('c1', 1, '面议', 2), entry('c2', 1, '5', 1)] }],
-      },
-    });
+    const { cart } = openCart(
+      malformed({
+        returnMark: 'success',
+        returnData: {
+          storeList: [
+            {
+              store_id: 1,
+              goodsList: [{ ...entry('c1', 1, 0, 2), goods_current_price: '面议' }, entry('c2', 1, 5, 1)],
+            },
+          ],
+        },
+      }),
+    );
     cart.chooseAll(true);
     expect([cart.allSum.value, money(cart.goodsData[0]!.goods_current_price)]).toEqual([5, '']);
   });
@@ -280,7 +291,7 @@ describe('deleting', () => {
   });
 
   it('an empty cart answers that nothing is selected', () => {
-    const { ctx, cart } = openCart({ returnMark: 'success', returnData: { storeList: [] } });
+    const { ctx, cart } = openCart(cartOf());
     cart.remove();
     expect(ctx.ui.of('bottomNotice')[0]?.text).toBe('您并未选中商品，请选中商品后再删除');
   });
@@ -299,17 +310,14 @@ describe('deleting', () => {
       ['id', 'c3'],
       ['store_id', 's2'],
     ]);
-    ctx.request.last(paths.remove).reply({ returnMark: 'success', returnData: {} });
+    ctx.request.last(paths.remove).reply(success(paths.remove, { goodsCartCount: 3 }));
     expect([cart.popover.show, cart.popover.text, cart.popover.durationMs]).toEqual([true, '删除成功', 1000]);
     expect(events).toEqual({ addgwc: 0, delgwc: 1 });
     expect([cart.goodsData.length, cart.storedata.length, cart.allChosen.value]).toEqual([0, 0, false]);
     expect(ctx.request.count(paths.cart)).toBe(2);
-    ctx.request.last(paths.cart).reply({
-      returnMark: 'success',
-      returnData: {
-        storeList: [{ store_id: 1, store_name: '速达汽配', goodsList: [entry('c1', 1, '12.50', 2)] }],
-      },
-    });
+    ctx.request
+      .last(paths.cart)
+      .reply(cartOf({ store_id: 1, store_name: '速达汽配', goodsList: [entry('c1', 1, 12.5, 2)] }));
     expect(cart.goodsData.map((r) => [r.goods_car_id, r.fChoose, r.goodsPhotoPath])).toEqual([
       ['c1', '', 'http://cdn.test/g/c1.jpg'],
     ]);
@@ -318,7 +326,7 @@ describe('deleting', () => {
   it.each([
     ['fail', 1, 0],
     ['error', 0, 1],
-  ])('a removal answered %s keeps the cart as it was', (mark, accountException, networkNotice) => {
+  ] as const)('a removal answered %s keeps the cart as it was', (mark, accountException, networkNotice) => {
     const { ctx, cart, row, chosen } = openCart();
     const events = countEvents(ctx);
     cart.chooseGoods(row('c2'), true);

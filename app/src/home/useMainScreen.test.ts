@@ -1,12 +1,15 @@
+import { endpoints } from '@jov/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageParams, ResponseRecord, ScreenHandle } from '../core/context.ts';
 import { fakeContext, type FakeContext } from '../testing/fakeContext.ts';
+import { success } from '../testing/replies.ts';
 import type { HomeContent } from './homeContent.ts';
 import { buyerChangedText, useMainScreen } from './useMainScreen.ts';
 
-const advertPath = '/jovapp/advert_invoke.htm';
-const searchPath = '/jovapp/search.htm';
-const ok: ResponseRecord = { returnMark: 'success', returnData: { advList: [], goodsList: [] } };
+const advertPath = endpoints.advert;
+const searchPath = endpoints.search;
+const noAdverts = success(advertPath, { advList: [] });
+const noGoods = success(searchPath, { goodsList: [] });
 
 /** A screen handle as the shell gives it; the fake back button asks the screen first, as the shell does. */
 function fakeScreen(ctx: FakeContext) {
@@ -46,8 +49,8 @@ function openFrame() {
 /** Runs the opening to its end with successful replies. */
 function completeOpening(ctx: FakeContext) {
   vi.advanceTimersByTime(100);
-  ctx.request.last(advertPath).reply(ok);
-  ctx.request.last(searchPath).reply(ok);
+  ctx.request.last(advertPath).reply(noAdverts);
+  ctx.request.last(searchPath).reply(noGoods);
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -185,7 +188,7 @@ describe('opening', () => {
     expect(ctx.request.last(advertPath).params).toEqual([['id', '262158']]);
     expect(ctx.request.count(searchPath)).toBe(0);
 
-    const adverts = { returnMark: 'success', returnData: { advList: [{ pic: 'a.jpg' }] } };
+    const adverts = success(advertPath, { advList: [{ pic: 'a.jpg' }] });
     ctx.request.last(advertPath).reply(adverts);
     expect(ctx.request.last(searchPath).params).toEqual([
       ['type', 'partnumber'],
@@ -195,7 +198,7 @@ describe('opening', () => {
     ]);
     expect([main.loading.value, ctx.shell.chatDialog.openings]).toEqual([true, []]);
 
-    ctx.request.last(searchPath).reply(ok);
+    ctx.request.last(searchPath).reply(noGoods);
     expect(main.loading.value).toBe(false);
     expect(ctx.shell.chatDialog.openings, 'not amid the first rows').toEqual([]);
     vi.advanceTimersByTime(20);
@@ -203,7 +206,7 @@ describe('opening', () => {
     expect(ctx.shell.chatDialog.visible.value).toBe(false);
     expect(received).toEqual([
       ['adverts', adverts],
-      ['firstPage', ok],
+      ['firstPage', noGoods],
     ]);
     expect(ctx.ui.calls).toEqual([]);
   });
@@ -251,7 +254,7 @@ describe('opening', () => {
   ] as const)('%s answered "%s": %s, overlay shown %s', (step, mark, service, overlay) => {
     const { ctx, main, received } = openFrame();
     vi.advanceTimersByTime(100);
-    if (step === 'first page') ctx.request.last(advertPath).reply(ok);
+    if (step === 'first page') ctx.request.last(advertPath).reply(noAdverts);
     ctx.request.last(step === 'adverts' ? advertPath : searchPath).reply({ returnMark: mark });
 
     expect(ctx.ui.calls).toEqual([{ kind: service }]);

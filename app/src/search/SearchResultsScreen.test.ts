@@ -1,20 +1,19 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PageParams, ResponseRecord, SessionKey } from '../core/context.ts';
+import { endpoints } from '@jov/protocol';
+import type { PageParams, SessionKey } from '../core/context.ts';
 import { mountScreen } from '../testing/mountScreen.ts';
 import { fakeContext } from '../testing/fakeContext.ts';
+import { success } from '../testing/replies.ts';
 import SearchResultsScreen from './SearchResultsScreen.vue';
 
-const searchPath = '/jovapp/search.htm';
+const searchPath = endpoints.search;
 
-const found: ResponseRecord = {
-  returnMark: 'success',
-  returnData: {
-    rows: 1,
-    totalPage: 1,
-    goodsList: [{ goods_id: 1, goods_serial: '0986-A', goods_cart_exist: 0 }],
-  },
-};
+const found = success(searchPath, {
+  rows: 1,
+  totalPage: 1,
+  goodsList: [{ goods_id: 1, goods_serial: '0986-A', goods_cart_exist: 0 }],
+});
 
 /** The screen as the shell shows it, with its first parameters delivered. */
 async function shown(session: Partial<Record<SessionKey, string>>, params: PageParams = { data: [] }) {

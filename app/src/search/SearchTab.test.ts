@@ -1,12 +1,13 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ResponseRecord } from '../core/context.ts';
 import { appContextKey } from '../core/shell/screenHooks.ts';
+import { endpoints } from '@jov/protocol';
 import { fakeContext } from '../testing/fakeContext.ts';
+import { success } from '../testing/replies.ts';
 import SearchTab from './SearchTab.vue';
 
-const historyPath = '/jovapp/search_history_log.htm';
-const removePath = '/jovapp/remove_history_log.htm';
+const historyPath = endpoints.searchHistory;
+const removePath = endpoints.removeHistory;
 
 /** Stands in for the browser's observer, so that a test can hide and show the screen. */
 class Observer {
@@ -21,10 +22,8 @@ class Observer {
   }
 }
 
-const listMall = (...keywords: string[]): ResponseRecord => ({
-  returnMark: 'success',
-  returnData: { listMall: keywords.map((keyword) => ({ keyword })) },
-});
+const listMall = (...keywords: string[]) =>
+  success(historyPath, { listMall: keywords.map((keyword) => ({ keyword })) });
 
 async function mounted() {
   const ctx = fakeContext();

@@ -1,6 +1,7 @@
 import { endpoints } from '@jov/protocol';
 import { describe, expect, it } from 'vitest';
 import { fakeContext } from '../testing/fakeContext.ts';
+import { success } from '../testing/replies.ts';
 import { withFirstReply } from './firstReply.ts';
 
 describe('first reply of an embedded list', () => {
@@ -13,7 +14,7 @@ describe('first reply of an embedded list', () => {
     list.request.fnOfAMD2(endpoints.search, [], (r) => seen.push(`search ${r.returnMark}`));
     expect(seen).toEqual([]);
     ctx.request.last(endpoints.search).reply({ returnMark: 'error' });
-    ctx.request.last(endpoints.goods).reply({ returnMark: 'success' });
+    ctx.request.last(endpoints.goods).reply(success(endpoints.goods));
     expect(seen).toEqual(['first', 'search error', 'goods success']);
     expect(ctx.request.last(endpoints.goods).params).toEqual([['id', 1]]);
   });
@@ -24,7 +25,7 @@ describe('first reply of an embedded list', () => {
     const list = withFirstReply(ctx, () => undefined);
     let content: unknown;
     list.request.fnOfAMD2(endpoints.goods, [], (r) => (content = r.content), 'tag');
-    ctx.request.last(endpoints.goods).reply({ returnMark: 'success' });
+    ctx.request.last(endpoints.goods).reply(success(endpoints.goods));
     expect(content).toBe('tag');
     expect([list.store, list.shell, list.ui]).toEqual([ctx.store, ctx.shell, ctx.ui]);
   });

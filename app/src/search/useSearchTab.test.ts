@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ResponseRecord } from '../core/context.ts';
+import { endpoints } from '@jov/protocol';
 import { fakeContext } from '../testing/fakeContext.ts';
+import { success } from '../testing/replies.ts';
 import { useSearchTab } from './useSearchTab.ts';
 
-const historyPath = '/jovapp/search_history_log.htm';
-const removePath = '/jovapp/remove_history_log.htm';
+const historyPath = endpoints.searchHistory;
+const removePath = endpoints.removeHistory;
 
-const listMall = (...keywords: string[]): ResponseRecord => ({
-  returnMark: 'success',
-  returnData: { listMall: keywords.map((keyword, id) => ({ id, keyword, type: 'partnumber' })) },
-});
+const listMall = (...keywords: string[]) =>
+  success(historyPath, { listMall: keywords.map((keyword, id) => ({ id, keyword, type: 'partnumber' })) });
 
 function opened(initial: Parameters<typeof fakeContext>[0] = {}) {
   const ctx = fakeContext(initial);
@@ -171,7 +170,7 @@ describe('clearing the history', () => {
     expect(tab.clearing.value).toBe(true);
     vi.advanceTimersByTime(100);
     expect(ctx.request.last(removePath).params).toEqual([['type', 'partnumber']]);
-    ctx.request.last(removePath).reply({ returnMark: 'success' });
+    ctx.request.last(removePath).reply(success(removePath));
     expect(tab.clearing.value).toBe(false);
   });
 

@@ -18,7 +18,6 @@ import type {
   RequestClient,
   ReplyOf,
   RequestParams,
-  ResponseRecord,
   ScreenServices,
   SessionKey,
   SessionStore,
@@ -30,16 +29,17 @@ import type {
 } from '../core/context.ts';
 import { ShellEvents } from '../core/shell/events.ts';
 import { storedText } from '../core/session/storeValue.ts';
+import type { TestReply } from './replies.ts';
 
-export interface SentRequest {
-  readonly path: string;
+export interface SentRequest<P extends EndpointPath = EndpointPath> {
+  readonly path: P;
   readonly params: RequestParams;
   readonly content: unknown;
   /** The `sessionkey` and `appkey` headers, when the screen gave them. */
   readonly headers: HeaderPair | undefined;
   /** The value of the last parameter of that name. */
   param(name: string): string | undefined;
-  reply(record: ResponseRecord): void;
+  reply(record: TestReply<P>): void;
 }
 
 /**
@@ -48,9 +48,9 @@ export interface SentRequest {
  */
 export class FakeRequest implements RequestClient {
   readonly sent: SentRequest[] = [];
-  private readonly expected = new Set<string>();
+  private readonly expected = new Set<EndpointPath>();
 
-  expect(...paths: string[]): this {
+  expect(...paths: EndpointPath[]): this {
     for (const path of paths) this.expected.add(path);
     return this;
   }
@@ -76,7 +76,7 @@ export class FakeRequest implements RequestClient {
       reply: (record) => {
         if (answered) throw new Error(`request to ${path} answered twice`);
         answered = true;
-        // Tests answer with malformed replies on purpose: the record is handed on as the test wrote it.
+        // A malformed reply is handed on as the test wrote it, for the screen to cope with.
         const answer = (
           content === undefined || content === '' ? record : { ...record, content }
         ) as ReplyOf<P>;
@@ -85,14 +85,20 @@ export class FakeRequest implements RequestClient {
     });
   }
 
-  /** The oldest unanswered-or-not request to `path`; fails when there is none. */
-  last(path: string): SentRequest {
-    const found = this.sent.filter((r) => r.path === path).at(-1);
+  /** The latest request to `path`, answered or not; fails when there is none. */
+  last<P extends EndpointPath>(path: P): SentRequest<P> {
+    const found = this.to(path).at(-1);
     if (!found) throw new Error(`no request to ${path} was sent`);
     return found;
   }
 
-  count(path: string): number {
+  /** The requests sent to `path`, oldest first. */
+  to<P extends EndpointPath>(path: P): Array<SentRequest<P>> {
+    // Each request was recorded with the reply type of its own path.
+    return this.sent.filter((r) => r.path === path) as unknown[] as Array<SentRequest<P>>;
+  }
+
+  count(path: EndpointPath): number {
     return this.sent.filter((r) => r.path === path).length;
   }
 }

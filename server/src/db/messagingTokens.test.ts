@@ -3,10 +3,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { accountByToken } from '../messaging/store.ts';
+import { MessagingRepository } from '../messaging/repository.ts';
 import { openDatabase, type Db } from './database.ts';
-import { issueMessagingToken, messagingTokensPerMember, revokeMessagingTokens } from './messagingTokens.ts';
-import { createUser } from './users.ts';
+import { seededStorage } from '../testing/client.ts';
+import { testSettings } from '../testing/settings.ts';
+import { MessagingTokens, messagingTokensPerMember, storedMessagingToken } from './messagingTokens.ts';
+import { sqliteStorage, type Storage } from './storage.ts';
 
 const migrationsDir = resolve(import.meta.dirname, 'migrations/sqlite');
 
@@ -45,7 +47,7 @@ describe('messaging tokens kept from before their hashing', () => {
     old.close();
   }
 
-  it('still connect after the upgrade, and no longer stand in the database in clear', () => {
+  it('still connect after the upgrade, and no longer stand in the database in clear', async () => {
     const tokens = [
       't0ken-of-the-first-buyer-aaaaaaaaaaaaaaaaaaa',
       't0ken-of-the-second-buyer-bbbbbbbbbbbbbbbbbb',
@@ -54,7 +56,9 @@ describe('messaging tokens kept from before their hashing', () => {
     expect(tokens.every((t) => filesHold(file, t))).toBe(true);
 
     db = openDatabase(file);
-    expect(tokens.map((t) => accountByToken(db as Db, t)?.imUserId)).toEqual(['b0000', 'b0001']);
+    const messaging = new MessagingRepository(sqliteStorage(db));
+    const members = await Promise.all(tokens.map((t) => messaging.accountByToken(t)));
+    expect(members.map((m) => m?.imUserId)).toEqual(['b0000', 'b0001']);
     const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('users')").all();
     expect(columns.map((c) => c.name)).not.toContain('im_token');
     expect(tokens.filter((t) => filesHold(file, t))).toEqual([]);
@@ -62,47 +66,87 @@ describe('messaging tokens kept from before their hashing', () => {
 });
 
 describe('messaging tokens', () => {
-  let db: Db;
+  let storage: Storage;
+  let drop: (() => Promise<void>) | undefined;
+  let tokens: MessagingTokens;
   let buyer: number;
   let other: number;
-  beforeEach(() => {
-    db = openDatabase(':memory:');
-    buyer = createUser(db, { userName: 'buyer', password: 'jov2026', imUserId: 'b0001' });
-    other = createUser(db, { userName: 'other', password: 'jov2026', imUserId: 'b0002' });
+  beforeEach(async () => {
+    ({ storage, drop } = await seededStorage(testSettings()));
+    tokens = new MessagingTokens(storage);
+    const member = async (name: string, imUserId: string) =>
+      (
+        await storage.kysely
+          .insertInto('users')
+          .values({ user_name: name, password_hash: 'x', im_user_id: imUserId })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    buyer = await member('tokenbuyer', 'b9001');
+    other = await member('tokenother', 'b9002');
   });
-  afterEach(() => db.close());
+  afterEach(async () => {
+    await storage.close();
+    await drop?.();
+  });
 
-  const connects = (token: string) => accountByToken(db, token)?.id;
+  const connect = (token: string) => new MessagingRepository(storage).accountByToken(token);
+  const connects = async (held: readonly string[]) =>
+    (await Promise.all(held.map(connect))).map((account) => account?.id);
+  /** Tokens issued one after the other, at the times given. */
+  const issued = async (userId: number, times: readonly number[]) => {
+    const handed: string[] = [];
+    for (const time of times) handed.push(await tokens.issue(userId, time));
+    return handed;
+  };
+  const kept = async (userId: number) =>
+    (
+      await storage.kysely
+        .selectFrom('messaging_tokens')
+        .select('token_hash')
+        .where('user_id', '=', userId)
+        .orderBy('issued_at')
+        .execute()
+    ).map((row) => row.token_hash);
 
-  it('are handed out one per sign-in, each connecting, and kept only by their hash', () => {
-    const phones = [issueMessagingToken(db, buyer, 1), issueMessagingToken(db, buyer, 2)];
+  it('are handed out one per sign-in, each connecting, and kept only by their hash', async () => {
+    const phones = await issued(buyer, [1, 2]);
     expect(phones[0]).not.toBe(phones[1]);
     expect(phones[0]).toMatch(/^[\w-]{43}$/);
-    expect(phones.map(connects)).toEqual([buyer, buyer]);
-    const image = db.serialize();
-    expect(phones.filter((t) => image.includes(Buffer.from(t)))).toEqual([]);
+    expect(await connects(phones)).toEqual([buyer, buyer]);
+    expect(await kept(buyer)).toEqual(phones.map(storedMessagingToken));
+    const image = storage.sqlite?.serialize();
+    if (image) expect(phones.filter((t) => image.includes(Buffer.from(t)))).toEqual([]);
   });
 
-  it('end the oldest of a member when the member holds more than the bound, and only that member’s', () => {
-    const others = issueMessagingToken(db, other, 0);
-    const tokens = Array.from({ length: messagingTokensPerMember + 1 }, (_, i) =>
-      issueMessagingToken(db, buyer, 100 + i),
+  it('end the oldest of a member when the member holds more than the bound, and only that member’s', async () => {
+    const others = await issued(other, [0]);
+    const held = await issued(
+      buyer,
+      Array.from({ length: messagingTokensPerMember + 1 }, (_, i) => 100 + i),
     );
-    expect(tokens.map(connects)).toEqual([undefined, ...Array<number>(messagingTokensPerMember).fill(buyer)]);
-    expect(connects(others)).toBe(other);
+    expect(await connects(held)).toEqual([undefined, ...Array<number>(messagingTokensPerMember).fill(buyer)]);
+    expect(await connects(others)).toEqual([other]);
   });
 
-  it('all end when the member is signed out of messaging, and the other members’ stay', () => {
-    const tokens = [issueMessagingToken(db, buyer, 1), issueMessagingToken(db, buyer, 2)];
-    const others = issueMessagingToken(db, other, 3);
-    revokeMessagingTokens(db, buyer);
-    expect([...tokens, others].map(connects)).toEqual([undefined, undefined, other]);
+  it('keep the newest one when more than the bound are handed out in one millisecond', async () => {
+    const held = await issued(buyer, Array<number>(messagingTokensPerMember + 3).fill(7));
+    const connected = await connects(held);
+    expect(connected.at(-1)).toBe(buyer);
+    expect(connected.filter((id) => id === buyer)).toHaveLength(messagingTokensPerMember);
   });
 
-  it('go with the account', () => {
-    const token = issueMessagingToken(db, buyer, 1);
-    db.prepare('DELETE FROM users WHERE id = ?').run(buyer);
-    expect(db.prepare('SELECT count(*) AS n FROM messaging_tokens').pluck().get()).toBe(0);
-    expect(connects(token)).toBeUndefined();
+  it('all end when the member is signed out of messaging, and the other members’ stay', async () => {
+    const held = await issued(buyer, [1, 2]);
+    const others = await issued(other, [3]);
+    await tokens.revoke(buyer);
+    expect(await connects([...held, ...others])).toEqual([undefined, undefined, other]);
+  });
+
+  it('go with the account', async () => {
+    const [token = ''] = await issued(buyer, [1]);
+    await storage.kysely.deleteFrom('users').where('id', '=', buyer).execute();
+    expect(await kept(buyer)).toEqual([]);
+    expect(await connect(token)).toBeUndefined();
   });
 });

@@ -1,6 +1,5 @@
 import { hash, randomBytes } from 'node:crypto';
-import type { Db } from './database.ts';
-import { prepared } from './prepared.ts';
+import type { Storage } from './storage.ts';
 
 /** The tokens a member holds at once, one per sign-in; a sign-in beyond them ends the oldest. */
 export const messagingTokensPerMember = 10;
@@ -11,29 +10,44 @@ export const messagingTokensPerMember = 10;
  */
 export const storedMessagingToken = (token: string): string => hash('sha256', token, 'base64url');
 
-/**
- * Hands out a new messaging token for a sign-in. The tokens of the member's other phones stay valid, so
- * that signing in on a second phone does not stop the first one reconnecting.
- */
-export function issueMessagingToken(db: Db, userId: number, now: number): string {
-  const token = randomBytes(32).toString('base64url');
-  db.transaction(() => {
-    prepared(db, 'INSERT INTO messaging_tokens (token_hash, user_id, issued_at) VALUES (?, ?, ?)').run(
-      storedMessagingToken(token),
-      userId,
-      now,
-    );
-    prepared(
-      db,
-      `DELETE FROM messaging_tokens WHERE user_id = @userId AND rowid NOT IN (
-         SELECT rowid FROM messaging_tokens WHERE user_id = @userId
-         ORDER BY issued_at DESC, rowid DESC LIMIT @kept)`,
-    ).run({ userId, kept: messagingTokensPerMember });
-  })();
-  return token;
-}
+/** The members' messaging tokens: one per sign-in, each a device of the messaging service. */
+export class MessagingTokens {
+  constructor(private readonly storage: Storage) {}
 
-/** Ends every messaging token of the member: no phone connects with one any more. */
-export function revokeMessagingTokens(db: Db, userId: number): void {
-  prepared(db, 'DELETE FROM messaging_tokens WHERE user_id = ?').run(userId);
+  /**
+   * Hands out a new messaging token for a sign-in. The tokens of the member's other phones stay valid, so
+   * that signing in on a second phone does not stop the first one reconnecting.
+   */
+  async issue(userId: number, now: number): Promise<string> {
+    const token = randomBytes(32).toString('base64url');
+    const tokenHash = storedMessagingToken(token);
+    await this.storage.kysely.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('messaging_tokens')
+        .values({ token_hash: tokenHash, user_id: userId, issued_at: now })
+        .execute();
+      // The new token stays whatever the others' times: several sign-ins can fall in one millisecond.
+      await trx
+        .deleteFrom('messaging_tokens')
+        .where('user_id', '=', userId)
+        .where('token_hash', '<>', tokenHash)
+        .where('token_hash', 'not in', (eb) =>
+          eb
+            .selectFrom('messaging_tokens')
+            .select('token_hash')
+            .where('user_id', '=', userId)
+            .where('token_hash', '<>', tokenHash)
+            .orderBy('issued_at', 'desc')
+            .orderBy('token_hash', 'desc')
+            .limit(messagingTokensPerMember - 1),
+        )
+        .execute();
+    });
+    return token;
+  }
+
+  /** Ends every messaging token of the member: no phone connects with one any more. */
+  async revoke(userId: number): Promise<void> {
+    await this.storage.kysely.deleteFrom('messaging_tokens').where('user_id', '=', userId).execute();
+  }
 }

@@ -47,6 +47,7 @@ export async function postgresStorage(url: string, poolSize: number): Promise<St
     engine: 'postgres',
     kysely,
     sqlite: undefined,
+    postgresUrl: url,
     // The query builder ends the pool only once it has used it.
     close: async () => {
       await kysely.destroy();

@@ -18,6 +18,8 @@ export interface Storage {
   readonly kysely: Kysely<Schema>;
   /** The SQLite handle while on SQLite, for its full-text search index and cheap change counters. */
   readonly sqlite: Db | undefined;
+  /** The PostgreSQL database's address while on PostgreSQL, for a connection of one's own outside the pool. */
+  readonly postgresUrl: string | undefined;
   close(): Promise<void>;
 }
 
@@ -36,6 +38,7 @@ export function sqliteStorage(db: Db): Storage {
     engine: 'sqlite',
     kysely,
     sqlite: db,
+    postgresUrl: undefined,
     close: async () => {
       await kysely.destroy();
       db.close();

@@ -7,7 +7,7 @@ import {
   type ReceivedMessage,
 } from '../../../app/src/im/service/imClient.ts';
 import { createImClient } from '../../../app/src/im/service/webSocketImClient.ts';
-import { issueMessagingToken } from '../db/messagingTokens.ts';
+import { MessagingTokens } from '../db/messagingTokens.ts';
 import { TestClient } from '../testing/client.ts';
 
 /** The app's client library against the whole server listening on a port, as the phone reaches it. */
@@ -27,8 +27,26 @@ afterEach(async () => {
   await server.close();
 });
 
-const tokenOf = (userName: string): string =>
-  issueMessagingToken(server.db, server.userId(userName), server.clock.read());
+const tokenOf = async (userName: string): Promise<string> => {
+  const user = await server.storage.kysely
+    .selectFrom('users')
+    .select('id')
+    .where('user_name', '=', userName)
+    .executeTakeFirstOrThrow();
+  return new MessagingTokens(server.storage).issue(user.id, server.clock.read());
+};
+
+/** The id of the store at a place of the catalogue (by id, from 0). */
+const storeIdAt = async (place: number): Promise<number> =>
+  (
+    await server.storage.kysely
+      .selectFrom('stores')
+      .select('id')
+      .orderBy('id')
+      .offset(place)
+      .limit(1)
+      .executeTakeFirstOrThrow()
+  ).id;
 
 function clientFor(appKey = server.settings.messagingAppKey) {
   const client = createImClient({ appKey, serviceUrl, WebSocket });
@@ -48,8 +66,11 @@ describe('the client library', () => {
   it('connects, lists the conversations and sends to a friend who receives it once', async () => {
     const zhangwei = clientFor();
     const lina = clientFor();
-    expect(await zhangwei.client.connect(tokenOf('zhangwei'))).toEqual({ kind: 'success', userId: 'b0001' });
-    expect(await lina.client.connect(tokenOf('lina'))).toEqual({ kind: 'success', userId: 'b0002' });
+    expect(await zhangwei.client.connect(await tokenOf('zhangwei'))).toEqual({
+      kind: 'success',
+      userId: 'b0001',
+    });
+    expect(await lina.client.connect(await tokenOf('lina'))).toEqual({ kind: 'success', userId: 'b0002' });
     expect(zhangwei.statuses).toEqual(['connecting', 'connected']);
 
     const list = await zhangwei.client.getConversationList();
@@ -89,27 +110,23 @@ describe('the client library', () => {
   });
 
   it('reports a group it is not in, then joins it and sends', async () => {
-    const store = server.db
-      .prepare<[], { id: number }>('SELECT id FROM stores ORDER BY id LIMIT 1 OFFSET 6')
-      .get();
-    const group = `b0002${store?.id}`;
+    const storeId = await storeIdAt(6);
+    const group = `b0002${storeId}`;
     const lina = clientFor();
-    await lina.client.connect(tokenOf('lina'));
+    await lina.client.connect(await tokenOf('lina'));
     const picture = {
       messageName: 'ImageMessage',
       content: 'iVBORw0KGgo=',
       imageUri: 'http://localhost/jov/img/ma.jpg',
     } as const;
-    expect(await lina.client.sendMessage(ConversationKind.group, `b0001${store?.id ?? 0}`, picture)).toEqual({
+    expect(await lina.client.sendMessage(ConversationKind.group, `b0001${storeId}`, picture)).toEqual({
       ok: false,
       code: 'no-such-target',
     });
     expect(await lina.client.joinGroup(group)).toEqual({ ok: true });
     expect(await lina.client.sendMessage(ConversationKind.group, group, picture)).toMatchObject({ ok: true });
-    const other = server.db
-      .prepare<[], { id: number }>('SELECT id FROM stores ORDER BY id LIMIT 1 OFFSET 0')
-      .get();
-    expect(await lina.client.sendMessage(ConversationKind.group, `b0001${other?.id ?? 0}`, picture)).toEqual({
+    const other = await storeIdAt(0);
+    expect(await lina.client.sendMessage(ConversationKind.group, `b0001${other}`, picture)).toEqual({
       ok: false,
       code: 'not-in-group',
     });
@@ -120,7 +137,9 @@ describe('the client library', () => {
     { name: 'another app key', appKey: 'otherappkey01', token: undefined },
   ])('ends a connect with $name as token-incorrect; later calls fail at once', async ({ appKey, token }) => {
     const buyer = clientFor(appKey);
-    expect(await buyer.client.connect(token ?? tokenOf('zhangwei'))).toEqual({ kind: 'token-incorrect' });
+    expect(await buyer.client.connect(token ?? (await tokenOf('zhangwei')))).toEqual({
+      kind: 'token-incorrect',
+    });
     const content = { messageName: 'TextMessage', content: '你好' } as const;
     expect(await buyer.client.sendMessage(ConversationKind.private, 'b0002', content)).toEqual({
       ok: false,
@@ -133,13 +152,13 @@ describe('the client library', () => {
   it('reports a service that cannot be reached as an error and disconnected', async () => {
     serviceUrl = 'ws://127.0.0.1:9/im/ws';
     const buyer = clientFor();
-    expect(await buyer.client.connect(tokenOf('zhangwei'))).toEqual({ kind: 'error', code: 'network' });
+    expect(await buyer.client.connect(await tokenOf('zhangwei'))).toEqual({ kind: 'error', code: 'network' });
     expect(buyer.statuses).toEqual(['connecting', 'network-unavailable']);
   });
 
   it('reports signed in on another device when the buyer signs out on another phone', async () => {
     const phone = clientFor();
-    await phone.client.connect(tokenOf('zhangwei'));
+    await phone.client.connect(await tokenOf('zhangwei'));
     await server.login('zhangwei');
     expect((await server.post(endpoints.logout)).json.returnMark).toBe('success');
     await until(() => phone.statuses.length === 3);
@@ -149,8 +168,8 @@ describe('the client library', () => {
   it('stops on disconnect: no more messages, calls fail at once', async () => {
     const zhangwei = clientFor();
     const lina = clientFor();
-    await zhangwei.client.connect(tokenOf('zhangwei'));
-    await lina.client.connect(tokenOf('lina'));
+    await zhangwei.client.connect(await tokenOf('zhangwei'));
+    await lina.client.connect(await tokenOf('lina'));
     lina.client.disconnect();
     expect(lina.statuses.at(-1)).toBe('disconnected');
     const content = { messageName: 'TextMessage', content: '在吗' } as const;

@@ -2,15 +2,16 @@ import type { ServerFrame } from './frames.ts';
 
 /** One open socket of a signed-in member. */
 export interface Connection {
+  /** Unique among the sockets of every process of the service. */
+  readonly socketId: string;
   readonly userId: number;
-  /** The web session the socket was opened under, when its handshake carried one. */
-  readonly sessionId: string | undefined;
+  /** Whether the socket was opened under the web session whose key (`sessionKey`) this is. */
+  ofSession(key: string | undefined): boolean;
   /**
-   * Whether the socket takes live messages; while its device is still being handed its backlog it does not,
-   * and a message arriving meanwhile is handed over with the backlog.
+   * Takes a live frame: pushed at once, or, while the socket's device is still being handed its backlog,
+   * kept to come with the backlog.
    */
-  readonly live: boolean;
-  push(frame: ServerFrame): void;
+  offer(frame: ServerFrame): void;
   close(code: number, reason: string): void;
 }
 
@@ -36,10 +37,15 @@ export class Connections {
     return [...(this.byUser.get(userId) ?? [])];
   }
 
-  /** Pushes a frame to every live socket of the member except `except`. */
-  pushTo(userId: number, frame: ServerFrame, except?: Connection): void {
+  /** Every connected socket. */
+  all(): Connection[] {
+    return [...this.byUser.values()].flatMap((sockets) => [...sockets]);
+  }
+
+  /** Offers a frame to every socket of the member but the one named `exceptSocket`. */
+  pushTo(userId: number, frame: ServerFrame, exceptSocket?: string): void {
     for (const connection of this.byUser.get(userId) ?? []) {
-      if (connection !== except && connection.live) connection.push(frame);
+      if (connection.socketId !== exceptSocket) connection.offer(frame);
     }
   }
 }

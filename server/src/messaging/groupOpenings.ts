@@ -1,5 +1,5 @@
 /** Called with the group id of a buyer's conversation with a shop that was just set up. */
-export type GroupOpened = (groupId: string) => void;
+export type GroupOpened = (groupId: string) => Promise<void>;
 
 /**
  * How the marketplace's chat-group endpoint reaches the messaging service, which registers later and in a
@@ -8,8 +8,8 @@ export type GroupOpened = (groupId: string) => void;
 export class ChatGroupOpenings {
   private readonly listeners = new Set<GroupOpened>();
 
-  opened(groupId: string): void {
-    for (const listener of this.listeners) listener(groupId);
+  async opened(groupId: string): Promise<void> {
+    await Promise.all([...this.listeners].map((listener) => listener(groupId)));
   }
 
   /** The messaging service listens; returns the function that stops it listening. */

@@ -2,7 +2,10 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../services.ts';
 import { sessionCookie } from '../http/session.ts';
+import { InProcessBus, type MessageBus } from './bus.ts';
 import { limits } from './frames.ts';
+import { PostgresBus } from './postgresBus.ts';
+import { MessagingRepository } from './repository.ts';
 import { MessagingService } from './service.ts';
 import { timerScheduler, type Scheduler } from './shopGreeter.ts';
 
@@ -19,13 +22,19 @@ export interface MessagingOptions {
 /** The messaging service's socket at `/im/ws`. */
 export function registerMessaging(
   app: FastifyInstance,
-  services: Services,
+  services: Pick<Services, 'settings' | 'storage' | 'clock' | 'messagingSignOut' | 'chatGroupOpenings'>,
   options: MessagingOptions = {},
 ): void {
   app.register(async (scope) => {
-    const { settings } = services;
+    const { settings, storage } = services;
+    // Several processes share a PostgreSQL database; on SQLite the server is one process.
+    const bus: MessageBus =
+      storage.postgresUrl === undefined
+        ? new InProcessBus()
+        : await PostgresBus.start({ connectionString: storage.postgresUrl }, storage, scope.log);
     const service = new MessagingService({
-      db: services.db,
+      repository: new MessagingRepository(storage),
+      bus,
       appKey: settings.messagingAppKey,
       clock: services.clock,
       schedule: options.schedule ?? timerScheduler,
@@ -44,12 +53,13 @@ export function registerMessaging(
       options: { maxPayload: limits.frameBytes },
       // Before the database closes: a greeting still waiting would otherwise write to a closed database.
       // Every socket hears "going away" instead of a bare close.
-      preClose(done) {
+      async preClose(this: FastifyInstance) {
         detachSignOut();
         detachOpenings();
-        service.stop();
+        const stopped = service.stop();
         this.websocketServer.close();
-        done();
+        await stopped;
+        await bus.close();
       },
     });
     scope.get('/im/ws', { websocket: true }, (socket, request) =>

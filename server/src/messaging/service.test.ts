@@ -5,12 +5,12 @@ import { shaped } from '../testing/shapes.ts';
 import { limits } from './frames.ts';
 import { backlogBatch } from './service.ts';
 import { greetingDelayMs, greetingIntervalMs, greetingOf } from './shopGreeter.ts';
-import { MessagingServer, type Frame, type TestSocket } from '../testing/messaging.ts';
+import { MessagingProcess, type Frame, type TestSocket } from '../testing/messaging.ts';
 
-let server: MessagingServer;
+let server: MessagingProcess;
 
 beforeEach(async () => {
-  server = await MessagingServer.start();
+  server = await MessagingProcess.start();
 });
 
 afterEach(async () => {
@@ -52,31 +52,26 @@ const conversations = async (socket: TestSocket) =>
 const entryOf = async (socket: TestSocket, targetId: string) =>
   (await conversations(socket)).find((c) => c.targetId === targetId);
 
-/** The store at a place of the catalogue (by id, from 0), with the user name of its service account. */
-function storeAt(place: number): { id: number; name: string; shopUser: string } {
-  const row = server.client.db
-    .prepare<[number], { id: number; name: string; user_name: string }>(
-      `SELECT s.id, s.name, u.user_name FROM stores s JOIN users u ON u.id = s.owner_user_id ORDER BY s.id LIMIT 1 OFFSET ?`,
-    )
-    .get(place);
-  if (!row) throw new Error(`no store at ${place}`);
-  return { id: row.id, name: row.name, shopUser: row.user_name };
-}
+const storeAt = (place: number) => server.storeAt(place);
 
-const shopGroup = (userName: string, place: number) =>
-  `${server.account(userName).imUserId}${storeAt(place).id}`;
+const shopGroup = (userName: string, place: number) => `${server.imUserId(userName)}${storeAt(place).id}`;
 
 describe('connect', () => {
-  const cases: { name: string; appKey?: string; token: (s: MessagingServer) => string; expected: Frame }[] = [
+  const cases: {
+    name: string;
+    appKey?: string;
+    token: (s: MessagingProcess) => Promise<string> | string;
+    expected: Frame;
+  }[] = [
     {
       name: 'the app key and a member token sign in with the messaging user id',
-      token: (s) => s.account('zhangwei').token,
+      token: (s) => s.token('zhangwei'),
       expected: { ok: true, result: { userId: 'b0001' } },
     },
     {
       name: 'another app key is refused',
       appKey: 'otherappkey01',
-      token: (s) => s.account('zhangwei').token,
+      token: (s) => s.token('zhangwei'),
       expected: { ok: false, code: 'token-incorrect' },
     },
     {
@@ -87,7 +82,7 @@ describe('connect', () => {
     { name: 'an empty token is refused', token: () => '', expected: { ok: false, code: 'token-incorrect' } },
     {
       name: 'what the database keeps of a member token is refused',
-      token: (s) => storedMessagingToken(s.account('zhangwei').token),
+      token: async (s) => storedMessagingToken(await s.token('zhangwei')),
       expected: { ok: false, code: 'token-incorrect' },
     },
   ];
@@ -96,8 +91,8 @@ describe('connect', () => {
     const socket = await server.open();
     const reply = await socket.call({
       type: 'connect',
-      appKey: appKey ?? server.client.settings.messagingAppKey,
-      token: token(server),
+      appKey: appKey ?? server.appKey,
+      token: await token(server),
     });
     expect(reply).toMatchObject(expected);
     if (!expected.ok) expect(await socket.closed).toBe(1008);
@@ -109,8 +104,8 @@ describe('connect', () => {
     const connected = await server.connect('lina');
     const again = await connected.call({
       type: 'connect',
-      appKey: server.client.settings.messagingAppKey,
-      token: server.account('zhangwei').token,
+      appKey: server.appKey,
+      token: await server.token('zhangwei'),
     });
     expect(again).toMatchObject({ ok: false, code: 'already-connected' });
     expect((await connected.call({ type: 'joinGroup', groupId: shopGroup('lina', 0) })).ok).toBe(true);
@@ -217,7 +212,7 @@ describe('send and join', () => {
       name: 'private to a shop account',
       sender: 'lina',
       type: 1,
-      target: () => server.account(storeAt(2).shopUser).imUserId,
+      target: () => server.imUserId(storeAt(2).shopUser),
       expected: { ok: true },
     },
     {
@@ -284,7 +279,7 @@ describe('send and join', () => {
     ]);
     const shopJoins = await shop.call({
       type: 'joinGroup',
-      groupId: `${server.account(storeAt(0).shopUser).imUserId}${storeAt(1).id}`,
+      groupId: `${server.imUserId(storeAt(0).shopUser)}${storeAt(1).id}`,
     });
     expect(shopJoins).toMatchObject({ ok: false, code: 'no-such-target' });
   });
@@ -327,6 +322,23 @@ describe('delivery and unread counts', () => {
       unreadMessageCount: 2,
       latestMessage: { content: text('晚上一起吃饭吗？') },
     });
+  });
+
+  it('handles the frames of a socket in the order they came, also when they come at once', async () => {
+    const lina = await server.connect('lina');
+    const shop = await server.connect(storeAt(4).shopUser);
+    const group = shopGroup('lina', 4);
+    const lines = Array.from({ length: 10 }, (_, i) => `第${i + 1}条`);
+    const frames = [
+      { type: 'joinGroup', groupId: group },
+      ...lines.map((line) => ({ type: 'send', conversationType: 3, targetId: group, content: text(line) })),
+    ];
+    const replies = await Promise.all(
+      frames.map((frame, i) => lina.callWithId(100 + i, { ...frame, id: 100 + i })),
+    );
+    expect(replies.filter((reply) => reply.ok !== true)).toEqual([]);
+    await shop.settle();
+    expect(shop.messages.map((m) => m.content.content)).toEqual(lines);
   });
 
   it('raises each group member’s count but the sender’s, and clears one member’s count only', async () => {
@@ -384,14 +396,14 @@ describe('shop greetings', () => {
     await lina.settle();
     expect(lina.messages).toEqual([]);
 
-    server.scheduler.runAll();
+    await server.scheduler.runAll();
     await lina.settle();
     expect(lina.messages).toEqual([
       {
         messageId: expect.any(Number) as number,
         conversationType: 3,
         targetId: group,
-        senderUserId: server.account(store.shopUser).imUserId,
+        senderUserId: server.imUserId(store.shopUser),
         sentTime: server.clock.now,
         content: { messageName: 'TextMessage', content: greetingOf(store.name) },
       },
@@ -409,7 +421,7 @@ describe('shop greetings', () => {
 
   it('greets in a private conversation with a shop account, and per buyer', async () => {
     const store = storeAt(2);
-    const shopId = server.account(store.shopUser).imUserId;
+    const shopId = server.imUserId(store.shopUser);
     const lina = await server.connect('lina');
     const chenjing = await server.connect('chenjing');
     const shop = await server.connect(store.shopUser);
@@ -418,7 +430,7 @@ describe('shop greetings', () => {
     await send(shop, 1, 'b0002', text('您好'));
     await send(lina, 1, 'b0005', text('你好'));
     expect(server.scheduler.delays).toEqual([greetingDelayMs, greetingDelayMs]);
-    server.scheduler.runAll();
+    await server.scheduler.runAll();
     await Promise.all([lina.settle(), chenjing.settle()]);
     const greetings = (s: TestSocket) =>
       s.messages.filter((m) => m.content.content === greetingOf(store.name));
@@ -431,7 +443,7 @@ describe('shop greetings', () => {
 
   it('drops greetings still waiting when the service shuts down', async () => {
     const lina = await server.connect('lina');
-    await send(lina, 1, server.account(storeAt(2).shopUser).imUserId, text('老板好'));
+    await send(lina, 1, server.imUserId(storeAt(2).shopUser), text('老板好'));
     expect(server.scheduler.delays).toHaveLength(1);
     await server.app.close();
     expect(server.scheduler.delays).toEqual([]);
@@ -463,12 +475,12 @@ describe('the demo conversations', () => {
     expect(await entryOf(shop, shopGroup('zhangwei', 0))).toMatchObject({ unreadMessageCount: 0 });
   });
 
-  it('holds a friend’s photo of a part as a picture message', () => {
-    const row = server.client.db
-      .prepare<[], { content: string; target_id: string }>(
-        "SELECT content, target_id FROM im_messages WHERE message_name = 'ImageMessage'",
-      )
-      .get();
+  it('holds a friend’s photo of a part as a picture message', async () => {
+    const row = await server.storage.kysely
+      .selectFrom('im_messages')
+      .select(['content', 'target_id'])
+      .where('message_name', '=', 'ImageMessage')
+      .executeTakeFirst();
     expect(row?.target_id).toBe('b0001');
     expect(
       Buffer.from(row?.content ?? '', 'base64')
@@ -481,8 +493,8 @@ describe('the demo conversations', () => {
 describe('handing each device what it missed', () => {
   /** A device of the user: one token, connected as often as a test likes. */
   const deviceOf = (userName: string) => {
-    const { token } = server.account(userName);
-    return () => server.connect(userName, { token, backlog: true });
+    const token = server.token(userName);
+    return async () => server.connect(userName, { token: await token, backlog: true });
   };
 
   /** Waits for the end of the backlog and answers the texts handed over, saying each was taken. */
@@ -586,10 +598,12 @@ describe('handing each device what it missed', () => {
     expect(second).toMatchObject({ ok: true });
     await lina.settle();
     expect(lina.messages.map((m) => m.content.content)).toEqual(['只到一次']);
-    const stored = server.client.db
-      .prepare<[], { n: number }>("SELECT count(*) AS n FROM im_messages WHERE content = '只到一次'")
-      .get();
-    expect(stored?.n).toBe(1);
+    const stored = await server.storage.kysely
+      .selectFrom('im_messages')
+      .select('id')
+      .where('content', '=', '只到一次')
+      .execute();
+    expect(stored).toHaveLength(1);
     expect(await entryOf(lina, 'b0001')).toMatchObject({ unreadMessageCount: 1 });
   });
 

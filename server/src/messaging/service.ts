@@ -1,22 +1,14 @@
+import { randomUUID } from 'node:crypto';
 import { messagingCloseCodes } from '@jov/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
-import type { Db } from '../db/database.ts';
-import { Connections, type Connection } from './connections.ts';
-import { frameText, parseFrame, type Call, type RefusalCode, type ServerFrame } from './frames.ts';
+import type { BusEvent, MessageBus } from './bus.ts';
+import { Connections } from './connections.ts';
+import { frameText, parseFrame, type Call, type RefusalCode } from './frames.ts';
+import type { Account, MessagingRepository } from './repository.ts';
 import { MessageRouter } from './router.ts';
 import { ShopGreeter, type Scheduler } from './shopGreeter.ts';
-import {
-  backlogOf,
-  clearUnread,
-  conversationsOf,
-  deviceByToken,
-  joinShopGroup,
-  markTaken,
-  storeById,
-  type Account,
-  type Device,
-} from './store.ts';
+import { sessionKey, SocketSession, type SocketOrigin } from './socketSession.ts';
 
 export interface SocketLimits {
   /** Sockets of one member; connecting one more closes the member's longest connected socket. */
@@ -28,18 +20,14 @@ export interface SocketLimits {
 }
 
 export interface MessagingDeps {
-  readonly db: Db;
+  readonly repository: MessagingRepository;
+  /** What the service's other processes are told, and what they tell. */
+  readonly bus: MessageBus;
   readonly appKey: string;
   readonly clock: () => number;
   readonly schedule: Scheduler;
   readonly log: FastifyBaseLogger;
   readonly limits: SocketLimits;
-}
-
-/** Where a socket came from: the client's address and the web session of its handshake, if any. */
-export interface SocketOrigin {
-  readonly address: string;
-  readonly sessionId: string | undefined;
 }
 
 type Answer =
@@ -54,6 +42,8 @@ const closeCodes = {
   policyViolation: 1008,
   /** Too many sockets from one address. */
   tryAgainLater: 1013,
+  /** What happened on the other processes may not have reached this one: the client connects again. */
+  catchUpAgain: 1012,
 } as const;
 
 /** How long a client has to answer the server's close before its connection is dropped. */
@@ -61,46 +51,11 @@ const goingAwayGraceMs = 2000;
 
 const storeIdPattern = /^[1-9][0-9]{0,9}$/;
 
+/** Frames of one socket waiting to be handled before the socket is read further. */
+export const framesWaitingAtMost = 32;
+
 /** Messages of a backlog handed over at a time; the next ones once the device has taken these. */
 export const backlogBatch = 100;
-
-/** One socket: not signed in until its connect call succeeds. */
-class Session implements Connection {
-  account: Account | undefined;
-  device: Device | undefined;
-  connectTimer: ReturnType<typeof setTimeout> | undefined;
-  live = false;
-  /** While the backlog is handed over: the last message handed, which the next batch follows. */
-  handedUpTo = 0;
-  /** The last message of a batch, once handed, until the device has taken it. */
-  awaitedTake: number | undefined;
-
-  constructor(
-    private readonly socket: WebSocket,
-    readonly origin: SocketOrigin,
-  ) {}
-
-  get userId(): number {
-    return this.account?.id ?? 0;
-  }
-
-  get sessionId(): string | undefined {
-    return this.origin.sessionId;
-  }
-
-  push(frame: ServerFrame): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(frame));
-  }
-
-  close(code: number, reason: string): void {
-    this.socket.close(code, reason);
-  }
-
-  /** Drops the connection without waiting for the client to answer a close. */
-  terminate(): void {
-    this.socket.terminate();
-  }
-}
 
 /** Open sockets per client address. */
 class AddressCounts {
@@ -125,16 +80,20 @@ class AddressCounts {
 export class MessagingService {
   private readonly connections = new Connections();
   /** Every open socket, connected or not. */
-  private readonly sessions = new Set<Session>();
+  private readonly sessions = new Set<SocketSession>();
   private readonly addresses = new AddressCounts();
   private readonly router: MessageRouter;
   private readonly greeter: ShopGreeter;
+  /** This process's part of every socket id. */
+  private readonly instance = randomUUID();
+  private socketCount = 0;
 
   constructor(private readonly deps: MessagingDeps) {
-    this.router = new MessageRouter(deps.db, this.connections, deps.clock);
-    this.greeter = new ShopGreeter(deps.db, this.router, deps.clock, deps.schedule, (err) =>
+    this.router = new MessageRouter(deps.repository, deps.bus, deps.clock);
+    this.greeter = new ShopGreeter(deps.repository, this.router, deps.clock, deps.schedule, (err) =>
       deps.log.error({ err }, 'a shop greeting could not be sent'),
     );
+    deps.bus.listen((event) => this.heard(event));
   }
 
   open(socket: WebSocket, origin: SocketOrigin): void {
@@ -144,12 +103,22 @@ export class MessagingService {
       socket.close(closeCodes.tryAgainLater, 'too many sockets');
       return;
     }
-    const session = new Session(socket, origin);
+    const session = new SocketSession(`${this.instance}:${++this.socketCount}`, socket, origin);
     this.sessions.add(session);
     session.connectTimer = setTimeout(() => {
       if (!session.account) session.close(closeCodes.policyViolation, 'no connect in time');
     }, limits.connectTimeoutMs);
-    socket.on('message', (data: RawData, isBinary: boolean) => this.receive(session, data, isBinary));
+    // Frames are handled in the order they came, each after the one before has been answered. A client
+    // that sends faster than its frames are answered is read no further until they are.
+    let waiting = 0;
+    socket.on('message', (data: RawData, isBinary: boolean) => {
+      if (++waiting === framesWaitingAtMost) socket.pause();
+      session.handled = session.handled
+        .then(() => this.receive(session, data, isBinary))
+        .finally(() => {
+          if (waiting-- === framesWaitingAtMost) socket.resume();
+        });
+    });
     socket.on('close', () => {
       clearTimeout(session.connectTimer);
       this.sessions.delete(session);
@@ -159,117 +128,169 @@ export class MessagingService {
   }
 
   /** A buyer's conversation with a shop has just been set up: the shop greets the buyer. */
-  groupCreated(groupId: string): void {
-    this.greeter.greetNewGroup(groupId);
-  }
-
-  /** Closes the member's sockets, but those opened under `keptSession`: the member was signed out. */
-  signOut(userId: number, keptSession: string | undefined): void {
-    for (const connection of this.connections.of(userId)) {
-      if (keptSession !== undefined && connection.sessionId === keptSession) continue;
-      this.connections.remove(connection);
-      connection.close(closeCodes.signedOutElsewhere, 'signed out');
+  async groupCreated(groupId: string): Promise<void> {
+    try {
+      await this.greeter.greetNewGroup(groupId);
+    } catch (err) {
+      this.deps.log.error({ err }, 'a shop greeting could not be planned');
     }
   }
 
-  /** Drops the greetings still waiting and tells every socket that the server is going away. */
-  stop(): void {
-    this.greeter.stop();
+  /**
+   * Closes the member's sockets on every process, but those opened under `keptSession`: the member was
+   * signed out.
+   */
+  async signOut(userId: number, keptSession: string | undefined): Promise<void> {
+    await this.deps.bus.publish({
+      kind: 'signOut',
+      userId,
+      ...(keptSession === undefined ? {} : { keptSession: sessionKey(keptSession) }),
+    });
+  }
+
+  /**
+   * Drops the greetings still waiting, tells every socket that the server is going away and waits for the
+   * frames and greetings under way.
+   */
+  async stop(): Promise<void> {
     for (const session of this.sessions) session.close(closeCodes.goingAway, 'server going away');
     // The server's close waits for these connections; a client that never answers must not hold it up.
     setTimeout(() => {
       for (const session of this.sessions) session.terminate();
     }, goingAwayGraceMs).unref();
+    await Promise.all([this.greeter.stop(), ...[...this.sessions].map((s) => s.handled)]);
   }
 
-  private receive(session: Session, data: RawData, isBinary: boolean): void {
+  /** An event of this process or another. */
+  private async heard(event: BusEvent): Promise<void> {
+    switch (event.kind) {
+      case 'message':
+        for (const { userId, targetId } of event.deliveries) {
+          const message = { ...event.message, targetId };
+          this.connections.pushTo(userId, { type: 'message', message }, event.exceptSocket);
+        }
+        return;
+      case 'stored': {
+        const whole = await this.router.eventOf(event.messageId, event.exceptSocket);
+        if (whole) await this.heard(whole);
+        return;
+      }
+      case 'read': {
+        const { conversationType, targetId } = event;
+        this.connections.pushTo(
+          event.userId,
+          { type: 'read', conversationType, targetId },
+          event.exceptSocket,
+        );
+        return;
+      }
+      case 'signOut':
+        for (const connection of this.connections.of(event.userId)) {
+          if (connection.ofSession(event.keptSession)) continue;
+          this.connections.remove(connection);
+          connection.close(closeCodes.signedOutElsewhere, 'signed out');
+        }
+        return;
+      case 'missed':
+        for (const connection of this.connections.all()) {
+          this.connections.remove(connection);
+          connection.close(closeCodes.catchUpAgain, 'catch up again');
+        }
+    }
+  }
+
+  private async receive(session: SocketSession, data: RawData, isBinary: boolean): Promise<void> {
     if (isBinary) return session.push({ type: 'error', code: 'bad-frame' });
     const parsed = parseFrame(frameText(data));
     if (!parsed.ok) {
       if (parsed.id === undefined) return session.push({ type: 'error', code: 'bad-frame' });
       return session.push({ type: 'reply', id: parsed.id, ok: false, code: parsed.code });
     }
+    const { call } = parsed;
     let answer: Answer;
     try {
-      answer = this.answer(session, parsed.call);
+      answer = await this.answer(session, call);
     } catch (err) {
       // The error, not the frame: a connect frame carries the token.
-      this.deps.log.error({ err, call: parsed.call.type }, 'a messaging call failed');
+      this.deps.log.error({ err, call: call.type }, 'a messaging call failed');
       answer = refused('server-error');
     }
     session.push({ type: 'reply', id: parsed.id, ...answer });
-    if (parsed.call.type !== 'connect') return;
-    if (!answer.ok && answer.code === 'token-incorrect')
+    if (call.type === 'connect' && !answer.ok && answer.code === 'token-incorrect')
       session.close(closeCodes.policyViolation, 'connect refused');
-    // After the connect's answer, so that the device knows itself signed in when the backlog comes.
-    else if (answer.ok && !session.live) this.handBacklog(session);
+    // After the connect's answer, so that the device knows itself signed in when the backlog comes; and
+    // after the answer to the take of a batch's last message, the next batch.
+    const backlogGoesOn =
+      call.type === 'connect'
+        ? answer.ok && session.catchingUp
+        : call.type === 'taken' && session.awaitedTake !== undefined && call.messageId >= session.awaitedTake;
+    if (backlogGoesOn) await this.handBacklog(session);
   }
 
   /**
    * Hands the device the next batch of what it has not taken, in order; once nothing is left the socket
    * goes live. Live messages that arrive before then are in the inbox and come with a later batch.
    */
-  private handBacklog(session: Session): void {
+  private async handBacklog(session: SocketSession): Promise<void> {
     const { account, device } = session;
     if (!account || !device) return;
-    const batch = backlogOf(this.deps.db, account.id, device, session.handedUpTo, backlogBatch);
-    for (const message of batch) session.push({ type: 'message', message: { ...message, backlog: true } });
-    const last = batch.at(-1);
-    if (batch.length === backlogBatch && last) {
-      session.handedUpTo = last.messageId;
-      session.awaitedTake = last.messageId;
-      return;
+    try {
+      await session.handBacklog(
+        (after) => this.deps.repository.backlogOf(account.id, device, after, backlogBatch),
+        backlogBatch,
+      );
+    } catch (err) {
+      this.deps.log.error({ err }, 'a backlog could not be read');
+      session.close(closeCodes.catchUpAgain, 'catch up again');
     }
-    session.awaitedTake = undefined;
-    session.live = true;
-    session.push({ type: 'caughtUp' });
   }
 
-  private answer(session: Session, call: Call): Answer {
+  private async answer(session: SocketSession, call: Call): Promise<Answer> {
     if (call.type === 'connect') return this.connect(session, call);
     const account = session.account;
     if (!account) return refused('not-connected');
-    const { db } = this.deps;
+    const { repository } = this.deps;
     switch (call.type) {
       case 'conversations':
-        return done({ conversations: conversationsOf(db, account.id) });
+        return done({ conversations: await repository.conversationsOf(account.id) });
       case 'send': {
-        const sent = this.router.send(account, call.conversationType, call.targetId, call.content, {
-          connection: session,
+        const sent = await this.router.send(account, call.conversationType, call.targetId, call.content, {
+          socketId: session.socketId,
           ...(session.device ? { device: session.device.tokenHash } : {}),
           ...(call.clientMessageId === undefined ? {} : { clientMessageId: call.clientMessageId }),
         });
         if (!sent.ok) return refused(sent.code);
-        this.greeter.afterMessage(account, call.conversationType, call.targetId);
+        // The message is stored and pushed: a greeting that cannot be planned does not make it fail.
+        if (sent.target)
+          await this.greeter
+            .afterMessage(account, sent.target)
+            .catch((err: unknown) => this.deps.log.error({ err }, 'a shop greeting could not be planned'));
         return done({ sentTime: sent.sentTime, messageId: sent.messageId });
       }
       case 'joinGroup':
         return this.joinGroup(account, call.groupId);
       case 'clearUnread': {
         const { conversationType, targetId } = call;
-        clearUnread(db, account.id, conversationType, targetId);
-        this.connections.pushTo(account.id, { type: 'read', conversationType, targetId }, session);
+        await repository.clearUnread(account.id, conversationType, targetId);
+        await this.deps.bus.publish({
+          kind: 'read',
+          userId: account.id,
+          conversationType,
+          targetId,
+          exceptSocket: session.socketId,
+        });
         return done();
       }
       case 'taken':
-        return this.taken(session, account, call.messageId);
+        if (session.device) await repository.markTaken(account.id, session.device, call.messageId);
+        return done();
     }
   }
 
-  /** The device keeps the member's messages up to `messageId`; a batch it has all of lets the next one go. */
-  private taken(session: Session, account: Account, messageId: number): Answer {
-    if (!session.device) return done();
-    markTaken(this.deps.db, account.id, session.device, messageId);
-    if (session.awaitedTake !== undefined && messageId >= session.awaitedTake) {
-      // After this call's answer, which the caller pushes when this returns.
-      queueMicrotask(() => this.handBacklog(session));
-    }
-    return done();
-  }
-
-  private connect(session: Session, call: Extract<Call, { type: 'connect' }>): Answer {
+  private async connect(session: SocketSession, call: Extract<Call, { type: 'connect' }>): Promise<Answer> {
     if (session.account) return refused('already-connected');
-    const found = call.appKey === this.deps.appKey ? deviceByToken(this.deps.db, call.token) : undefined;
+    const found =
+      call.appKey === this.deps.appKey ? await this.deps.repository.deviceByToken(call.token) : undefined;
     if (!found) return refused('token-incorrect');
     const { account, device } = found;
     clearTimeout(session.connectTimer);
@@ -279,25 +300,22 @@ export class MessagingService {
       this.connections.remove(stale);
       stale.close(closeCodes.connectedElsewhere, 'connected elsewhere');
     }
-    session.account = account;
-    session.device = device;
-    session.handedUpTo = device.takenUpTo;
-    // A client that asks for no backlog takes live messages only, as before there was one.
-    session.live = !call.backlog;
+    session.signedIn(account, device, call.backlog === true);
     this.connections.add(session);
     return done({ userId: account.imUserId });
   }
 
   /** A buyer joins only the buyer's own conversation with an existing shop. */
-  private joinGroup(account: Account, groupId: string): Answer {
+  private async joinGroup(account: Account, groupId: string): Promise<Answer> {
     const storeId = groupId.slice(account.imUserId.length);
     if (account.isShopService || !groupId.startsWith(account.imUserId) || !storeIdPattern.test(storeId)) {
       return refused('no-such-target');
     }
-    const store = storeById(this.deps.db, Number(storeId));
+    const { repository } = this.deps;
+    const store = await repository.storeById(Number(storeId));
     if (!store) return refused('no-such-target');
-    if (joinShopGroup(this.deps.db, groupId, store, account.id, this.deps.clock()))
-      this.groupCreated(groupId);
+    if (await repository.joinShopGroup(groupId, store, account.id, this.deps.clock()))
+      await this.groupCreated(groupId);
     return done();
   }
 }

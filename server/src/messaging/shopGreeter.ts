@@ -1,20 +1,12 @@
-import type { Db } from '../db/database.ts';
 import type { ConversationType } from './frames.ts';
-import type { MessageRouter } from './router.ts';
-import {
-  accountByImUserId,
-  groupMembers,
-  groupStore,
-  storeOwnedBy,
-  type Account,
-  type Store,
-} from './store.ts';
+import type { Account, MessagingRepository, Store } from './repository.ts';
+import type { MessageRouter, Target } from './router.ts';
 
-/** Runs `task` after `delayMs`; the returned function cancels it. */
-export type Scheduler = (task: () => void, delayMs: number) => () => void;
+/** Runs `task` after `delayMs`; the returned function cancels it. A task never fails. */
+export type Scheduler = (task: () => Promise<void>, delayMs: number) => () => void;
 
 export const timerScheduler: Scheduler = (task, delayMs) => {
-  const timer = setTimeout(task, delayMs);
+  const timer = setTimeout(() => void task(), delayMs);
   return () => clearTimeout(timer);
 };
 
@@ -41,29 +33,33 @@ interface Greeting {
 export class ShopGreeter {
   private readonly greetedAt = new Map<string, number>();
   private readonly pending = new Set<() => void>();
+  private readonly sending = new Set<Promise<void>>();
+  private stopped = false;
 
   constructor(
-    private readonly db: Db,
+    private readonly repository: MessagingRepository,
     private readonly router: MessageRouter,
     private readonly clock: () => number,
     private readonly schedule: Scheduler,
     private readonly onError: (error: unknown) => void,
   ) {}
 
-  /** Called after a member's message was sent. */
-  afterMessage(sender: Account, conversationType: ConversationType, targetId: string): void {
+  /** Called after a member's message to `target` was sent. */
+  async afterMessage(sender: Account, target: Target): Promise<void> {
     if (sender.isShopService) return;
-    const greeting = this.greetingFor(sender, conversationType, targetId);
+    const greeting = await this.greetingFor(sender, target);
     if (greeting) this.greetSoon(greeting);
   }
 
   /** Called when a buyer's group with a shop was created. */
-  greetNewGroup(groupId: string): void {
-    const greeting = this.groupGreeting(groupId);
+  async greetNewGroup(groupId: string): Promise<void> {
+    const greeting = await this.groupGreeting(groupId);
     if (greeting) this.greetSoon(greeting);
   }
 
   private greetSoon(greeting: Greeting): void {
+    // A look-up that was under way when the service stopped finds it stopped.
+    if (this.stopped) return;
     const key = `${greeting.conversationType}:${greeting.shop.id}:${greeting.targetId}`;
     const now = this.clock();
     const last = this.greetedAt.get(key);
@@ -71,44 +67,45 @@ export class ShopGreeter {
     this.greetedAt.set(key, now);
     const cancel = this.schedule(() => {
       this.pending.delete(cancel);
-      this.greet(greeting);
+      const sent = this.greet(greeting).catch(this.onError);
+      this.sending.add(sent);
+      return sent.finally(() => this.sending.delete(sent));
     }, greetingDelayMs);
     this.pending.add(cancel);
   }
 
-  /** Drops the greetings not yet sent; the service is shutting down. */
-  stop(): void {
+  /** Drops the greetings not yet sent and waits for those being sent; the service is shutting down. */
+  async stop(): Promise<void> {
+    this.stopped = true;
     for (const cancel of this.pending) cancel();
     this.pending.clear();
+    await Promise.all(this.sending);
   }
 
-  private greet({ shop, store, conversationType, targetId }: Greeting): void {
-    try {
-      this.router.send(shop, conversationType, targetId, {
-        messageName: 'TextMessage',
-        content: greetingOf(store.name),
-      });
-    } catch (error) {
-      this.onError(error);
+  private async greet({ shop, store, conversationType, targetId }: Greeting): Promise<void> {
+    await this.router.send(shop, conversationType, targetId, {
+      messageName: 'TextMessage',
+      content: greetingOf(store.name),
+    });
+  }
+
+  private async greetingFor(sender: Account, target: Target): Promise<Greeting | undefined> {
+    if (target.conversationType === 1) {
+      const shop = target.member;
+      const store = shop.isShopService ? await this.repository.storeOwnedBy(shop.id) : undefined;
+      return store && { shop, store, conversationType: 1, targetId: sender.imUserId };
     }
+    return greetingIn(target.groupId, target.store, target.members);
   }
 
-  private greetingFor(
-    sender: Account,
-    conversationType: ConversationType,
-    targetId: string,
-  ): Greeting | undefined {
-    if (conversationType === 1) {
-      const shop = accountByImUserId(this.db, targetId);
-      const store = shop?.isShopService ? storeOwnedBy(this.db, shop.id) : undefined;
-      return shop && store ? { shop, store, conversationType, targetId: sender.imUserId } : undefined;
-    }
-    return this.groupGreeting(targetId);
+  private async groupGreeting(groupId: string): Promise<Greeting | undefined> {
+    const store = await this.repository.groupStore(groupId);
+    return store && greetingIn(groupId, store, await this.repository.groupMembers(groupId));
   }
+}
 
-  private groupGreeting(groupId: string): Greeting | undefined {
-    const store = groupStore(this.db, groupId);
-    const shop = store && groupMembers(this.db, groupId).find((m) => m.id === store.ownerUserId);
-    return shop && store ? { shop, store, conversationType: 3, targetId: groupId } : undefined;
-  }
+/** The greeting of a shop's group: from the store's service account, when it is a member. */
+function greetingIn(groupId: string, store: Store, members: readonly Account[]): Greeting | undefined {
+  const shop = members.find((m) => m.id === store.ownerUserId);
+  return shop && { shop, store, conversationType: 3, targetId: groupId };
 }

@@ -1,8 +1,7 @@
-import type { Db } from '../db/database.ts';
-import { revokeMessagingTokens } from '../db/messagingTokens.ts';
+import type { MessagingTokens } from '../db/messagingTokens.ts';
 
 /** Closes a member's open sockets, but those opened under `keptSession`. */
-export type SocketCloser = (userId: number, keptSession: string | undefined) => void;
+export type SocketCloser = (userId: number, keptSession: string | undefined) => Promise<void>;
 
 /**
  * Ends a member's messaging after a password change or a logout: every token of the member ended, so that
@@ -12,11 +11,11 @@ export type SocketCloser = (userId: number, keptSession: string | undefined) => 
 export class MessagingSignOut {
   private readonly closers = new Set<SocketCloser>();
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly tokens: MessagingTokens) {}
 
-  signOut(userId: number, keptSession?: string): void {
-    revokeMessagingTokens(this.db, userId);
-    for (const close of this.closers) close(userId, keptSession);
+  async signOut(userId: number, keptSession?: string): Promise<void> {
+    await this.tokens.revoke(userId);
+    await Promise.all([...this.closers].map((close) => close(userId, keptSession)));
   }
 
   /** The messaging service's sockets; returns the function that detaches them again. */

@@ -1,8 +1,14 @@
 import { endpoints, messagingCloseCodes } from '@jov/protocol';
+import { EventEmitter } from 'node:events';
+import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { WebSocket } from 'ws';
 import { sessionCookie } from '../http/session.ts';
 import { demoPassword } from '../seed/people.ts';
 import { MessagingServer, type TestSocket } from '../testing/messaging.ts';
+import { InProcessBus } from './bus.ts';
+import type { MessagingRepository } from './repository.ts';
+import { framesWaitingAtMost, MessagingService } from './service.ts';
 
 let server: MessagingServer | undefined;
 afterEach(async () => {
@@ -61,7 +67,7 @@ describe('caps', () => {
 describe('signing out of messaging', () => {
   it('after a password change: no old token connects, and every socket but this phone’s closed as signed out', async () => {
     const s = await start();
-    const otherPhoneToken = s.account('zhangwei').token;
+    const otherPhoneToken = await s.token('zhangwei');
     const phoneToken = (await s.client.login('zhangwei')).json.returnData.rong.token;
     const phone = await s.connect('zhangwei', { cookie: `${sessionCookie}=${s.client.session}` });
     const elsewhere = await s.connect('zhangwei');
@@ -80,7 +86,7 @@ describe('signing out of messaging', () => {
 
   it('after a logout: every socket of the buyer closed as signed out, other buyers’ left open', async () => {
     const s = await start();
-    const otherPhoneToken = s.account('zhangwei').token;
+    const otherPhoneToken = await s.token('zhangwei');
     const phoneToken = (await s.client.login('zhangwei')).json.returnData.rong.token;
     const sockets = [
       await s.connect('zhangwei', { cookie: `${sessionCookie}=${s.client.session}` }),
@@ -112,5 +118,43 @@ describe('shutting down', () => {
       messagingCloseCodes.goingAway,
       messagingCloseCodes.goingAway,
     ]);
+  });
+});
+
+describe('a socket that sends faster than it is answered', () => {
+  it('is read no further while too many of its frames wait, and again once they are answered', async () => {
+    const service = new MessagingService({
+      repository: {} as MessagingRepository,
+      bus: new InProcessBus(),
+      appKey: 'key',
+      clock: () => 0,
+      schedule: () => () => undefined,
+      log: Fastify().log,
+      limits: { perMember: 5, perAddress: 5, connectTimeoutMs: 1000 },
+    });
+    const steps: string[] = [];
+    const socket = Object.assign(new EventEmitter(), {
+      OPEN: 1,
+      readyState: 1,
+      send: (text: string) => steps.push(String((JSON.parse(text) as { id: number }).id)),
+      pause: () => steps.push('pause'),
+      resume: () => steps.push('resume'),
+      close: () => undefined,
+    });
+    service.open(socket as unknown as WebSocket, { address: '127.0.0.1', sessionId: undefined });
+    const ids = Array.from({ length: framesWaitingAtMost + 2 }, (_, i) => i + 1);
+    for (const id of ids)
+      socket.emit('message', Buffer.from(JSON.stringify({ type: 'conversations', id })), false);
+    await expect.poll(() => steps.length).toBe(ids.length + 2);
+    // Read again once fewer than the most wait.
+    const answeredBefore = ids.length - framesWaitingAtMost + 1;
+    const answered = ids.map(String);
+    expect(steps).toEqual([
+      'pause',
+      ...answered.slice(0, answeredBefore),
+      'resume',
+      ...answered.slice(answeredBefore),
+    ]);
+    socket.emit('close');
   });
 });

@@ -1,15 +1,8 @@
 import { crc32, deflateSync } from 'node:zlib';
 import type { Db } from '../db/database.ts';
 import type { ConversationType, MessageContent } from '../messaging/frames.ts';
+import { shopGroupId, type Placement } from '../messaging/repository.ts';
 import { greetingOf } from '../messaging/shopGreeter.ts';
-import {
-  accountByImUserId,
-  joinShopGroup,
-  recordMessage,
-  shopGroupId,
-  storeById,
-  type Account,
-} from '../messaging/store.ts';
 import { userIdByName } from './people.ts';
 
 /** The demo buyer whose conversations are seeded. */
@@ -122,48 +115,121 @@ const conversationGapMs = 90 * 60 * 1000;
 const contentOf = (line: Line): MessageContent =>
   typeof line.content === 'string' ? { messageName: 'TextMessage', content: line.content } : line.content;
 
+interface Member {
+  readonly id: number;
+  readonly imUserId: string;
+}
+
+interface SeedStore {
+  readonly id: number;
+  readonly name: string;
+  readonly ownerUserId: number;
+}
+
+/**
+ * Stores a seeded message as the messaging service stores a sent one: the latest of each placement's
+ * conversation, in each placement's inbox.
+ */
+function seedMessage(
+  db: Db,
+  message: {
+    senderId: number;
+    conversationType: ConversationType;
+    targetId: string;
+    content: MessageContent;
+    sentTime: number;
+  },
+  placements: readonly Placement[],
+): void {
+  const { content } = message;
+  const messageId = Number(
+    db
+      .prepare(
+        `INSERT INTO im_messages (sender_user_id, conversation_type, target_id, message_name, content, extra, image_uri, sent_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        message.senderId,
+        message.conversationType,
+        message.targetId,
+        content.messageName,
+        content.content,
+        content.messageName === 'TextMessage' ? (content.extra ?? null) : null,
+        content.messageName === 'ImageMessage' ? content.imageUri : null,
+        message.sentTime,
+      ).lastInsertRowid,
+  );
+  const place = db.prepare(
+    `INSERT INTO im_conversations (user_id, conversation_type, target_id, unread_count, latest_message_id, updated_at)
+     VALUES (@userId, @type, @targetId, @unread, @messageId, @sentTime)
+     ON CONFLICT (user_id, conversation_type, target_id) DO UPDATE SET
+       unread_count = unread_count + excluded.unread_count,
+       latest_message_id = excluded.latest_message_id,
+       updated_at = excluded.updated_at`,
+  );
+  const deliver = db.prepare(
+    `INSERT INTO im_inbox (user_id, message_id, conversation_type, target_id, unread)
+     VALUES (@userId, @messageId, @type, @targetId, @unread)`,
+  );
+  for (const placement of placements) {
+    const row = {
+      userId: placement.userId,
+      type: message.conversationType,
+      targetId: placement.targetId,
+      unread: placement.unread ? 1 : 0,
+      messageId,
+    };
+    place.run({ ...row, sentTime: message.sentTime });
+    deliver.run(row);
+  }
+}
+
 /** Conversations of the demo buyer with two friends and two shops, some with messages not read yet. */
 export function seedMessaging(db: Db): void {
-  const accountOf = (userId: number | undefined): Account | undefined => {
+  const memberOf = (userId: number | undefined): Member | undefined => {
     const row =
       userId === undefined
         ? undefined
         : db
-            .prepare<[number], { im_user_id: string }>('SELECT im_user_id FROM users WHERE id = ?')
+            .prepare<[number], { id: number; im_user_id: string }>(
+              'SELECT id, im_user_id FROM users WHERE id = ?',
+            )
             .get(userId);
-    return row && accountByImUserId(db, row.im_user_id);
+    return row && { id: row.id, imUserId: row.im_user_id };
   };
-  const buyer = accountOf(userIdByName(db, buyerName));
+  const buyer = memberOf(userIdByName(db, buyerName));
   if (!buyer) return;
-  const storeIds = db
-    .prepare<[], { id: number }>('SELECT id FROM stores ORDER BY id')
-    .all()
-    .map((s) => s.id);
-  const storeAt = (place: number) => storeById(db, storeIds[place] ?? 0);
+  const stores = db
+    .prepare<[], SeedStore>('SELECT id, name, owner_user_id AS ownerUserId FROM stores ORDER BY id')
+    .all();
+  const storeAt = (place: number): SeedStore | undefined => stores[place];
+  const joinGroup = db.prepare('INSERT INTO chat_groups (id, store_id, created_at) VALUES (?, ?, ?)');
+  const joinMember = db.prepare('INSERT INTO chat_group_members (group_id, user_id) VALUES (?, ?)');
 
   let time = conversationsStart;
   for (const conversation of conversations((place) => storeAt(place)?.name ?? '')) {
-    let other: Account | undefined;
+    let other: Member | undefined;
     let type: ConversationType;
     let groupId = '';
     if (conversation.kind === 'friend') {
-      other = accountOf(userIdByName(db, conversation.userName));
+      other = memberOf(userIdByName(db, conversation.userName));
       type = 1;
     } else {
       const store = storeAt(conversation.place);
       if (!store) continue;
       groupId = shopGroupId(buyer.imUserId, store.id);
-      joinShopGroup(db, groupId, store, buyer.id, time);
-      other = accountOf(store.ownerUserId);
+      joinGroup.run(groupId, store.id, time);
+      for (const member of [buyer.id, store.ownerUserId]) joinMember.run(groupId, member);
+      other = memberOf(store.ownerUserId);
       type = 3;
     }
     if (!other) continue;
     const otherSide = other;
     for (const line of conversation.lines) {
       const [sender, recipient] = line.from === 'buyer' ? [buyer, otherSide] : [otherSide, buyer];
-      const seenBy = (account: Account): string =>
-        type === 1 ? (account === buyer ? otherSide : buyer).imUserId : groupId;
-      recordMessage(
+      const seenBy = (member: Member): string =>
+        type === 1 ? (member === buyer ? otherSide : buyer).imUserId : groupId;
+      seedMessage(
         db,
         {
           senderId: sender.id,

@@ -1,14 +1,20 @@
-import type { FastifyInstance } from 'fastify';
+import cookie from '@fastify/cookie';
+import Fastify, { type FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import type { Settings } from '../settings.ts';
-import { issueMessagingToken } from '../db/messagingTokens.ts';
-import { TestClient } from './client.ts';
+import { MessagingTokens } from '../db/messagingTokens.ts';
+import { openStorage, type Storage } from '../db/storage.ts';
+import { ChatGroupOpenings } from '../messaging/groupOpenings.ts';
+import { registerMessaging } from '../messaging/routes.ts';
+import { MessagingSignOut } from '../messaging/signOut.ts';
+import { seededStorage, TestClient, TestClock, testEpoch } from './client.ts';
+import { testSettings } from './settings.ts';
 import { frameText, type ReceivedMessage } from '../messaging/frames.ts';
 import type { Scheduler } from '../messaging/shopGreeter.ts';
 
 /** A scheduler whose tasks run only when a test says so. */
 export class ManualScheduler {
-  private tasks: { task: () => void; delayMs: number }[] = [];
+  private tasks: { task: () => Promise<void>; delayMs: number }[] = [];
 
   readonly schedule: Scheduler = (task, delayMs) => {
     const entry = { task, delayMs };
@@ -20,10 +26,11 @@ export class ManualScheduler {
     return this.tasks.map((t) => t.delayMs);
   }
 
-  runAll(): void {
+  /** Runs every task due and waits for them. */
+  async runAll(): Promise<void> {
     const due = this.tasks;
     this.tasks = [];
-    for (const { task } of due) task();
+    for (const { task } of due) await task();
   }
 }
 
@@ -87,49 +94,82 @@ export class TestSocket {
   }
 }
 
-/** The messaging service alone on a listening port, on the seeded demo database, with a hand-run scheduler. */
-export class MessagingServer {
+export interface SeededStore {
+  readonly id: number;
+  readonly name: string;
+  /** The user name of the store's service account. */
+  readonly shopUser: string;
+}
+
+interface Member {
+  readonly id: number;
+  readonly imUserId: string;
+}
+
+/** The seeded members and stores, read once. */
+async function seededDirectory(storage: Storage) {
+  const users = await storage.kysely.selectFrom('users').select(['id', 'user_name', 'im_user_id']).execute();
+  const stores = await storage.kysely
+    .selectFrom('stores as s')
+    .innerJoin('users as u', 'u.id', 's.owner_user_id')
+    .select(['s.id', 's.name', 'u.user_name as shopUser'])
+    .orderBy('s.id')
+    .execute();
+  const members = new Map<string, Member>(
+    users.map((u) => [u.user_name, { id: u.id, imUserId: u.im_user_id }]),
+  );
+  return { members, stores };
+}
+
+/** The address of a listening app's messaging socket. */
+function socketUrl(app: FastifyInstance): string {
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return `ws://127.0.0.1:${port}/im/ws`;
+}
+
+/** A listening messaging service on the seeded demo, and sockets signed in as its members. */
+abstract class ServiceOnPort {
   private readonly sockets: TestSocket[] = [];
+  private readonly tokens: MessagingTokens;
 
-  private constructor(
-    readonly client: TestClient,
-    readonly scheduler: ManualScheduler,
-    readonly app: FastifyInstance,
+  protected constructor(
     readonly url: string,
-  ) {}
-
-  static async start(
-    options: { readonly connectTimeoutMs?: number; readonly settings?: Partial<Settings> } = {},
-  ): Promise<MessagingServer> {
-    const scheduler = new ManualScheduler();
-    const { settings, ...messaging } = options;
-    const client = await TestClient.start({
-      as: null,
-      ...(settings ? { settings } : {}),
-      messaging: { ...messaging, schedule: scheduler.schedule },
-    });
-    await client.app.listen({ host: '127.0.0.1', port: 0 });
-    const address = client.app.server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
-    return new MessagingServer(client, scheduler, client.app, `ws://127.0.0.1:${port}/im/ws`);
+    readonly storage: Storage,
+    readonly clock: TestClock,
+    /** Runs the shops' greetings when the test says so. */
+    readonly scheduler: ManualScheduler,
+    readonly appKey: string,
+    private readonly directory: Awaited<ReturnType<typeof seededDirectory>>,
+  ) {
+    this.tokens = new MessagingTokens(storage);
   }
 
-  get clock() {
-    return this.client.clock;
+  /** The stores by id, each with the user name of its service account. */
+  get stores(): readonly SeededStore[] {
+    return this.directory.stores;
   }
 
-  /** A new messaging token of the user, as a sign-in hands one out, and the user's messaging user id. */
-  account(userName: string): { token: string; imUserId: string } {
-    const row = this.client.db
-      .prepare<[string], { id: number; im_user_id: string }>(
-        'SELECT id, im_user_id FROM users WHERE user_name = ?',
-      )
-      .get(userName);
-    if (!row) throw new Error(`no user ${userName}`);
-    return {
-      token: issueMessagingToken(this.client.db, row.id, this.clock.read()),
-      imUserId: row.im_user_id,
-    };
+  /** The database id of a seeded user. */
+  userId(userName: string): number {
+    return this.member(userName).id;
+  }
+
+  /** The messaging user id of a seeded user. */
+  imUserId(userName: string): string {
+    return this.member(userName).imUserId;
+  }
+
+  /** The store at a place of the catalogue (by id, from 0). */
+  storeAt(place: number): SeededStore {
+    const store = this.stores[place];
+    if (!store) throw new Error(`no store at ${place}`);
+    return store;
+  }
+
+  /** A new messaging token of the user, as a sign-in hands one out. */
+  token(userName: string): Promise<string> {
+    return this.tokens.issue(this.member(userName).id, this.clock.read());
   }
 
   async open(cookie?: string): Promise<TestSocket> {
@@ -146,16 +186,135 @@ export class MessagingServer {
     const socket = await this.open(options.cookie);
     const reply = await socket.call({
       type: 'connect',
-      appKey: this.client.settings.messagingAppKey,
-      token: options.token ?? this.account(userName).token,
+      appKey: this.appKey,
+      token: options.token ?? (await this.token(userName)),
       ...(options.backlog === undefined ? {} : { backlog: options.backlog }),
     });
     if (!reply.ok) throw new Error(`connect as ${userName} failed: ${reply.code}`);
     return socket;
   }
 
-  async close(): Promise<void> {
+  protected closeSockets(): void {
     for (const socket of this.sockets) socket.close();
+  }
+
+  private member(userName: string): Member {
+    const member = this.directory.members.get(userName);
+    if (!member) throw new Error(`no user ${userName}`);
+    return member;
+  }
+}
+
+/** The whole marketplace app on a listening port, on the seeded demo database, with a hand-run scheduler. */
+export class MessagingServer extends ServiceOnPort {
+  private constructor(
+    readonly client: TestClient,
+    scheduler: ManualScheduler,
+    directory: Awaited<ReturnType<typeof seededDirectory>>,
+  ) {
+    super(
+      socketUrl(client.app),
+      client.storage,
+      client.clock,
+      scheduler,
+      client.settings.messagingAppKey,
+      directory,
+    );
+  }
+
+  static async start(
+    options: { readonly connectTimeoutMs?: number; readonly settings?: Partial<Settings> } = {},
+  ): Promise<MessagingServer> {
+    const scheduler = new ManualScheduler();
+    const { settings, ...messaging } = options;
+    const client = await TestClient.start({
+      as: null,
+      ...(settings ? { settings } : {}),
+      messaging: { ...messaging, schedule: scheduler.schedule },
+    });
+    await client.app.listen({ host: '127.0.0.1', port: 0 });
+    return new MessagingServer(client, scheduler, await seededDirectory(client.storage));
+  }
+
+  get app(): FastifyInstance {
+    return this.client.app;
+  }
+
+  async close(): Promise<void> {
+    this.closeSockets();
     await this.client.close();
+  }
+}
+
+/**
+ * The messaging service alone, as one process of several on one database would run it: a process started
+ * `beside` another shares its database (PostgreSQL only) and its clock.
+ */
+export class MessagingProcess extends ServiceOnPort {
+  private constructor(
+    readonly app: FastifyInstance,
+    private readonly signOuts: MessagingSignOut,
+    storage: Storage,
+    clock: TestClock,
+    scheduler: ManualScheduler,
+    appKey: string,
+    directory: Awaited<ReturnType<typeof seededDirectory>>,
+    private readonly drop: (() => Promise<void>) | undefined,
+  ) {
+    super(socketUrl(app), storage, clock, scheduler, appKey, directory);
+  }
+
+  static async start(beside?: MessagingProcess): Promise<MessagingProcess> {
+    const settings = testSettings();
+    const scheduler = new ManualScheduler();
+    const clock = beside?.clock ?? new TestClock(testEpoch);
+    let opened: { storage: Storage; drop?: () => Promise<void> };
+    if (beside) {
+      const databaseUrl = beside.storage.postgresUrl;
+      // An SQLite database in memory has one connection: on SQLite the server is one process.
+      if (databaseUrl === undefined) throw new Error('a second process needs a PostgreSQL database');
+      opened = { storage: await openStorage({ ...settings, databaseUrl, databasePool: 2 }) };
+    } else {
+      opened = await seededStorage(settings);
+    }
+    const { storage } = opened;
+    const signOuts = new MessagingSignOut(new MessagingTokens(storage));
+    const app = Fastify();
+    await app.register(cookie);
+    registerMessaging(
+      app,
+      {
+        settings,
+        storage,
+        clock: clock.read,
+        messagingSignOut: signOuts,
+        chatGroupOpenings: new ChatGroupOpenings(),
+      },
+      { schedule: scheduler.schedule },
+    );
+    app.addHook('onClose', () => storage.close());
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const directory = await seededDirectory(storage);
+    return new MessagingProcess(
+      app,
+      signOuts,
+      storage,
+      clock,
+      scheduler,
+      settings.messagingAppKey,
+      directory,
+      opened.drop,
+    );
+  }
+
+  /** Signs the member out of messaging on this process, as a logout or a password change here does. */
+  signOut(userName: string, keptSession?: string): Promise<void> {
+    return this.signOuts.signOut(this.userId(userName), keptSession);
+  }
+
+  async close(): Promise<void> {
+    this.closeSockets();
+    await this.app.close();
+    await this.drop?.();
   }
 }

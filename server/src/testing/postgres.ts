@@ -76,7 +76,8 @@ export async function startCluster(): Promise<Cluster> {
       as,
     );
     const port = await freePort();
-    const options = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=off`;
+    // Every test app holds its pool and its messaging listener, and test files run side by side.
+    const options = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=400`;
     await run(
       join(bin, 'pg_ctl'),
       ['start', '-D', data, '-w', '-s', '-l', join(folder, 'log'), '-o', options],

@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appContextKey } from '@/core/shell/screenHooks.ts';
 import { fakeContext } from '@/testing/fakeContext.ts';
+import { success } from '@/testing/replies.ts';
 import UserCentre from './UserCentre.vue';
 
 beforeEach(() => vi.useFakeTimers());
@@ -38,10 +39,9 @@ describe('UserCentre', () => {
     const { ctx, wrapper } = mounted();
     const avatar = () => wrapper.get<HTMLImageElement>('[data-control="avatar"]').attributes('src');
     expect(avatar()).toBe('./img/me.png');
-    ctx.request.last(endpoints.account).reply({
-      returnMark: 'success',
-      returnData: { userMapMsg: { user_photo: '/files/portraits/10001.svg' } },
-    });
+    ctx.request
+      .last(endpoints.account)
+      .reply(success(endpoints.account, { userMapMsg: { user_photo: '/files/portraits/10001.svg' } }));
     await flushPromises();
     expect(avatar()).toBe('/files/portraits/10001.svg');
     ctx.shell.fire('imgload', { address: 'data:image/png;base64,AAAA' });

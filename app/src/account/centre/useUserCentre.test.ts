@@ -1,13 +1,14 @@
 import { endpoints } from '@jov/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ResponseRecord, SessionKey } from '@/core/context.ts';
+import type { SessionKey } from '@/core/context.ts';
 import { fakeContext } from '@/testing/fakeContext.ts';
+import { malformed, success, type TestReply } from '@/testing/replies.ts';
 import { helpText, useUserCentre } from './useUserCentre.ts';
 
-const accountReply = (photo: unknown = '/files/avatars/a1.png'): ResponseRecord => ({
-  returnMark: 'success',
-  returnData: { userMapMsg: { user_name: 'zhangwei', user_true_name: '张伟', user_photo: photo } },
-});
+const accountReply = (photo = '/files/avatars/a1.png') =>
+  success(endpoints.account, {
+    userMapMsg: { user_name: 'zhangwei', user_true_name: '张伟', user_photo: photo },
+  });
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -41,20 +42,30 @@ describe('loading the user centre', () => {
 
   it.each([
     ['an empty photo', accountReply('')],
-    ['a photo that is not a text', accountReply(null)],
-    ['no photo', { returnMark: 'success', returnData: { userMapMsg: { user_name: 'zhangwei' } } }],
+    [
+      'a photo that is not a text',
+      malformed({
+        returnMark: 'success',
+        returnData: { userMapMsg: { user_name: 'zhangwei', user_photo: null } },
+      }),
+    ],
+    ['no photo', malformed({ returnMark: 'success', returnData: { userMapMsg: { user_name: 'zhangwei' } } })],
   ])('with %s writes the empty text and shows the placeholder', (_, reply) => {
     const { ctx, centre, account } = loaded({ imgurl: 'http://cdn.test' });
     account.reply(reply);
     expect([ctx.store.read('userimgicon'), centre.avatar.value]).toEqual(['', '']);
   });
 
-  it.each([
+  it.each<[string, TestReply<typeof endpoints.account>, number]>([
     ['"fail"', { returnMark: 'fail' }, 1],
     ['"error"', { returnMark: 'error' }, 0],
-    ['a reply without userMapMsg', { returnMark: 'success', returnData: {} }, 0],
-    ['a reply without returnData', { returnMark: 'success' }, 0],
-    ['a userMapMsg that is not a record', { returnMark: 'success', returnData: { userMapMsg: 'x' } }, 0],
+    ['a reply without userMapMsg', malformed({ returnMark: 'success', returnData: {} }), 0],
+    ['a reply without returnData', malformed({ returnMark: 'success' }), 0],
+    [
+      'a userMapMsg that is not a record',
+      malformed({ returnMark: 'success', returnData: { userMapMsg: 'x' } }),
+      0,
+    ],
   ])('on %s writes nothing and keeps the placeholder', (_, reply, exceptions) => {
     const { ctx, centre, account } = loaded();
     account.reply(reply);
@@ -131,8 +142,8 @@ describe('"退出账号"', () => {
     expect(ctx.shell.returnedToStart).toBe(0);
   });
 
-  it.each([
-    ['success', { returnMark: 'success' }],
+  it.each<[string, TestReply<typeof endpoints.logout>]>([
+    ['success', success(endpoints.logout)],
     ['"fail"', { returnMark: 'fail' }],
     ['"error"', { returnMark: 'error' }],
   ])(
@@ -165,7 +176,7 @@ describe('"退出账号"', () => {
     centre.signOut();
     ctx.ui.of('confirm')[1]!.onConfirm();
     expect(ctx.request.count(endpoints.logout)).toBe(1);
-    ctx.request.last(endpoints.logout).reply({ returnMark: 'success' });
+    ctx.request.last(endpoints.logout).reply(success(endpoints.logout));
     expect(ctx.shell.returnedToStart).toBe(1);
   });
 });

@@ -1,8 +1,9 @@
 import { endpoints } from '@jov/protocol';
 import { catalogueVehicle as vehicle } from './testing/catalogueVehicle.ts';
 import { describe, expect, it } from 'vitest';
-import type { ResponseRecord } from '@/core/context.ts';
+import type { GarageVehicleRow } from '@jov/protocol/contract';
 import { fakeContext } from '@/testing/fakeContext.ts';
+import { malformed, success, type Overrides } from '@/testing/replies.ts';
 import { refusalTexts } from './garageRecords.ts';
 import {
   addedText,
@@ -24,10 +25,9 @@ const catalogue = [
   vehicle(12, 2, '宝马', 'B', '3系', '2019款'),
 ];
 
-const garageReply = (vehicleList: object[], more: object = { saved: true }): ResponseRecord => ({
-  returnMark: 'success',
-  returnData: { ...more, vehicleList },
-});
+/** The garage as every change of it answers (the listing, an add, a new current vehicle, a removal). */
+const garageReply = (vehicleList: Array<Overrides<GarageVehicleRow>>) =>
+  success(endpoints.vehicles, { saved: true, vehicleList });
 
 function opened() {
   const ctx = fakeContext();
@@ -44,7 +44,7 @@ function opened() {
   ctx.request.last(endpoints.vehicles).reply(garageReply([passat, bmw]));
   ctx.request
     .last(endpoints.vehicleModels)
-    .reply({ returnMark: 'success', returnData: { vehicleList: catalogue } });
+    .reply(success(endpoints.vehicleModels, { vehicleList: catalogue }));
   const changes: string[] = [];
   ctx.shell.on('vehiclechange', ({ name }) => changes.push(name), Symbol('home'));
   return { ctx, garage, changes };
@@ -82,13 +82,21 @@ describe('the garage', () => {
     ['name', refusalTexts.name],
     ['vehicle', refusalTexts.vehicle],
     ['anything else', refusalTexts.vehicle],
-  ])('says why a change was refused (%s) and keeps the sheet open', (refusal, text) => {
+  ] as const)('says why a change was refused (%s) and keeps the sheet open', (refusal, text) => {
     const { ctx, garage, changes } = opened();
     garage.openAdding();
     garage.picker.chooseBrand(1);
     garage.picker.chooseModel('速腾');
     garage.save();
-    ctx.request.last(endpoints.vehicleAdd).reply(garageReply([passat, bmw], { saved: false, refusal }));
+    const vehicleList = [passat, bmw];
+    // A refusal the contract does not name.
+    ctx.request
+      .last(endpoints.vehicleAdd)
+      .reply(
+        refusal === 'anything else'
+          ? malformed({ returnMark: 'success', returnData: { saved: false, refusal, vehicleList } })
+          : success(endpoints.vehicleAdd, { saved: false, refusal, vehicleList }),
+      );
     expect(ctx.ui.of('hint').map((h) => h.text)).toEqual([text]);
     expect(garage.adding.value).toBe(true);
     expect(changes).toEqual([]);
@@ -131,10 +139,7 @@ describe('the garage', () => {
 });
 
 describe('adding by VIN', () => {
-  const decodedPassat = {
-    returnMark: 'success',
-    returnData: { decoded: true, vehicle: catalogue[1] },
-  };
+  const decodedPassat = success(endpoints.vehicleVin, { decoded: true, vehicle: catalogue[1] });
 
   it('asks the buyer to confirm the vehicle the VIN names, and adds it unnamed once confirmed', () => {
     const { ctx, garage, changes } = opened();
@@ -171,10 +176,9 @@ describe('adding by VIN', () => {
     const { ctx, garage } = opened();
     garage.vin.value = 'LSVZZZZZ2H5000001';
     garage.decodeVin();
-    ctx.request.last(endpoints.vehicleVin).reply({
-      returnMark: 'success',
-      returnData: { decoded: false, refusal: 'unknown', brand_id: brandId, model },
-    });
+    ctx.request
+      .last(endpoints.vehicleVin)
+      .reply(success(endpoints.vehicleVin, { decoded: false, refusal: 'unknown', brand_id: brandId, model }));
     expect(ctx.ui.of('hint').map((h) => h.text)).toEqual([vinUnknownText]);
     expect(garage.adding.value).toBe(true);
     expect(garage.picker.step.value).toBe(step);
@@ -185,10 +189,9 @@ describe('adding by VIN', () => {
     const { ctx, garage } = opened();
     garage.vin.value = 'LSVA6A3N4H5182045';
     garage.decodeVin();
-    ctx.request.last(endpoints.vehicleVin).reply({
-      returnMark: 'success',
-      returnData: { decoded: false, refusal: 'format', brand_id: 0, model: '' },
-    });
+    ctx.request
+      .last(endpoints.vehicleVin)
+      .reply(success(endpoints.vehicleVin, { decoded: false, refusal: 'format', brand_id: 0, model: '' }));
     garage.vin.value = '  ';
     garage.decodeVin();
     expect(ctx.ui.of('hint').map((h) => h.text)).toEqual([vinMalformedText, vinMalformedText]);

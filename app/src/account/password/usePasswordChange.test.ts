@@ -1,7 +1,7 @@
 import { endpoints } from '@jov/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ResponseRecord } from '@/core/context.ts';
 import { fakeContext } from '@/testing/fakeContext.ts';
+import { malformed, success, type TestReply } from '@/testing/replies.ts';
 import { changedText, differentText, refusedText, usePasswordChange } from './usePasswordChange.ts';
 
 beforeEach(() => vi.useFakeTimers());
@@ -53,16 +53,10 @@ describe('"确定"', () => {
     ]);
   });
 
-  it.each<[string, ResponseRecord, string[], number, number]>([
-    [
-      'a refused old password',
-      { returnMark: 'success', returnData: { modiMsg: false } },
-      [refusedText],
-      0,
-      0,
-    ],
-    ['a reply without modiMsg', { returnMark: 'success', returnData: {} }, [refusedText], 0, 0],
-    ['a reply without returnData', { returnMark: 'success' }, [refusedText], 0, 0],
+  it.each<[string, TestReply<typeof endpoints.passwordSave>, string[], number, number]>([
+    ['a refused old password', success(endpoints.passwordSave, { modiMsg: false }), [refusedText], 0, 0],
+    ['a reply without modiMsg', malformed({ returnMark: 'success', returnData: {} }), [refusedText], 0, 0],
+    ['a reply without returnData', malformed({ returnMark: 'success' }), [refusedText], 0, 0],
     ['"fail"', { returnMark: 'fail' }, [], 1, 0],
     ['"error"', { returnMark: 'error' }, [], 0, 1],
   ])(
@@ -94,7 +88,7 @@ describe('"确定"', () => {
     change.newPassword.value = 'new-pass';
     change.confirmation.value = 'new-pass';
     change.submit();
-    ctx.request.last(endpoints.passwordSave).reply({ returnMark: 'success', returnData: { modiMsg: true } });
+    ctx.request.last(endpoints.passwordSave).reply(success(endpoints.passwordSave, { modiMsg: true }));
     expect(hints(ctx)).toEqual([changedText]);
     expect(ctx.store.writes).toEqual(writes);
     expect([change.oldPassword.value, change.confirmation.value]).toEqual(['jov2026', 'new-pass']);

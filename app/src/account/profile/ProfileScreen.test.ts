@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appContextKey } from '@/core/shell/screenHooks.ts';
 import { fakeContext } from '@/testing/fakeContext.ts';
+import { success } from '@/testing/replies.ts';
 import ProfileScreen from './ProfileScreen.vue';
 
 beforeEach(() => vi.useFakeTimers());
@@ -12,9 +13,8 @@ async function mounted() {
   const ctx = fakeContext({ imgurl: '' });
   ctx.request.expect(endpoints.account, endpoints.accountSave);
   const wrapper = mount(ProfileScreen, { global: { provide: { [appContextKey as symbol]: ctx } } });
-  ctx.request.last(endpoints.account).reply({
-    returnMark: 'success',
-    returnData: {
+  ctx.request.last(endpoints.account).reply(
+    success(endpoints.account, {
       userMapMsg: {
         user_name: 'zhang<i>wei</i>',
         user_true_name: '<b>张伟</b>',
@@ -23,8 +23,8 @@ async function mounted() {
         user_birthday: '1990-05-12',
         user_photo: '/files/portraits/10001.svg',
       },
-    },
-  });
+    }),
+  );
   await flushPromises();
   return { ctx, wrapper };
 }
@@ -60,7 +60,7 @@ describe('ProfileScreen', () => {
       ['sex', 2],
       ['birthday', '1990-05-12'],
     ]);
-    ctx.request.last(endpoints.accountSave).reply({ returnMark: 'success', returnData: { modiMsg: true } });
+    ctx.request.last(endpoints.accountSave).reply(success(endpoints.accountSave, { modiMsg: true }));
     await flushPromises();
     expect(wrapper.get('[data-ui="success-overlay"]').text()).toBe('修改成功');
   });

@@ -1,29 +1,38 @@
 import { endpoints } from '@jov/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChosenPicture, ResponseRecord } from '@/core/context.ts';
+import type { EndpointReply } from '@jov/protocol/contract';
+import type { ChosenPicture } from '@/core/context.ts';
 import { fakeContext } from '@/testing/fakeContext.ts';
+import { malformed, success, type Overrides, type TestReply } from '@/testing/replies.ts';
 import type { AvatarUploadOutcome } from './avatarUpload.ts';
 import { avatarRefusedText, saveRefusedText, savedText, useProfile } from './useProfile.ts';
 
-const account = (members: Record<string, unknown> = {}): ResponseRecord => ({
-  returnMark: 'success',
-  returnData: {
-    userMapMsg: {
-      user_name: 'zhangwei',
-      user_true_name: '张<b>伟</b>',
-      user_email: 'zhangwei@example.cn',
-      user_sex: 1,
-      user_birthday: '1990-05-12',
-      user_photo: '/files/avatars/a1.png',
-      ...members,
-    },
-  },
-});
+type UserMapMsg = EndpointReply<typeof endpoints.account>['userMapMsg'];
+
+const accountMembers = {
+  user_name: 'zhangwei',
+  user_true_name: '张<b>伟</b>',
+  user_email: 'zhangwei@example.cn',
+  user_sex: 1,
+  user_birthday: '1990-05-12',
+  user_photo: '/files/avatars/a1.png',
+};
+
+const account = (members: Overrides<UserMapMsg> = {}) =>
+  success(endpoints.account, { userMapMsg: { ...accountMembers, ...members } });
+
+/** The account with a gender as the contract has it (a number), or as a lenient reading must still take it. */
+const withSex = (sex: unknown) =>
+  typeof sex === 'number'
+    ? account({ user_sex: sex })
+    : malformed({ returnMark: 'success', returnData: { userMapMsg: { ...accountMembers, user_sex: sex } } });
+
+const saveReply = (modiMsg: boolean) => success(endpoints.accountSave, { modiMsg });
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-function opened(reply?: ResponseRecord) {
+function opened(reply?: TestReply<typeof endpoints.account>) {
   const ctx = fakeContext({ imgurl: '' });
   ctx.request.expect(endpoints.account, endpoints.accountSave);
   const upload = vi.fn((_file: File) => Promise.resolve<AvatarUploadOutcome>('accepted'));
@@ -80,17 +89,17 @@ describe('loading profile settings', () => {
     ['', 2],
     [undefined, 2],
   ])('takes user_sex %j as the gender %j', (sex, gender) => {
-    expect(opened(account({ user_sex: sex })).profile.gender.value).toBe(gender);
+    expect(opened(withSex(sex)).profile.gender.value).toBe(gender);
   });
 
   it('shows the placeholder for an account without a photo', () => {
     expect(opened(account({ user_photo: '' })).profile.avatar.value).toBe('');
   });
 
-  it.each([
+  it.each<[string, TestReply<typeof endpoints.account>, number]>([
     ['"fail"', { returnMark: 'fail' }, 1],
     ['"error"', { returnMark: 'error' }, 0],
-    ['a reply without userMapMsg', { returnMark: 'success', returnData: { other: 1 } }, 0],
+    ['a reply without userMapMsg', malformed({ returnMark: 'success', returnData: { other: 1 } }), 0],
   ])('on %s fills nothing', (_, reply, exceptions) => {
     const { ctx, profile } = opened(reply);
     expect(shown(profile)).toEqual(empty);
@@ -99,7 +108,7 @@ describe('loading profile settings', () => {
 });
 
 describe('"保存信息"', () => {
-  function saved(reply: ResponseRecord, sex: unknown = 1) {
+  function saved(reply: TestReply<typeof endpoints.accountSave>, sex = 1) {
     const started = opened(account({ user_sex: sex }));
     started.profile.save();
     started.ctx.request.last(endpoints.accountSave).reply(reply);
@@ -141,7 +150,7 @@ describe('"保存信息"', () => {
   });
 
   it('shows "修改成功" for 1 second when the change was stored', () => {
-    const { ctx, profile } = saved({ returnMark: 'success', returnData: { modiMsg: true } });
+    const { ctx, profile } = saved(saveReply(true));
     expect(profile.saved.value).toBe(true);
     vi.advanceTimersByTime(999);
     expect(profile.saved.value).toBe(true);
@@ -152,10 +161,10 @@ describe('"保存信息"', () => {
   });
 
   it('a second success keeps the overlay for its own full second', () => {
-    const { ctx, profile } = saved({ returnMark: 'success', returnData: { modiMsg: true } });
+    const { ctx, profile } = saved(saveReply(true));
     vi.advanceTimersByTime(600);
     profile.save();
-    ctx.request.last(endpoints.accountSave).reply({ returnMark: 'success', returnData: { modiMsg: true } });
+    ctx.request.last(endpoints.accountSave).reply(saveReply(true));
     vi.advanceTimersByTime(600);
     expect(profile.saved.value).toBe(true);
     vi.advanceTimersByTime(400);
@@ -163,10 +172,10 @@ describe('"保存信息"', () => {
   });
 
   it.each([
-    ['modiMsg false', { returnMark: 'success', returnData: { modiMsg: false } }],
-    ['modiMsg as text', { returnMark: 'success', returnData: { modiMsg: 'true' } }],
-    ['no modiMsg', { returnMark: 'success', returnData: {} }],
-    ['no returnData', { returnMark: 'success' }],
+    ['modiMsg false', saveReply(false)],
+    ['modiMsg as text', malformed({ returnMark: 'success', returnData: { modiMsg: 'true' } })],
+    ['no modiMsg', malformed({ returnMark: 'success', returnData: {} })],
+    ['no returnData', malformed({ returnMark: 'success' })],
   ])('with %s shows the failure hint and keeps the input', (_, reply) => {
     const { ctx, profile } = opened(account());
     profile.trueName.value = '王五';
@@ -180,7 +189,7 @@ describe('"保存信息"', () => {
   it.each([
     ['"fail"', { returnMark: 'fail' }, 1, 0],
     ['"error"', { returnMark: 'error' }, 0, 1],
-  ])('on %s shows no overlay and no hint', (_, reply, exceptions, networkNotices) => {
+  ] as const)('on %s shows no overlay and no hint', (_, reply, exceptions, networkNotices) => {
     const { ctx, profile } = saved(reply);
     expect([profile.saved.value, ctx.ui.of('hint')]).toEqual([false, []]);
     expect(ctx.ui.of('accountException')).toHaveLength(exceptions);

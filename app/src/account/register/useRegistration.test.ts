@@ -1,6 +1,7 @@
 import { endpoints } from '@jov/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext } from '@/testing/fakeContext.ts';
+import { success, type TestReply } from '@/testing/replies.ts';
 import { differentText, underDevelopmentText, useRegistration } from './useRegistration.ts';
 
 beforeEach(() => vi.useFakeTimers());
@@ -73,8 +74,8 @@ describe('registration', () => {
     expect(ctx.request.last(endpoints.register).param('password')).toBe('');
   });
 
-  it.each([
-    ['success', { returnMark: 'success', returnData: { registered: false } }],
+  it.each<[string, TestReply<typeof endpoints.register>]>([
+    ['success', success(endpoints.register, { registered: false, msg: '注册功能开发中，请等待' })],
     ['"fail"', { returnMark: 'fail' }],
     ['"error"', { returnMark: 'error' }],
   ])('after %s says it is under development and keeps the fields', (_, reply) => {
@@ -95,7 +96,7 @@ describe('registration', () => {
     const { ctx, registration } = filled();
     registration.register();
     registration.register();
-    for (const sent of ctx.request.sent) sent.reply({ returnMark: 'success' });
+    for (const sent of ctx.request.to(endpoints.register)) sent.reply(success(endpoints.register));
     expect(ctx.request.count(endpoints.register)).toBe(2);
     expect(hints(ctx)).toEqual([underDevelopmentText, underDevelopmentText]);
   });

@@ -3,12 +3,13 @@ import { reactive } from 'vue';
 import { flagOrange } from '@/core/records/looks.ts';
 import { storeDataSet } from '@/core/records/storeRows.ts';
 import { fakeContext } from '@/testing/fakeContext.ts';
+import { success } from '@/testing/replies.ts';
 import { countEvents, failureCalls, paths, sentParams } from '../testing/cartRequests.ts';
 import type { StoreFavouriteScreen } from './actionScreens.ts';
 import { goodsFavouriteLook } from './detailsLooks.ts';
 import { useCartActions } from './useCartActions.ts';
 
-const ok = (returnData: object = {}) => ({ returnMark: 'success', returnData });
+const removed = success(paths.favouriteDel, { removed: 1 });
 const favouriteLook = { backgroundColor: flagOrange, color: '#ffffff' };
 const plainLook = { backgroundColor: '#ffffff', color: flagOrange };
 
@@ -37,7 +38,9 @@ describe('store favourite', () => {
       expect(actions.favouriteStyle(row)).toEqual(favouriteLook);
       expect(row.store_faverite_exist).toBe('0');
       expect(sentParams(ctx, paths.storeFavourite)).toEqual([['id', id]]);
-      ctx.request.last(paths.storeFavourite).reply(ok({ store_favorite_id: 'f88' }));
+      ctx.request
+        .last(paths.storeFavourite)
+        .reply(success(paths.storeFavourite, { store_favorite_id: 'f88' }));
       expect([row.store_faverite_exist, row.favorite_id, row.favorite_count]).toEqual(['1', 'f88', 8]);
       expect(actions.favouriteStyle(row)).toEqual(favouriteLook);
       expect([actions.feedback.popover.show, actions.feedback.popover.text]).toEqual([true, '加入成功']);
@@ -57,7 +60,7 @@ describe('store favourite', () => {
     expect([asked?.title, asked?.content]).toEqual(['提示', question]);
     asked?.onConfirm();
     expect(sentParams(ctx, paths.favouriteDel)).toEqual([['mulitId', 'f4']]);
-    ctx.request.last(paths.favouriteDel).reply(ok());
+    ctx.request.last(paths.favouriteDel).reply(removed);
     expect([row.store_faverite_exist, row.favorite_count]).toEqual(['0', 6]);
     expect(actions.favouriteStyle(row)).toEqual(plainLook);
   });
@@ -78,7 +81,7 @@ describe('store favourite', () => {
     });
     actions.favouriteButton(shop);
     ctx.ui.of('confirm')[0]?.onConfirm();
-    ctx.request.last(paths.favouriteDel).reply(ok());
+    ctx.request.last(paths.favouriteDel).reply(removed);
     expect([shop.favorite_count, actions.favouriteStyle(shop)]).toEqual([2, plainLook]);
   });
 
@@ -134,7 +137,7 @@ describe('goods favourite of the details', () => {
     const { ctx, state, actions } = details();
     actions.goodsFavouriteButton(state);
     expect(sentParams(ctx, paths.goodsFavourite)).toEqual([['id', '41']]);
-    ctx.request.last(paths.goodsFavourite).reply(ok({ goods_favorite_id: 'gf9' }));
+    ctx.request.last(paths.goodsFavourite).reply(success(paths.goodsFavourite, { goods_favorite_id: 'gf9' }));
     expect([state.favourite, state.favouriteId]).toEqual([1, 'gf9']);
     expect([actions.feedback.popover.show, actions.feedback.popover.durationMs]).toEqual([true, 1000]);
     expect(goodsFavouriteLook(state)).toEqual({ label: '已收藏', style: { color: flagOrange } });
@@ -151,7 +154,7 @@ describe('goods favourite of the details', () => {
       ['mulitId', 'gf3'],
       ['currentPage', ''],
     ]);
-    ctx.request.last(paths.favouriteDel).reply(ok());
+    ctx.request.last(paths.favouriteDel).reply(removed);
     expect(goodsFavouriteLook(state)).toEqual({ label: '收藏', style: { color: '#6e6e6e' } });
   });
 

@@ -3,12 +3,11 @@ import { reactive } from 'vue';
 import { cartIconColor, flagOrange, plainCartGrey } from '@/core/records/looks.ts';
 import { goodsDataSet } from '@/core/records/goodsRows.ts';
 import { fakeContext, type FakeContext } from '@/testing/fakeContext.ts';
+import { malformed, success, type Refusal } from '@/testing/replies.ts';
 import { countEvents, failureCalls, paths, sentParams } from '../testing/cartRequests.ts';
 import type { GoodsListScreen } from './actionScreens.ts';
 import { detailsCartLook } from './detailsLooks.ts';
 import { useCartActions } from './useCartActions.ts';
-
-const ok = (returnData: object = {}) => ({ returnMark: 'success', returnData });
 
 function listScreen(screen: GoodsListScreen = 'index-main', inCart = 0) {
   const ctx = fakeContext({ imgurl: '' });
@@ -45,10 +44,10 @@ describe('cart button of a goods row', () => {
       1000,
     ]);
 
-    ctx.request.last(paths.stock).reply(ok({ count: 5, price: '12.50' }));
+    ctx.request.last(paths.stock).reply(success(paths.stock, { count: 5, price: 12.5 }));
     expect(ctx.request.sent.map((r) => r.path)).toEqual([paths.stock, paths.add]);
     expect(row.goods_cart_exist).toBe(0);
-    ctx.request.last(paths.add).reply(ok({ good_car_id: 'c77' }));
+    ctx.request.last(paths.add).reply(success(paths.add, { good_car_id: 'c77' }));
     expect([row.goods_cart_exist, row.good_car_id, cartIconColor(row)]).toEqual([1, 'c77', flagOrange]);
     expect(events).toEqual({ addgwc: 1, delgwc: 0 });
   });
@@ -67,7 +66,7 @@ describe('cart button of a goods row', () => {
   it('adds on the lists whatever count the stock check finds', () => {
     const { ctx, row, actions } = listScreen();
     actions.cartButton(row);
-    ctx.request.last(paths.stock).reply(ok({ count: 0 }));
+    ctx.request.last(paths.stock).reply(success(paths.stock, { count: 0 }));
     expect(ctx.request.count(paths.add)).toBe(1);
   });
 
@@ -88,7 +87,7 @@ describe('cart button of a goods row', () => {
     const { ctx, row, actions } = listScreen(screen);
     actions.cartButton(row);
     vi.advanceTimersByTime(100);
-    ctx.request.last(paths.stock).reply(ok({ count: 1, price: '9.90' }));
+    ctx.request.last(paths.stock).reply(success(paths.stock, { count: 1, price: 9.9 }));
     expect(sentParams(ctx, paths.add)).toEqual([['id', '41'], ['count', '1'], ...extras]);
     expect(actions.feedback.popover.durationMs).toBe(ms);
   });
@@ -111,7 +110,7 @@ describe('cart button of a goods row', () => {
       ['id', 'c9'],
       ['store_id', 's3'],
     ]);
-    ctx.request.last(paths.remove).reply(ok());
+    ctx.request.last(paths.remove).reply(success(paths.remove));
     expect([row.goods_cart_exist, row.good_car_id, cartIconColor(row)]).toEqual([0, 'c9', plainCartGrey]);
     expect(events).toEqual({ addgwc: 0, delgwc: 1 });
   });
@@ -131,10 +130,10 @@ describe('cart button of a goods row', () => {
     const { ctx, row, actions, events } = listScreen();
     actions.cartButton(row);
     actions.cartButton(row);
-    ctx.request.last(paths.stock).reply(ok());
+    ctx.request.last(paths.stock).reply(success(paths.stock));
     actions.cartButton(row);
     expect([ctx.request.count(paths.stock), ctx.request.count(paths.add)]).toEqual([1, 1]);
-    ctx.request.last(paths.add).reply(ok({ good_car_id: 'c1' }));
+    ctx.request.last(paths.add).reply(success(paths.add, { good_car_id: 'c1' }));
     expect(events.addgwc).toBe(1);
     actions.cartButton(row);
     expect(ctx.ui.of('confirm')).toHaveLength(1);
@@ -160,17 +159,17 @@ describe('cart button of a goods row', () => {
 
 describe('failures of the list cart button', () => {
   type Step = 'stock' | 'add' | 'remove';
-  const runTo = (step: Step, mark: string) => {
+  const runTo = (step: Step, mark: Refusal['returnMark']) => {
     const setup = listScreen('index-main', step === 'remove' ? 1 : 0);
     const { ctx, row, actions } = setup;
     if (step === 'remove') confirmRemoval(ctx, () => actions.cartButton(row));
     else actions.cartButton(row);
-    if (step === 'add') ctx.request.last(paths.stock).reply(ok());
+    if (step === 'add') ctx.request.last(paths.stock).reply(success(paths.stock));
     ctx.request.last(paths[step]).reply({ returnMark: mark });
     return setup;
   };
 
-  it.each<[Step, string, { accountException: number; networkNotice: number }]>([
+  it.each<[Step, Refusal['returnMark'], { accountException: number; networkNotice: number }]>([
     ['stock', 'fail', { accountException: 1, networkNotice: 0 }],
     ['stock', 'error', { accountException: 0, networkNotice: 1 }],
     ['add', 'fail', { accountException: 1, networkNotice: 0 }],
@@ -206,12 +205,19 @@ describe('cart button of the goods details', () => {
     return { ctx, state, actions: useCartActions(ctx, 'details'), events: countEvents(ctx) };
   }
 
+  // Counts that are no number are outside the contract; the details take them as none in stock.
   it.each([0, -2, '0', '', 'viele', undefined])(
     'sends no add and shows nothing for a stock count %j',
     (count) => {
       const { ctx, state, actions, events } = details();
       actions.detailsCartButton(state);
-      ctx.request.last(paths.stock).reply(ok({ count }));
+      ctx.request
+        .last(paths.stock)
+        .reply(
+          typeof count === 'number'
+            ? success(paths.stock, { count })
+            : malformed({ returnMark: 'success', returnData: { count } }),
+        );
       vi.advanceTimersByTime(1000);
       expect(ctx.request.sent.map((r) => r.path)).toEqual([paths.stock]);
       expect([ctx.ui.calls, actions.feedback.popover.show, actions.feedback.loading.value]).toEqual([
@@ -227,15 +233,15 @@ describe('cart button of the goods details', () => {
     const { ctx, state, actions, events } = details();
     actions.detailsCartButton(state);
     expect(sentParams(ctx, paths.stock)).toEqual([['goodsid', '41']]);
-    ctx.request.last(paths.stock).reply(ok({ count: '3', price: '88.00' }));
+    ctx.request.last(paths.stock).reply(success(paths.stock, { count: 3, price: 88.5 }));
     expect(actions.feedback.popover.show).toBe(false);
     expect(sentParams(ctx, paths.add)).toEqual([
       ['id', '41'],
       ['count', '1'],
-      ['price', '88.00'],
+      ['price', '88.5'],
       ['gsp', ''],
     ]);
-    ctx.request.last(paths.add).reply(ok({ good_car_id: 'c5' }));
+    ctx.request.last(paths.add).reply(success(paths.add, { good_car_id: 'c5' }));
     vi.advanceTimersByTime(100);
     expect([actions.feedback.popover.show, actions.feedback.popover.durationMs]).toEqual([true, 600]);
     expect([state.inCart, events.addgwc]).toEqual([1, 1]);
@@ -249,8 +255,8 @@ describe('cart button of the goods details', () => {
     const { ctx, state, actions } = details();
     actions.detailsCartButton(state);
     actions.detailsCartButton(state);
-    ctx.request.last(paths.stock).reply(ok({ count: 2 }));
-    ctx.request.last(paths.add).reply(ok());
+    ctx.request.last(paths.stock).reply(success(paths.stock, { count: 2 }));
+    ctx.request.last(paths.add).reply(success(paths.add));
     actions.detailsCartButton(state);
     expect(ctx.request.count(paths.stock)).toBe(2);
   });
@@ -263,7 +269,7 @@ describe('cart button of the goods details', () => {
   ] as const)('%s answered %s: no change, no event', (step, mark, accountException, networkNotice) => {
     const { ctx, state, actions, events } = details();
     actions.detailsCartButton(state);
-    if (step === 'add') ctx.request.last(paths.stock).reply(ok({ count: 1 }));
+    if (step === 'add') ctx.request.last(paths.stock).reply(success(paths.stock, { count: 1 }));
     ctx.request.last(paths[step]).reply({ returnMark: mark });
     vi.advanceTimersByTime(1000);
     expect(failureCalls(ctx)).toEqual({ accountException, networkNotice });
@@ -275,11 +281,14 @@ describe('cart button of the goods details', () => {
     const counts: Array<number | undefined> = [];
     ctx.shell.on('addgwc', (event) => counts.push(event.count), Symbol('badge'));
     actions.detailsCartButton(state);
-    ctx.request.last(paths.stock).reply(ok({ count: 5 }));
-    ctx.request.last(paths.add).reply(ok({ good_car_id: 'c5', goodsCartCount: 6 }));
+    ctx.request.last(paths.stock).reply(success(paths.stock, { count: 5 }));
+    ctx.request.last(paths.add).reply(success(paths.add, { good_car_id: 'c5', goodsCartCount: 6 }));
     actions.detailsCartButton(state);
-    ctx.request.last(paths.stock).reply(ok({ count: 5 }));
-    ctx.request.last(paths.add).reply(ok({ good_car_id: 'c5' }));
+    ctx.request.last(paths.stock).reply(success(paths.stock, { count: 5 }));
+    // A reply without the count, which the contract no longer allows, leaves the badge to step on.
+    ctx.request
+      .last(paths.add)
+      .reply(malformed({ returnMark: 'success', returnData: { good_car_id: 'c5' } }));
     expect(counts).toEqual([6, undefined]);
   });
 

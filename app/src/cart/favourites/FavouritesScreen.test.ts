@@ -1,11 +1,14 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appContextKey } from '@/core/shell/screenHooks.ts';
+import { endpoints } from '@jov/protocol';
 import { fakeContext } from '@/testing/fakeContext.ts';
+import { success } from '@/testing/replies.ts';
 import FavouritesScreen from './FavouritesScreen.vue';
 
-const goodsPath = '/jovapp/buyer/favorite_goods.htm';
-const shopsPath = '/jovapp/buyer/favorite_store.htm';
+const goodsPath = endpoints.favoriteGoods;
+const shopsPath = endpoints.favoriteStore;
+const noGoods = success(goodsPath, { totalPage: 0, goodsList: [] });
 
 function mounted() {
   const ctx = fakeContext({ imgurl: '' });
@@ -32,26 +35,19 @@ describe('FavouritesScreen', () => {
       [shopsPath, '1'],
     ]);
     expect(overlayShown()).toBe(true);
-    ctx.request.last(goodsPath).reply({ returnMark: 'success', returnData: { totalPage: 0, goodsList: [] } });
+    ctx.request.last(goodsPath).reply(noGoods);
     await flushPromises();
     expect(overlayShown()).toBe(true);
-    ctx.request.last(shopsPath).reply({ returnMark: 'success', returnData: { totalPage: 0, storeList: [] } });
+    ctx.request.last(shopsPath).reply(success(shopsPath, { totalPage: 0, storeList: [] }));
     await flushPromises();
     expect(document.querySelector<HTMLElement>('[data-ui="loading-overlay"]')?.style.display).toBe('none');
   });
 
   it('shows each list with its own rows and its own empty text', async () => {
     const { ctx, wrapper } = mounted();
-    const shop: Record<string, unknown> = {
-      store_id: 3,
-      store_name: '速达汽配',
-      store_goods_count: '12',
-      pure_approve: 'true',
-    };
-    ctx.request.last(goodsPath).reply({ returnMark: 'success', returnData: { totalPage: 0, goodsList: [] } });
-    ctx.request
-      .last(shopsPath)
-      .reply({ returnMark: 'success', returnData: { totalPage: 1, storeList: [shop] } });
+    const shop = { store_id: 3, store_name: '速达汽配', store_goods_count: '12', pure_approve: true };
+    ctx.request.last(goodsPath).reply(noGoods);
+    ctx.request.last(shopsPath).reply(success(shopsPath, { totalPage: 1, storeList: [shop] }));
     await flushPromises();
     const goods = wrapper.find('[data-favourites="goods"]');
     expect(goods.find('[data-pull-up-indicator]').text()).toBe('您没有收藏商品，去首页逛逛吧！');
@@ -81,10 +77,9 @@ describe('FavouritesScreen', () => {
 
   it('shows a favourite part picture that fails as the favourite placeholder', async () => {
     const { ctx, wrapper } = mounted();
-    ctx.request.last(goodsPath).reply({
-      returnMark: 'success',
-      returnData: { totalPage: 1, goodsList: [{ goods_id: 1, goodsPhotoPath: '/x.jpg' }] },
-    });
+    ctx.request
+      .last(goodsPath)
+      .reply(success(goodsPath, { totalPage: 1, goodsList: [{ goods_id: 1, goodsPhotoPath: '/x.jpg' }] }));
     await flushPromises();
     await wrapper.find('[data-goods-row] img').trigger('error');
     expect(wrapper.find('[data-goods-row] img').attributes('src')).toBe('./img/zw3.jpg');

@@ -1,27 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ResponseRecord } from '@/core/context.ts';
+import { endpoints } from '@jov/protocol';
 import { fakeContext } from '@/testing/fakeContext.ts';
+import { success } from '@/testing/replies.ts';
 import { paths, sentParams } from '../testing/cartRequests.ts';
 import { useGoodsFavourites } from './useGoodsFavourites.ts';
 
-const listPath = '/jovapp/buyer/favorite_goods.htm';
+const listPath = endpoints.favoriteGoods;
 
-const favourites = (ids: number[], totalPage: number): ResponseRecord => ({
-  returnMark: 'success',
-  returnData: {
+const favourites = (ids: number[], totalPage: number) =>
+  success(listPath, {
     totalPage,
     goodsList: ids.map((id) => ({
       id: String(id),
       goods_id: id,
       goods_name: `收藏${id}`,
       goodsPhotoPath: `/p/${id}.jpg`,
-      goods_canLook: id === 13 ? '0' : '',
+      goods_canLook: id === 13 ? '0' : '1',
       goods_cart_exist: id === 12 ? 1 : 0,
       good_car_id: id === 12 ? 'c12' : '',
       store_car_id: '4',
     })),
-  },
-});
+  });
 
 function goodsList() {
   const ctx = fakeContext({ imgurl: 'http://cdn.test' });
@@ -113,7 +112,7 @@ describe('goods favourites', () => {
     ctx.request.last(listPath).reply(favourites([12, 14], 1));
     const [inCart, notInCart] = list.data.rows;
     list.cartButton(notInCart!);
-    ctx.request.last(paths.stock).reply({ returnMark: 'success', returnData: {} });
+    ctx.request.last(paths.stock).reply(success(paths.stock));
     expect(sentParams(ctx, paths.add)).toEqual([
       ['id', '14'],
       ['count', '1'],
@@ -125,7 +124,7 @@ describe('goods favourites', () => {
       ['id', 'c12'],
       ['store_id', '4'],
     ]);
-    ctx.request.last(paths.remove).reply({ returnMark: 'success', returnData: {} });
+    ctx.request.last(paths.remove).reply(success(paths.remove, { goodsCartCount: 2 }));
     expect(inCart!.goods_cart_exist).toBe(0);
   });
 });

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { ResponseRecord } from '@/core/context.ts';
+import { endpoints } from '@jov/protocol';
 import { fakeContext } from '@/testing/fakeContext.ts';
+import { malformed, success } from '@/testing/replies.ts';
 import { useShopFavourites } from './useShopFavourites.ts';
 
-const listPath = '/jovapp/buyer/favorite_store.htm';
+const listPath = endpoints.favoriteStore;
 
-const shops = (ids: number[], totalPage: unknown): ResponseRecord => ({
-  returnMark: 'success',
-  returnData: {
+const shops = (ids: number[], totalPage: number) =>
+  success(listPath, {
     totalPage,
     storeList: ids.map((id) => ({
       id: String(id),
@@ -18,8 +18,7 @@ const shops = (ids: number[], totalPage: unknown): ResponseRecord => ({
       store_salenum: 40,
       store_area_areaName: '广州',
     })),
-  },
-});
+  });
 
 function shopList() {
   const ctx = fakeContext({ imgurl: 'http://cdn.test' });
@@ -60,7 +59,7 @@ describe('shop favourites', () => {
   it('an empty list says so with the empty-list picture, and a pull sends nothing', () => {
     const { ctx, list, pagesAsked } = shopList();
     list.load();
-    ctx.request.last(listPath).reply(shops([], '0'));
+    ctx.request.last(listPath).reply(shops([], 0));
     list.pullUp();
     expect([list.empty.value, list.finishedText.value, pagesAsked()]).toEqual([
       true,
@@ -74,7 +73,9 @@ describe('shop favourites', () => {
     list.load();
     ctx.request
       .last(listPath)
-      .reply({ returnMark: 'success', returnData: { totalPage: 1, storeList: [{ store_id: 9 }, {}] } });
+      .reply(
+        malformed({ returnMark: 'success', returnData: { totalPage: 1, storeList: [{ store_id: 9 }, {}] } }),
+      );
     const [shop, nameless] = list.storedata.rows;
     list.openShop(nameless!);
     list.openShop(shop!);

@@ -1,15 +1,15 @@
-import type { EndpointPath } from '@jov/protocol';
+import { endpoints, type EndpointPath } from '@jov/protocol';
 import type { ShellEventName } from '@/core/context.ts';
 import type { FakeContext } from '@/testing/fakeContext.ts';
 
 export const paths = {
-  stock: '/jovapp/load_goods_gsp.htm',
-  add: '/jovapp/add_goods_cart.htm',
-  remove: '/jovapp/remove_goods_cart.htm',
-  goodsFavourite: '/jovapp/add_goods_favorite.htm',
-  storeFavourite: '/jovapp/add_store_favorite.htm',
-  favouriteDel: '/jovapp/buyer/favorite_del.htm',
-  cart: '/jovapp/goods_cart1.htm',
+  stock: endpoints.stock,
+  add: endpoints.addCart,
+  remove: endpoints.removeCart,
+  goodsFavourite: endpoints.addGoodsFavorite,
+  storeFavourite: endpoints.addStoreFavorite,
+  favouriteDel: endpoints.favoriteDel,
+  cart: endpoints.cart,
 } as const;
 
 /** Counts the cart events, as the main screen would see them. */

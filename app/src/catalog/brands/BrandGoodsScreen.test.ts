@@ -1,17 +1,18 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import type { ResponseRecord } from '@/core/context.ts';
 import { mountScreen } from '@/testing/mountScreen.ts';
+import { endpoints } from '@jov/protocol';
 import { fakeContext } from '@/testing/fakeContext.ts';
+import { success, type TestReply } from '@/testing/replies.ts';
 import BrandGoodsScreen from './BrandGoodsScreen.vue';
 
-const goodsPath = '/jovapp/brand_goods.htm';
+const goodsPath = endpoints.brandGoods;
 
 /** The screen as the shell shows it, with its first showing delivered. */
-async function shown(reply: ResponseRecord) {
+async function shown(reply: TestReply<typeof goodsPath>) {
   const ctx = fakeContext({ imgurl: '', logoid: '6', logoname: '奔驰', carcount: '2' });
-  ctx.request.expect(goodsPath, '/jovapp/load_goods_gsp.htm');
+  ctx.request.expect(goodsPath, endpoints.stock);
   const { entry, wrapper } = mountScreen(BrandGoodsScreen, 'logosearch', ctx, { attach: true });
   for (const handler of entry.paramsHandlers) handler({});
   ctx.request.last(goodsPath).reply(reply);
@@ -19,24 +20,22 @@ async function shown(reply: ResponseRecord) {
   return { ctx, wrapper };
 }
 
-const oneGoods: ResponseRecord = {
-  returnMark: 'success',
-  returnData: {
-    totalPage: 1,
-    goodsList: [
-      {
-        goods_id: 4,
-        goods_serial: 'BZ-1',
-        goods_name: '机油滤清器',
-        goods_current_price: 35,
-        goods_salenum: 30,
-        goods_cart_exist: 0,
-        accurate_approve: true,
-        pure_approve: false,
-      },
-    ],
-  },
-};
+const oneGoods = success(goodsPath, {
+  totalPage: 1,
+  goodsList: [
+    {
+      goods_id: 4,
+      goods_serial: 'BZ-1',
+      goods_name: '机油滤清器',
+      goods_current_price: 35,
+      goods_salenum: 30,
+      goods_cart_exist: 0,
+      accurate_approve: true,
+      pure_approve: false,
+      goods_canLook: '1',
+    },
+  ],
+});
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -69,7 +68,7 @@ describe('BrandGoodsScreen', () => {
   });
 
   it('a brand without goods shows "该品牌暂无数据" and the empty-list picture', async () => {
-    const { wrapper } = await shown({ returnMark: 'success', returnData: { totalPage: 0, goodsList: [] } });
+    const { wrapper } = await shown(success(goodsPath, { totalPage: 0, goodsList: [] }));
     expect(wrapper.find('[data-pull-up-indicator]').text()).toBe('该品牌暂无数据');
     expect(wrapper.find('[data-empty-picture]').attributes('src')).toBe('./img/nonelogo.png');
   });

@@ -1,30 +1,28 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ResponseRecord } from '@/core/context.ts';
 import { appContextKey } from '@/core/shell/screenHooks.ts';
+import { endpoints } from '@jov/protocol';
 import { fakeContext } from '@/testing/fakeContext.ts';
+import { success, type TestReply } from '@/testing/replies.ts';
 import BrandListScreen from './BrandListScreen.vue';
 
-const brandReply: ResponseRecord = {
-  returnMark: 'success',
-  returnData: {
-    all_list: [
-      { id: '3', word: 'A', name: '奥迪', logoPath: '/files/3.svg' },
-      { id: '5', word: 'D', name: '<b>大众</b>', logoPath: '/missing.svg' },
-      { id: '9', word: 'F', name: '丰田', logoPath: '/files/9.svg' },
-    ],
-    gbs_all: [{ id: '9', name: '丰田', path: '/files', logoName: '9.svg' }],
-  },
-};
+const brandReply = success(endpoints.brand, {
+  all_list: [
+    { id: '3', word: 'A', name: '奥迪', logoPath: '/files/3.svg' },
+    { id: '5', word: 'D', name: '<b>大众</b>', logoPath: '/missing.svg' },
+    { id: '9', word: 'F', name: '丰田', logoPath: '/files/9.svg' },
+  ],
+  gbs_all: [{ id: '9', name: '丰田', path: '/files', logoName: '9.svg' }],
+});
 
-async function shown(reply: ResponseRecord = brandReply) {
+async function shown(reply: TestReply<typeof endpoints.brand> = brandReply) {
   const ctx = fakeContext({ imgurl: '' });
-  ctx.request.expect('/jovapp/brand.htm');
+  ctx.request.expect(endpoints.brand);
   const wrapper = mount(BrandListScreen, {
     global: { provide: { [appContextKey as symbol]: ctx } },
     attachTo: document.body,
   });
-  ctx.request.last('/jovapp/brand.htm').reply(reply);
+  ctx.request.last(endpoints.brand).reply(reply);
   await flushPromises();
   return { ctx, wrapper };
 }
@@ -95,7 +93,7 @@ describe('BrandListScreen', () => {
     const { ctx, wrapper } = await shown({ returnMark: 'error' });
     expect(wrapper.find('[data-letter-index]').exists()).toBe(false);
     await wrapper.find('[data-control="load-again"]').trigger('click');
-    ctx.request.last('/jovapp/brand.htm').reply(brandReply);
+    ctx.request.last(endpoints.brand).reply(brandReply);
     await flushPromises();
     expect(wrapper.find('[data-control="load-again"]').exists()).toBe(false);
     expect(wrapper.findAll('[data-group]')).toHaveLength(3);

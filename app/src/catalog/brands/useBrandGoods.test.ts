@@ -1,14 +1,15 @@
 import { describe, expect, it, vi, beforeEach, afterEach } from 'vitest';
-import type { PageParams, ResponseRecord } from '@/core/context.ts';
+import { endpoints } from '@jov/protocol';
+import type { PageParams } from '@/core/context.ts';
 import { countEvents, paths } from '@/cart/testing/cartRequests.ts';
 import { fakeContext } from '@/testing/fakeContext.ts';
+import { success } from '@/testing/replies.ts';
 import { useBrandGoods } from './useBrandGoods.ts';
 
-const goodsPath = '/jovapp/brand_goods.htm';
+const goodsPath = endpoints.brandGoods;
 
-const goods = (ids: number[], totalPage: number): ResponseRecord => ({
-  returnMark: 'success',
-  returnData: {
+const goods = (ids: number[], totalPage: number) =>
+  success(goodsPath, {
     totalPage,
     goodsList: ids.map((id) => ({
       id: String(id),
@@ -19,8 +20,7 @@ const goods = (ids: number[], totalPage: number): ResponseRecord => ({
       goods_cart_exist: 0,
       store_car_id: '4',
     })),
-  },
-});
+  });
 
 function brandGoods(keys: Record<string, string> = {}) {
   const ctx = fakeContext({
@@ -148,12 +148,12 @@ describe('cart badge and rows', () => {
     ctx.request.last(goodsPath).reply(goods([1], 1));
     const row = page.data.rows[0]!;
     page.cartButton(row);
-    ctx.request.last(paths.stock).reply({ returnMark: 'success', returnData: { count: 2 } });
+    ctx.request.last(paths.stock).reply(success(paths.stock, { count: 2 }));
     expect(ctx.request.last(paths.add).params).toEqual([
       ['id', 1],
       ['count', '1'],
     ]);
-    ctx.request.last(paths.add).reply({ returnMark: 'success', returnData: { good_car_id: 'c5' } });
+    ctx.request.last(paths.add).reply(success(paths.add, { good_car_id: 'c5', goodsCartCount: 2 }));
     expect([page.cartCount.value, row.goods_cart_exist]).toEqual([2, 1]);
     for (let times = 0; times < 3; times++) ctx.shell.fire('delgwc', {});
     expect(page.cartCount.value).toBe(0);

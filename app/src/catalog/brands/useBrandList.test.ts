@@ -1,24 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import type { ResponseRecord } from '@/core/context.ts';
+import { endpoints } from '@jov/protocol';
 import { fakeContext } from '@/testing/fakeContext.ts';
+import { malformed, success, type TestReply } from '@/testing/replies.ts';
 import { useBrandList } from './useBrandList.ts';
 
-const brandPath = '/jovapp/brand.htm';
+const brandPath = endpoints.brand;
 
-const brandReply: ResponseRecord = {
-  returnMark: 'success',
-  returnData: {
-    all_list: [
-      { id: '3', word: 'A', name: '奥迪', logoPath: '/files/brands/3.svg' },
-      { id: '5', word: 'B', name: '宝马', logoPath: '/files/brands/5.svg' },
-      { id: '6', word: 'B', name: '奔驰', logoPath: '/files/brands/6.svg' },
-      { id: '9', word: 'F', name: '丰田', logoPath: '/files/brands/9.svg' },
-    ],
-    gbs_all: [{ id: '6', name: '奔驰', path: '/files/brands', logoName: '6.svg' }],
-  },
-};
+const brandReply = success(brandPath, {
+  all_list: [
+    { id: '3', word: 'A', name: '奥迪', logoPath: '/files/brands/3.svg' },
+    { id: '5', word: 'B', name: '宝马', logoPath: '/files/brands/5.svg' },
+    { id: '6', word: 'B', name: '奔驰', logoPath: '/files/brands/6.svg' },
+    { id: '9', word: 'F', name: '丰田', logoPath: '/files/brands/9.svg' },
+  ],
+  gbs_all: [{ id: '6', name: '奔驰', path: '/files/brands', logoName: '6.svg' }],
+});
 
-function loaded(reply: ResponseRecord = brandReply) {
+function loaded(reply: TestReply<typeof brandPath> = brandReply) {
   const ctx = fakeContext({ imgurl: 'http://cdn.test', logoid: '1', logoname: '旧' });
   ctx.request.expect(brandPath);
   const list = useBrandList(ctx);
@@ -51,7 +49,7 @@ describe('loading the brand list', () => {
   });
 
   it('shows no letter and no slot for a reply without brands', () => {
-    const { list, ctx } = loaded({ returnMark: 'success', returnData: { all_list: 'none' } });
+    const { list, ctx } = loaded(malformed({ returnMark: 'success', returnData: { all_list: 'none' } }));
     expect([list.azdata.value, list.lgdata.rows, ctx.ui.calls]).toEqual([[], [], []]);
     expect(list.slots.value).toHaveLength(10);
   });

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { detailsCartLook, goodsFavouriteLook } from '@/cart/actions/useCartActions.ts';
 import type { ShellEventName } from '@/core/context.ts';
-import { malformed } from '@/testing/replies.ts';
+import { endpoints } from '@jov/protocol';
+import { malformed, success } from '@/testing/replies.ts';
 import { chatPath, goodsPath, goodsReply, openDetails } from '../testing/detailsFixtures.ts';
 
 beforeEach(() => vi.useFakeTimers());
@@ -170,7 +171,7 @@ describe('客服', () => {
       ['store_id', '7'],
     ]);
     const writesBefore = ctx.store.writes.length;
-    ctx.request.last(chatPath).reply({ returnMark: 'success', returnData: { group_id: 'u10017' } });
+    ctx.request.last(chatPath).reply(success(chatPath, { group_id: 'u10017' }));
     expect(ctx.store.writes.slice(writesBefore)).toEqual([
       ['store_id', '7'],
       ['groupId', 'u10017'],
@@ -184,7 +185,7 @@ describe('客服', () => {
   it.each([
     ['fail', 1],
     ['error', 0],
-  ])('on "%s" writes nothing and opens nothing', (returnMark, dialogs) => {
+  ] as const)('on "%s" writes nothing and opens nothing', (returnMark, dialogs) => {
     const { ctx, details, showGoods } = openDetails();
     showGoods('1');
     const log = eventLog(ctx);
@@ -244,10 +245,10 @@ describe('menu and buttons', () => {
     const { ctx, details, showGoods } = openDetails();
     showGoods('1');
     details.toggleFavourite();
-    expect(ctx.request.last('/jovapp/add_goods_favorite.htm').params).toEqual([['id', '1']]);
+    expect(ctx.request.last(endpoints.addGoodsFavorite).params).toEqual([['id', '1']]);
     ctx.request
-      .last('/jovapp/add_goods_favorite.htm')
-      .reply({ returnMark: 'success', returnData: { goods_favorite_id: 81 } });
+      .last(endpoints.addGoodsFavorite)
+      .reply(success(endpoints.addGoodsFavorite, { goods_favorite_id: '81' }));
     expect(goodsFavouriteLook(details.flags.value).label).toBe('已收藏');
 
     details.toggleFavourite();
@@ -259,13 +260,9 @@ describe('menu and buttons', () => {
     const { ctx, details, showGoods } = openDetails();
     showGoods('1');
     details.addToCart();
-    ctx.request
-      .last('/jovapp/load_goods_gsp.htm')
-      .reply({ returnMark: 'success', returnData: { count: 5, price: 268.5 } });
-    expect(ctx.request.last('/jovapp/add_goods_cart.htm').param('id')).toBe('1');
-    ctx.request
-      .last('/jovapp/add_goods_cart.htm')
-      .reply({ returnMark: 'success', returnData: { good_car_id: 9 } });
+    ctx.request.last(endpoints.stock).reply(success(endpoints.stock, { count: 5, price: 268.5 }));
+    expect(ctx.request.last(endpoints.addCart).param('id')).toBe('1');
+    ctx.request.last(endpoints.addCart).reply(success(endpoints.addCart, { good_car_id: '9' }));
     expect(detailsCartLook(details.flags.value).label).toBe('已加入购物车');
   });
 

@@ -1,18 +1,18 @@
+import { endpoints } from '@jov/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import type { ResponseRecord } from '@/core/context.ts';
 import { mountScreen as mountByName } from '@/testing/mountScreen.ts';
 import { fakeContext } from '@/testing/fakeContext.ts';
-import { goodsRow } from '@/testing/replies.ts';
+import { goodsRow, type TestReply } from '@/testing/replies.ts';
 import { pageReply, shopGoods, shopPath, shopReply, storeMapMsg } from '../testing/shopFixtures.ts';
 import ShopScreen from './ShopScreen.vue';
 
 function mountScreen() {
   const ctx = fakeContext({ store_id: '7', imgurl: '' });
-  ctx.request.expect(shopPath, '/jovapp/load_goods_gsp.htm');
+  ctx.request.expect(shopPath, endpoints.stock);
   const { entry, wrapper } = mountByName(ShopScreen, 'shop', ctx, { attach: true });
   entry.paramsHandlers.forEach((handler) => handler({}));
-  const answer = async (record: ResponseRecord = shopReply()) => {
+  const answer = async (record: TestReply<typeof shopPath> = shopReply()) => {
     ctx.request.last(shopPath).reply(record);
     await nextTick();
   };
@@ -74,7 +74,7 @@ describe('shop screen', () => {
     await answer();
     await wrapper.find('[data-goods-row] [data-cart-button]').trigger('click');
     expect(ctx.shell.shown).toEqual([]);
-    expect(ctx.request.count('/jovapp/load_goods_gsp.htm')).toBe(1);
+    expect(ctx.request.count(endpoints.stock)).toBe(1);
     for (const target of wrapper.find('[data-goods-row]').findAll('[data-open]'))
       await target.trigger('click');
     expect(ctx.shell.shown.map((s) => s.name)).toEqual(['details', 'details']);

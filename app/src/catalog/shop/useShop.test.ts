@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { countEvents, failureCalls, paths, sentParams } from '@/cart/testing/cartRequests.ts';
-import type { ResponseRecord } from '@/core/context.ts';
 import { flagOrange } from '@/core/records/looks.ts';
 import { fakeContext } from '@/testing/fakeContext.ts';
-import { goodsRow, malformed } from '@/testing/replies.ts';
+import { goodsRow, malformed, success, type Refusal, type TestReply } from '@/testing/replies.ts';
 import { pageReply, shopGoods, shopPath, shopReply, storeMapMsg } from '../testing/shopFixtures.ts';
 import { contactText, noContactText, postalAddress } from './shopStore.ts';
 import type { ShopSortKey } from './shopSorts.ts';
@@ -11,8 +10,8 @@ import { useShop } from './useShop.ts';
 
 const favouriteLook = { backgroundColor: flagOrange, color: '#ffffff' };
 const plainLook = { backgroundColor: '#ffffff', color: flagOrange };
-const fail: ResponseRecord = { returnMark: 'fail' };
-const error: ResponseRecord = { returnMark: 'error' };
+const fail: Refusal = { returnMark: 'fail' };
+const error: Refusal = { returnMark: 'error' };
 
 /** The shop page shown once for `store_id` 7, its opening not answered yet. */
 function shopPage(initial: Record<string, string> = { store_id: '7', imgurl: '' }) {
@@ -23,13 +22,14 @@ function shopPage(initial: Record<string, string> = { store_id: '7', imgurl: '' 
   const show = () => handlers.forEach((handler) => handler());
   show();
   const sent = () => sentParams(ctx, shopPath);
-  const answer = (record: ResponseRecord = shopReply()) => ctx.request.last(shopPath).reply(record);
+  const answer = (record: TestReply<typeof shopPath> = shopReply()) =>
+    ctx.request.last(shopPath).reply(record);
   const names = () => shop.goodsdata.rows.map((row) => row.goods_name);
   return { ctx, shop, show, sent, answer, names };
 }
 
 /** The shop page with its opening answered. */
-function openedShop(reply?: ResponseRecord) {
+function openedShop(reply?: TestReply<typeof shopPath>) {
   const page = shopPage();
   page.answer(reply);
   return page;
@@ -104,7 +104,7 @@ describe('opening', () => {
     ['no storeMapMsg and no goodsList', {}],
     ['a storeMapMsg that is no object and a goodsList that is no array', { storeMapMsg: 3, goodsList: 'x' }],
   ])('takes a reply with %s as a store without facts or goods', (_, returnData) => {
-    const { shop, names } = openedShop({ returnMark: 'success', returnData });
+    const { shop, names } = openedShop(malformed({ returnMark: 'success', returnData }));
     expect(shop.store.value).toMatchObject({ store_name: '', store_goods_count: '', favorite_count: null });
     expect(contactText(shop.store.value!)).toBe(noContactText);
     expect(names()).toEqual([]);
@@ -385,7 +385,7 @@ describe('further pages', () => {
       ['store_id', '7'],
       ['currentPage', '3'],
     ]);
-    answer({ returnMark: 'success', returnData: { storeMapMsg: storeMapMsg() } });
+    answer(malformed({ returnMark: 'success', returnData: { storeMapMsg: storeMapMsg() } }));
     shop.pullUp();
     expect(sent()).toContainEqual(['currentPage', '4']);
     expect(names()).toEqual(['刹车片1', '刹车片2']);
@@ -460,13 +460,13 @@ describe('goods rows', () => {
     const row = shop.goodsdata.rows[0]!;
     shop.cartButton(row);
     expect(shop.popover.text).toBe('加入成功');
-    ctx.request.last(paths.stock).reply({ returnMark: 'success', returnData: { count: 0 } });
+    ctx.request.last(paths.stock).reply(success(paths.stock, { count: 0 }));
     expect(sentParams(ctx, paths.add)).toEqual([
       ['id', '1'],
       ['count', '1'],
       ['gsp', ''],
     ]);
-    ctx.request.last(paths.add).reply({ returnMark: 'success', returnData: { good_car_id: 'c1' } });
+    ctx.request.last(paths.add).reply(success(paths.add, { good_car_id: 'c1' }));
     expect([row.goods_cart_exist, row.good_car_id, events.addgwc]).toEqual([1, 'c1', 1]);
   });
 });
@@ -478,9 +478,7 @@ describe('store favourite', () => {
     shop.favourite();
     expect(shop.favouriteStyle.value).toEqual(favouriteLook);
     expect(sentParams(ctx, paths.storeFavourite)).toEqual([['id', '7']]);
-    ctx.request
-      .last(paths.storeFavourite)
-      .reply({ returnMark: 'success', returnData: { store_favorite_id: 'f5' } });
+    ctx.request.last(paths.storeFavourite).reply(success(paths.storeFavourite, { store_favorite_id: 'f5' }));
     expect(shop.store.value).toMatchObject({
       store_faverite_exist: '1',
       favorite_id: 'f5',
@@ -499,7 +497,7 @@ describe('store favourite', () => {
     expect(ctx.request.count(paths.favouriteDel)).toBe(0);
     asked?.onConfirm();
     expect(sentParams(ctx, paths.favouriteDel)).toEqual([['mulitId', 'f9']]);
-    ctx.request.last(paths.favouriteDel).reply({ returnMark: 'success' });
+    ctx.request.last(paths.favouriteDel).reply(success(paths.favouriteDel, { removed: 1 }));
     expect(shop.store.value).toMatchObject({ store_faverite_exist: '0', favorite_count: 11 });
     expect(shop.favouriteStyle.value).toEqual(plainLook);
   });

@@ -1,8 +1,8 @@
 import { endpoints } from '@jov/protocol';
 import type { EndpointReply } from '@jov/protocol/contract';
-import type { PageParams, ResponseRecord, ScreenHandle } from '@/core/context.ts';
+import type { PageParams, ScreenHandle } from '@/core/context.ts';
 import { fakeContext, type FakeContext } from '@/testing/fakeContext.ts';
-import { success, type Success } from '@/testing/replies.ts';
+import { success, type Overrides, type Success, type TestReply } from '@/testing/replies.ts';
 import type { ShareTargets } from '../details/sharePart.ts';
 import { useGoodsDetails } from '../details/useGoodsDetails.ts';
 
@@ -13,13 +13,11 @@ type GoodsData = EndpointReply<typeof endpoints.goods>;
 
 /** A goods reply as the server gives it; members given replace the defaults. */
 export function goodsReply(
-  goods: Partial<GoodsData['goodsMapMsg']> = {},
-  store: Partial<GoodsData['storeMapMsg']> = {},
+  goods: Overrides<GoodsData['goodsMapMsg']> = {},
+  store: Overrides<GoodsData['storeMapMsg']> = {},
 ): Success<typeof goodsPath> {
-  const plain = success(goodsPath).returnData;
   return success(goodsPath, {
     goodsMapMsg: {
-      ...plain.goodsMapMsg,
       goods_name: '博世 前刹车片 套装',
       goods_price: 328,
       goods_current_price: 268.5,
@@ -35,7 +33,6 @@ export function goodsReply(
       ...goods,
     },
     storeMapMsg: {
-      ...plain.storeMapMsg,
       store_name: '诚信汽配城',
       store_id: 7,
       store_area_parent_areaName: '广东省',
@@ -65,15 +62,15 @@ export function openDetails(initial: Parameters<typeof fakeContext>[0] = {}, sha
   ctx.request.expect(
     goodsPath,
     chatPath,
-    '/jovapp/load_goods_gsp.htm',
-    '/jovapp/add_goods_cart.htm',
-    '/jovapp/add_goods_favorite.htm',
-    '/jovapp/buyer/favorite_del.htm',
+    endpoints.stock,
+    endpoints.addCart,
+    endpoints.addGoodsFavorite,
+    endpoints.favoriteDel,
   );
   const screen = fakeScreen();
   const details = useGoodsDetails(ctx, screen.handle, share);
   /** Shows the screen for `goodid` and answers its loading with `reply`. */
-  const showGoods = (goodid: string, reply: ResponseRecord = goodsReply()) => {
+  const showGoods = (goodid: string, reply: TestReply<typeof goodsPath> = goodsReply()) => {
     ctx.store.write('goodid', goodid);
     screen.show();
     ctx.request.last(goodsPath).reply(reply);

@@ -1,15 +1,20 @@
 import { endpoints } from '@jov/protocol';
 import { describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
-import type { ReplyOf, ResponseRecord } from '../context.ts';
 import { fakeContext } from '@/testing/fakeContext.ts';
+import { malformed, success, type TestReply } from '@/testing/replies.ts';
 import { createPagedList, type PagedListOptions } from './pagedList.ts';
 
 const path = endpoints.favoriteGoods;
-const page = (totalPage: unknown, rows: string[] = []): ResponseRecord => ({
-  returnMark: 'success',
-  returnData: { totalPage, goodsList: rows },
-});
+/** A page of favourite goods named `rows`. */
+const page = (totalPage: number, rows: string[] = []) =>
+  success(path, { totalPage, goodsList: rows.map((goods_name) => ({ goods_name })) });
+/** A page whose count is missing or no number, which the contract does not allow. */
+const oddPage = (totalPage: unknown, rows: string[]) =>
+  malformed({
+    returnMark: 'success',
+    returnData: { totalPage, goodsList: rows.map((goods_name) => ({ goods_name })) },
+  });
 
 function paged(options: Partial<PagedListOptions<typeof path>> = {}) {
   const ctx = fakeContext();
@@ -21,7 +26,7 @@ function paged(options: Partial<PagedListOptions<typeof path>> = {}) {
     params: (at) => [['currentPage', at]],
     append: (delivered) => {
       const list: unknown = delivered.goodsList;
-      rows.push(...(Array.isArray(list) ? (list as string[]) : []));
+      rows.push(...(Array.isArray(list) ? list.map((row: { goods_name: string }) => row.goods_name) : []));
     },
     clear: () => rows.splice(0),
     emptyText: '空',
@@ -30,7 +35,7 @@ function paged(options: Partial<PagedListOptions<typeof path>> = {}) {
     ...options,
   });
   const pagesAsked = () => ctx.request.sent.map((sent) => sent.param('currentPage'));
-  const answer = (record: ResponseRecord) => ctx.request.last(path).reply(record);
+  const answer = (record: TestReply<typeof path>) => ctx.request.last(path).reply(record);
   const shown = () => ({
     indicator: paging.indicator.value,
     text: paging.finishedText.value,
@@ -56,7 +61,7 @@ describe('first page', () => {
     const { rows, loading, paging, pagesAsked, answer, shown } = paged();
     paging.start();
     expect([pagesAsked(), loading.value]).toEqual([['1'], true]);
-    answer(page(totalPage, delivered));
+    answer(typeof totalPage === 'number' ? page(totalPage, delivered) : oddPage(totalPage, delivered));
     expect(loading.value).toBe(false);
     expect(shown()).toEqual(expected);
     // Nothing is appended for a list the server has nothing for, even if rows came along.
@@ -66,7 +71,7 @@ describe('first page', () => {
   it('appends nothing from a reply without its data', () => {
     const { rows, paging, answer, shown } = paged();
     paging.start();
-    answer({ returnMark: 'success' });
+    answer(malformed({ returnMark: 'success' }));
     expect(rows).toEqual([]);
     expect(shown().indicator).toBe('finished');
   });
@@ -164,7 +169,7 @@ describe('failures', () => {
   it('a first page that did not come is asked for by the next pull', () => {
     const { ctx, rows, loading, paging, pagesAsked, answer, shown } = paged();
     paging.start();
-    answer({ returnMark: 'error', returnData: { totalPage: 0 } });
+    answer(malformed({ returnMark: 'error', returnData: { totalPage: 0 } }));
     expect([ctx.ui.of('networkNotice').length, loading.value, shown().empty]).toEqual([1, false, false]);
     paging.pullUp();
     answer(page(1, ['a']));
@@ -214,7 +219,7 @@ describe('lists that end elsewhere', () => {
   it('a fixed number of pages counts every pull past its end', () => {
     const { paging, answer } = paged({ lastPage: { by: 'pages', pages: 1 } });
     paging.start();
-    answer(page(undefined, ['a']));
+    answer(oddPage(undefined, ['a']));
     paging.pullUp();
     paging.pullUp();
     expect(paging.page.value).toBe(3);
@@ -240,7 +245,7 @@ describe('what a list chooses', () => {
     paging.start();
     paging.pullUp();
     paging.pullUp();
-    const [first, second, third] = ctx.request.sent;
+    const [first, second, third] = ctx.request.to(path);
     third!.reply(page(1, ['c']));
     first!.reply(page(1, ['a']));
     second!.reply(page(1, ['b']));
@@ -251,10 +256,10 @@ describe('what a list chooses', () => {
   });
 
   it.each([
-    ['no answer passed over', ['refused', 'noAnswer'] as const, 'error', ['1', '2', '3']],
-    ['a refusal passed over', ['refused'] as const, 'fail', ['1', '2', '3']],
-    ['no answer asked again', ['refused'] as const, 'error', ['1', '2', '2']],
-  ])('a missed further page: %s', (_, passMissed, mark, asked) => {
+    ['no answer passed over', ['refused', 'noAnswer'], 'error', ['1', '2', '3']],
+    ['a refusal passed over', ['refused'], 'fail', ['1', '2', '3']],
+    ['no answer asked again', ['refused'], 'error', ['1', '2', '2']],
+  ] as const)('a missed further page: %s', (_, passMissed, mark, asked) => {
     const { paging, pagesAsked, answer } = paged({ lastPage: { by: 'none' }, passMissed: [...passMissed] });
     paging.start();
     answer(page(1, ['a']));
@@ -357,10 +362,10 @@ describe('what a list chooses', () => {
   it('a first page handed over by another request is read for the list as it was built', () => {
     const { rows, paging, pagesAsked, answer } = paged();
     const takeFirst = paging.handedOver(() => rows.push('handed'));
-    takeFirst(page(1) as ReplyOf<typeof path>);
+    takeFirst(page(1));
     expect([paging.page.value, rows]).toEqual([1, ['handed']]);
     paging.start();
-    takeFirst(page(1) as ReplyOf<typeof path>);
+    takeFirst(page(1));
     answer(page(1, ['a']));
     expect([pagesAsked(), rows]).toEqual([['1'], ['a']]);
   });

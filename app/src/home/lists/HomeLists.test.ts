@@ -1,19 +1,15 @@
-import type { EndpointPath } from '@jov/protocol';
+import { endpoints } from '@jov/protocol';
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
-import type { ReplyOf } from '@/core/context.ts';
 import { fakeContext } from '@/testing/fakeContext.ts';
+import { success } from '@/testing/replies.ts';
 import HomeLists from './HomeLists.vue';
 import { useHomeLists } from './useHomeLists.ts';
 
-// Fixtures may be malformed on purpose: each is handed over as the reply of whichever endpoint takes it.
-const success = <P extends EndpointPath>(returnData: unknown) =>
-  ({ returnMark: 'success', returnData }) as ReplyOf<P>;
-
 function mountLists() {
   const ctx = fakeContext({ imgurl: '' });
-  ctx.request.expect('/jovapp/search.htm', '/jovapp/load_goods_gsp.htm');
+  ctx.request.expect(endpoints.search, endpoints.stock);
   const lists = useHomeLists(ctx, ref(false));
   const wrapper = mount(HomeLists, { props: { lists }, attachTo: document.body });
   return { ctx, lists, wrapper };
@@ -30,14 +26,16 @@ describe('HomeLists', () => {
     const { lists, wrapper } = mountLists();
     const pictures = () => wrapper.findAll('[data-slide] img').map((img) => img.attributes('src'));
     expect(pictures()).toEqual(['./img/ma.jpg']);
-    lists.adverts(success({ advList: [{ pic: '/a/1.svg' }, { pic: '/a/2.svg' }, { pic: '/a/3.svg' }] }));
+    lists.adverts(
+      success(endpoints.advert, { advList: [{ pic: '/a/1.svg' }, { pic: '/a/2.svg' }, { pic: '/a/3.svg' }] }),
+    );
     await nextTick();
     expect(pictures()).toEqual(['/a/1.svg', '/a/2.svg', '/a/3.svg']);
   });
 
   it('shows a slide whose picture fails as the advert placeholder', async () => {
     const { lists, wrapper } = mountLists();
-    lists.adverts(success({ advList: [{ pic: '/missing.svg' }] }));
+    lists.adverts(success(endpoints.advert, { advList: [{ pic: '/missing.svg' }] }));
     await nextTick();
     await wrapper.find('[data-slide] img').trigger('error');
     expect(wrapper.find('[data-slide] img').attributes('src')).toBe('./img/zw3.jpg');
@@ -46,17 +44,17 @@ describe('HomeLists', () => {
   it('lays out a goods row with its labels, its price with two decimals and its badges', async () => {
     const { lists, wrapper } = mountLists();
     lists.firstPage(
-      success({
+      success(endpoints.search, {
         goodsList: [
           {
             goods_serial: 'A-1',
             goods_name: '刹车片',
-            goods_current_price: '12.5',
+            goods_current_price: 12.5,
             goods_salenum: 30,
-            accurate_approve: 'true',
-            pure_approve: '1',
+            accurate_approve: true,
+            pure_approve: true,
           },
-          { goods_name: '滤清器', accurate_approve: 'false', pure_approve: '0' },
+          { goods_name: '滤清器', goods_current_price: 8, accurate_approve: false, pure_approve: false },
         ],
       }),
     );
@@ -67,12 +65,14 @@ describe('HomeLists', () => {
     expect(first?.text()).toContain('销量：30');
     expect(first?.findAll('[data-badge]').map((badge) => badge.text())).toEqual(['精准', '纯正']);
     expect(second?.findAll('[data-badge]')).toHaveLength(0);
-    expect(second?.find('[data-price]').text()).toBe('¥');
+    expect(second?.find('[data-price]').text()).toBe('¥8.00');
   });
 
   it('shows markup in delivered fields as typed', async () => {
     const { lists, wrapper } = mountLists();
-    lists.firstPage(success({ goodsList: [{ goods_name: '<img src=x onerror=alert(1)><b>粗</b>' }] }));
+    lists.firstPage(
+      success(endpoints.search, { goodsList: [{ goods_name: '<img src=x onerror=alert(1)><b>粗</b>' }] }),
+    );
     await nextTick();
     const name = wrapper.find('[data-goods-row] [data-name]');
     expect(name.text()).toBe('<img src=x onerror=alert(1)><b>粗</b>');
@@ -81,7 +81,7 @@ describe('HomeLists', () => {
 
   it('shows a goods picture that fails as the goods placeholder', async () => {
     const { lists, wrapper } = mountLists();
-    lists.firstPage(success({ goodsList: [{ goodsPhotoPath: '/broken.svg' }] }));
+    lists.firstPage(success(endpoints.search, { goodsList: [{ goodsPhotoPath: '/broken.svg' }] }));
     await nextTick();
     const picture = wrapper.find('[data-goods-row] img');
     expect(picture.attributes('src')).toBe('/broken.svg');
@@ -91,10 +91,12 @@ describe('HomeLists', () => {
 
   it('keeps a tap on the cart button away from the row', async () => {
     const { ctx, lists, wrapper } = mountLists();
-    lists.firstPage(success({ goodsList: [{ goods_id: 3, goods_cart_exist: 0 }] }));
+    lists.firstPage(
+      success(endpoints.search, { goodsList: [{ goods_id: 3, goods_cart_exist: 0, goods_canLook: '1' }] }),
+    );
     await nextTick();
     await wrapper.find('[data-cart-button]').trigger('click');
-    expect(ctx.request.count('/jovapp/load_goods_gsp.htm')).toBe(1);
+    expect(ctx.request.count(endpoints.stock)).toBe(1);
     expect(ctx.shell.shown).toEqual([]);
     await wrapper.find('[data-goods-row]').trigger('click');
     expect(ctx.shell.shown.map((s) => s.name)).toEqual(['details']);
@@ -106,8 +108,8 @@ describe('HomeLists', () => {
     vi.advanceTimersByTime(100);
     const goods = (n: number) =>
       Array.from({ length: n }, (_, i) => ({ goods_serial: `S${i}`, goods_name: `件${i}` }));
-    ctx.request.last('/jovapp/search.htm').reply(
-      success({
+    ctx.request.last(endpoints.search).reply(
+      success(endpoints.search, {
         storeList: [
           {
             store_id: 1,

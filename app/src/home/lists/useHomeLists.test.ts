@@ -1,30 +1,28 @@
-import type { EndpointPath } from '@jov/protocol';
+import { endpoints } from '@jov/protocol';
+import type { StoreWithGoodsRow } from '@jov/protocol/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
-import type { PageParams, ReplyOf, ScreenHandle } from '@/core/context.ts';
+import type { PageParams, ScreenHandle } from '@/core/context.ts';
 import { cartIconColor, flagOrange } from '@/core/records/looks.ts';
 import { fakeContext, type FakeContext } from '@/testing/fakeContext.ts';
+import { malformed, success, type Overrides } from '@/testing/replies.ts';
 import { builtInSlide } from '../carousel/advertSlides.ts';
 import { useMainScreen } from '../useMainScreen.ts';
 import { useHomeLists } from './useHomeLists.ts';
 
 const paths = {
-  advert: '/jovapp/advert_invoke.htm',
-  search: '/jovapp/search.htm',
-  stock: '/jovapp/load_goods_gsp.htm',
-  addCart: '/jovapp/add_goods_cart.htm',
-  removeCart: '/jovapp/remove_goods_cart.htm',
-  addStoreFavorite: '/jovapp/add_store_favorite.htm',
-  favoriteDel: '/jovapp/buyer/favorite_del.htm',
+  advert: endpoints.advert,
+  search: endpoints.search,
+  stock: endpoints.stock,
+  addCart: endpoints.addCart,
+  removeCart: endpoints.removeCart,
+  addStoreFavorite: endpoints.addStoreFavorite,
+  favoriteDel: endpoints.favoriteDel,
 } as const;
-
-// Fixtures may be malformed on purpose: each is handed over as the reply of whichever endpoint takes it.
-const success = <P extends EndpointPath>(returnData: unknown) =>
-  ({ returnMark: 'success', returnData }) as ReplyOf<P>;
 
 /** A page of goods named after the page, so that order and duplicates show. */
 const goodsPage = (page: number, count = 2) =>
-  success<typeof paths.search>({
+  success(paths.search, {
     goodsList: Array.from({ length: count }, (_, i) => ({
       goods_id: page * 100 + i,
       goods_name: `p${page}-${i}`,
@@ -34,7 +32,11 @@ const goodsPage = (page: number, count = 2) =>
     })),
   });
 
-const store = (storeId: number, goodsCount: number | undefined, extra: Record<string, unknown> = {}) => ({
+const store = (
+  storeId: number,
+  goodsCount: number | undefined,
+  extra: Overrides<StoreWithGoodsRow> = {},
+): Overrides<StoreWithGoodsRow> => ({
   store_id: storeId,
   store_name: `店铺${storeId}`,
   store_logo: `/logo/${storeId}.svg`,
@@ -47,6 +49,7 @@ const store = (storeId: number, goodsCount: number | undefined, extra: Record<st
           goods_id: storeId * 10 + i,
           goods_serial: `S${storeId}-${i}`,
           goodsPhotoPath: `/goods/s${storeId}-${i}.svg`,
+          goods_canLook: '1',
         })),
       }),
   ...extra,
@@ -97,7 +100,9 @@ describe('opening', () => {
     expect(lists.slides.value).toEqual([builtInSlide]);
     ctx.request
       .last(paths.advert)
-      .reply(success({ advList: [{ pic: '/a/1.svg' }, { pic: '/a/2.svg' }, { pic: '/a/3.svg' }] }));
+      .reply(
+        success(paths.advert, { advList: [{ pic: '/a/1.svg' }, { pic: '/a/2.svg' }, { pic: '/a/3.svg' }] }),
+      );
     expect(lists.slides.value).toEqual([
       'http://pic.test/a/1.svg',
       'http://pic.test/a/2.svg',
@@ -117,12 +122,16 @@ describe('opening', () => {
   });
 
   it.each([
-    ['an empty advert list', { advList: [] }, [builtInSlide]],
-    ['a reply without advList', {}, [builtInSlide]],
-    ['adverts without a picture or not objects', { advList: [{}, 'x', { pic: 7 }] }, ['', '', '']],
-  ])('keeps the carousel usable after %s', (_case, returnData, slides) => {
+    ['an empty advert list', success(paths.advert, { advList: [] }), [builtInSlide]],
+    ['a reply without advList', malformed({ returnMark: 'success', returnData: {} }), [builtInSlide]],
+    [
+      'adverts without a picture or not objects',
+      malformed({ returnMark: 'success', returnData: { advList: [{}, 'x', { pic: 7 }] } }),
+      ['', '', ''],
+    ],
+  ])('keeps the carousel usable after %s', (_case, reply, slides) => {
     const { ctx, lists } = openMainScreen();
-    ctx.request.last(paths.advert).reply(success(returnData));
+    ctx.request.last(paths.advert).reply(reply);
     expect(lists.slides.value).toEqual(slides);
   });
 
@@ -130,7 +139,7 @@ describe('opening', () => {
     'after a network failure of the %s: the notice, then the first list page that arrives opens the chat dialog once',
     (step) => {
       const { ctx, main, lists } = openMainScreen();
-      if (step === 'first page') ctx.request.last(paths.advert).reply(success({ advList: [] }));
+      if (step === 'first page') ctx.request.last(paths.advert).reply(success(paths.advert, { advList: [] }));
       ctx.request.last(step === 'adverts' ? paths.advert : paths.search).reply({ returnMark: 'error' });
       expect(ctx.ui.calls).toEqual([{ kind: 'networkNotice' }]);
       expect([main.loading.value, ctx.shell.chatDialog.openings.length]).toEqual([false, 0]);
@@ -152,7 +161,7 @@ describe('opening', () => {
 
   it('drops the opening page when the part-number list started over while it was on its way', () => {
     const { ctx, lists } = openMainScreen();
-    ctx.request.last(paths.advert).reply(success({ advList: [] }));
+    ctx.request.last(paths.advert).reply(success(paths.advert, { advList: [] }));
     const opening = ctx.request.last(paths.search);
     lists.switchTo('goods');
     lists.switchTo('partnumber');
@@ -173,7 +182,11 @@ describe('paging', () => {
       vi.advanceTimersByTime(100);
       // Short, empty and malformed pages do not end the paging.
       const reply =
-        page === 4 ? success({}) : page === 5 ? success(null) : goodsPage(page, page === 3 ? 0 : 2);
+        page === 4
+          ? malformed({ returnMark: 'success', returnData: {} })
+          : page === 5
+            ? malformed({ returnMark: 'success', returnData: null })
+            : goodsPage(page, page === 3 ? 0 : 2);
       ctx.request.last(paths.search).reply(reply);
       expect(lists.paging.partnumber.indicator).toBe('hidden');
     }
@@ -211,7 +224,7 @@ describe('paging', () => {
       ['partnumber', '2'],
       ['partnumber', '3'],
     ]);
-    const [second, third] = ctx.request.sent;
+    const [second, third] = ctx.request.to(paths.search);
     third?.reply(goodsPage(3));
     second?.reply(goodsPage(2));
     expect(names(lists.goods.partnumber.rows)).toEqual(['p3-0', 'p3-1', 'p2-0', 'p2-1']);
@@ -259,10 +272,10 @@ describe('switching lists', () => {
       ['searchType', 'homePage'],
       ['keyword', ''],
     ]);
-    lastSearch().reply(success({ storeList: [store(7, 2)] }));
+    lastSearch().reply(success(paths.search, { storeList: [store(7, 2)] }));
     lists.pullUp();
     vi.advanceTimersByTime(100);
-    lastSearch().reply(success({ storeList: [store(8, 1)] }));
+    lastSearch().reply(success(paths.search, { storeList: [store(8, 1)] }));
     expect([lists.shops.rows.length, lists.strip.rows.length, loading.value]).toEqual([2, 3, false]);
     expect(lists.shops.rows[0]?.store_logo).toBe('http://pic.test/logo/7.svg');
 
@@ -282,7 +295,7 @@ describe('switching lists', () => {
     expect(ctx.request.sent.slice(-1).map((r) => [r.param('type'), r.param('currentPage')])).toEqual([
       ['store', '1'],
     ]);
-    lastSearch().reply(success({ storeList: [store(9, 1)] }));
+    lastSearch().reply(success(paths.search, { storeList: [store(9, 1)] }));
     expect(lists.shops.rows.map((row) => row.store_id)).toEqual([9]);
   });
 
@@ -330,7 +343,13 @@ describe('shop list', () => {
     const { lists, lastSearch } = setUp();
     lists.switchTo('store');
     vi.advanceTimersByTime(100);
-    lastSearch().reply(success({ storeList: [store(7, count), store(8, 2)] }));
+    const storeList = [store(7, count), store(8, 2)];
+    // Without a goodsList the shop breaks the contract, which completes every row it is given.
+    lastSearch().reply(
+      count === undefined
+        ? malformed({ returnMark: 'success', returnData: { storeList } })
+        : success(paths.search, { storeList }),
+    );
     const [seven, eight] = lists.shops.rows;
     expect(lists.stripOf(seven!).map((cell) => cell.goods_serial)).toEqual(serials);
     expect(lists.stripOf(seven!).every((cell) => cell.goodsPhotoPath.startsWith('http://pic.test/'))).toBe(
@@ -341,14 +360,14 @@ describe('shop list', () => {
 
   it('keeps the vehicle that the goods pages named, as shop pages name none', () => {
     const { lists, lastSearch } = setUp();
-    lists.firstPage(success({ goodsList: [], vehicle_name: '大众 帕萨特 2016款' }));
+    lists.firstPage(success(paths.search, { goodsList: [], vehicle_name: '大众 帕萨特 2016款' }));
     lists.switchTo('store');
     vi.advanceTimersByTime(100);
-    lastSearch().reply(success({ storeList: [store(7, 1)] }));
+    lastSearch().reply(success(paths.search, { storeList: [store(7, 1)] }));
     expect(lists.vehicle.value).toBe('大众 帕萨特 2016款');
     lists.switchTo('goods');
     vi.advanceTimersByTime(100);
-    lastSearch().reply(success({ goodsList: [], vehicle_name: '' }));
+    lastSearch().reply(success(paths.search, { goodsList: [], vehicle_name: '' }));
     expect(lists.vehicle.value).toBe('');
   });
 
@@ -356,13 +375,15 @@ describe('shop list', () => {
     const { ctx, loading, lists, lastSearch } = setUp();
     lists.switchTo('store');
     vi.advanceTimersByTime(100);
-    lastSearch().reply(success({ storeList: [store(7, 0, { favorite_count: '4' })] }));
+    lastSearch().reply(success(paths.search, { storeList: [store(7, 0, { favorite_count: 4 })] }));
     const row = lists.shops.rows[0]!;
 
     lists.favouriteButton(row);
     expect(lists.favouriteStyle(row)).toEqual({ backgroundColor: flagOrange, color: '#ffffff' });
     expect(ctx.request.last(paths.addStoreFavorite).params).toEqual([['id', 7]]);
-    ctx.request.last(paths.addStoreFavorite).reply(success({ store_favorite_id: 'f9' }));
+    ctx.request
+      .last(paths.addStoreFavorite)
+      .reply(success(paths.addStoreFavorite, { store_favorite_id: 'f9' }));
     expect([row.store_faverite_exist, row.favorite_id, row.favorite_count]).toEqual(['1', 'f9', 5]);
     expect([lists.popover.show, lists.popover.text, lists.popover.durationMs]).toEqual([
       true,
@@ -376,7 +397,7 @@ describe('shop list', () => {
     expect([question?.title, question?.content]).toEqual(['提示', '您确定要删除收藏吗？']);
     question?.onConfirm();
     expect(ctx.request.last(paths.favoriteDel).params).toEqual([['mulitId', 'f9']]);
-    ctx.request.last(paths.favoriteDel).reply(success({}));
+    ctx.request.last(paths.favoriteDel).reply(success(paths.favoriteDel, { removed: 1 }));
     expect([row.store_faverite_exist, row.favorite_count]).toEqual(['0', 4]);
   });
 });
@@ -386,10 +407,18 @@ describe('goods rows', () => {
     ['"0"', '0', false],
     ['"1"', '1', true],
     ['empty', '', true],
-  ])('goods_canLook %s: opens the details %s', (_case, canLook, opens) => {
+  ] as const)('goods_canLook %s: opens the details %s', (_case, canLook, opens) => {
     const { ctx, lists } = setUp();
     ctx.store.write('goodid', 5);
-    lists.firstPage(success({ goodsList: [{ goods_id: 42, goods_canLook: canLook }] }));
+    // An empty goods_canLook is outside the contract, which knows only "0" and "1".
+    lists.firstPage(
+      canLook === ''
+        ? malformed({
+            returnMark: 'success',
+            returnData: { goodsList: [{ goods_id: 42, goods_canLook: canLook }] },
+          })
+        : success(paths.search, { goodsList: [{ goods_id: 42, goods_canLook: canLook }] }),
+    );
     lists.openGoods(lists.goods.partnumber.rows[0]!);
     expect(ctx.store.read('goodid')).toBe(opens ? '42' : '5');
     expect(ctx.shell.shown.map((s) => s.name)).toEqual(opens ? ['details'] : []);
@@ -402,7 +431,7 @@ describe('goods rows', () => {
     const { ctx, lists, lastSearch } = setUp();
     lists.switchTo('store');
     vi.advanceTimersByTime(100);
-    lastSearch().reply(success({ storeList: [store(7, 1)] }));
+    lastSearch().reply(success(paths.search, { storeList: [store(7, 1)] }));
     const shop = lists.shops.rows[0]!;
     lists.openGoods(lists.stripOf(shop)[0]!);
     lists.openShop(shop);
@@ -422,14 +451,14 @@ describe('goods rows', () => {
     lists.cartButton(row);
     vi.advanceTimersByTime(100);
     expect([lists.popover.show, lists.popover.text]).toEqual([true, '加入成功']);
-    ctx.request.last(paths.stock).reply(success({ count: 0 }));
+    ctx.request.last(paths.stock).reply(success(paths.stock, { count: 0 }));
     expect(ctx.request.last(paths.addCart).params).toEqual([
       ['id', 100],
       ['count', '1'],
       ['price', '0'],
       ['gsp', ''],
     ]);
-    ctx.request.last(paths.addCart).reply(success({ good_car_id: 'c1' }));
+    ctx.request.last(paths.addCart).reply(success(paths.addCart, { good_car_id: 'c1' }));
     expect([added, row.goods_cart_exist, row.good_car_id, cartIconColor(row)]).toEqual([
       ['addgwc'],
       1,
@@ -446,14 +475,19 @@ describe('goods rows', () => {
       ['id', 'c1'],
       ['store_id', 's1'],
     ]);
-    ctx.request.last(paths.removeCart).reply(success({}));
+    ctx.request.last(paths.removeCart).reply(success(paths.removeCart));
     expect([added, row.goods_cart_exist]).toEqual([['addgwc', 'delgwc'], 0]);
   });
 
   it('reads prices and counts delivered as texts', () => {
     const { lists } = setUp();
     lists.firstPage(
-      success({ goodsList: [{ goods_current_price: '12.50', goods_salenum: '7', goods_cart_exist: '1' }] }),
+      malformed({
+        returnMark: 'success',
+        returnData: {
+          goodsList: [{ goods_current_price: '12.50', goods_salenum: '7', goods_cart_exist: '1' }],
+        },
+      }),
     );
     const row = lists.goods.partnumber.rows[0]!;
     expect([row.goods_current_price, row.goods_salenum, row.goods_cart_exist]).toEqual([12.5, 7, 1]);
@@ -487,7 +521,7 @@ describe('the fit filter', () => {
     ['left on', '1', '1'],
   ])('the opening asks the first page with the choice %s', (_case, stored, sent) => {
     const { ctx } = openMainScreen(fakeContext(stored === undefined ? {} : { fitonly: stored }));
-    ctx.request.last(paths.advert).reply(success({ advList: [] }));
+    ctx.request.last(paths.advert).reply(success(paths.advert, { advList: [] }));
     expect(ctx.request.last(paths.search).param('fit_only')).toBe(sent);
   });
 

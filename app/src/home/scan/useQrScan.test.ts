@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
-import type { RequestClient, ResponseRecord } from '@/core/context.ts';
+import { endpoints } from '@jov/protocol';
+import type { RequestClient } from '@/core/context.ts';
 import { fakeContext } from '@/testing/fakeContext.ts';
+import { success, type TestReply } from '@/testing/replies.ts';
 import { useQrScan } from './useQrScan.ts';
 
-const webLoginPath = '/jovapp/scan_loginWeb.htm';
+const webLoginPath = endpoints.scanLoginWeb;
 const invalidNotice = { kind: 'bottomNotice', text: '二维码扫描失效', shade: true, durationMs: 2000 };
 
 function scanning(result: string | undefined) {
@@ -101,16 +103,16 @@ describe('登录', () => {
     params: { sessionKey: 'Ab_-12345678901234567890', appKey: '9f3a', name },
   });
 
-  it.each<[string, ResponseRecord, unknown[], unknown[]]>([
+  it.each<[string, TestReply<typeof webLoginPath>, unknown[], unknown[]]>([
     [
       'a claimed code asks the buyer named by the server',
-      { returnMark: 'success', returnData: { name: '张伟' } },
+      success(webLoginPath, { name: '张伟' }),
       [],
       [consentPage('张伟')],
     ],
     [
       'a claimed code without a name asks the signed-in user',
-      { returnMark: 'success', returnData: {} },
+      success(webLoginPath, { name: '' }),
       [],
       [consentPage('zhangwei')],
     ],

@@ -1,12 +1,16 @@
+import { endpoints, type EndpointPath } from '@jov/protocol';
 import { describe, expect, it } from 'vitest';
-import type { PageParams, ResponseRecord, ScreenHandle } from '@/core/context.ts';
+import type { PageParams, ScreenHandle } from '@/core/context.ts';
 import { fakeContext } from '@/testing/fakeContext.ts';
+import { success, type TestReply } from '@/testing/replies.ts';
 import { useWebLoginConsent, type Decision } from './webLoginConsent.ts';
 
-const paths: Record<Decision, string> = {
-  confirm: '/jovapp/scan_loginWeb_confirm.htm',
-  cancel: '/jovapp/scan_loginWeb_cancel.htm',
-};
+const paths = {
+  confirm: endpoints.scanLoginWebConfirm,
+  cancel: endpoints.scanLoginWebCancel,
+} as const satisfies Record<Decision, EndpointPath>;
+// Both decisions answer an empty success.
+const signedIn = success(paths.confirm);
 const scanned = { sessionKey: 'Ab_-12345678901234567890', appKey: '9f3a', name: '张伟' };
 const invalidNotice = { kind: 'bottomNotice', text: '二维码扫描失效', shade: true, durationMs: 2000 };
 
@@ -35,8 +39,8 @@ describe('the confirmation of a web login', () => {
     expect(ctx.request.sent).toEqual([]);
   });
 
-  it.each<[string, Decision, ResponseRecord, unknown[], boolean]>([
-    ['a confirmation that signs the page in closes quietly', 'confirm', { returnMark: 'success' }, [], true],
+  it.each<[string, Decision, TestReply<(typeof paths)[Decision]>, unknown[], boolean]>([
+    ['a confirmation that signs the page in closes quietly', 'confirm', signedIn, [], true],
     [
       'a confirmation of a code that ran out meanwhile shows the notice',
       'confirm',
@@ -58,7 +62,7 @@ describe('the confirmation of a web login', () => {
       [{ kind: 'accountException' }],
       false,
     ],
-    ['a cancel closes quietly', 'cancel', { returnMark: 'success' }, [], true],
+    ['a cancel closes quietly', 'cancel', signedIn, [], true],
     ['a cancel of a code that ran out closes quietly', 'cancel', { returnMark: 'codeRefused' }, [], true],
     [
       'a cancel that gets no answer closes all the same',
@@ -101,7 +105,7 @@ describe('the confirmation of a web login', () => {
     consent.confirm();
     ctx.request.last(paths.confirm).reply({ returnMark: 'error' });
     consent.confirm();
-    ctx.request.last(paths.confirm).reply({ returnMark: 'success' });
+    ctx.request.last(paths.confirm).reply(signedIn);
     expect(ctx.request.count(paths.confirm)).toBe(2);
     expect(ctx.shell.closed).toEqual(['weblogin']);
   });

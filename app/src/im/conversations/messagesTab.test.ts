@@ -2,16 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import MainScreen from '@/home/MainScreen.vue';
 import { mountScreen } from '@/testing/mountScreen.ts';
+import { endpoints } from '@jov/protocol';
 import { fakeContext } from '@/testing/fakeContext.ts';
+import { success } from '@/testing/replies.ts';
 
-const groupInfo = '/jovapp/groupInfo.htm';
-const userInfo = '/jovapp/groupUserInfo.htm';
-const friend = '/jovapp/buyer/friend.htm';
+const groupInfo = endpoints.groupInfo;
+const userInfo = endpoints.groupUserInfo;
+const friend = endpoints.friend;
 
 /** The main screen as the shell shows it, with the conversation list and the friends page plugged in. */
 function mountFrame() {
   const ctx = fakeContext({ ronguserid: 'U0001', imgurl: '' });
-  ctx.request.expect('/jovapp/advert_invoke.htm', '/jovapp/search.htm', groupInfo, userInfo, friend);
+  ctx.request.expect(endpoints.advert, endpoints.search, groupInfo, userInfo, friend);
   const { wrapper } = mountScreen(MainScreen, 'index-main', ctx, { attach: true });
   const click = async (selector: string, text: string) => {
     const found = wrapper.findAll(selector).find((item) => item.text().includes(text));
@@ -41,13 +43,14 @@ describe('the messages tab of the main screen', () => {
     await nextTick();
     expect(barText()).toBe('99+ 消息');
 
-    ctx.request
-      .last(userInfo)
-      .reply({ returnMark: 'success', returnData: { userId: 'U0002', userName: '李娜' } });
-    ctx.request.last(groupInfo).reply({
-      returnMark: 'success',
-      returnData: { groupId: 'U00011234', groupName: '<b>顺达</b>汽配', photo: '/files/broken.png' },
-    });
+    ctx.request.last(userInfo).reply(success(userInfo, { userId: 'U0002', userName: '李娜' }));
+    ctx.request.last(groupInfo).reply(
+      success(groupInfo, {
+        groupId: 'U00011234',
+        groupName: '<b>顺达</b>汽配',
+        photo: '/files/broken.png',
+      }),
+    );
     await click('.van-tabbar-item', '消息');
     const shop = wrapper.get('[data-conversation="U00011234"]');
     expect(shop.get('[data-name]').text()).toBe('<b>顺达</b>汽配');

@@ -1,24 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ref } from 'vue';
-import type { endpoints } from '@jov/protocol';
-import type { EndpointReply } from '@jov/protocol/contract';
-import type { ResponseRecord } from '@/core/context.ts';
+import { endpoints } from '@jov/protocol';
 import { fakeContext, type FakeContext } from '@/testing/fakeContext.ts';
+import { malformed, success, type TestReply } from '@/testing/replies.ts';
 import { announceBridge, type BridgeCommand } from '../bridge/bridgeCommands.ts';
 import { useConversationList } from './useConversationList.ts';
 
-const groupInfo = '/jovapp/groupInfo.htm';
-const userInfo = '/jovapp/groupUserInfo.htm';
+const groupInfo = endpoints.groupInfo;
+const userInfo = endpoints.groupUserInfo;
 const own = 'U0001';
 const shopGroup = `${own}1234`;
 
-const success = (returnData: unknown): ResponseRecord => ({ returnMark: 'success', returnData });
-type GroupDetails = EndpointReply<typeof endpoints.groupInfo>;
-type MemberDetails = EndpointReply<typeof endpoints.groupUserInfo>;
 const shopDetails = (groupId = shopGroup, groupName = '顺达汽配') =>
-  success({ groupId, groupName, photo: '/files/logo.png', store_id: 1234 } satisfies GroupDetails);
+  success(groupInfo, { groupId, groupName, photo: '/files/logo.png', store_id: 1234 });
 const userDetails = (userId = 'U0002', userName = '李娜') =>
-  success({ userId, userName, photo: '/files/lina.png' } satisfies MemberDetails);
+  success(userInfo, { userId, userName, photo: '/files/lina.png' });
 
 const entry = (
   targetId: string,
@@ -114,11 +110,11 @@ describe('useConversationList', () => {
     expect(list.msglistdata.rows[0]?.store_id).toBe('42');
   });
 
-  it.each<[string, ResponseRecord]>([
+  it.each<[string, TestReply<typeof groupInfo>]>([
     ['refused', { returnMark: 'fail' }],
     ['unanswered', { returnMark: 'error' }],
-    ['without details', { returnMark: 'success' }],
-    ['with details that are no record', success('groupName')],
+    ['without details', malformed({ returnMark: 'success' })],
+    ['with details that are no record', malformed({ returnMark: 'success', returnData: 'groupName' })],
   ])('adds no row for details %s, while their unread messages still count', (_case, record) => {
     const { ctx, badge, list, fireList } = setup();
     fireList([entry(shopGroup, 7)]);
@@ -131,7 +127,9 @@ describe('useConversationList', () => {
   it('takes the asked id when the details lack one and shows a name of any form as text', () => {
     const { ctx, list, fireList } = setup();
     fireList([entry('U0003', 1)]);
-    ctx.request.last(userInfo).reply(success({ userName: 12, photo: null }));
+    ctx.request
+      .last(userInfo)
+      .reply(malformed({ returnMark: 'success', returnData: { userName: 12, photo: null } }));
     expect(list.msglistdata.rows[0]).toMatchObject({ groupId: 'U0003', store_name: '12', img: '' });
   });
 
@@ -146,7 +144,7 @@ describe('useConversationList', () => {
   it('matches every row to its own conversation when the details come in another order', () => {
     const { ctx, fireList, rows } = setup();
     fireList([entry('G1', 1, { messageName: 'TextMessage', content: '一' }), entry('G22', 2)]);
-    const [first, second] = ctx.request.sent;
+    const [first, second] = ctx.request.to(groupInfo);
     second?.reply(shopDetails('G22'));
     first?.reply(shopDetails('G1'));
     expect(rows()).toEqual([

@@ -1,17 +1,18 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
+import { endpoints } from '@jov/protocol';
 import { fakeContext } from '@/testing/fakeContext.ts';
+import { success } from '@/testing/replies.ts';
 import FriendsList from './FriendsList.vue';
 import { useFriendsList } from './useFriendsList.ts';
 
 async function mountList() {
   const ctx = fakeContext({ imgurl: '' });
-  ctx.request.expect('/jovapp/buyer/friend.htm', '/jovapp/buyer/friend_group_change.htm');
+  ctx.request.expect(endpoints.friend, endpoints.friendGroupChange);
   const friends = useFriendsList(ctx, () => true);
-  ctx.request.last('/jovapp/buyer/friend.htm').reply({
-    returnMark: 'success',
-    returnData: {
+  ctx.request.last(endpoints.friend).reply(
+    success(endpoints.friend, {
       result: [
         {
           group_id: 11,
@@ -20,8 +21,8 @@ async function mountList() {
         },
         { group_id: 12, groupname: '同行', friends: [] },
       ],
-    },
-  });
+    }),
+  );
   const wrapper = mount(FriendsList, { props: { friends }, attachTo: document.body });
   await nextTick();
   return { ctx, wrapper };
@@ -85,7 +86,7 @@ describe('FriendsList', () => {
     ]);
     expect(menu.get('.van-action-sheet__cancel').text()).toBe('取消');
     await menu.findAll('.van-action-sheet__item')[1]?.trigger('click');
-    expect(ctx.request.last('/jovapp/buyer/friend_group_change.htm').param('group_id')).toBe('12');
+    expect(ctx.request.last(endpoints.friendGroupChange).param('group_id')).toBe('12');
     await nextTick();
     expect(wrapper.find('[data-group="12"] [data-friend="U0002"]').exists()).toBe(true);
     expect(wrapper.get('[data-group="12"] [data-group-count]').text()).toBe('1');

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
-import type { ResponseRecord } from '@/core/context.ts';
+import { endpoints } from '@jov/protocol';
 import { fakeContext } from '@/testing/fakeContext.ts';
+import { malformed, success as contractSuccess, type TestReply } from '@/testing/replies.ts';
 import { useFriendsList, type ContactRow } from './useFriendsList.ts';
 
-const friendPath = '/jovapp/buyer/friend.htm';
-const changePath = '/jovapp/buyer/friend_group_change.htm';
-const deletePath = '/jovapp/buyer/friend_del.htm';
+const friendPath = endpoints.friend;
+const changePath = endpoints.friendGroupChange;
+const deletePath = endpoints.friendDel;
 
 const groups = [
   {
@@ -20,10 +21,10 @@ const groups = [
   { group_id: 12, groupname: '同行', friends: [{ name: '刘洋', id: 'U0004', friend_id: 103 }] },
   { group_id: 13, groupname: '客户', friends: [] },
 ];
-const success = (returnData: unknown): ResponseRecord => ({ returnMark: 'success', returnData });
+const loaded = (result: typeof groups) => contractSuccess(friendPath, { result });
 
 /** `reply` answers the load when the page shows; null leaves the load to the test. */
-function setup(reply: ResponseRecord | null = success({ result: groups })) {
+function setup(reply: TestReply<typeof friendPath> | null = loaded(groups)) {
   const ctx = fakeContext({ imgurl: '' });
   ctx.request.expect(friendPath, changePath, deletePath);
   const shown = ref(false);
@@ -85,10 +86,10 @@ describe('useFriendsList', () => {
     await nextTick();
     await show();
     expect(ctx.request.count(friendPath)).toBe(2);
-    early.reply(success({ result: groups }));
+    early.reply(loaded(groups));
     expect(friends.groupData.rows).toEqual([]);
     expect(friends.loading.value).toBe(true);
-    ctx.request.last(friendPath).reply(success({ result: groups.slice(1) }));
+    ctx.request.last(friendPath).reply(loaded(groups.slice(1)));
     expect(counts()).toEqual([
       ['12', 1],
       ['13', 0],
@@ -101,11 +102,15 @@ describe('useFriendsList', () => {
     expect(friends.expanded.has('12')).toBe(false);
   });
 
-  it.each<[string, ResponseRecord, number]>([
+  it.each<[string, TestReply<typeof friendPath>, number]>([
     ['refused', { returnMark: 'fail' }, 1],
     ['unanswered', { returnMark: 'error' }, 0],
-    ['without data', { returnMark: 'success' }, 0],
-    ['with a result that is no list', success({ result: 'groups' }), 0],
+    ['without data', malformed({ returnMark: 'success' }), 0],
+    [
+      'with a result that is no list',
+      malformed({ returnMark: 'success', returnData: { result: 'groups' } }),
+      0,
+    ],
   ])('stays empty when the reply is %s', async (_case, record, exceptions) => {
     const { ctx, friends, show } = setup(record);
     await show();
@@ -115,17 +120,20 @@ describe('useFriendsList', () => {
 
   it('leaves out groups without an id and friends without a messaging id, and counts only those shown', async () => {
     const { friends, show, counts, members } = setup(
-      success({
-        result: [
-          null,
-          { groupname: '无编号', friends: [{ name: '甲', id: 'U0009' }] },
-          {
-            group_id: 0,
-            groupname: '未分组',
-            friends: [{ name: '乙' }, 'x', { name: '<b>丙</b>', id: 'U0008' }],
-          },
-          { group_id: 14, groupname: '空', friends: 'none' },
-        ],
+      malformed({
+        returnMark: 'success',
+        returnData: {
+          result: [
+            null,
+            { groupname: '无编号', friends: [{ name: '甲', id: 'U0009' }] },
+            {
+              group_id: 0,
+              groupname: '未分组',
+              friends: [{ name: '乙' }, 'x', { name: '<b>丙</b>', id: 'U0008' }],
+            },
+            { group_id: 14, groupname: '空', friends: 'none' },
+          ],
+        },
       }),
     );
     await show();
@@ -229,7 +237,7 @@ describe('useFriendsList', () => {
         ['13', 1],
       ]);
       expect(members(2)).toEqual(['U0002']);
-      ctx.request.last(changePath).reply({ returnMark: 'success' });
+      ctx.request.last(changePath).reply(contractSuccess(changePath));
       expect(ctx.ui.calls).toEqual([]);
     });
 
@@ -269,7 +277,7 @@ describe('useFriendsList', () => {
   });
 
   describe('a friend already gone on the server (a list gone stale)', () => {
-    const gone = success({ gone: true });
+    const gone = contractSuccess(deletePath, { gone: true });
     it.each([
       ['a delete', (friends: ReturnType<typeof setup>['friends']) => friends.deleteHeld(), deletePath],
       [
@@ -290,15 +298,15 @@ describe('useFriendsList', () => {
       expect(ctx.request.count(friendPath)).toBe(2);
       const lessGroups = structuredClone(groups);
       lessGroups[0]!.friends.shift();
-      ctx.request.last(friendPath).reply(success({ result: lessGroups }));
+      ctx.request.last(friendPath).reply(loaded(lessGroups));
       expect(members(0)).toEqual(['U0003']);
       expect(members(2)).toEqual([]);
     });
   });
 
   describe('deleting a friend', () => {
-    it.each<[string, ResponseRecord, number]>([
-      ['agrees', { returnMark: 'success' }, 0],
+    it.each<[string, TestReply<typeof deletePath>, number]>([
+      ['agrees', contractSuccess(deletePath), 0],
       ['refuses', { returnMark: 'fail' }, 1],
       ['does not answer', { returnMark: 'error' }, 0],
     ])('removes the row for good when the server %s', async (_case, record, exceptions) => {

@@ -1,13 +1,14 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ResponseRecord } from '@/core/context.ts';
 import { appContextKey } from '@/core/shell/screenHooks.ts';
+import { endpoints } from '@jov/protocol';
 import { fakeContext } from '@/testing/fakeContext.ts';
+import { success, type TestReply } from '@/testing/replies.ts';
 import GoodsResults from './GoodsResults.vue';
 
-const searchPath = '/jovapp/search.htm';
+const searchPath = endpoints.search;
 
-async function mounted(reply: ResponseRecord) {
+async function mounted(reply: TestReply<typeof searchPath>) {
   const ctx = fakeContext({ name: '0986', type: 'par', imgurl: '' });
   ctx.request.expect(searchPath);
   const wrapper = mount(GoodsResults, {
@@ -20,26 +21,23 @@ async function mounted(reply: ResponseRecord) {
   return { ctx, wrapper };
 }
 
-const oneRow: ResponseRecord = {
-  returnMark: 'success',
-  returnData: {
-    rows: 12,
-    totalPage: 2,
-    goodsList: [
-      {
-        goods_id: 5,
-        goods_serial: '0986-<b>A</b>',
-        goods_name: '刹车片',
-        goods_current_price: 88,
-        goods_salenum: 7,
-        goods_cart_exist: 1,
-        accurate_approve: 'true',
-        pure_approve: 'false',
-        goods_canLook: '1',
-      },
-    ],
-  },
-};
+const oneRow = success(searchPath, {
+  rows: 12,
+  totalPage: 2,
+  goodsList: [
+    {
+      goods_id: 5,
+      goods_serial: '0986-<b>A</b>',
+      goods_name: '刹车片',
+      goods_current_price: 88,
+      goods_salenum: 7,
+      goods_cart_exist: 1,
+      accurate_approve: true,
+      pure_approve: false,
+      goods_canLook: '1',
+    },
+  ],
+});
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -73,7 +71,7 @@ describe('GoodsResults', () => {
   });
 
   it('shows the empty picture and "没有找到结果" when nothing was found', async () => {
-    const { wrapper } = await mounted({ returnMark: 'success', returnData: { rows: 0, totalPage: 0 } });
+    const { wrapper } = await mounted(success(searchPath, { rows: 0, totalPage: 0 }));
     expect(wrapper.find('[data-header]').text()).toBe('关于"0986"共搜索到0件商品');
     expect(wrapper.find('[data-empty]').exists()).toBe(true);
     expect(wrapper.find('[data-pull-up-indicator]').text()).toBe('没有找到结果');

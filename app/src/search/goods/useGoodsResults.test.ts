@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { countEvents, paths, sentParams } from '@/cart/testing/cartRequests.ts';
-import type { ResponseRecord, SessionKey } from '@/core/context.ts';
+import { endpoints } from '@jov/protocol';
+import type { GoodsRow } from '@jov/protocol/contract';
+import type { SessionKey } from '@/core/context.ts';
 import { fakeContext } from '@/testing/fakeContext.ts';
+import { malformed, success, type Overrides, type TestReply } from '@/testing/replies.ts';
 import { useGoodsResults } from './useGoodsResults.ts';
 
-const searchPath = '/jovapp/search.htm';
+const searchPath = endpoints.search;
 
-const goods = (id: number, more: Record<string, unknown> = {}) => ({
+const goods = (id: number, more: Overrides<GoodsRow> = {}): Overrides<GoodsRow> => ({
   goods_id: id,
   goods_serial: `S-${id}`,
   goodsPhotoPath: `/p/${id}.jpg`,
@@ -15,16 +18,8 @@ const goods = (id: number, more: Record<string, unknown> = {}) => ({
   ...more,
 });
 
-const pageData = (rows: number | undefined, totalPage: number, ...ids: number[]) => ({
-  rows,
-  totalPage,
-  goodsList: ids.map((id) => goods(id)),
-});
-
-const page = (rows: number | undefined, totalPage: number, ...ids: number[]): ResponseRecord => ({
-  returnMark: 'success',
-  returnData: pageData(rows, totalPage, ...ids),
-});
+const page = (rows: number, totalPage: number, ...ids: number[]) =>
+  success(searchPath, { rows, totalPage, goodsList: ids.map((id) => goods(id)) });
 
 function loaded(session: Partial<Record<SessionKey, string>> = {}) {
   const ctx = fakeContext({ name: '0986', type: 'par', lv: '', imgurl: 'http://img.test', ...session });
@@ -32,13 +27,13 @@ function loaded(session: Partial<Record<SessionKey, string>> = {}) {
   const list = useGoodsResults(ctx);
   list.load();
   vi.advanceTimersByTime(1);
-  const reply = (record: ResponseRecord) => ctx.request.last(searchPath).reply(record);
+  const reply = (record: TestReply<typeof searchPath>) => ctx.request.last(searchPath).reply(record);
   const ids = () => list.rows.map((row) => row.goods_id);
   return { ctx, list, reply, ids };
 }
 
 /** A pull-up, its 1 ms delay, and the page's reply. */
-function pullUpAnswered(setup: ReturnType<typeof loaded>, record: ResponseRecord) {
+function pullUpAnswered(setup: ReturnType<typeof loaded>, record: TestReply<typeof searchPath>) {
   setup.list.pullUp();
   vi.advanceTimersByTime(1);
   setup.reply(record);
@@ -90,12 +85,15 @@ describe('first page of a search', () => {
   });
 
   it.each([
-    ['rows 0', { rows: 0, totalPage: 0, goodsList: [] }],
-    ['rows absent', { totalPage: 0 }],
-    ['rows unreadable', { rows: 'many', totalPage: 0, goodsList: 'none' }],
-  ])('with %s shows count 0, the empty picture and "没有找到结果"; a pull-up asks nothing', (_, data) => {
+    ['rows 0', success(searchPath, { rows: 0, totalPage: 0, goodsList: [] })],
+    ['rows absent', malformed({ returnMark: 'success', returnData: { totalPage: 0 } })],
+    [
+      'rows unreadable',
+      malformed({ returnMark: 'success', returnData: { rows: 'many', totalPage: 0, goodsList: 'none' } }),
+    ],
+  ])('with %s shows count 0, the empty picture and "没有找到结果"; a pull-up asks nothing', (_, record) => {
     const { ctx, list, reply } = loaded();
-    reply({ returnMark: 'success', returnData: data });
+    reply(record);
     expect(list.header.value?.count).toBe(0);
     expect(list.emptyShown.value).toBe(true);
     expect([list.indicator.value, list.finishedText.value]).toEqual(['finished', '没有找到结果']);
@@ -196,7 +194,7 @@ describe('further pages', () => {
   it('shows count 0 and the empty picture when a further page finds no rows, keeping the rows shown', () => {
     const setup = loaded();
     setup.reply(page(9, 3, 1));
-    pullUpAnswered(setup, { returnMark: 'success', returnData: { totalPage: 3, goodsList: [] } });
+    pullUpAnswered(setup, page(0, 3));
     expect(setup.list.header.value?.count).toBe(0);
     expect(setup.list.emptyShown.value).toBe(true);
     expect(setup.ids()).toEqual([1]);
@@ -243,7 +241,7 @@ describe('change of order', () => {
       ['orderType', 'asc'],
       ['friendGroup', ''],
     ]);
-    reply({ returnMark: 'success', returnData: { rows: 99, totalPage: 9, goodsList: [goods(5)] } });
+    reply(success(searchPath, { rows: 99, totalPage: 9, goodsList: [goods(5)] }));
     expect(list.loading.value).toBe(false);
     expect(ids()).toEqual([5]);
     expect(list.header.value).toEqual({ keyword: '0986', count: 30 });
@@ -389,10 +387,13 @@ describe('change of order', () => {
 describe('rows', () => {
   it('opens a part unless its shop refuses strangers', () => {
     const { ctx, list } = loaded();
-    ctx.request.last(searchPath).reply({
-      returnMark: 'success',
-      returnData: { rows: 2, totalPage: 1, goodsList: [goods(1), goods(2, { goods_canLook: '0' })] },
-    });
+    ctx.request.last(searchPath).reply(
+      success(searchPath, {
+        rows: 2,
+        totalPage: 1,
+        goodsList: [goods(1), goods(2, { goods_canLook: '0' })],
+      }),
+    );
     const [open, closed] = list.rows;
     if (!open || !closed) throw new Error('rows missing');
     list.open(closed);
@@ -411,12 +412,12 @@ describe('rows', () => {
     if (!row) throw new Error('row missing');
     list.cartButton(row);
     expect(list.loading.value).toBe(true);
-    ctx.request.last(paths.stock).reply({ returnMark: 'success', returnData: { count: 3 } });
+    ctx.request.last(paths.stock).reply(success(paths.stock, { count: 3 }));
     expect(sentParams(ctx, paths.add)).toEqual([
       ['id', '4'],
       ['count', '1'],
     ]);
-    ctx.request.last(paths.add).reply({ returnMark: 'success', returnData: { good_car_id: 'c9' } });
+    ctx.request.last(paths.add).reply(success(paths.add, { good_car_id: 'c9' }));
     expect(events).toEqual({ addgwc: 1, delgwc: 0 });
     expect([row.goods_cart_exist, row.good_car_id]).toEqual([1, 'c9']);
     vi.advanceTimersByTime(100);
@@ -426,14 +427,13 @@ describe('rows', () => {
   it('removes a part in the cart after the question, raising "delgwc"', () => {
     const { ctx, list } = loaded();
     const events = countEvents(ctx);
-    ctx.request.last(searchPath).reply({
-      returnMark: 'success',
-      returnData: {
+    ctx.request.last(searchPath).reply(
+      success(searchPath, {
         rows: 1,
         totalPage: 1,
         goodsList: [goods(4, { goods_cart_exist: 1, good_car_id: 'c1', store_car_id: 's1' })],
-      },
-    });
+      }),
+    );
     const [row] = list.rows;
     if (!row) throw new Error('row missing');
     list.cartButton(row);
@@ -444,7 +444,7 @@ describe('rows', () => {
       ['id', 'c1'],
       ['store_id', 's1'],
     ]);
-    ctx.request.last(paths.remove).reply({ returnMark: 'success' });
+    ctx.request.last(paths.remove).reply(success(paths.remove));
     expect(events).toEqual({ addgwc: 0, delgwc: 1 });
     expect(row.goods_cart_exist).toBe(0);
   });
@@ -469,10 +469,13 @@ describe('unloading', () => {
 });
 
 describe('the fit filter and the suggested numbers', () => {
-  const withVehicle = (rows: number, totalPage: number, ...ids: number[]): ResponseRecord => ({
-    returnMark: 'success',
-    returnData: { ...pageData(rows, totalPage, ...ids), vehicle_name: '大众 帕萨特 2016款' },
-  });
+  const withVehicle = (rows: number, totalPage: number, ...ids: number[]) =>
+    success(searchPath, {
+      rows,
+      totalPage,
+      goodsList: ids.map((id) => goods(id)),
+      vehicle_name: '大众 帕萨特 2016款',
+    });
 
   it('asks without fit_only until the buyer switches it on, then counts and pages what it leaves', () => {
     const setup = loaded();
@@ -545,10 +548,13 @@ describe('the fit filter and the suggested numbers', () => {
 
   it('offers the delivered numbers and hands a tapped one to the result screen', () => {
     const { ctx, list, reply } = loaded();
-    reply({
-      returnMark: 'success',
-      returnData: { rows: 0, totalPage: 0, goodsList: [], suggestList: ['8Z9 976 769 N', 3] },
-    });
+    // A number among the suggestions breaks the contract; the list leaves it out.
+    reply(
+      malformed({
+        returnMark: 'success',
+        returnData: { rows: 0, totalPage: 0, goodsList: [], suggestList: ['8Z9 976 769 N', 3] },
+      }),
+    );
     expect(list.suggestions.value).toEqual(['8Z9 976 769 N']);
     const asked: string[] = [];
     ctx.shell.on('searchagain', ({ keyword }) => asked.push(keyword), Symbol('results'));

@@ -1,27 +1,27 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import type { ResponseRecord } from '@/core/context.ts';
 import { appContextKey } from '@/core/shell/screenHooks.ts';
+import { endpoints } from '@jov/protocol';
+import type { StoreWithGoodsRow } from '@jov/protocol/contract';
 import { fakeContext } from '@/testing/fakeContext.ts';
+import { success, type Overrides, type TestReply } from '@/testing/replies.ts';
 import ShopResults from './ShopResults.vue';
 
-const searchPath = '/jovapp/search.htm';
+const searchPath = endpoints.search;
 const goods = (storeId: number, count: number) =>
   Array.from({ length: count }, (_, i) => ({
     goods_id: storeId * 10 + i,
     goods_serial: `S-${storeId}-${i}`,
     goods_name: `配件${i}`,
-    goods_canLook: '1',
+    goods_canLook: '1' as const,
   }));
-const listing = (totalPage: number, rows: number, storeList: object[]): ResponseRecord => ({
-  returnMark: 'success',
-  returnData: { totalPage, rows, storeList },
-});
+const listing = (totalPage: number, rows: number, storeList: Array<Overrides<StoreWithGoodsRow>>) =>
+  success(searchPath, { totalPage, rows, storeList });
 
-async function mounted(first: ResponseRecord) {
+async function mounted(first: TestReply<typeof searchPath>) {
   const ctx = fakeContext({ name: '汽配', imgurl: '' });
-  ctx.request.expect(searchPath, '/jovapp/add_store_favorite.htm');
+  ctx.request.expect(searchPath, endpoints.addStoreFavorite);
   const wrapper = mount(ShopResults, {
     global: { provide: { [appContextKey as symbol]: ctx } },
     attachTo: document.body,
@@ -55,7 +55,7 @@ describe('ShopResults', () => {
           store_goods_count: '12',
           goodsList: goods(1, 1),
         },
-        { store_id: 2, store_name: '<b>粗</b>', accurate_approve: 'true', goodsList: goods(2, 5) },
+        { store_id: 2, store_name: '<b>粗</b>', accurate_approve: true, goodsList: goods(2, 5) },
         { store_id: 3, store_name: '空店', goodsList: [] },
       ]),
     );
@@ -88,7 +88,7 @@ describe('ShopResults', () => {
     expect([ctx.shell.shown.at(-1)?.name, ctx.store.read('goodid')]).toEqual(['details', '71']);
     await wrapper.find('[data-favourite-button]').trigger('click');
     expect(ctx.shell.shown).toHaveLength(3);
-    expect(ctx.request.last('/jovapp/add_store_favorite.htm').params).toEqual([['id', 7]]);
+    expect(ctx.request.last(endpoints.addStoreFavorite).params).toEqual([['id', 7]]);
     expect(wrapper.find('[data-favourite-button]').attributes('style')).toContain(
       'background-color: #b85c0a',
     );

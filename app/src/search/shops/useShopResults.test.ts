@@ -1,13 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ResponseRecord } from '@/core/context.ts';
+import { endpoints } from '@jov/protocol';
+import type { StoreWithGoodsRow } from '@jov/protocol/contract';
 import { fakeContext, type FakeContext } from '@/testing/fakeContext.ts';
+import { malformed, success, type Overrides, type TestReply } from '@/testing/replies.ts';
 import type { CityLabel, RateLabel, TypeParam } from './shopFilters.ts';
 import { furtherPageText, useShopResults } from './useShopResults.ts';
 
-const searchPath = '/jovapp/search.htm';
-const ok = (returnData: unknown): ResponseRecord => ({ returnMark: 'success', returnData });
+const searchPath = endpoints.search;
+const paths = { favourite: endpoints.addStoreFavorite, favouriteDel: endpoints.favoriteDel } as const;
 
-const shop = (id: number, goods = 0, more: object = {}) => ({
+const shop = (
+  id: number,
+  goods = 0,
+  more: Overrides<StoreWithGoodsRow> = {},
+): Overrides<StoreWithGoodsRow> => ({
   store_id: id,
   store_name: `汽配${id}`,
   store_logo: `/logo/${id}.png`,
@@ -17,23 +23,27 @@ const shop = (id: number, goods = 0, more: object = {}) => ({
     goods_id: id * 100 + i,
     goods_name: `配件${i}`,
     goodsPhotoPath: `/g/${id}-${i}.jpg`,
-    goods_canLook: '1',
+    goods_canLook: '1' as const,
   })),
   ...more,
 });
 
-const page = (totalPage: unknown, rows: unknown, storeList: unknown) => ok({ totalPage, rows, storeList });
+const page = (totalPage: number, rows: number, storeList: Array<Overrides<StoreWithGoodsRow>>) =>
+  success(searchPath, { totalPage, rows, storeList });
+/** A page outside the contract: counts missing or not numbers, shops that are not objects. */
+const oddPage = (totalPage: unknown, rows: unknown, storeList: unknown) =>
+  malformed({ returnMark: 'success', returnData: { totalPage, rows, storeList } });
 
 function loaded(initial: Record<string, string> = {}) {
   const ctx = fakeContext({ name: '汽配', imgurl: 'http://img.test', ...initial });
-  ctx.request.expect(searchPath, '/jovapp/add_store_favorite.htm', '/jovapp/buyer/favorite_del.htm');
+  ctx.request.expect(searchPath, paths.favourite, paths.favouriteDel);
   const results = useShopResults(ctx);
   results.load();
   return { ctx, results };
 }
 
 /** Lets the request timer run and answers the request that left. */
-function answer(ctx: FakeContext, record: ResponseRecord, delayMs = 1) {
+function answer(ctx: FakeContext, record: TestReply<typeof searchPath>, delayMs = 1) {
   const before = ctx.request.count(searchPath);
   vi.advanceTimersByTime(delayMs);
   expect(ctx.request.count(searchPath)).toBe(before + 1);
@@ -78,15 +88,15 @@ describe('first page of a search', () => {
   });
 
   it.each([
-    ['nothing found', 0, 0, 0, true, '没有找到结果'],
-    ['rows absent', 0, undefined, 0, true, '没有找到结果'],
-    ['one page', 1, 7, 7, false, '已经全部加载完毕'],
-    ['three pages', 3, 25, 25, false, ''],
-    ['numbers as texts', '1', '7', 7, false, '已经全部加载完毕'],
-    ['counts that are not numbers', 'x', 'many', 0, true, '没有找到结果'],
-  ])('%s: count %#', (_, totalPage, rows, count, emptyPicture, text) => {
+    ['nothing found', page(0, 0, []), 0, true, '没有找到结果'],
+    ['rows absent', oddPage(0, undefined, []), 0, true, '没有找到结果'],
+    ['one page', page(1, 7, []), 7, false, '已经全部加载完毕'],
+    ['three pages', page(3, 25, []), 25, false, ''],
+    ['numbers as texts', oddPage('1', '7', []), 7, false, '已经全部加载完毕'],
+    ['counts that are not numbers', oddPage('x', 'many', []), 0, true, '没有找到结果'],
+  ])('%s: count %#', (_, reply, count, emptyPicture, text) => {
     const { ctx, results } = loaded();
-    answer(ctx, page(totalPage, rows, []));
+    answer(ctx, reply);
     expect(results.state).toMatchObject({ count, emptyPicture, pullUpText: text, pullUpShown: true });
   });
 
@@ -126,7 +136,7 @@ describe('first page of a search', () => {
     'a success carrying %j as payload lists nothing and breaks nothing',
     (data) => {
       const { ctx, results } = loaded();
-      answer(ctx, ok(data));
+      answer(ctx, malformed({ returnMark: 'success', returnData: data }));
       expect(results.shops.rows).toEqual([]);
       expect(ctx.ui.calls).toEqual([]);
     },
@@ -134,7 +144,7 @@ describe('first page of a search', () => {
 
   it('skips delivered shops that are not objects', () => {
     const { ctx, results } = loaded();
-    answer(ctx, page(1, 2, [null, 'x', shop(5, 1)]));
+    answer(ctx, oddPage(1, 2, [null, 'x', shop(5, 1)]));
     expect(results.shops.rows.map((r) => r.store_id)).toEqual([5]);
     expect(results.stripOf({ store_id: 5 }).map((g) => g.goods_id)).toEqual([500]);
   });
@@ -429,9 +439,15 @@ describe('row actions', () => {
     ['0', '店铺设置了非好友拒绝访问，您暂时无法访问', undefined, []],
     ['1', undefined, '4200', ['details']],
     ['', undefined, '4200', ['details']],
-  ])('a strip cell with goods_canLook %j: hint %s, goodid %s', (canLook, hint, goodid, shown) => {
+  ] as const)('a strip cell with goods_canLook %j: hint %s, goodid %s', (canLook, hint, goodid, shown) => {
     const { ctx, results } = loaded();
-    answer(ctx, page(1, 1, [shop(42, 0, { goodsList: [{ goods_id: 4200, goods_canLook: canLook }] })]));
+    // An empty goods_canLook is outside the contract, which knows only "0" and "1".
+    answer(
+      ctx,
+      canLook === ''
+        ? oddPage(1, 1, [{ ...shop(42), goodsList: [{ goods_id: 4200, goods_canLook: canLook }] }])
+        : page(1, 1, [shop(42, 0, { goodsList: [{ goods_id: 4200, goods_canLook: canLook }] })]),
+    );
     results.openGoods(results.stripOf({ store_id: 42 })[0]!);
     expect(ctx.ui.of('hint').map((h) => h.text)).toEqual(hint ? [hint] : []);
     expect(ctx.store.read('goodid')).toBe(goodid);
@@ -443,8 +459,8 @@ describe('row actions', () => {
     answer(ctx, page(1, 1, [shop(42)]));
     const row = results.shops.rows[0]!;
     results.favouriteButton(row);
-    expect(ctx.request.last('/jovapp/add_store_favorite.htm').params).toEqual([['id', 42]]);
-    ctx.request.last('/jovapp/add_store_favorite.htm').reply(ok({ store_favorite_id: 'f9' }));
+    expect(ctx.request.last(paths.favourite).params).toEqual([['id', 42]]);
+    ctx.request.last(paths.favourite).reply(success(paths.favourite, { store_favorite_id: 'f9' }));
     expect([row.store_faverite_exist, row.favorite_count]).toEqual(['1', 5]);
     expect([results.popover.show, results.popover.text, results.popover.durationMs]).toEqual([
       true,
@@ -455,7 +471,7 @@ describe('row actions', () => {
     const [asked] = ctx.ui.of('confirm');
     expect(asked?.content).toBe('您确定要删除收藏吗？');
     asked?.onConfirm();
-    ctx.request.last('/jovapp/buyer/favorite_del.htm').reply(ok({}));
+    ctx.request.last(paths.favouriteDel).reply(success(paths.favouriteDel, { removed: 1 }));
     expect([row.store_faverite_exist, row.favorite_count]).toEqual(['0', 4]);
   });
 });

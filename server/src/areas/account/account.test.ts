@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { passwordMatches } from '../../db/passwords.ts';
 import { fileHeaders } from '../../http/securityHeaders.ts';
 import { sessionCookie, setSessionCookie } from '../../http/session.ts';
-import { accountByToken } from '../../messaging/store.ts';
+import { MessagingRepository } from '../../messaging/repository.ts';
 import { demoPassword } from '../../seed/people.ts';
 import { endpointReply, TestClient } from '../../testing/client.ts';
 import { avatarMaxBytes } from './avatar.ts';
@@ -79,7 +79,8 @@ describe('login', () => {
     expect(reply.json.returnMark).toBe('success');
     const { rong } = reply.json.returnData;
     expect(rong).toEqual({ token: rong.token, userId: 'b0001' });
-    expect(accountByToken(client.db, rong.token)?.imUserId).toBe('b0001');
+    const messaging = new MessagingRepository(client.storage);
+    expect((await messaging.accountByToken(rong.token))?.imUserId).toBe('b0001');
     expect(reply.json.returnData.goodsCartCount).toBe(Number(carts?.n));
     const cookie = reply.cookies.find((c) => c.name === sessionCookie);
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/' });
@@ -92,7 +93,9 @@ describe('login', () => {
       (await client.login('zhangwei')).json.returnData.rong.token,
     ];
     expect(new Set(tokens).size).toBe(2);
-    expect(tokens.map((t) => accountByToken(client.db, t)?.imUserId)).toEqual(['b0001', 'b0001']);
+    const messaging = new MessagingRepository(client.storage);
+    const members = await Promise.all(tokens.map((t) => messaging.accountByToken(t)));
+    expect(members.map((m) => m?.imUserId)).toEqual(['b0001', 'b0001']);
     const image = client.db.serialize();
     expect(tokens.filter((t) => image.includes(Buffer.from(t)))).toEqual([]);
   });

@@ -1,5 +1,4 @@
 import { endpoints } from '@jov/protocol';
-import { issueMessagingToken } from '../../db/messagingTokens.ts';
 import { hashPassword, hashPasswordSync, passwordMatches } from '../../db/passwords.ts';
 import { buyerEndpoint, publicEndpoint } from '../../http/endpoint.ts';
 import type { Services } from '../../services.ts';
@@ -49,7 +48,7 @@ export function registerSignIn(
   throttle: LoginThrottle,
   accounts: AccountRepository,
 ): void {
-  const { db, settings, sessions, clock, messagingSignOut } = services;
+  const { settings, sessions, clock, messagingTokens, messagingSignOut } = services;
 
   publicEndpoint(scope, endpoints.login, async ({ form, request, reply }) => {
     if (!form.username || !form.password) return fail();
@@ -64,7 +63,7 @@ export function registerSignIn(
     const now = clock();
     setSessionCookie(reply, settings, await sessions.replace(request.cookies[sessionCookie], row.id, now));
     return ok({
-      rong: { token: issueMessagingToken(db, row.id, now), userId: row.im_user_id },
+      rong: { token: await messagingTokens.issue(row.id, now), userId: row.im_user_id },
       goodsCartCount: await cartCountOf(services.storage, row.id),
       userName: row.user_name,
       trueName: row.true_name,
@@ -76,7 +75,7 @@ export function registerSignIn(
     const buyer = await sessions.buyerOf(sessionId, clock());
     await sessions.end(sessionId);
     // Every messaging token of the buyer ends with the sign-out; the next sign-in hands out a new one.
-    if (buyer) messagingSignOut.signOut(buyer.id);
+    if (buyer) await messagingSignOut.signOut(buyer.id);
     expireSessionCookie(reply, settings);
     return ok();
   });
@@ -139,7 +138,7 @@ export function registerAccount(
     await accounts.savePasswordHash(buyer.id, newHash);
     // Whoever knew the old password loses the sessions and the messaging it opened; this phone keeps both.
     await sessions.endOthers(buyer.id, request.cookies[sessionCookie]);
-    messagingSignOut.signOut(buyer.id, request.cookies[sessionCookie]);
+    await messagingSignOut.signOut(buyer.id, request.cookies[sessionCookie]);
     return ok({ modiMsg: true });
   });
 }

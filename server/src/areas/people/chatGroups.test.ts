@@ -78,7 +78,7 @@ describe('opening a shop conversation', () => {
     await client.post(endpoints.chatGroup, { username: 'zhangwei', store_id: String(id) });
     expect(await greetings()).toEqual([]);
     expect(scheduler.delays, 'the greeting, due a moment later').toEqual([greetingDelayMs]);
-    scheduler.runAll();
+    await scheduler.runAll();
     expect(await greetings()).toEqual([greetingOf(name)]);
     await client.post(endpoints.chatGroup, { username: 'zhangwei', store_id: String(id) });
     expect(scheduler.delays, 'no greeting for an opening after the first').toEqual([]);

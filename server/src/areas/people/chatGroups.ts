@@ -3,7 +3,7 @@ import { buyerEndpoint } from '../../http/endpoint.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
 import type { ChatGroupOpenings } from '../../messaging/groupOpenings.ts';
-import { shopGroupId } from '../../messaging/store.ts';
+import { shopGroupId } from '../../messaging/repository.ts';
 import type { ChatGroupsRepository } from './repository/chatGroups.ts';
 
 export interface ChatGroupsDeps {
@@ -22,7 +22,8 @@ export function registerChatGroups(scope: BuyerScope, deps: ChatGroupsDeps): voi
     const shop = await chatGroups.shop(form.store_id);
     if (!shop) return fail();
     const groupId = shopGroupId(buyer.imUserId, shop.id);
-    if (await chatGroups.join(groupId, shop, buyer.id, deps.clock())) deps.chatGroupOpenings.opened(groupId);
+    if (await chatGroups.join(groupId, shop, buyer.id, deps.clock()))
+      await deps.chatGroupOpenings.opened(groupId);
     return ok({ group_id: groupId, groupName: shop.name, photo: shop.logo, store_id: shop.id });
   });
 

@@ -2,11 +2,13 @@ import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { appContextKey } from '@/core/shell/screenHooks.ts';
+import { endpoints } from '@jov/protocol';
 import { fakeContext } from '@/testing/fakeContext.ts';
+import { success } from '@/testing/replies.ts';
 import FriendSearchScreen from './FriendSearchScreen.vue';
 
-const searchPath = '/jovapp/buyer/account_friend_search.htm';
-const addPath = '/jovapp/buyer/friend_add_save.htm';
+const searchPath = endpoints.friendSearch;
+const addPath = endpoints.friendAdd;
 
 function mountScreen() {
   const ctx = fakeContext({ imgurl: '' });
@@ -35,9 +37,8 @@ describe('FriendSearchScreen', () => {
     await field.trigger('keypress', { key: 'Enter', keyCode: 13 });
     expect(ctx.request.last(searchPath).param('userName')).toBe('member');
 
-    ctx.request.last(searchPath).reply({
-      returnMark: 'success',
-      returnData: {
+    ctx.request.last(searchPath).reply(
+      success(searchPath, {
         result: [
           {
             userId: 'M0001',
@@ -50,8 +51,8 @@ describe('FriendSearchScreen', () => {
         ],
         page: { pages: 1 },
         gropuInfo: [{ groupId: 11, groupName: '我的好友' }],
-      },
-    });
+      }),
+    );
     await nextTick();
     const rows = wrapper.findAll('[data-member]');
     expect(rows.map((row) => row.get('[data-member-name]').text())).toEqual([
@@ -69,7 +70,7 @@ describe('FriendSearchScreen', () => {
     const menu = wrapper.get('[data-group-menu]');
     expect(menu.text()).toContain('选择分组');
     await menu.get('.van-action-sheet__item').trigger('click');
-    ctx.request.last(addPath).reply({ returnMark: 'success' });
+    ctx.request.last(addPath).reply(success(addPath));
     await nextTick();
     expect(wrapper.findAll('[data-added]')).toHaveLength(2);
   });

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { endpoints } from '@jov/protocol';
+import { endpoints } from '@jov/protocol';
 import type { EndpointReply } from '@jov/protocol/contract';
-import type { ResponseRecord } from '@/core/context.ts';
 import { fakeContext } from '@/testing/fakeContext.ts';
+import { malformed, success, type Refusal, type TestReply } from '@/testing/replies.ts';
 import { canAdd, shownName, useFriendSearch, type MemberRow } from './useFriendSearch.ts';
 
-const searchPath = '/jovapp/buyer/account_friend_search.htm';
-const addPath = '/jovapp/buyer/friend_add_save.htm';
+const searchPath = endpoints.friendSearch;
+const addPath = endpoints.friendAdd;
 
 type FoundMember = EndpointReply<typeof endpoints.friendSearch>['result'][number];
 
@@ -22,10 +22,8 @@ const groups = [
   { groupId: 11, groupName: '我的好友' },
   { groupId: 12, groupName: '同行' },
 ];
-const page = (members: unknown[], pages: number): ResponseRecord => ({
-  returnMark: 'success',
-  returnData: { result: members, page: { pages }, gropuInfo: groups },
-});
+const page = (members: FoundMember[], pages: number) =>
+  success(searchPath, { result: members, page: { pages }, gropuInfo: groups });
 
 function setup() {
   const ctx = fakeContext({ imgurl: 'http://pictures.test' });
@@ -70,10 +68,10 @@ describe('useFriendSearch', () => {
     expect(finder.indicator.value).toBe('finished');
   });
 
-  it.each<[string, ResponseRecord]>([
+  it.each<[string, TestReply<typeof searchPath>]>([
     ['an empty result', page([], 0)],
-    ['no result', { returnMark: 'success', returnData: {} }],
-    ['no data', { returnMark: 'success' }],
+    ['no result', malformed({ returnMark: 'success', returnData: {} })],
+    ['no data', malformed({ returnMark: 'success' })],
   ])('tells that no friend was found for %s, for 1.5 s', (_case, record) => {
     const { ctx, finder, searchFor } = setup();
     searchFor('无此人');
@@ -82,7 +80,7 @@ describe('useFriendSearch', () => {
     expect(finder.listShown.value).toBe(false);
   });
 
-  it.each<[string, number]>([
+  it.each<[Refusal['returnMark'], number]>([
     ['fail', 1],
     ['error', 0],
   ])('shows nothing more when the first page ends in "%s"', (returnMark, exceptions) => {
@@ -197,12 +195,12 @@ describe('useFriendSearch', () => {
         ['group_id', '12'],
       ]);
       expect(canAdd(row)).toBe(true);
-      ctx.request.last(addPath).reply({ returnMark: 'success' });
+      ctx.request.last(addPath).reply(success(addPath));
       expect(canAdd(row)).toBe(false);
       expect(finder.frienddata.rows.map(canAdd)).toEqual([true, false]);
     });
 
-    it.each<[string, number]>([
+    it.each<[Refusal['returnMark'], number]>([
       ['fail', 1],
       ['error', 0],
     ])('changes nothing when the add ends in "%s"', (returnMark, exceptions) => {

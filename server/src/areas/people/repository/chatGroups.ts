@@ -1,4 +1,5 @@
 import type { Storage } from '../../../db/storage.ts';
+import { MessagingRepository } from '../../../messaging/repository.ts';
 
 export interface ShopRecord {
   readonly id: number;
@@ -16,7 +17,11 @@ export interface GroupRecord {
 
 /** Buyers' conversations with shops: the shops, the groups and their members. */
 export class ChatGroupsRepository {
-  constructor(private readonly storage: Storage) {}
+  private readonly messaging: MessagingRepository;
+
+  constructor(private readonly storage: Storage) {
+    this.messaging = new MessagingRepository(storage);
+  }
 
   async shop(storeId: number): Promise<ShopRecord | undefined> {
     return this.storage.kysely
@@ -27,27 +32,12 @@ export class ChatGroupsRepository {
   }
 
   /**
-   * Puts the buyer and the shop's service account into the shop's group, creating the group if needed.
-   * Answers whether the group was created now: of two openings at once, in any process, only one did.
+   * Puts the buyer and the shop's service account into the shop's group, creating the group if needed, as
+   * the messaging service does when a buyer joins over the socket. Answers whether the group was created
+   * now: of two openings at once, in any process, only one did.
    */
-  async join(groupId: string, shop: ShopRecord, buyerId: number, now: number): Promise<boolean> {
-    return this.storage.kysely.transaction().execute(async (trx) => {
-      const created = await trx
-        .insertInto('chat_groups')
-        .values({ id: groupId, store_id: shop.id, created_at: now })
-        .onConflict((oc) => oc.doNothing())
-        .returning('id')
-        .executeTakeFirst();
-      await trx
-        .insertInto('chat_group_members')
-        .values([
-          { group_id: groupId, user_id: buyerId },
-          { group_id: groupId, user_id: shop.ownerUserId },
-        ])
-        .onConflict((oc) => oc.doNothing())
-        .execute();
-      return created !== undefined;
-    });
+  join(groupId: string, shop: ShopRecord, buyerId: number, now: number): Promise<boolean> {
+    return this.messaging.joinShopGroup(groupId, shop, buyerId, now);
   }
 
   /** A group the buyer is a member of, with its shop's name and logo. */
