@@ -10,8 +10,9 @@ import { defaultSigningKey } from '@jov/protocol';
 import { formBody, signRequest, type Pair } from '@jov/protocol/sign';
 import { openDatabase, type Db } from '@jov/server/src/db/database.ts';
 import { newestGoods } from '@jov/server/src/areas/catalogue/catalogueOrders.ts';
-import { findGoods } from '@jov/server/src/areas/catalogue/goodsQueries.ts';
-import { findStores, overallStores } from '@jov/server/src/areas/catalogue/storeQueries.ts';
+import { listRepositoriesOf } from '@jov/server/src/areas/catalogue/repository/lists.ts';
+import { overallStores } from '@jov/server/src/areas/catalogue/repository/storeLists.ts';
+import { sqliteStorage } from '@jov/server/src/db/storage.ts';
 import { seedIfEmpty } from '@jov/server/src/seed/index.ts';
 import { seededRandom } from '@jov/server/src/seed/random.ts';
 import { answered, Connection, formPost, percentile } from './load.ts';
@@ -24,8 +25,14 @@ const connections = 50;
 /** BENCH_CATALOGUE_SECONDS changes the length of a round at 50 connections. */
 const roundMs = Number(process.env.BENCH_CATALOGUE_SECONDS ?? 3) * 1000;
 const rounds = 3;
-/** Requests of one round a connection may send at most, each signed before the round. */
+/**
+ * Requests of one round a connection may send at most, each signed before the round: a run of that many
+ * consecutive searches of the stream, so that no connection, whose session is its own buyer's, asks
+ * one search twice in a round.
+ */
 const bodiesPerConnection = 1500;
+/** Bodies of a bare round, which the bare route neither checks nor minds seeing again, so it cycles them. */
+const bareBodiesPerConnection = 100;
 const oneAtATime = { warmUp: 50, measured: 300 };
 /** Parts added in one transaction when the cost of adding parts is measured. */
 const insertedParts = 640;
@@ -171,7 +178,7 @@ function streamsOf(db: Db): Record<Kind, Form[]> {
     return stream[(Math.floor(n / 4) + Math.floor(stream.length / 2)) % stream.length] as Form;
   });
   for (const kind of kinds)
-    if (streams[kind].length <= cacheCapacity)
+    if (streams[kind].length <= Math.max(cacheCapacity, bodiesPerConnection))
       throw new Error(`the ${kind} stream has only ${streams[kind].length} distinct searches`);
   return streams;
 }
@@ -214,12 +221,16 @@ async function oneByOne(
   return { p50Ms: percentile(latencies, 50), p99Ms: percentile(latencies, 99), errors };
 }
 
-/** One round of autocannon at 50 connections, each with its own session and bodies signed before. */
+/**
+ * One round of autocannon at 50 connections, each with its own session and bodies signed before: each
+ * body sent once, or, where `cycled`, again and again for the whole round.
+ */
 async function cannon(
   url: string,
   path: string,
   bodies: (connection: number) => string[],
   cookies: readonly (string | undefined)[],
+  cycled = false,
 ): Promise<Figures> {
   let connection = 0;
   const result = await autocannon({
@@ -243,7 +254,7 @@ async function cannon(
         })),
       );
     },
-    maxConnectionRequests: bodiesPerConnection,
+    ...(cycled ? {} : { maxConnectionRequests: bodiesPerConnection }),
   });
   return {
     p50Ms: result.latency.p50,
@@ -265,30 +276,33 @@ interface SizeFigures {
 }
 
 /** The list queries of the home lists and deep pages, called in the bench's process (no reply cache). */
-function listTimes(db: Db): Map<string, { p50Ms: number; p99Ms: number }> {
+async function listTimes(db: Db): Promise<Map<string, { p50Ms: number; p99Ms: number }>> {
   const buyer =
     db.prepare<[], { id: number }>("SELECT id FROM users WHERE user_name = 'zhangwei'").get()?.id ?? 0;
   const lastPage = (rows: number) => Math.max(1, Math.ceil(rows / 10));
   const filterName = { words: ['滤清器'] };
-  const filtered = findGoods(db, buyer, filterName, newestGoods, 1).rows;
-  const stores = findStores(db, buyer, storeFilter, overallStores, 1).rows;
-  const cases: [string, () => unknown][] = [
-    ['home part numbers, page 1', () => findGoods(db, buyer, {}, 'g.serial_key ASC, g.id ASC', 1)],
-    ['home part numbers, page 10', () => findGoods(db, buyer, {}, 'g.serial_key ASC, g.id ASC', 10)],
-    ['home part names, page 10', () => findGoods(db, buyer, {}, 'g.salenum DESC, g.id DESC', 10)],
-    ['home shops, page 1', () => findStores(db, buyer, storeFilter, overallStores, 1)],
+  const lists = listRepositoriesOf(sqliteStorage(db));
+  const findGoods = lists.goods.find.bind(lists.goods);
+  const findStores = lists.stores.find.bind(lists.stores);
+  const filtered = (await findGoods(buyer, filterName, newestGoods, 1)).rows;
+  const stores = (await findStores(buyer, storeFilter, overallStores, 1)).rows;
+  const cases: [string, () => Promise<unknown>][] = [
+    ['home part numbers, page 1', () => findGoods(buyer, {}, 'g.serial_key ASC, g.id ASC', 1)],
+    ['home part numbers, page 10', () => findGoods(buyer, {}, 'g.serial_key ASC, g.id ASC', 10)],
+    ['home part names, page 10', () => findGoods(buyer, {}, 'g.salenum DESC, g.id DESC', 10)],
+    ['home shops, page 1', () => findStores(buyer, storeFilter, overallStores, 1)],
     [
       'home shops, page 50 (or the last)',
-      () => findStores(db, buyer, storeFilter, overallStores, Math.min(50, lastPage(stores))),
+      () => findStores(buyer, storeFilter, overallStores, Math.min(50, lastPage(stores))),
     ],
-    ['"滤清器" newest, page 1', () => findGoods(db, buyer, filterName, newestGoods, 1)],
+    ['"滤清器" newest, page 1', () => findGoods(buyer, filterName, newestGoods, 1)],
     [
       '"滤清器" newest, page 10 (or the last)',
-      () => findGoods(db, buyer, filterName, newestGoods, Math.min(10, lastPage(filtered))),
+      () => findGoods(buyer, filterName, newestGoods, Math.min(10, lastPage(filtered))),
     ],
     [
       '"滤清器" by price, last page',
-      () => findGoods(db, buyer, filterName, 'g.price ASC, g.id ASC', lastPage(filtered)),
+      () => findGoods(buyer, filterName, 'g.price ASC, g.id ASC', lastPage(filtered)),
     ],
   ];
   const times = new Map<string, { p50Ms: number; p99Ms: number }>();
@@ -296,7 +310,7 @@ function listTimes(db: Db): Map<string, { p50Ms: number; p99Ms: number }> {
     const latencies: number[] = [];
     for (let i = 0; i < 220; i++) {
       const started = performance.now();
-      run();
+      await run();
       if (i >= 20) latencies.push(performance.now() - started);
     }
     latencies.sort((a, b) => a - b);
@@ -343,7 +357,7 @@ async function measureSize(work: string, scale: number): Promise<SizeFigures> {
   const count = (sql: string) => db.prepare<[], { n: number }>(sql).get()?.n ?? 0;
   const parts = count('SELECT count(*) AS n FROM goods');
   const shops = count('SELECT count(*) AS n FROM stores');
-  const lists = listTimes(db);
+  const lists = await listTimes(db);
   db.close();
 
   // The insert cost is measured on a copy, so that the server's database stays as built.
@@ -370,21 +384,21 @@ async function measureSize(work: string, scale: number): Promise<SizeFigures> {
 
     const loadedRounds = new Map<Kind, Figures[]>(kinds.map((k) => [k, []]));
     const bareRounds: Figures[] = [];
-    const bareBody = formBody([['type', 'partnumber']]);
     const offsets = new Map<Kind, number>(kinds.map((k) => [k, 0]));
     for (let r = 0; r < rounds; r++) {
-      bareRounds.push(
-        await cannon(bare.url, barePath, () => Array<string>(bodiesPerConnection).fill(bareBody), [
-          undefined,
-        ]),
-      );
+      // The bytes of the mixed searches, cookies included, which the bare route does not read.
+      const bareBodies = (connection: number) =>
+        Array.from({ length: bareBodiesPerConnection }, (_, i) =>
+          sign(streams.mixed[(connection * bareBodiesPerConnection + i) % streams.mixed.length] ?? []),
+        );
+      bareRounds.push(await cannon(bare.url, barePath, bareBodies, cookies, true));
       for (const kind of kinds) {
         const stream = streams[kind];
         const from = offsets.get(kind) ?? 0;
         offsets.set(kind, from + connections * bodiesPerConnection);
         const bodies = (connection: number) =>
           Array.from({ length: bodiesPerConnection }, (_, i) =>
-            sign(stream[(from + i * connections + connection) % stream.length] ?? []),
+            sign(stream[(from + connection * bodiesPerConnection + i) % stream.length] ?? []),
           );
         loadedRounds.get(kind)?.push(await cannon(server.url, '/jovapp/search.htm', bodies, cookies));
       }

@@ -1,3 +1,4 @@
+import { sql, type RawBuilder } from 'kysely';
 import type { GoodsRow, StoreRow } from '@jov/protocol/contract';
 
 /** Rows per page of every paged list; the client sends no page size. */
@@ -21,15 +22,6 @@ export const canLookSql = (s: string): string =>
 /** Buyers who keep a shop as a favourite, counting those outside this database. */
 export const storeFavoriteCountSql =
   '(s.favorites_base + (SELECT count(*) FROM favorites f WHERE f.store_id = s.id))';
-
-/** Ids of the shops of friends in the buyer's groups of the circles @circles (a JSON array), for `IN`. */
-export const inCirclesStoresSql = `(SELECT cs.id FROM friends fr JOIN friend_groups fg ON fg.id = fr.group_id
-  JOIN stores cs ON cs.owner_user_id = fr.friend_id
-  WHERE fr.user_id = @buyer AND fg.user_id = @buyer AND fg.circle IN (SELECT value FROM json_each(@circles)))`;
-
-/** Parts that fit the current vehicle of the buyer @buyer (none without one), for `IN`. */
-export const fittingGoodsSql = `(SELECT gv.goods_id FROM buyer_vehicles bv JOIN goods_vehicles gv ON gv.vehicle_id = bv.vehicle_id
-  WHERE bv.user_id = @buyer AND bv.is_current = 1)`;
 
 /** 1 when the part `goodsId` fits the current vehicle of the buyer @buyer, else NULL. */
 const fitsSql = (goodsId: string): string =>
@@ -190,3 +182,57 @@ export function storeRowOf(r: StoreRecord): StoreRow {
     ship_css: ship.css,
   };
 }
+
+/** 1 when the buyer may open the parts of the shop `s`: it admits everyone, or the buyer is its friend; else 0. */
+const canLookOf = (buyer: number): RawBuilder<number> =>
+  sql<number>`CASE WHEN s.friends_only = 0 OR EXISTS (SELECT 1 FROM friends fr WHERE fr.user_id = s.owner_user_id AND fr.friend_id = ${buyer}) THEN 1 ELSE 0 END`;
+
+/**
+ * The select list of a goods row for the buyer, the same text on every engine; needs
+ * `goods g JOIN stores s`.
+ */
+export const goodsSelection = (buyer: number): RawBuilder<unknown> =>
+  sql`g.id, g.name, g.serial, g.serial_key, g.price, g.original_price, g.inventory, g.salenum,
+  g.store_id, s.name AS store_name, s.accurate_approve, s.pure_approve,
+  (SELECT p.path FROM goods_photos p WHERE p.goods_id = g.id ORDER BY p.position LIMIT 1) AS photo,
+  (SELECT c.id FROM cart_entries c WHERE c.user_id = ${buyer} AND c.goods_id = g.id) AS cart_id,
+  (SELECT f.id FROM favorites f WHERE f.user_id = ${buyer} AND f.goods_id = g.id) AS favorite_id,
+  ${canLookOf(buyer)} AS can_look,
+  (SELECT 1 FROM buyer_vehicles bv JOIN goods_vehicles gv ON gv.vehicle_id = bv.vehicle_id AND gv.goods_id = g.id
+    WHERE bv.user_id = ${buyer} AND bv.is_current = 1) AS fits`;
+
+/** The select list of a store row for the buyer, the same text on every engine; needs `stores s`. */
+export const storeSelection = (buyer: number): RawBuilder<unknown> =>
+  sql`s.id, s.name, s.logo, s.owner_user_id, s.province, s.city, s.district, s.street, s.telephone,
+  s.accurate_approve, s.pure_approve, s.credit, s.description_score, s.service_score, s.ship_score, s.added_at,
+  (SELECT u.user_name FROM users u WHERE u.id = s.owner_user_id) AS owner_name,
+  (SELECT count(*) FROM goods g WHERE g.store_id = s.id) AS goods_count,
+  (SELECT CAST(coalesce(sum(g.salenum), 0) AS bigint) FROM goods g WHERE g.store_id = s.id) AS salenum,
+  ${sql.raw(storeFavoriteCountSql)} AS favorite_count,
+  (SELECT f.id FROM favorites f WHERE f.user_id = ${buyer} AND f.store_id = s.id) AS favorite_id,
+  ${canLookOf(buyer)} AS can_look`;
+
+/** Rows in the order of `ids`, which a query of `id IN (…)` returns in no order of its own. */
+export function inOrderOf<R extends { readonly id: number }>(
+  ids: readonly number[],
+  rows: readonly R[],
+): R[] {
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => {
+    const row = byId.get(id);
+    return row ? [row] : [];
+  });
+}
+
+/** The shops of friends in the buyer's groups of the circles `circles`, for `IN`; none for no circle. */
+export const inCirclesStores = (buyer: number, circles: readonly number[]): RawBuilder<unknown> =>
+  circles.length === 0
+    ? sql`(SELECT cs.id FROM stores cs WHERE 1 = 0)`
+    : sql`(SELECT cs.id FROM friends fr JOIN friend_groups fg ON fg.id = fr.group_id
+  JOIN stores cs ON cs.owner_user_id = fr.friend_id
+  WHERE fr.user_id = ${buyer} AND fg.user_id = ${buyer} AND fg.circle IN (${sql.join(circles)}))`;
+
+/** Parts that fit the current vehicle of the buyer (none without one), for `IN`. */
+export const fittingGoods = (buyer: number): RawBuilder<unknown> =>
+  sql`(SELECT gv.goods_id FROM buyer_vehicles bv JOIN goods_vehicles gv ON gv.vehicle_id = bv.vehicle_id
+  WHERE bv.user_id = ${buyer} AND bv.is_current = 1)`;

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GoodsRow } from '@jov/protocol/contract';
 import { TestClient } from '../../testing/client.ts';
 import { pageSize } from './catalogueRows.ts';
+import { rowsOf } from '../../testing/engine.ts';
 
 let client: TestClient;
 beforeAll(async () => {
@@ -13,13 +14,14 @@ afterAll(() => client.close());
 const post = async <P extends EndpointPath>(path: P, form: Record<string, string> = {}) =>
   (await client.post(path, form)).json;
 
-const row = <T>(sql: string, ...params: unknown[]): T =>
-  client.db.prepare<unknown[], T>(sql).get(...params) as T;
-const count = (sql: string, ...params: unknown[]): number => row<{ n: number }>(sql, ...params).n;
+const row = async <T>(sql: string, ...params: unknown[]): Promise<T> =>
+  (await rowsOf<T>(client.storage, sql, ...params))[0] as T;
+const count = async (sql: string, ...params: unknown[]): Promise<number> =>
+  (await row<{ n: number }>(sql, ...params)).n;
 
 describe('goods details', () => {
-  const goodsWith = (where: string) =>
-    row<{
+  const goodsWith = async (where: string) =>
+    await row<{
       id: number;
       store_id: number;
       name: string;
@@ -31,7 +33,7 @@ describe('goods details', () => {
     );
 
   it('answers the part with its photos, vehicles, flags, details page and shop', async () => {
-    const goods = goodsWith(
+    const goods = await goodsWith(
       "(SELECT count(*) FROM goods_photos p WHERE p.goods_id = g.id) = 3 AND g.details <> '' AND (SELECT count(*) FROM goods_vehicles v WHERE v.goods_id = g.id) > 1",
     );
     const reply = await post(endpoints.goods, { id: String(goods.id) });
@@ -58,7 +60,7 @@ describe('goods details', () => {
       ]),
     );
     expect(goodsMapMsg.vehicles.length).toBe(
-      count('SELECT count(*) AS n FROM goods_vehicles WHERE goods_id = ?', goods.id),
+      await count('SELECT count(*) AS n FROM goods_vehicles WHERE goods_id = ?', goods.id),
     );
     expect(goodsMapMsg.vehicles.every((v: unknown) => typeof v === 'string')).toBe(true);
     expect(storeMapMsg).toMatchObject({ store_id: goods.store_id });
@@ -74,24 +76,24 @@ describe('goods details', () => {
   });
 
   it("shows the buyer's cart entry and an empty details address when the merchant has none", async () => {
-    const inCart = row<{ goods_id: number }>(
+    const inCart = await row<{ goods_id: number }>(
       "SELECT c.goods_id FROM cart_entries c JOIN users u ON u.id = c.user_id WHERE u.user_name = 'zhangwei' LIMIT 1",
     );
     expect(
       (await post(endpoints.goods, { id: String(inCart.goods_id) })).returnData.goodsMapMsg.isAddShopCart,
     ).toBe(1);
-    const bare = goodsWith("g.details = ''");
+    const bare = await goodsWith("g.details = ''");
     expect(
       (await post(endpoints.goods, { id: String(bare.id) })).returnData.goodsMapMsg.goods_details_url,
     ).toBe('');
   });
 
   it('counts a view of the part for its popularity', async () => {
-    const goods = goodsWith('1');
-    const views = () => count('SELECT click_count AS n FROM goods WHERE id = ?', goods.id);
-    const before = views();
+    const goods = await goodsWith('1');
+    const views = async () => count('SELECT click_count AS n FROM goods WHERE id = ?', goods.id);
+    const before = await views();
     await post(endpoints.goods, { id: String(goods.id) });
-    expect(views()).toBe(before + 1);
+    expect(await views()).toBe(before + 1);
   });
 
   it.each([[{ id: '999999' }], [{ id: '0' }], [{ id: 'abc' }], [{}]])('%o is refused', async (form) => {
@@ -107,9 +109,9 @@ describe('the shop page', () => {
     );
 
   it('answers the shop and the first page of its goods', async () => {
-    const store = storeNamed('华通汽配城旗舰店');
+    const store = await storeNamed('华通汽配城旗舰店');
     const data = (await post(endpoints.storeGoodsSearch, { store_id: String(store.id) })).returnData;
-    const total = count('SELECT count(*) AS n FROM goods WHERE store_id = ?', store.id);
+    const total = await count('SELECT count(*) AS n FROM goods WHERE store_id = ?', store.id);
     expect(data).toMatchObject({ rows: total, totalPage: Math.ceil(total / pageSize) });
     expect(data.goodsList).toHaveLength(pageSize);
     expect(data.goodsList.every((g) => g.goods_store_id === store.id)).toBe(true);
@@ -133,7 +135,7 @@ describe('the shop page', () => {
   });
 
   it('answers null for a shop without a telephone', async () => {
-    const store = storeNamed('冰城汽配行');
+    const store = await storeNamed('冰城汽配行');
     expect(store.telephone).toBe('');
     const data = (await post(endpoints.storeGoodsSearch, { store_id: String(store.id) })).returnData;
     expect(data.storeMapMsg.store_telephone).toBeNull();
@@ -143,10 +145,10 @@ describe('the shop page', () => {
     [{ keyword: '刹车' }, (g: GoodsRow) => g.goods_name.includes('刹车')],
     [{ keyword: '没有这种配件' }, () => false],
   ])('searches its goods by name: %o', async (form, matches) => {
-    const store = storeNamed('华通汽配城旗舰店');
+    const store = await storeNamed('华通汽配城旗舰店');
     const data = (await post(endpoints.storeGoodsSearch, { store_id: String(store.id), ...form })).returnData;
     expect(data.rows).toBe(
-      count(
+      await count(
         "SELECT count(*) AS n FROM goods WHERE store_id = ? AND name LIKE '%' || ? || '%'",
         store.id,
         form.keyword,
@@ -156,7 +158,7 @@ describe('the shop page', () => {
   });
 
   it('sorts, and further pages continue the sort without overlaps; a page past the end is empty', async () => {
-    const store = storeNamed('华通汽配城旗舰店');
+    const store = await storeNamed('华通汽配城旗舰店');
     const sorted = async (currentPage: string) =>
       (
         await post(endpoints.storeGoodsSearch, {
@@ -170,7 +172,9 @@ describe('the shop page', () => {
     const sales = pages.flatMap((p) => p.goodsList.map((g) => g.goods_salenum));
     expect(sales).toEqual([...sales].sort((a, b) => b - a));
     const ids = pages.flatMap((p) => p.goodsList.map((g) => g.goods_id));
-    expect(new Set(ids).size).toBe(count('SELECT count(*) AS n FROM goods WHERE store_id = ?', store.id));
+    expect(new Set(ids).size).toBe(
+      await count('SELECT count(*) AS n FROM goods WHERE store_id = ?', store.id),
+    );
     expect((await sorted('99')).goodsList).toEqual([]);
   });
 
@@ -193,7 +197,7 @@ describe('brands', () => {
 
   it('lists every brand by letter and the recommended ones with their logo folder and file', async () => {
     const { all_list, gbs_all } = (await post(endpoints.brand, { gbc_id: '' })).returnData;
-    expect(all_list).toHaveLength(count('SELECT count(*) AS n FROM brands'));
+    expect(all_list).toHaveLength(await count('SELECT count(*) AS n FROM brands'));
     const letters = all_list.map((b) => b.word);
     expect(letters).toEqual([...letters].sort());
     expect(all_list[0]).toEqual({
@@ -213,7 +217,7 @@ describe('brands', () => {
   });
 
   it('pages through the goods of a brand and answers totalPage 0 for a brand without goods', async () => {
-    const busy = row<{ id: number; n: number }>(
+    const busy = await row<{ id: number; n: number }>(
       'SELECT brand_id AS id, count(*) AS n FROM goods GROUP BY brand_id ORDER BY n DESC LIMIT 1',
     );
     const first = (await post(endpoints.brandGoods, { id: String(busy.id), currentPage: '1' })).returnData;
@@ -222,7 +226,7 @@ describe('brands', () => {
       await post(endpoints.brandGoods, { id: String(busy.id), currentPage: String(first.totalPage) })
     ).returnData;
     expect(last.goodsList).toHaveLength(busy.n - (first.totalPage - 1) * pageSize);
-    const empty = row<{ id: number }>(
+    const empty = await row<{ id: number }>(
       'SELECT id FROM brands WHERE id NOT IN (SELECT brand_id FROM goods) LIMIT 1',
     );
     expect(

@@ -13,6 +13,7 @@ import { registerShops } from './shops.ts';
 import { AdvertRepository } from './repository/adverts.ts';
 import { CartRepository } from './repository/cart.ts';
 import { FavoriteRepository } from './repository/favorites.ts';
+import { listRepositoriesOf } from './repository/lists.ts';
 import { SearchHistoryRepository } from './repository/searchHistory.ts';
 
 /** The catalogue side of the marketplace: search, goods, shops, brands, adverts, cart, favourites, pictures. */
@@ -21,12 +22,13 @@ export const catalogueArea = (services: Services): Area => ({
   buyers: (scope) => {
     const searches = new SearchHistoryRepository(services.storage);
     const history = new SearchHistory(searches);
+    const lists = listRepositoriesOf(services.storage);
     registerAdverts(scope, new AdvertRepository(services.storage));
-    registerSearch(scope, services, history);
+    registerSearch(scope, services, lists, history);
     registerSearchHistory(scope, history, searches);
-    registerGoods(scope, services);
-    registerShops(scope, services);
-    registerBrands(scope, services);
+    registerGoods(scope, lists);
+    registerShops(scope, lists);
+    registerBrands(scope, lists);
     registerCart(scope, services, new CartRepository(services.storage));
     registerFavorites(scope, services, new FavoriteRepository(services.storage));
   },

@@ -7,8 +7,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../db/database.ts';
 import { TestClient, testEpoch } from '../../testing/client.ts';
 import { ListCache } from './listCache.ts';
+import { ListVersions } from './repository/listVersions.ts';
+import { sqliteStorage } from '../../db/storage.ts';
 import { goodsPageOf, storePageOf } from '../../testing/goodsPages.ts';
 import { present } from '../../testing/shapes.ts';
+import { onPostgres, rowsOf } from '../../testing/engine.ts';
 
 let client: TestClient;
 beforeEach(async () => {
@@ -54,7 +57,7 @@ interface ChangeCase {
   readonly change: (row: GoodsRow) => unknown;
 }
 
-const run = (sql: string, ...params: unknown[]) => client.db.prepare(sql).run(...params);
+const run = (sql: string, ...params: unknown[]) => rowsOf(client.storage, sql, ...params);
 
 const changes: ChangeCase[] = [
   {
@@ -109,31 +112,29 @@ const changes: ChangeCase[] = [
     name: 'a vehicle the part fits chosen in the garage',
     form: homeByCode,
     seen: (row) => row.goods_vehicle_fit,
-    change: (row) =>
-      client.post(endpoints.vehicleAdd, {
-        vehicle_id: String(
-          client.db
-            .prepare<[number], { vehicle_id: number }>(
-              'SELECT vehicle_id FROM goods_vehicles WHERE goods_id = ?',
-            )
-            .get(row.goods_id)?.vehicle_id,
-        ),
-        name: '',
-      }),
+    change: async (row) => {
+      const [fitted] = await rowsOf<{ vehicle_id: number }>(
+        client.storage,
+        'SELECT vehicle_id FROM goods_vehicles WHERE goods_id = ? ORDER BY vehicle_id',
+        row.goods_id,
+      );
+      await client.post(endpoints.vehicleAdd, { vehicle_id: String(fitted?.vehicle_id), name: '' });
+    },
   },
   {
     name: 'another vehicle the part fits, written straight into the database',
     form: homeByCode,
     seen: (row) => row.goods_vehicle_fit,
     change: async (row) => {
-      const other = client.db
-        .prepare<[number], { id: number }>(
-          'SELECT id FROM vehicles WHERE id NOT IN (SELECT vehicle_id FROM goods_vehicles WHERE goods_id = ?) LIMIT 1',
-        )
-        .get(row.goods_id)?.id;
+      const [vehicle] = await rowsOf<{ id: number }>(
+        client.storage,
+        'SELECT id FROM vehicles WHERE id NOT IN (SELECT vehicle_id FROM goods_vehicles WHERE goods_id = ?) ORDER BY id LIMIT 1',
+        row.goods_id,
+      );
+      const other = vehicle?.id;
       await client.post(endpoints.vehicleAdd, { vehicle_id: String(other), name: '' });
       await searched(homeByCode);
-      run('INSERT INTO goods_vehicles (goods_id, vehicle_id) VALUES (?, ?)', row.goods_id, other);
+      await run('INSERT INTO goods_vehicles (goods_id, vehicle_id) VALUES (?, ?)', row.goods_id, other);
     },
   },
   {
@@ -289,33 +290,36 @@ describe('what a kept reply follows', () => {
     },
   ];
 
-  const idOf = (sql: string, ...params: unknown[]): number =>
-    present(client.db.prepare<unknown[], { id: number }>(sql).get(...params), sql).id;
+  const idOf = async (sql: string, ...params: unknown[]): Promise<number> =>
+    present((await rowsOf<{ id: number }>(client.storage, sql, ...params))[0], sql).id;
 
   it.each(cases)(
     '$change: a reply of $shown is computed again: $recomputed',
-    ({ shown, recomputed, write }) => {
-      const buyer = (name: string) => idOf('SELECT id FROM users WHERE user_name = ?', name);
-      const me = buyer('chenjing');
-      const other = buyer('wangqiang');
+    async ({ shown, recomputed, write }) => {
+      const me = client.userId('chenjing');
+      const other = client.userId('wangqiang');
       // Parts and shops that neither buyer keeps, nor has in the cart.
       const free = (column: 'goods_id' | 'store_id', table: string, skip: number) =>
         idOf(
           `SELECT t.id FROM ${table} t
-         WHERE t.id NOT IN (SELECT ${column} FROM favorites WHERE user_id IN (@me, @other) AND ${column} IS NOT NULL)
-           AND t.id NOT IN (SELECT goods_id FROM cart_entries WHERE user_id IN (@me, @other))
-         ORDER BY t.id LIMIT 1 OFFSET @skip`,
-          { me, other, skip, column },
+         WHERE t.id NOT IN (SELECT ${column} FROM favorites WHERE user_id IN (?, ?) AND ${column} IS NOT NULL)
+           AND t.id NOT IN (SELECT goods_id FROM cart_entries WHERE user_id IN (?, ?))
+         ORDER BY t.id LIMIT 1 OFFSET ?`,
+          me,
+          other,
+          me,
+          other,
+          skip,
         );
       const ids = {
         me,
         other,
-        part: free('goods_id', 'goods', 0),
-        unshownPart: free('goods_id', 'goods', 1),
-        shop: free('store_id', 'stores', 0),
-        unshownShop: free('store_id', 'stores', 1),
+        part: await free('goods_id', 'goods', 0),
+        unshownPart: await free('goods_id', 'goods', 1),
+        shop: await free('store_id', 'stores', 0),
+        unshownShop: await free('store_id', 'stores', 1),
       };
-      const cache = new ListCache<number>(client.db);
+      const cache = new ListCache<number>(new ListVersions(client.storage));
       let computations = 0;
       const stores = shown.startsWith('stores');
       const orderedBy =
@@ -325,7 +329,7 @@ describe('what a kept reply follows', () => {
             ? 'store favourites'
             : undefined;
       const ask = () =>
-        cache.reply(me, shown, orderedBy, () => {
+        cache.reply(me, shown, orderedBy, async () => {
           computations++;
           return {
             record: { returnMark: 'success', returnData: computations },
@@ -333,33 +337,34 @@ describe('what a kept reply follows', () => {
             storeIds: stores ? [ids.shop] : [],
           };
         });
-      ask();
-      ask();
+      await ask();
+      await ask();
       expect(computations).toBe(1);
-      write(ids);
-      ask();
+      await write(ids);
+      await ask();
       expect(computations).toBe(recomputed ? 2 : 1);
     },
   );
 });
 
 describe('the kept replies as a whole', () => {
-  const reply = <D>(returnData: D) => ({ record: { returnMark: 'success', returnData }, goodsIds: [] });
+  const reply = async <D>(returnData: D) => ({ record: { returnMark: 'success', returnData }, goodsIds: [] });
 
-  it('follow a change that another connection commits to the same file', () => {
+  // Another connection to the same file is SQLite's case; on PostgreSQL the versions are read for every request.
+  it.skipIf(onPostgres)('follow a change that another connection commits to the same file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'jov-list-cache-'));
     const file = join(dir, 'jov.sqlite');
     const db = openDatabase(file);
     const other = openDatabase(file);
     try {
-      const cache = new ListCache<number>(db);
+      const cache = new ListCache<number>(new ListVersions(sqliteStorage(db)));
       let computations = 0;
       const ask = () => cache.reply(1, 'page', undefined, () => reply(++computations));
-      ask();
-      ask();
+      await ask();
+      await ask();
       expect(computations).toBe(1);
       other.prepare('UPDATE list_versions SET content = content + 1 WHERE id = 1').run();
-      ask();
+      await ask();
       expect(computations).toBe(2);
     } finally {
       other.close();
@@ -368,13 +373,13 @@ describe('the kept replies as a whole', () => {
     }
   });
 
-  it('give way by their size, the least recently asked first', () => {
+  it('give way by their size, the least recently asked first', async () => {
     const big = 'x'.repeat(4000);
-    const cache = new ListCache<string>(client.db, 10_000);
+    const cache = new ListCache<string>(new ListVersions(client.storage), 10_000);
     const computed: string[] = [];
     const ask = (request: string) =>
       cache.reply(1, request, undefined, () => (computed.push(request), reply(big)));
-    ['a', 'b', 'a', 'c', 'a', 'b'].forEach(ask);
+    for (const request of ['a', 'b', 'a', 'c', 'a', 'b']) await ask(request);
     // Two fit: c pushes out b, the one asked least recently, and b then pushes out c.
     expect(computed).toEqual(['a', 'b', 'c', 'b']);
   });

@@ -1,16 +1,5 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../../db/database.ts';
 import type { ReplyRecord } from '../../http/reply.ts';
-
-interface Versions {
-  readonly content: number;
-  readonly clicks: number;
-  readonly goods_favorites: number;
-  readonly store_favorites: number;
-  readonly cart: number;
-  readonly favorites: number;
-  readonly vehicle: number;
-}
+import type { ListVersions, Versions } from './repository/listVersions.ts';
 
 /** Counts a reply's order is taken from, which any buyer's click or favourite changes. */
 export type OrderedBy = 'clicks' | 'goods favourites' | 'store favourites' | undefined;
@@ -42,9 +31,9 @@ interface Entry extends KeptReply {
   cart: number;
   favorites: number;
   storeFavorites: number;
-  /** The ids of the shown parts and shops, as the marks query takes them. */
-  readonly goodsIds: string;
-  readonly storeIds: string;
+  /** The ids of the shown parts and shops. */
+  readonly goodsIds: readonly number[];
+  readonly storeIds: readonly number[];
   /** The buyer's cart entries and favourites of the shown parts and shops, and the shops' favourite counts. */
   readonly marks: string;
 }
@@ -56,6 +45,17 @@ const orderVersion = (orderedBy: OrderedBy, v: Versions | undefined): number => 
   if (orderedBy === 'store favourites') return v.store_favorites;
   return 0;
 };
+
+const sameVersions = (a: Versions | undefined, b: Versions | undefined): boolean =>
+  a !== undefined &&
+  b !== undefined &&
+  a.content === b.content &&
+  a.clicks === b.clicks &&
+  a.goods_favorites === b.goods_favorites &&
+  a.store_favorites === b.store_favorites &&
+  a.cart === b.cart &&
+  a.favorites === b.favorites &&
+  a.vehicle === b.vehicle;
 
 /**
  * Replies of the catalogue lists, kept per buyer and request while nothing they show has changed.
@@ -71,67 +71,37 @@ export class ListCache<D> {
   private readonly entries = new Map<string, Entry>();
   /** The memory of the kept replies together, which `capacityBytes` bounds. */
   private bytes = 0;
-  private readonly versions: Statement<[{ buyer: number }], Versions>;
-  private readonly ownChanges: Statement<[], number>;
-  private readonly othersChanges: Statement<[], number>;
-  /** The buyers' versions as read while the database stood at `readAt`. */
+  /** The buyers' versions as read while the engine's change mark stood at `readAt`. */
   private readonly versionsRead = new Map<number, Versions | undefined>();
-  private readAt = '';
-  private readonly marksQuery: Statement<
-    [{ buyer: number; goods: string; stores: string }],
-    { mark: string }
-  >;
+  private readAt: string | undefined;
 
   constructor(
-    db: Db,
+    private readonly versions: ListVersions,
     private readonly capacityBytes = 16 * 1024 * 1024,
-  ) {
-    // Rows changed through this connection, triggers' included, and a count that moves with every commit
-    // of another connection: while neither moves, no version can have moved either.
-    this.ownChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
-    this.othersChanges = db.prepare<[], number>('PRAGMA data_version').pluck();
-    this.versions = db.prepare(
-      `SELECT v.content, v.clicks, v.goods_favorites, v.store_favorites,
-         coalesce((SELECT c.version FROM cart_versions c WHERE c.user_id = @buyer), 0) AS cart,
-         coalesce((SELECT f.version FROM favorite_versions f WHERE f.user_id = @buyer), 0) AS favorites,
-         coalesce((SELECT w.version FROM vehicle_versions w WHERE w.user_id = @buyer), 0) AS vehicle
-       FROM list_versions v WHERE v.id = 1`,
-    );
-    this.marksQuery = db.prepare(
-      `SELECT group_concat(mark, ',') AS mark FROM (
-         SELECT coalesce((SELECT c.id FROM cart_entries c WHERE c.user_id = @buyer AND c.goods_id = j.value), '') || '/' ||
-           coalesce((SELECT f.id FROM favorites f WHERE f.user_id = @buyer AND f.goods_id = j.value), '') AS mark
-         FROM json_each(@goods) j
-         UNION ALL
-         SELECT coalesce((SELECT f.id FROM favorites f WHERE f.user_id = @buyer AND f.store_id = j.value), '') || '/' ||
-           (SELECT count(*) FROM favorites f WHERE f.store_id = j.value)
-         FROM json_each(@stores) j)`,
-    );
-  }
+  ) {}
 
-  private versionsOf(buyer: number): Versions | undefined {
-    const at = `${this.othersChanges.get()}/${this.ownChanges.get()}`;
+  private async versionsOf(buyer: number): Promise<Versions | undefined> {
+    const at = await this.versions.changeMark();
+    if (at === undefined) return this.versions.of(buyer);
     if (at !== this.readAt) {
       this.versionsRead.clear();
       this.readAt = at;
     }
     if (this.versionsRead.has(buyer)) return this.versionsRead.get(buyer);
-    const v = this.versions.get({ buyer });
+    // Versions read after a change that came during the read are newer than the mark they are kept
+    // under, which the next request finds moved: they are read again then.
+    const v = await this.versions.of(buyer);
     this.versionsRead.set(buyer, v);
     return v;
   }
 
-  private marksOf(buyer: number, goods: string, stores: string): string {
-    return this.marksQuery.get({ buyer, goods, stores })?.mark ?? '';
-  }
-
-  private stillShown(kept: Entry, buyer: number, v: Versions, orderedBy: OrderedBy): boolean {
+  private async stillShown(kept: Entry, buyer: number, v: Versions, orderedBy: OrderedBy): Promise<boolean> {
     if (kept.content !== v.content || kept.order !== orderVersion(orderedBy, v)) return false;
     if (kept.vehicle !== v.vehicle) return false;
-    const storeFavorites = kept.storeIds === '[]' ? kept.storeFavorites : v.store_favorites;
+    const storeFavorites = kept.storeIds.length === 0 ? kept.storeFavorites : v.store_favorites;
     if (kept.cart === v.cart && kept.favorites === v.favorites && kept.storeFavorites === storeFavorites)
       return true;
-    if (this.marksOf(buyer, kept.goodsIds, kept.storeIds) !== kept.marks) return false;
+    if ((await this.versions.marksOf(buyer, kept.goodsIds, kept.storeIds)) !== kept.marks) return false;
     kept.cart = v.cart;
     kept.favorites = v.favorites;
     kept.storeFavorites = storeFavorites;
@@ -141,24 +111,29 @@ export class ListCache<D> {
   /**
    * The reply to `request` (a text naming everything the reply depends on besides the data) for
    * the buyer, computed by `compute` unless kept; `orderedBy`, the counts its order is taken from.
+   * Other requests run while this one waits for the database, so a reply is kept only when the
+   * versions stood still from before it was computed until its marks were read: a reply computed
+   * across a change could otherwise be kept under the later versions.
    */
-  reply(buyer: number, request: string, orderedBy: OrderedBy, compute: () => ComputedReply<D>): KeptReply {
-    const v = this.versionsOf(buyer);
+  async reply(
+    buyer: number,
+    request: string,
+    orderedBy: OrderedBy,
+    compute: () => Promise<ComputedReply<D>>,
+  ): Promise<KeptReply> {
+    const v = await this.versionsOf(buyer);
     const key = `${buyer}\n${request}`;
     const kept = this.entries.get(key);
-    if (kept && v && this.stillShown(kept, buyer, v, orderedBy)) {
+    if (kept && v && (await this.stillShown(kept, buyer, v, orderedBy))) {
       this.entries.delete(key);
       this.entries.set(key, kept);
       return kept;
     }
-    if (kept) this.forget(key, kept);
-    const { record, goodsIds, storeIds = [] } = compute();
-    const goods = JSON.stringify(goodsIds);
-    const stores = JSON.stringify(storeIds);
+    const { record, goodsIds, storeIds = [] } = await compute();
     const bytes = Buffer.from(JSON.stringify(record));
-    const marks = this.marksOf(buyer, goods, stores);
+    const marks = await this.versions.marksOf(buyer, goodsIds, storeIds);
     const entry: Entry = {
-      size: bytes.length + 2 * (key.length + goods.length + stores.length + marks.length),
+      size: bytes.length + 2 * (key.length + marks.length) + 8 * (goodsIds.length + storeIds.length),
       returnMark: record.returnMark,
       bytes,
       content: v?.content ?? Number.NaN,
@@ -167,10 +142,13 @@ export class ListCache<D> {
       cart: v?.cart ?? Number.NaN,
       favorites: v?.favorites ?? Number.NaN,
       storeFavorites: v?.store_favorites ?? Number.NaN,
-      goodsIds: goods,
-      storeIds: stores,
+      goodsIds,
+      storeIds,
       marks,
     };
+    const current = this.entries.get(key);
+    if (current) this.forget(key, current);
+    if (!sameVersions(v, await this.versionsOf(buyer))) return entry;
     this.entries.set(key, entry);
     this.bytes += entry.size;
     for (const [oldest, old] of this.entries) {

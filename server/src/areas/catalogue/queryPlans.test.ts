@@ -1,6 +1,7 @@
 import { endpoints, type EndpointPath } from '@jov/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestClient } from '../../testing/client.ts';
+import { onPostgres } from '../../testing/engine.ts';
 
 let client: TestClient;
 beforeEach(async () => {
@@ -124,7 +125,8 @@ function scansGoods(sql: string, plan: readonly string[]): boolean {
   );
 }
 
-describe('the catalogue lists', () => {
+// Query plans and prepared statements are SQLite's; PostgreSQL plans its own.
+describe.skipIf(onPostgres)('the catalogue lists', () => {
   it.each(lists)('$name: every query starts from an index', async ({ path, form }) => {
     const [vehicle] = client.db
       .prepare<[], { vehicle_id: number }>('SELECT vehicle_id FROM goods_vehicles ORDER BY goods_id LIMIT 1')

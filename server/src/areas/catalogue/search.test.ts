@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestClient } from '../../testing/client.ts';
 import { goodsPageOf, storePageOf } from '../../testing/goodsPages.ts';
 import { present } from '../../testing/shapes.ts';
+import { rowsOf } from '../../testing/engine.ts';
 import { pageSize } from './catalogueRows.ts';
 import { serialKeyOf } from '../../db/serialKeys.ts';
 
@@ -30,11 +31,11 @@ const parts = async (form: Record<string, string>, c: TestClient = client) =>
 const shops = async (form: Record<string, string>, c: TestClient = client) =>
   storePageOf(await data(form, c));
 
-const count = (sql: string, ...params: unknown[]): number =>
-  client.db.prepare<unknown[], { n: number }>(sql).get(...params)?.n ?? 0;
+const count = async (sql: string, ...params: unknown[]): Promise<number> =>
+  (await rowsOf<{ n: number }>(client.storage, sql, ...params))[0]?.n ?? 0;
 
-const storeIdByName = (name: string): number =>
-  client.db.prepare<[string], { id: number }>('SELECT id FROM stores WHERE name = ?').get(name)?.id ?? 0;
+const storeIdByName = async (name: string): Promise<number> =>
+  (await rowsOf<{ id: number }>(client.storage, 'SELECT id FROM stores WHERE name = ?', name))[0]?.id ?? 0;
 
 interface GoodsOrderCase {
   readonly orderBy: string;
@@ -46,7 +47,7 @@ interface GoodsOrderCase {
 describe('the home page lists', () => {
   it('lists parts by code, by sales and shops with their best sellers', async () => {
     const byCode = await parts({ type: 'partnumber', searchType: 'homePage' });
-    const total = count('SELECT count(*) AS n FROM goods');
+    const total = await count('SELECT count(*) AS n FROM goods');
     expect(byCode).toMatchObject({ rows: total, totalPage: Math.ceil(total / pageSize), currentPage: 1 });
     const codes = byCode.goodsList.map((g) => g.goods_serial_lighter);
     expect(codes).toEqual([...codes].sort());
@@ -56,7 +57,7 @@ describe('the home page lists', () => {
     expect(sales).toEqual([...sales].sort((a, b) => b - a));
 
     const stores = await shops({ type: 'store', searchType: 'homePage' });
-    expect(stores.rows).toBe(count('SELECT count(*) AS n FROM stores'));
+    expect(stores.rows).toBe(await count('SELECT count(*) AS n FROM stores'));
     expect(stores.storeList).toHaveLength(pageSize);
     for (const shop of stores.storeList) {
       expect(shop.goodsList.length).toBeLessThanOrEqual(3);
@@ -105,7 +106,7 @@ describe('the home page lists', () => {
       ]),
     );
     expect(store.store_goods_count).toBe(
-      String(count('SELECT count(*) AS n FROM goods WHERE store_id = ?', store.store_id)),
+      String(await count('SELECT count(*) AS n FROM goods WHERE store_id = ?', store.store_id)),
     );
   });
 });
@@ -115,12 +116,13 @@ const fullWidth = (s: string): string =>
   [...s].map((c) => (c > ' ' && c <= '~' ? String.fromCodePoint(c.codePointAt(0)! + 0xfee0) : c)).join('');
 
 describe('the search kinds', () => {
-  const spaced = (): { id: number; serial: string } =>
-    client.db
-      .prepare<[], { id: number; serial: string }>(
+  const spaced = async (): Promise<{ id: number; serial: string }> =>
+    (
+      await rowsOf<{ id: number; serial: string }>(
+        client.storage,
         "SELECT id, serial FROM goods WHERE serial LIKE '% % %' ORDER BY id LIMIT 1",
       )
-      .get() ?? { id: 0, serial: '' };
+    )[0] ?? { id: 0, serial: '' };
 
   it.each([
     ['as printed', (s: string) => s],
@@ -134,7 +136,7 @@ describe('the search kinds', () => {
     ['in full-width forms with an ideographic space', (s: string) => fullWidth(s).replace(' ', '\u3000')],
     ['with long dashes and full stops', (s: string) => s.replace(' ', '—').replaceAll(' ', '。')],
   ])('a part number typed %s finds the part', async (_, typed) => {
-    const { id, serial } = spaced();
+    const { id, serial } = await spaced();
     const result = await parts({ type: 'partnumber', keyword: typed(serial) });
     expect(result.rows).toBeGreaterThan(0);
     const key = serialKeyOf(typed(serial));
@@ -148,7 +150,7 @@ describe('the search kinds', () => {
   });
 
   it('rows show the part number as the catalogue writes it', async () => {
-    const { id, serial } = spaced();
+    const { id, serial } = await spaced();
     const typed = serialKeyOf(serial).toLowerCase();
     const pages = await parts({ type: 'partnumber', keyword: typed });
     const row = present(pages.goodsList.find((g) => g.goods_id === id) ?? pages.goodsList[0]);
@@ -157,7 +159,7 @@ describe('the search kinds', () => {
   });
 
   it('a part number that finds nothing offers the closest numbers as written', async () => {
-    const { serial } = spaced();
+    const { serial } = await spaced();
     const key = serialKeyOf(serial);
     // One character replaced by a letter that no code holds there, one dropped.
     const typed = `${key.slice(0, 3)}Q${key.slice(4, -1)}`;
@@ -172,16 +174,16 @@ describe('the search kinds', () => {
 
   it('a part name search matches names, every word of them, and not part codes', async () => {
     const pads = await data({ type: 'goods', keyword: '刹车片' });
-    expect(pads.rows).toBe(count("SELECT count(*) AS n FROM goods WHERE name LIKE '%刹车片%'"));
+    expect(pads.rows).toBe(await count("SELECT count(*) AS n FROM goods WHERE name LIKE '%刹车片%'"));
     const bosch = await parts({ type: 'goods', keyword: ' 博世  刹车片 ' });
     expect(bosch.rows).toBe(
-      count("SELECT count(*) AS n FROM goods WHERE name LIKE '%博世%' AND name LIKE '%刹车片%'"),
+      await count("SELECT count(*) AS n FROM goods WHERE name LIKE '%博世%' AND name LIKE '%刹车片%'"),
     );
     expect(bosch.rows).toBeGreaterThan(0);
     expect(
       bosch.goodsList.every((g) => g.goods_name.includes('博世') && g.goods_name.includes('刹车片')),
     ).toBe(true);
-    const { serial } = spaced();
+    const { serial } = await spaced();
     expect((await data({ type: 'goods', keyword: serial })).rows).toBe(0);
   });
 
@@ -195,7 +197,7 @@ describe('the search kinds', () => {
 
   it('a shop name search matches shop names', async () => {
     const result = await shops({ type: 'store', keyword: '汽配城' });
-    expect(result.rows).toBe(count("SELECT count(*) AS n FROM stores WHERE name LIKE '%汽配城%'"));
+    expect(result.rows).toBe(await count("SELECT count(*) AS n FROM stores WHERE name LIKE '%汽配城%'"));
     expect(result.storeList.every((s) => s.store_name.includes('汽配城'))).toBe(true);
   });
 
@@ -257,23 +259,24 @@ describe('orders', () => {
 
 describe('friend circles', () => {
   // The seed makes zhangwei a friend of two friends-only shops, kept in his group of circle 2.
-  const friendShops = (): number[] =>
-    client.db
-      .prepare<[string], { id: number }>(
+  const friendShops = async (): Promise<number[]> =>
+    (
+      await rowsOf<{ id: number }>(
+        client.storage,
         `SELECT s.id FROM stores s JOIN friends f ON f.friend_id = s.owner_user_id JOIN friend_groups g ON g.id = f.group_id
          JOIN users u ON u.id = f.user_id WHERE u.user_name = ? AND g.circle = 2 ORDER BY s.id`,
+        'zhangwei',
       )
-      .all('zhangwei')
-      .map((r) => r.id);
+    ).map((r) => r.id);
 
   it.each([['2'], ['0,2'], ['2,2,2']])(
     'friendGroup "%s" narrows parts to the friends\' shops',
     async (friendGroup) => {
-      const friends = friendShops();
+      const friends = await friendShops();
       expect(friends.length).toBeGreaterThan(0);
       const result = await parts({ type: 'goods', keyword: '', friendGroup });
       expect(result.rows).toBe(
-        count(`SELECT count(*) AS n FROM goods WHERE store_id IN (${friends.join(',')})`),
+        await count(`SELECT count(*) AS n FROM goods WHERE store_id IN (${friends.join(',')})`),
       );
       expect(result.goodsList.every((g) => friends.includes(g.goods_store_id))).toBe(true);
     },
@@ -286,7 +289,7 @@ describe('friend circles', () => {
       goodsList: [],
     });
     expect((await data({ type: 'partnumber', friendGroup: '' })).rows).toBe(
-      count('SELECT count(*) AS n FROM goods'),
+      await count('SELECT count(*) AS n FROM goods'),
     );
   });
 });
@@ -316,10 +319,9 @@ describe('shop filters', () => {
       ...filters,
     };
     const result = await shops(form);
-    const expected = client.db
-      .prepare<[], { id: number }>(`SELECT id FROM stores WHERE ${where}`)
-      .all()
-      .map((r) => r.id);
+    const expected = (
+      await rowsOf<{ id: number }>(client.storage, `SELECT id FROM stores WHERE ${where}`)
+    ).map((r) => r.id);
     expect(result.rows).toBe(expected.length);
     expect(result.storeList.every((s) => expected.includes(s.store_id))).toBe(true);
   });
@@ -332,16 +334,17 @@ describe('shop filters', () => {
 
 describe('paging', () => {
   it.each([
-    ['nothing found', { type: 'goods', keyword: '不存在的配件' }, () => 0],
-    ['one page', { type: 'store', keyword: '华通' }, () => 1],
+    ['nothing found', { type: 'goods', keyword: '不存在的配件' }, async () => 0],
+    ['one page', { type: 'store', keyword: '华通' }, async () => 1],
     [
       'several pages',
       { type: 'goods', keyword: '刹车片' },
-      () => Math.ceil(count("SELECT count(*) AS n FROM goods WHERE name LIKE '%刹车片%'") / pageSize),
+      async () =>
+        Math.ceil((await count("SELECT count(*) AS n FROM goods WHERE name LIKE '%刹车片%'")) / pageSize),
     ],
   ])('%s', async (_, form, totalPage) => {
     const first = await data(form);
-    expect(first.totalPage).toBe(totalPage());
+    expect(first.totalPage).toBe(await totalPage());
     expect(first.totalPage === 0 || first.totalPage === Math.ceil(first.rows / pageSize)).toBe(true);
     const list = 'goodsList' in first ? first.goodsList : first.storeList;
     expect(list.length).toBe(Math.min(first.rows, pageSize));
@@ -391,7 +394,7 @@ describe('malformed, oversized and unexpected parameters', () => {
     [{ type: 'store', area_id: '北京' }],
   ])('%o is refused', async (form) => {
     expect(await search(form)).toEqual({ returnMark: 'fail' });
-    expect(count('SELECT count(*) AS n FROM goods')).toBeGreaterThan(0);
+    expect(await count('SELECT count(*) AS n FROM goods')).toBeGreaterThan(0);
   });
 
   it('a field the search does not know is ignored', async () => {
@@ -420,7 +423,7 @@ describe('friends-only shops', () => {
       expect(goods.length).toBeGreaterThan(0);
       expect(goods.map((g) => g.goods_canLook)).toEqual(goods.map(() => canLook));
       const result = await parts({ type: 'goods', keyword: '', friendGroup: '' }, c);
-      const storeId = storeIdByName(storeName);
+      const storeId = await storeIdByName(storeName);
       for (const g of result.goodsList.filter((row) => row.goods_store_id === storeId)) {
         expect(g.goods_canLook).toBe(canLook);
       }
@@ -508,8 +511,8 @@ describe('without a session', () => {
     [endpoints.searchHistory, { type: 'goods' }],
     [endpoints.removeHistory, { type: 'goods' }],
   ])('%s answers "fail" and changes nothing', async (path, form) => {
-    const before = count('SELECT count(*) AS n FROM search_history');
+    const before = await count('SELECT count(*) AS n FROM search_history');
     expect((await client.post(path, form, { cookie: null })).json).toEqual({ returnMark: 'fail' });
-    expect(count('SELECT count(*) AS n FROM search_history')).toBe(before);
+    expect(await count('SELECT count(*) AS n FROM search_history')).toBe(before);
   });
 });

@@ -5,14 +5,12 @@ import type { BuyerScope } from '../../http/scopes.ts';
 import { fail, ok } from '../../http/reply.ts';
 import type { EndpointForm, EndpointReply } from '@jov/protocol/contract';
 import { goodsSorts, newestGoods, orderClause, storeSorts } from './catalogueOrders.ts';
-import { vehicleNameOf } from '../account/garage.ts';
 import { fitFilterOf } from './fitFilter.ts';
-import { findGoods } from './goodsQueries.ts';
 import { ListCache, type ComputedReply, type OrderedBy } from './listCache.ts';
 import { serialKeyOf } from '../../db/serialKeys.ts';
+import type { ListRepositories } from './repository/lists.ts';
+import { overallStores } from './repository/storeLists.ts';
 import type { SearchHistory } from './searchHistory.ts';
-import { closestSerials } from './serialSuggestions.ts';
-import { findStores, overallStores } from './storeQueries.ts';
 
 /** The home page's lists: part numbers in code order, part names by popularity. */
 const homeGoodsOrder = {
@@ -31,12 +29,16 @@ const orderedBy = (form: SearchForm): OrderedBy => {
 };
 
 /** The catalogue search: parts by part number or name, shops by name, and the home page's lists. */
-export function registerSearch(scope: BuyerScope, services: Services, history: SearchHistory): void {
-  const { db } = services;
-  const cache = new ListCache<SearchReply>(db);
+export function registerSearch(
+  scope: BuyerScope,
+  services: Services,
+  lists: ListRepositories,
+  history: SearchHistory,
+): void {
+  const cache = new ListCache<SearchReply>(lists.versions);
 
   /** The reply to a search with the parts it shows; "fail" for an order the kind does not offer. */
-  const computed = (buyer: number, form: SearchForm): ComputedReply<SearchReply> => {
+  const computed = async (buyer: number, form: SearchForm): Promise<ComputedReply<SearchReply>> => {
     const keyword = form.keyword.trim();
     const words = keyword.split(/\s+/).filter((w) => w !== '');
     const circles = form.friendGroup.length > 0 ? form.friendGroup : undefined;
@@ -52,7 +54,7 @@ export function registerSearch(scope: BuyerScope, services: Services, history: S
         areaId: form.area_id,
         circles,
       };
-      const stores = findStores(db, buyer, filter, order, form.currentPage);
+      const stores = await lists.stores.find(buyer, filter, order, form.currentPage);
       return {
         record: ok({ ...stores, currentPage: form.currentPage }),
         goodsIds: stores.storeList.flatMap((s) => s.goodsList.map((g) => g.goods_id)),
@@ -63,14 +65,14 @@ export function registerSearch(scope: BuyerScope, services: Services, history: S
     const order = orderClause(goodsSorts, form.orderBy, form.orderType, overall, 'g.id');
     if (!order) return { record: fail(), goodsIds: [] };
     const serialKey = serialKeyOf(keyword);
-    const vehicle = vehicleNameOf(db, buyer);
+    const vehicle = await lists.vehicles.nameOf(buyer);
     const fitOnly = fitFilterOf(form.fit_only, vehicle);
     const filter = form.type === 'partnumber' ? { serialKey, circles, fitOnly } : { words, circles, fitOnly };
-    const goods = findGoods(db, buyer, filter, order, form.currentPage);
+    const goods = await lists.goods.find(buyer, filter, order, form.currentPage);
     // A typed number that finds nothing anywhere is offered the closest ones.
     const suggestList =
       form.type === 'partnumber' && goods.rows === 0 && !fitOnly && circles === undefined
-        ? closestSerials(db, serialKey)
+        ? await lists.serials.closestSerials(serialKey)
         : [];
     return {
       record: ok({
@@ -83,8 +85,10 @@ export function registerSearch(scope: BuyerScope, services: Services, history: S
     };
   };
 
-  buyerEndpoint(scope, endpoints.search, ({ form, buyer, reply }) => {
-    const kept = cache.reply(buyer.id, JSON.stringify(form), orderedBy(form), () => computed(buyer.id, form));
+  buyerEndpoint(scope, endpoints.search, async ({ form, buyer, reply }) => {
+    const kept = await cache.reply(buyer.id, JSON.stringify(form), orderedBy(form), () =>
+      computed(buyer.id, form),
+    );
     const keyword = form.keyword.trim();
     // A search the buyer typed is remembered once, when its first page is asked for.
     if (

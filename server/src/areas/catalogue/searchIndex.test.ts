@@ -2,23 +2,53 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
+import { sql, type RawBuilder } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../db/database.ts';
+import { sqliteStorage, type Storage } from '../../db/storage.ts';
 import { seedIfEmpty } from '../../seed/index.ts';
-import { TestClient } from '../../testing/client.ts';
+import { seededStorage } from '../../testing/client.ts';
+import { onPostgres } from '../../testing/engine.ts';
 import { goodsSorts, newestGoods, orderClause, storeSorts } from './catalogueOrders.ts';
-import { findGoods, type GoodsFilter } from './goodsQueries.ts';
 import { serialKeyOf } from '../../db/serialKeys.ts';
-import { closestSerials, offeredSerials, type Candidate } from './serialSuggestions.ts';
-import { findStores, overallStores, type StoreFilter } from './storeQueries.ts';
+import type { GoodsFilter } from './repository/goodsLists.ts';
+import { listRepositoriesOf, type ListRepositories } from './repository/lists.ts';
+import { overallStores, type StoreFilter } from './repository/storeLists.ts';
+import { offeredSerials, type Candidate } from './serialSuggestions.ts';
 
-let client: TestClient;
+import { testSettings } from '../../testing/settings.ts';
+
+// The repositories alone, on the seeded demo of whichever engine the tests run on.
+let storage: Storage;
+let drop: (() => Promise<void>) | undefined;
+let lists: ListRepositories;
 beforeAll(async () => {
-  client = await TestClient.start();
+  ({ storage, drop } = await seededStorage(testSettings()));
+  lists = listRepositoriesOf(storage);
 });
-afterAll(() => client.close());
+afterAll(async () => {
+  await storage.close();
+  await drop?.();
+});
 
-type Params = Record<string, string | number>;
+const query = <R>(raw: RawBuilder<R>): Promise<R[]> => raw.execute(storage.kysely).then((r) => r.rows);
+
+async function userId(name: string): Promise<number> {
+  const [user] = await query(sql<{ id: number }>`SELECT id FROM users WHERE user_name = ${name}`);
+  if (!user) throw new Error(`no user ${name}`);
+  return user.id;
+}
+
+/**
+ * Whether `text` holds `piece`, and a text with the letters A to Z lowered, each written with the
+ * engine's own functions rather than the search's: the reference compares every part in full.
+ */
+const holds = (text: RawBuilder<unknown>, piece: unknown) =>
+  storage.engine === 'sqlite' ? sql`instr(${text}, ${piece}) > 0` : sql`strpos(${text}, ${piece}) > 0`;
+const lowerOf = (text: RawBuilder<unknown>) =>
+  storage.engine === 'sqlite'
+    ? sql`lower(${text})`
+    : sql`translate(${text}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`;
 
 const anyShop: StoreFilter = {
   words: [],
@@ -34,70 +64,43 @@ const countedFavorites = '(g.favorites_base + (SELECT count(*) FROM favorites f 
  * The goods query as it was before any search index, every part's texts compared in full, its
  * favourites counted. Kept as the reference the search must agree with.
  */
-function referenceGoods(buyer: number, filter: GoodsFilter, orderBy: string, page: number) {
-  const conditions: string[] = [];
-  const params: Params = { buyer };
-  if (filter.serialKey) {
-    params.serialKey = filter.serialKey;
-    conditions.push('instr(g.serial_key, @serialKey) > 0');
-  }
-  (filter.words ?? []).forEach((word, i) => {
-    if (word === '') return;
-    params[`word${i}`] = word;
-    conditions.push(`instr(lower(g.name), lower(@word${i})) > 0`);
-  });
-  if (filter.circles !== undefined) {
-    params.circles = JSON.stringify(filter.circles);
-    conditions.push(`g.store_id IN (SELECT cs.id FROM friends fr JOIN friend_groups fg ON fg.id = fr.group_id
+async function referenceGoods(buyer: number, filter: GoodsFilter, orderBy: string, page: number) {
+  const conditions: RawBuilder<unknown>[] = [];
+  if (filter.serialKey) conditions.push(holds(sql`g.serial_key`, filter.serialKey));
+  for (const word of filter.words ?? [])
+    if (word !== '') conditions.push(holds(lowerOf(sql`g.name`), lowerOf(sql`${word}`)));
+  if (filter.circles !== undefined)
+    conditions.push(sql`g.store_id IN (SELECT cs.id FROM friends fr JOIN friend_groups fg ON fg.id = fr.group_id
       JOIN stores cs ON cs.owner_user_id = fr.friend_id
-      WHERE fr.user_id = @buyer AND fg.user_id = @buyer AND fg.circle IN (SELECT value FROM json_each(@circles)))`);
-  }
-  if (filter.storeId !== undefined) {
-    params.storeId = filter.storeId;
-    conditions.push('g.store_id = @storeId');
-  }
-  if (filter.brandId !== undefined) {
-    params.brandId = filter.brandId;
-    conditions.push('g.brand_id = @brandId');
-  }
+      WHERE fr.user_id = ${buyer} AND fg.user_id = ${buyer} AND fg.circle IN (${sql.join(filter.circles)}))`);
+  if (filter.storeId !== undefined) conditions.push(sql`g.store_id = ${filter.storeId}`);
+  if (filter.brandId !== undefined) conditions.push(sql`g.brand_id = ${filter.brandId}`);
   if (filter.fitOnly)
-    conditions.push(`g.id IN (SELECT gv.goods_id FROM buyer_vehicles bv JOIN goods_vehicles gv ON gv.vehicle_id = bv.vehicle_id
-      WHERE bv.user_id = @buyer AND bv.is_current = 1)`);
-  const where = conditions.length === 0 ? '' : `WHERE ${conditions.join(' AND ')}`;
-  const rows = client.db
-    .prepare<Params, { n: number }>(`SELECT count(*) AS n FROM goods g ${where}`)
-    .get(params)?.n;
-  const ids = client.db
-    .prepare<Params, { id: number }>(
-      `SELECT g.id FROM goods g ${where} ORDER BY ${orderBy.replace('g.favorite_count', countedFavorites)} LIMIT 10 OFFSET @offset`,
-    )
-    .all({ ...params, offset: (page - 1) * 10 })
-    .map((r) => r.id);
-  return { rows, ids };
+    conditions.push(sql`g.id IN (SELECT gv.goods_id FROM buyer_vehicles bv JOIN goods_vehicles gv ON gv.vehicle_id = bv.vehicle_id
+      WHERE bv.user_id = ${buyer} AND bv.is_current = 1)`);
+  const where = conditions.length === 0 ? sql`` : sql`WHERE ${sql.join(conditions, sql` AND `)}`;
+  const [counted] = await query(sql<{ n: number }>`SELECT count(*) AS n FROM goods g ${where}`);
+  const ids = await query(
+    sql<{ id: number }>`SELECT g.id FROM goods g ${where}
+      ORDER BY ${sql.raw(orderBy.replace('g.favorite_count', countedFavorites))} LIMIT 10 OFFSET ${(page - 1) * 10}`,
+  );
+  return { rows: counted?.n, ids: ids.map((r) => r.id) };
 }
 
 /** The shop query as it was, columns and all read before the page is cut. */
-function referenceStores(buyer: number, filter: StoreFilter, orderBy: string, page: number) {
-  const from = `FROM stores s
-    WHERE NOT EXISTS (SELECT 1 FROM json_each(@words) w WHERE instr(lower(s.name), lower(w.value)) = 0)
-      AND s.good_rate >= @minGoodRate AND (@recommended = 0 OR s.recommended = 1)
-      AND (@realStore = 0 OR s.realstore_approve = 1) AND (@verifiedOwner = 0 OR s.card_approve = 1)
-      AND (@areaId IS NULL OR s.area_id = @areaId)`;
-  const params = {
-    words: JSON.stringify(filter.words),
-    minGoodRate: filter.minGoodRate,
-    recommended: filter.recommended ? 1 : 0,
-    realStore: filter.realStore ? 1 : 0,
-    verifiedOwner: filter.verifiedOwner ? 1 : 0,
-    areaId: filter.areaId ?? null,
-    buyer,
-  };
-  const ids = client.db
-    .prepare<object, { id: number }>(`SELECT s.id ${from} ORDER BY ${orderBy} LIMIT 10 OFFSET @offset`)
-    .all({ ...params, offset: (page - 1) * 10 })
-    .map((r) => r.id);
-  const rows = client.db.prepare<object, { n: number }>(`SELECT count(*) AS n ${from}`).get(params)?.n;
-  return { rows, ids };
+async function referenceStores(filter: StoreFilter, orderBy: string, page: number) {
+  const words = filter.words.map((w) => holds(lowerOf(sql`s.name`), lowerOf(sql`${w}`)));
+  const from = sql`FROM stores s
+    WHERE ${sql.join([...words, sql`1 = 1`], sql` AND `)}
+      AND s.good_rate >= ${filter.minGoodRate} AND (${filter.recommended ? 1 : 0} = 0 OR s.recommended = 1)
+      AND (${filter.realStore ? 1 : 0} = 0 OR s.realstore_approve = 1)
+      AND (${filter.verifiedOwner ? 1 : 0} = 0 OR s.card_approve = 1)
+      AND (${filter.areaId ?? ''} = '' OR s.area_id = ${filter.areaId ?? ''})`;
+  const ids = await query(
+    sql<{ id: number }>`SELECT s.id ${from} ORDER BY ${sql.raw(orderBy)} LIMIT 10 OFFSET ${(page - 1) * 10}`,
+  );
+  const [counted] = await query(sql<{ n: number }>`SELECT count(*) AS n ${from}`);
+  return { rows: counted?.n, ids: ids.map((r) => r.id) };
 }
 
 /** Typed texts: one and two characters, Chinese words, digits, punctuation and the query syntax of the index. */
@@ -150,13 +153,12 @@ const goodsOrders = [
 ];
 
 describe('the search index', () => {
-  it('finds, counts and pages the parts that comparing every part finds, for every kind, order and filter', () => {
-    const zhangwei = client.userId('zhangwei');
-    const lina = client.userId('lina');
-    const serials = client.db
-      .prepare<[], { serial: string }>('SELECT serial FROM goods WHERE id IN (1, 77, 640)')
-      .all()
-      .map((r) => r.serial);
+  it('finds, counts and pages the parts that comparing every part finds, for every kind, order and filter', async () => {
+    const zhangwei = await userId('zhangwei');
+    const lina = await userId('lina');
+    const serials = (
+      await query(sql<{ serial: string }>`SELECT serial FROM goods WHERE id IN (1, 77, 640) ORDER BY id`)
+    ).map((r) => r.serial);
     const filters: GoodsFilter[] = [
       ...texts,
       ...serials,
@@ -173,8 +175,8 @@ describe('the search index', () => {
       for (const [o, order] of goodsOrders.entries())
         for (const page of [1, 2, 7]) {
           if (o > 2 && page === 7) continue;
-          const found = findGoods(client.db, buyer, filter, order, page);
-          const reference = referenceGoods(buyer, filter, order, page);
+          const found = await lists.goods.find(buyer, filter, order, page);
+          const reference = await referenceGoods(buyer, filter, order, page);
           expect({
             filter,
             order,
@@ -190,8 +192,8 @@ describe('the search index', () => {
         }
   });
 
-  it('pages shops as before', () => {
-    const buyer = client.userId('zhangwei');
+  it('pages shops as before', async () => {
+    const buyer = await userId('zhangwei');
     const base = anyShop;
     const filters: StoreFilter[] = [
       base,
@@ -211,30 +213,73 @@ describe('the search index', () => {
     for (const filter of filters)
       for (const order of orders)
         for (const page of [1, 2]) {
-          const found = findStores(client.db, buyer, filter, order, page);
-          expect({ rows: found.rows, ids: found.storeList.map((s) => s.store_id) }).toEqual(
-            referenceStores(buyer, filter, order, page),
-          );
+          const found = await lists.stores.find(buyer, filter, order, page);
+          expect({
+            filter,
+            order,
+            page,
+            rows: found.rows,
+            ids: found.storeList.map((s) => s.store_id),
+          }).toEqual({
+            filter,
+            order,
+            page,
+            ...(await referenceStores(filter, order, page)),
+          });
         }
   });
 });
 
 /** The parts sharing the most pairs of characters with `key`, every part's code compared in full. */
-function referenceCandidates(key: string): Candidate[] {
+async function referenceCandidates(key: string): Promise<Candidate[]> {
   const pairs = [...new Set(Array.from({ length: key.length - 1 }, (_, i) => key.slice(i, i + 2)))];
-  return client.db
-    .prepare<{ pairs: string }, Candidate>(
-      `SELECT g.serial, g.serial_key,
-         (SELECT count(*) FROM json_each(@pairs) p WHERE instr(g.serial_key, p.value) > 0) AS shared
-       FROM goods g WHERE shared > 0 ORDER BY shared DESC, g.id LIMIT 50`,
-    )
-    .all({ pairs: JSON.stringify(pairs) });
+  if (pairs.length === 0) return [];
+  const shared = sql.join(
+    pairs.map((p) => sql`CASE WHEN ${holds(sql`g.serial_key`, p)} THEN 1 ELSE 0 END`),
+    sql` + `,
+  );
+  return query(
+    sql<Candidate>`SELECT * FROM (SELECT g.id, g.serial, g.serial_key, ${shared} AS shared FROM goods g) c
+      WHERE c.shared > 0 ORDER BY c.shared DESC, c.id LIMIT 50`,
+  ).then((rows) => rows.map(({ serial, serial_key, shared }) => ({ serial, serial_key, shared })));
 }
 
+describe('the numbers offered for a part number that finds nothing', () => {
+  it.each(['06A9', '06A905161X', 'ZZZZ', '0', '9O5161', 'A1B2C3D4E5F6G7H8J9K0L1M2N3P4Q5R6S7T8'])(
+    'are those the parts sharing most pairs give: %s',
+    async (typed) => {
+      const key = serialKeyOf(typed);
+      expect(await lists.serials.closestSerials(key)).toEqual(
+        offeredSerials(key, await referenceCandidates(key)),
+      );
+    },
+  );
+});
+
+describe("a part's favourites", () => {
+  it('are kept as they are counted through adds, moves, removals and changes of the outside count', async () => {
+    const buyer = await userId('lina');
+    const steps = [
+      sql`INSERT INTO favorites (user_id, goods_id, added_at) VALUES (${buyer}, 3, 0), (${buyer}, 4, 0)`,
+      sql`INSERT INTO favorites (user_id, store_id, added_at) VALUES (${buyer}, 2, 0)`,
+      sql`UPDATE favorites SET goods_id = 5 WHERE user_id = ${buyer} AND goods_id = 3`,
+      sql`DELETE FROM favorites WHERE user_id = ${buyer} AND goods_id = 4`,
+      sql`UPDATE goods SET favorites_base = favorites_base + 7 WHERE id IN (5, 6)`,
+      sql`DELETE FROM favorites WHERE user_id = ${buyer}`,
+    ];
+    for (const [n, step] of steps.entries()) {
+      await step.execute(storage.kysely);
+      const wrong = await query(
+        sql`SELECT id, favorite_count FROM goods g WHERE favorite_count <> ${sql.raw(countedFavorites)}`,
+      );
+      expect({ step: n, wrong }).toEqual({ step: n, wrong: [] });
+    }
+  });
+});
+
 describe('the search index of a changed catalogue', () => {
-  it('follows parts and shops as they are renamed, repriced, added and removed', () => {
-    const db = client.db;
-    const buyer = client.userId('zhangwei');
+  it('follows parts and shops as they are renamed, repriced, added and removed', async () => {
+    const buyer = await userId('zhangwei');
     const steps = [
       "UPDATE goods SET name = '全新 雾灯总成' WHERE id = 7",
       "UPDATE goods SET serial_key = 'zx-9 9.7' WHERE id = 8",
@@ -248,77 +293,37 @@ describe('the search index of a changed catalogue', () => {
     ];
     const filters: GoodsFilter[] = [{ words: ['雾灯'] }, { words: ['全新', '总成'] }, { serialKey: 'ZX99' }];
     const shops: StoreFilter = { ...anyShop, words: ['雾灯'] };
-    db.exec('BEGIN');
-    try {
-      for (const step of steps) {
-        db.exec(step);
-        for (const filter of filters)
-          for (const order of [newestGoods, 'g.price DESC, g.id DESC']) {
-            const found = findGoods(db, buyer, filter, order, 1);
-            expect({
-              step,
-              filter,
-              order,
-              rows: found.rows,
-              ids: found.goodsList.map((g) => g.goods_id),
-            }).toEqual({
-              step,
-              filter,
-              order,
-              ...referenceGoods(buyer, filter, order, 1),
-            });
-          }
-        const found = findStores(db, buyer, shops, overallStores, 1);
-        expect({ step, rows: found.rows, ids: found.storeList.map((s) => s.store_id) }).toEqual({
-          step,
-          ...referenceStores(buyer, shops, overallStores, 1),
-        });
-      }
-    } finally {
-      db.exec('ROLLBACK');
+    // The steps change the catalogue for good: they run last in this file's catalogue.
+    for (const step of steps) {
+      await sql.raw(step).execute(storage.kysely);
+      for (const filter of filters)
+        for (const order of [newestGoods, 'g.price DESC, g.id DESC']) {
+          const found = await lists.goods.find(buyer, filter, order, 1);
+          expect({
+            step,
+            filter,
+            order,
+            rows: found.rows,
+            ids: found.goodsList.map((g) => g.goods_id),
+          }).toEqual({
+            step,
+            filter,
+            order,
+            ...(await referenceGoods(buyer, filter, order, 1)),
+          });
+        }
+      const found = await lists.stores.find(buyer, shops, overallStores, 1);
+      expect({ step, rows: found.rows, ids: found.storeList.map((s) => s.store_id) }).toEqual({
+        step,
+        ...(await referenceStores(shops, overallStores, 1)),
+      });
     }
   });
 });
 
-describe('the numbers offered for a part number that finds nothing', () => {
-  it.each(['06A9', '06A905161X', 'ZZZZ', '0', '9O5161', 'A1B2C3D4E5F6G7H8J9K0L1M2N3P4Q5R6S7T8'])(
-    'are those the parts sharing most pairs give: %s',
-    (typed) => {
-      const key = serialKeyOf(typed);
-      expect(closestSerials(client.db, key)).toEqual(offeredSerials(key, referenceCandidates(key)));
-    },
-  );
-});
-
-describe("a part's favourites", () => {
-  it('are kept as they are counted through adds, moves, removals and changes of the outside count', () => {
-    const db = client.db;
-    const buyer = client.userId('lina');
-    const steps = [
-      `INSERT INTO favorites (user_id, goods_id, added_at) VALUES (${buyer}, 3, 0), (${buyer}, 4, 0)`,
-      `INSERT INTO favorites (user_id, store_id, added_at) VALUES (${buyer}, 2, 0)`,
-      `UPDATE favorites SET goods_id = 5 WHERE user_id = ${buyer} AND goods_id = 3`,
-      `DELETE FROM favorites WHERE user_id = ${buyer} AND goods_id = 4`,
-      'UPDATE goods SET favorites_base = favorites_base + 7 WHERE id IN (5, 6)',
-      `DELETE FROM favorites WHERE user_id = ${buyer}`,
-    ];
-    const wrong = db.prepare(
-      `SELECT id, favorite_count FROM goods g WHERE favorite_count <> ${countedFavorites}`,
-    );
-    db.exec('BEGIN');
-    try {
-      for (const step of steps) {
-        db.exec(step);
-        expect({ step, wrong: wrong.all() }).toEqual({ step, wrong: [] });
-      }
-    } finally {
-      db.exec('ROLLBACK');
-    }
-  });
-});
-
-describe('a database made before the search index of grams', () => {
-  it('fills the index from its parts and shops and counts the favourites when it migrates', () => {
+// Only SQLite files were ever made before the index.
+describe.skipIf(onPostgres)('a database made before the search index of grams', () => {
+  it('fills the index from its parts and shops and counts the favourites when it migrates', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'jov-search-index-'));
     try {
       const file = join(dir, 'old.sqlite');
@@ -341,9 +346,10 @@ describe('a database made before the search index of grams', () => {
       const [serial] = db
         .prepare<[], { serial_key: string }>('SELECT serial_key FROM goods WHERE id = 5')
         .all();
-      const found = findGoods(db, 1, { serialKey: serial?.serial_key ?? '' }, newestGoods, 1);
+      const migrated = listRepositoriesOf(sqliteStorage(db));
+      const found = await migrated.goods.find(1, { serialKey: serial?.serial_key ?? '' }, newestGoods, 1);
       expect(found.goodsList.map((g) => g.goods_id)).toContain(5);
-      const shops = findStores(db, 1, { ...anyShop, words: ['汽配'] }, overallStores, 1);
+      const shops = await migrated.stores.find(1, { ...anyShop, words: ['汽配'] }, overallStores, 1);
       expect(shops.rows).toBeGreaterThan(0);
       expect(
         db.prepare(`SELECT count(*) AS n FROM goods g WHERE favorite_count <> ${countedFavorites}`).get(),
