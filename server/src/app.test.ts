@@ -6,6 +6,7 @@ import { sessionCookie } from './http/session.ts';
 import { demoPassword } from './seed/people.ts';
 import { testSettings } from './testing/settings.ts';
 import { endpointReply, TestClient, testEpoch } from './testing/client.ts';
+import { onPostgres } from './testing/engine.ts';
 
 let client: TestClient;
 beforeAll(async () => {
@@ -99,20 +100,33 @@ describe('a signed form sent again', () => {
     return { first, second, sign: signed.sign };
   }
 
-  const cartCount = (goodsId: number) =>
-    client.db
-      .prepare<[number, number], { count: number }>(
-        'SELECT count FROM cart_entries WHERE user_id = ? AND goods_id = ?',
-      )
-      .get(client.userId('zhangwei'), goodsId)?.count;
+  const cartCount = async (goodsId: number) =>
+    (
+      await client.storage.kysely
+        .selectFrom('cart_entries')
+        .select('count')
+        .where('user_id', '=', await client.userId('zhangwei'))
+        .where('goods_id', '=', goodsId)
+        .executeTakeFirst()
+    )?.count;
 
   it('refuses a repeated add to the cart with 403, and the count goes up once', async () => {
-    const goods = client.db
-      .prepare<[number], { id: number }>(
-        'SELECT id FROM goods WHERE inventory > 5 AND id NOT IN (SELECT goods_id FROM cart_entries WHERE user_id = ?) LIMIT 1',
+    const { kysely } = client.storage;
+    const { id } = await kysely
+      .selectFrom('goods')
+      .select('id')
+      .where('inventory', '>', 5)
+      .where(
+        'id',
+        'not in',
+        kysely
+          .selectFrom('cart_entries')
+          .select('goods_id')
+          .where('user_id', '=', await client.userId('zhangwei')),
       )
-      .get(client.userId('zhangwei'));
-    const id = goods?.id ?? 0;
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow();
     const { first, second } = await sendTwice(
       endpoints.addCart,
       [
@@ -124,7 +138,7 @@ describe('a signed form sent again', () => {
     expect(first.json.returnMark).toBe('success');
     expect(second.status).toBe(403);
     expect(second.json).toEqual({ returnMark: 'fail' });
-    expect(cartCount(id)).toBe(1);
+    expect(await cartCount(id)).toBe(1);
   });
 
   it.each([
@@ -186,16 +200,34 @@ describe('a signed form sent again', () => {
 });
 
 describe('more signed forms within the window than can be held', () => {
-  it('refuses new forms with 503 until the oldest leave the window, forgetting none', async () => {
-    const held = await TestClient.start({ as: null, settings: { signaturesRemembered: 2 } });
-    const ask = () => held.post(endpoints.version, { versionType: 'zavadar_androidMobile' });
-    expect((await ask()).status).toBe(200);
-    expect((await ask()).status).toBe(200);
-    const refused = await ask();
-    expect(refused.status).toBe(503);
-    expect(refused.json).toEqual({ returnMark: 'fail' });
-    held.clock.advance(2 * held.settings.timestampWindowMs);
-    expect((await ask()).status).toBe(200);
+  const start = () => TestClient.start({ as: null, settings: { signaturesRemembered: 2 } });
+  const ask = (held: TestClient, options?: Parameters<TestClient['post']>[2]) =>
+    held.post(endpoints.version, { versionType: 'zavadar_androidMobile' }, options);
+
+  // The memory of one process has room for so many forms; one forgotten early could be replayed.
+  it.skipIf(onPostgres)(
+    'refuses new forms with 503 until the oldest leave the window, forgetting none',
+    async () => {
+      const held = await start();
+      expect((await ask(held)).status).toBe(200);
+      expect((await ask(held)).status).toBe(200);
+      const refused = await ask(held);
+      expect(refused.status).toBe(503);
+      expect(refused.json).toEqual({ returnMark: 'fail' });
+      held.clock.advance(2 * held.settings.timestampWindowMs);
+      expect((await ask(held)).status).toBe(200);
+      await held.close();
+    },
+  );
+
+  // PostgreSQL keeps the forms in a table that all processes share, with no room to run out of.
+  it.runIf(onPostgres)('holds every form of the window in the table, still refusing a replay', async () => {
+    const held = await start();
+    const nonces = ['n1', 'n2', 'n3', 'n4'];
+    for (const nonce of nonces)
+      expect((await ask(held, { nonce, timestamp: held.clock.now })).status).toBe(200);
+    const again = await ask(held, { nonce: 'n1', timestamp: held.clock.now });
+    expect([again.status, again.json]).toEqual([403, { returnMark: 'fail' }]);
     await held.close();
   });
 });

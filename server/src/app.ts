@@ -1,7 +1,6 @@
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { Db } from './db/database.ts';
 import { checkRepliesAgainstContract } from './http/contractReplies.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { registerAreas } from './areas/index.ts';
@@ -63,8 +62,7 @@ export async function buildApp(
     ? Fastify({ ...serverOptions, https: tls })
     : Fastify(serverOptions)) as unknown as FastifyInstance;
   const clock = options.clock ?? Date.now;
-  // The SQLite handle stays in the services while areas still read it; on PostgreSQL those are not served.
-  const services = servicesOf(storage.sqlite as Db, storage, settings, clock);
+  const services = servicesOf(storage, settings, clock);
 
   registerSecurityHeaders(app, settings);
   if (settings.checkReplies) checkRepliesAgainstContract(app);

@@ -1,4 +1,3 @@
-import type { Db } from './db/database.ts';
 import { MessagingTokens } from './db/messagingTokens.ts';
 import type { Storage } from './db/storage.ts';
 import { sessionStoreOf, type SessionStore } from './http/session.ts';
@@ -8,7 +7,6 @@ import type { Settings } from './settings.ts';
 
 /** What the areas and the messaging service share: built once per app by `servicesOf`. */
 export interface Services {
-  readonly db: Db;
   /** The database through the query builder, for the repositories of the areas. */
   readonly storage: Storage;
   readonly settings: Settings;
@@ -23,10 +21,9 @@ export interface Services {
   readonly messagingSignOut: MessagingSignOut;
 }
 
-export function servicesOf(db: Db, storage: Storage, settings: Settings, clock: () => number): Services {
+export function servicesOf(storage: Storage, settings: Settings, clock: () => number): Services {
   const messagingTokens = new MessagingTokens(storage);
   return {
-    db,
     storage,
     settings,
     sessions: sessionStoreOf(storage, settings.sessionTtlMs),

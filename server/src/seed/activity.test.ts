@@ -7,20 +7,14 @@ beforeAll(async () => {
 });
 afterAll(() => client.close());
 
-interface HistoryEntry {
-  readonly user_name: string;
-  readonly kind: string;
-  readonly keyword: string;
-}
-
 describe('the seeded search history', () => {
   it('finds something for every entry, as a tap on it searches', async () => {
-    const entries = client.db
-      .prepare<[], HistoryEntry>(
-        `SELECT u.user_name, h.kind, h.keyword FROM search_history h JOIN users u ON u.id = h.user_id
-         ORDER BY h.id`,
-      )
-      .all();
+    const entries = await client.storage.kysely
+      .selectFrom('search_history as h')
+      .innerJoin('users as u', 'u.id', 'h.user_id')
+      .select(['u.user_name', 'h.kind', 'h.keyword'])
+      .orderBy('h.id')
+      .execute();
     expect(new Set(entries.map((entry) => entry.kind))).toEqual(new Set(['partnumber', 'goods', 'store']));
     const found: string[] = [];
     for (const { user_name, kind, keyword } of entries) {

@@ -1,14 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../db/database.ts';
 import { TestClient } from '../testing/client.ts';
 import { brandSeeds } from './catalogueData/brands.ts';
 import { vinMakerSeeds } from './catalogueData/vehicleCodes.ts';
 
 let client: TestClient;
-let db: Db;
 beforeAll(async () => {
   client = await TestClient.start({ as: null });
-  db = client.db;
 });
 afterAll(() => client.close());
 
@@ -44,28 +41,33 @@ describe('the VIN codes of the catalogue', () => {
     expect(new Set(patterns).size).toBe(patterns.length);
   });
 
-  it('add the years beside the drawn one, fitting the same parts', () => {
-    const passats = db
-      .prepare<[], { id: number; year: string }>(
-        "SELECT id, year FROM vehicles WHERE name LIKE '大众 帕萨特 %' ORDER BY year",
-      )
-      .all();
+  it('add the years beside the drawn one, fitting the same parts', async () => {
+    const { kysely } = client.storage;
+    const passats = await kysely
+      .selectFrom('vehicles')
+      .select(['id', 'year'])
+      .where('name', 'like', '大众 帕萨特 %')
+      .orderBy('year')
+      .execute();
     expect(passats.map((v) => v.year)).toEqual(['2016款', '2017款', '2018款']);
-    const fits = (vehicle: number) =>
-      db
-        .prepare<[number], { goods_id: number }>(
-          'SELECT goods_id FROM goods_vehicles WHERE vehicle_id = ? ORDER BY goods_id',
-        )
-        .all(vehicle)
-        .map((r) => r.goods_id);
-    const [drawn, ...added] = passats.map((v) => fits(v.id));
+    const fits = async (vehicle: number) =>
+      (
+        await kysely
+          .selectFrom('goods_vehicles')
+          .select('goods_id')
+          .where('vehicle_id', '=', vehicle)
+          .orderBy('goods_id')
+          .execute()
+      ).map((r) => r.goods_id);
+    const [drawn, ...added] = await Promise.all(passats.map((v) => fits(v.id)));
     expect(drawn?.length).toBeGreaterThan(0);
     for (const other of added) expect(other).toEqual(drawn);
-    const years = db
-      .prepare<[], { n: number }>(
-        'SELECT count(*) AS n FROM (SELECT brand_id, model FROM vehicles GROUP BY brand_id, model HAVING count(*) > 1)',
-      )
-      .get();
-    expect(years?.n).toBeGreaterThan(50);
+    const models = await kysely
+      .selectFrom('vehicles')
+      .select(['brand_id', 'model'])
+      .groupBy(['brand_id', 'model'])
+      .having((eb) => eb.fn.countAll(), '>', 1)
+      .execute();
+    expect(models.length).toBeGreaterThan(50);
   });
 });

@@ -290,10 +290,12 @@ export class TestClient {
   }
 
   /** The database id of a user by user name; throws when there is none, since a test relies on it. */
-  userId(userName: string): number {
-    const row = this.db
-      .prepare<[string], { id: number }>('SELECT id FROM users WHERE user_name = ?')
-      .get(userName);
+  async userId(userName: string): Promise<number> {
+    const row = await this.storage.kysely
+      .selectFrom('users')
+      .select('id')
+      .where('user_name', '=', userName)
+      .executeTakeFirst();
     if (!row) throw new Error(`no user ${userName}`);
     return row.id;
   }

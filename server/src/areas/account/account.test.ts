@@ -2,6 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { endpoints } from '@jov/protocol';
+import { sql } from 'kysely';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { passwordMatches } from '../../db/passwords.ts';
@@ -10,6 +11,7 @@ import { sessionCookie, setSessionCookie } from '../../http/session.ts';
 import { MessagingRepository } from '../../messaging/repository.ts';
 import { demoPassword } from '../../seed/people.ts';
 import { endpointReply, TestClient } from '../../testing/client.ts';
+import { rowsOf } from '../../testing/engine.ts';
 import { avatarMaxBytes } from './avatar.ts';
 import { avatarLongestSide } from './avatarPicture.ts';
 
@@ -68,13 +70,33 @@ async function upload(file: Buffer, options: { field?: string; cookie?: string |
   return endpointReply(endpoints.uploadAvatar, res);
 }
 
+/** All the database holds, as text: the SQLite file itself, or every row of every PostgreSQL table. */
+async function everythingStored(): Promise<string> {
+  const { sqlite, kysely } = client.storage;
+  if (sqlite) return sqlite.serialize().toString('latin1');
+  const tables = await rowsOf<{ name: string }>(
+    client.storage,
+    "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'",
+  );
+  const rows = await Promise.all(
+    tables.map(
+      async ({ name }) =>
+        (await sql<{ row: string }>`SELECT t::text AS row FROM ${sql.table(name)} t`.execute(kysely)).rows,
+    ),
+  );
+  return rows
+    .flat()
+    .map((r) => r.row)
+    .join('\n');
+}
+
 describe('login', () => {
   it('answers the messaging credentials and the cart count and sets a protected session cookie', async () => {
     const reply = await client.login('zhangwei');
     const carts = await client.storage.kysely
       .selectFrom('cart_entries')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', client.userId('zhangwei'))
+      .where('user_id', '=', await client.userId('zhangwei'))
       .executeTakeFirst();
     expect(reply.json.returnMark).toBe('success');
     const { rong } = reply.json.returnData;
@@ -96,14 +118,14 @@ describe('login', () => {
     const messaging = new MessagingRepository(client.storage);
     const members = await Promise.all(tokens.map((t) => messaging.accountByToken(t)));
     expect(members.map((m) => m?.imUserId)).toEqual(['b0001', 'b0001']);
-    const image = client.db.serialize();
-    expect(tokens.filter((t) => image.includes(Buffer.from(t)))).toEqual([]);
+    const kept = await everythingStored();
+    expect(tokens.filter((t) => kept.includes(t))).toEqual([]);
   });
 
   it('counts the cart entries of the buyer only', async () => {
     const { kysely } = client.storage;
     const goods = await kysely.selectFrom('goods').select('id').orderBy('id').limit(2).execute();
-    const lina = client.userId('lina');
+    const lina = await client.userId('lina');
     await kysely.deleteFrom('cart_entries').where('user_id', '=', lina).execute();
     await kysely
       .insertInto('cart_entries')

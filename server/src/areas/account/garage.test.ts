@@ -16,11 +16,11 @@ const vehicleId = async (name: string): Promise<number> =>
   (await db().selectFrom('vehicles').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;
 const brandOf = async (table: 'goods' | 'vehicles', id: number): Promise<number> =>
   (await db().selectFrom(table).select('brand_id').where('id', '=', id).executeTakeFirstOrThrow()).brand_id;
-const garageRows = (userName: string) =>
+const garageRows = async (userName: string) =>
   db()
     .selectFrom('buyer_vehicles')
     .select(['vehicle_id', 'name', 'is_current'])
-    .where('user_id', '=', client.userId(userName))
+    .where('user_id', '=', await client.userId(userName))
     .orderBy('id')
     .execute();
 
@@ -130,7 +130,7 @@ describe('the garage', () => {
         await db()
           .selectFrom('buyer_vehicles')
           .select('id')
-          .where('user_id', '=', client.userId('lina'))
+          .where('user_id', '=', await client.userId('lina'))
           .orderBy('id')
           .executeTakeFirstOrThrow()
       ).id,

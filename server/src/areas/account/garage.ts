@@ -1,32 +1,9 @@
 import { endpoints, type VehicleRefusal } from '@jov/protocol';
 import type { GarageReply } from '@jov/protocol/contract';
-import type { Db } from '../../db/database.ts';
 import { buyerEndpoint } from '../../http/endpoint.ts';
 import type { BuyerScope } from '../../http/scopes.ts';
 import { ok, type ReplyRecord } from '../../http/reply.ts';
-import { prepared } from '../../db/prepared.ts';
 import type { GarageRepository } from './repository/garage.ts';
-
-/** The vehicle a buyer has chosen, as the lists and the details name it. */
-export interface CurrentVehicle {
-  /** The buyer's own name for it, or the catalogue's when the buyer gave none. */
-  readonly name: string;
-  /** The catalogue's name, as the details list the vehicles a part fits. */
-  readonly vehicleName: string;
-}
-
-/** The current vehicle by the SQLite handle, for the catalogue's lists and details that still read it so. */
-export function currentVehicleOf(db: Db, buyer: number): CurrentVehicle | undefined {
-  const row = prepared<[number], { name: string; vehicle_name: string }>(
-    db,
-    `SELECT bv.name, v.name AS vehicle_name FROM buyer_vehicles bv JOIN vehicles v ON v.id = bv.vehicle_id
-     WHERE bv.user_id = ? AND bv.is_current = 1`,
-  ).get(buyer);
-  return row && { name: row.name === '' ? row.vehicle_name : row.name, vehicleName: row.vehicle_name };
-}
-
-/** The reply field of the lists that names the current vehicle; empty while there is none. */
-export const vehicleNameOf = (db: Db, buyer: number): string => currentVehicleOf(db, buyer)?.name ?? '';
 
 /**
  * The buyer's garage: the catalogue's vehicles to choose from, the buyer's own vehicles, adding

@@ -89,7 +89,7 @@ describe('goods details', () => {
   });
 
   it('counts a view of the part for its popularity', async () => {
-    const goods = await goodsWith('1');
+    const goods = await goodsWith('1 = 1');
     const views = async () => count('SELECT click_count AS n FROM goods WHERE id = ?', goods.id);
     const before = await views();
     await post(endpoints.goods, { id: String(goods.id) });

@@ -296,8 +296,8 @@ describe('what a kept reply follows', () => {
   it.each(cases)(
     '$change: a reply of $shown is computed again: $recomputed',
     async ({ shown, recomputed, write }) => {
-      const me = client.userId('chenjing');
-      const other = client.userId('wangqiang');
+      const me = await client.userId('chenjing');
+      const other = await client.userId('wangqiang');
       // Parts and shops that neither buyer keeps, nor has in the cart.
       const free = (column: 'goods_id' | 'store_id', table: string, skip: number) =>
         idOf(

@@ -300,7 +300,7 @@ describe('shop filters', () => {
     [{ area_id: shanghai }, `area_id = '${shanghai}'`],
     [{ storepoint: '1' }, 'good_rate >= 10000'],
     [{ storepoint: '0.98' }, 'good_rate >= 9800'],
-    [{ storepoint: '0' }, '1'],
+    [{ storepoint: '0' }, '1 = 1'],
     [{ store_recomend: '1' }, 'recommended = 1'],
     [{ realstore_approve: '1' }, 'realstore_approve = 1'],
     [{ card_approve: '1' }, 'card_approve = 1'],
