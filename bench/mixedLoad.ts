@@ -22,19 +22,19 @@ import { ratioText, together } from './searchLoad.ts';
 import { barePath, spawnMarketplace, spawnServer } from './servers.ts';
 import { addBuyers, signInBody } from './sessions.ts';
 
-const buyers = 200;
+export const buyers = 200;
 /** BENCH_MIXED_SECONDS shortens (or lengthens) the run while iterating. */
 const durationMs = Number(process.env.BENCH_MIXED_SECONDS ?? 30) * 1000;
-const rounds = 6;
-const roundMs = durationMs / rounds;
-const bareRound = { warmUpMs: 500, durationMs: 2000 };
+export const rounds = 6;
+export const roundMs = durationMs / rounds;
+export const bareRound = { warmUpMs: 500, durationMs: 2000 };
 /** The most rounds of four requests a buyer can send in a second, which its signed bodies last for. */
 const mostStepsPerSecond = 60;
 /** How long the server is left alone after the load before its memory is read again. */
 const settleMs = 5000;
 
-const kinds = ['home list', 'search', 'add to cart', 'cart'] as const;
-type Kind = (typeof kinds)[number];
+export const kinds = ['home list', 'search', 'add to cart', 'cart'] as const;
+export type Kind = (typeof kinds)[number];
 
 const homeLists = ['partnumber', 'goods', 'store'] as const;
 /** What the buyers search for: parts of codes and names that the seeded catalogue holds, and shops. */
@@ -57,14 +57,16 @@ const searches: readonly Pair[][] = [
   ],
 ];
 
-const homeForm = (type: string, n: number): Pair[] => [
+export const homeForm = (type: string, n: number): Pair[] => [
   ['type', type],
   ['currentPage', String((n % 10) + 1)],
   ['searchType', 'homePage'],
   ['keyword', ''],
 ];
 
-interface Buyer {
+export interface Buyer {
+  /** The server process the buyer signed in on and keeps its connection to. */
+  readonly url: string;
   readonly cookie: string;
   /** The parts of the first page the buyer read, which it keeps adding, so that its cart stays small. */
   readonly listed: readonly number[];
@@ -76,11 +78,15 @@ interface Step {
   readonly request: string;
 }
 
-/** A buyer's requests of one round, signed: a home list, a search, a listed part to the cart, the cart. */
-function stepsOf(url: string, buyer: Buyer, from: number, count: number): Step[] {
+/**
+ * A buyer's requests of one round, signed: a home list, a search, a listed part to the cart, the cart. The
+ * bodies are signed in the timestamps of `signedFor`, one stream for all the processes of one database, so
+ * that no two buyers send one signature to processes that share the memory of those accepted.
+ */
+function stepsOf(signedFor: string, buyer: Buyer, from: number, count: number): Step[] {
   const post = (kind: Kind, path: string, pairs: readonly Pair[]): Step => {
-    const target = new URL(path, url);
-    return { kind, request: formPost(target, signedBody(target, pairs), buyer.cookie) };
+    const target = new URL(path, buyer.url);
+    return { kind, request: formPost(target, signedBody(new URL(path, signedFor), pairs), buyer.cookie) };
   };
   return Array.from({ length: count }, (_, i) => from + i).flatMap((n) => [
     post('home list', '/jovapp/search.htm', homeForm(homeLists[n % homeLists.length] ?? 'partnumber', n)),
@@ -99,19 +105,24 @@ const goodsIdsOf = (body: Buffer): number[] => {
   return (data?.goodsList ?? []).map((g) => g.goods_id);
 };
 
-/** Signs every buyer in at once, then reads each one's first page of parts; the sign-ins' figures. */
-async function signInAll(
-  url: string,
+/**
+ * Signs every buyer in at once, the n-th on the n-th of the server processes `urls` in turn (all of one
+ * database), then reads each one's first page of parts; the sign-ins' figures.
+ */
+export async function signInAll(
+  urls: readonly string[],
   names: readonly string[],
 ): Promise<{ buyers: Buyer[]; signIn: LoadFigures }> {
-  const login = new URL('/jovapp/login.htm', url);
-  const home = new URL('/jovapp/search.htm', url);
-  const bodies = names.map((name) => signInBody(url, name));
+  const signedFor = urls[0] ?? '';
+  const bodies = names.map((name) => signInBody(signedFor, name));
   const latencies: number[] = [];
   let errors = 0;
   const started = performance.now();
   const signedIn = await Promise.all(
     names.map(async (_, i): Promise<Buyer | undefined> => {
+      const url = urls[i % urls.length] ?? signedFor;
+      const login = new URL('/jovapp/login.htm', url);
+      const home = new URL('/jovapp/search.htm', url);
       const connection = await Connection.open(login);
       try {
         const sent = performance.now();
@@ -123,9 +134,9 @@ async function signInAll(
           return undefined;
         }
         const page = await connection.send(
-          formPost(home, signedBody(home, homeForm('partnumber', i)), cookie),
+          formPost(home, signedBody(new URL(home.pathname, signedFor), homeForm('partnumber', i)), cookie),
         );
-        return { cookie, listed: goodsIdsOf(page.body), first: i };
+        return { url, cookie, listed: goodsIdsOf(page.body), first: i };
       } finally {
         connection.close();
       }
@@ -135,7 +146,7 @@ async function signInAll(
   return { buyers: signedIn.filter((b): b is Buyer => b !== undefined && b.listed.length > 0), signIn };
 }
 
-interface Round {
+export interface Round {
   readonly latencies: Map<Kind, number[]>;
   readonly errors: Map<Kind, number>;
   readonly measuredMs: number;
@@ -143,10 +154,11 @@ interface Round {
   readonly ranOut: number;
 }
 
-async function mixedRound(url: string, buyersIn: readonly Buyer[], r: number): Promise<Round> {
+/** The r-th round of the signed-in buyers, their bodies signed for `signedFor` (see `stepsOf`). */
+export async function mixedRound(signedFor: string, buyersIn: readonly Buyer[], r: number): Promise<Round> {
   const count = Math.ceil((mostStepsPerSecond * roundMs) / 1000);
-  const steps = buyersIn.map((buyer) => stepsOf(url, buyer, buyer.first + r * count, count));
-  const connections = await Promise.all(buyersIn.map(() => Connection.open(new URL(url))));
+  const steps = buyersIn.map((buyer) => stepsOf(signedFor, buyer, buyer.first + r * count, count));
+  const connections = await Promise.all(buyersIn.map((buyer) => Connection.open(new URL(buyer.url))));
   const latencies = new Map<Kind, number[]>(kinds.map((k) => [k, []]));
   const errors = new Map<Kind, number>(kinds.map((k) => [k, 0]));
   let ranOut = 0;
@@ -166,7 +178,7 @@ async function mixedRound(url: string, buyersIn: readonly Buyer[], r: number): P
         errors.set(step.kind, (errors.get(step.kind) ?? 0) + 1);
         if (ok === undefined) {
           connection.close();
-          connection = await Connection.open(new URL(url));
+          connection = await Connection.open(new URL(buyersIn[b]?.url ?? signedFor));
         }
       }
       if (i === mine.length) ranOut++;
@@ -175,6 +187,34 @@ async function mixedRound(url: string, buyersIn: readonly Buyer[], r: number): P
   );
   return { latencies, errors, measuredMs: performance.now() - started, ranOut };
 }
+
+/** A round of the bare route with as many clients as there are buyers. */
+export const bareRoundBeside = (bareUrl: string, buyersIn: readonly Buyer[]): Promise<LoadFigures> =>
+  runLoad({
+    url: bareUrl,
+    path: barePath,
+    cookies: buyersIn.map((b) => b.cookie),
+    form: (n) => homeForm('partnumber', n),
+    ...bareRound,
+  });
+
+/** Each kind's figures over all the rounds. */
+export const kindFigures = (mixed: readonly Round[]): (readonly [Kind, LoadFigures])[] => {
+  const measuredMs = mixed.reduce((n, m) => n + m.measuredMs, 0);
+  return kinds.map((kind) => {
+    const all = mixed.flatMap((m) => m.latencies.get(kind) ?? []);
+    const errors = mixed.reduce((n, m) => n + (m.errors.get(kind) ?? 0), 0);
+    return [kind, figuresOf(all, errors, measuredMs)] as const;
+  });
+};
+
+/** Each round's requests, errors and rate, every kind together. */
+export const roundFigures = (mixed: readonly Round[]): LoadFigures[] =>
+  mixed.map((m) => {
+    const requests = [...m.latencies.values()].reduce((n, l) => n + l.length, 0);
+    const errors = [...m.errors.values()].reduce((n, e) => n + e, 0);
+    return { requests, errors, requestsPerSecond: (requests * 1000) / m.measuredMs, p50Ms: 0, p99Ms: 0 };
+  });
 
 /** The resident memory of a process, in MB, from Linux's /proc. */
 const residentMb = (pid: number): number => {
@@ -197,36 +237,19 @@ export async function printMixedLoad(): Promise<void> {
     const bare = await spawnServer('bare');
     try {
       const idleMb = residentMb(server.pid);
-      const { buyers: signedIn, signIn } = await signInAll(server.url, addBuyers(databaseFile, buyers));
+      const { buyers: signedIn, signIn } = await signInAll([server.url], addBuyers(databaseFile, buyers));
       const mixed: Round[] = [];
       const baseline: LoadFigures[] = [];
       for (let r = 0; r < rounds; r++) {
         mixed.push(await mixedRound(server.url, signedIn, r));
-        baseline.push(
-          await runLoad({
-            url: bare.url,
-            path: barePath,
-            cookies: signedIn.map((b) => b.cookie),
-            form: (n) => homeForm('partnumber', n),
-            ...bareRound,
-          }),
-        );
+        baseline.push(await bareRoundBeside(bare.url, signedIn));
       }
       const loadedMb = residentMb(server.pid);
       await new Promise((done) => setTimeout(done, settleMs));
       const settledMb = residentMb(server.pid);
 
-      const measuredMs = mixed.reduce((n, m) => n + m.measuredMs, 0);
-      const figures = kinds.map((kind) => {
-        const all = mixed.flatMap((m) => m.latencies.get(kind) ?? []);
-        const errors = mixed.reduce((n, m) => n + (m.errors.get(kind) ?? 0), 0);
-        return [kind, figuresOf(all, errors, measuredMs)] as const;
-      });
-      const perRound = mixed.map((m) => {
-        const requests = [...m.latencies.values()].reduce((n, l) => n + l.length, 0);
-        const errors = [...m.errors.values()].reduce((n, e) => n + e, 0);
-        return { requests, errors, requestsPerSecond: (requests * 1000) / m.measuredMs, p50Ms: 0, p99Ms: 0 };
-      });
+      const figures = kindFigures(mixed);
+      const perRound = roundFigures(mixed);
       const requests = perRound.reduce((n, f) => n + f.requests, 0);
       const errors = perRound.reduce((n, f) => n + f.errors, 0);
       showLoad(`sign-in, all ${buyers} at once before the rounds`, signIn);

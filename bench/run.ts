@@ -11,6 +11,7 @@ import { printLongChatFigures } from './longChat.ts';
 import { printMessagingSends } from './messagingSends.ts';
 import { printMixedLoad } from './mixedLoad.ts';
 import { printReplayMemory } from './replayMemory.ts';
+import { printScaling } from './scaling.ts';
 import { benchPasswordStall } from './passwordStall.ts';
 import { heading, kb, ms, perSecond, show } from './print.ts';
 import { printSearchLoad } from './searchLoad.ts';
@@ -72,6 +73,7 @@ try {
   await printReplayMemory({ heading, show });
   await printSearchLoad();
   await printMixedLoad();
+  await printScaling(join(work, 'scaling'));
   await printCatalogueSizes(join(work, 'sizes'));
 } finally {
   rmSync(work, { recursive: true, force: true });

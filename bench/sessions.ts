@@ -1,6 +1,8 @@
 import { openDatabase } from '@jov/server/src/db/database.ts';
+import { openStorage } from '@jov/server/src/db/storage.ts';
 import { sessionCookie } from '@jov/server/src/http/session.ts';
 import { demoPassword } from '@jov/server/src/seed/people.ts';
+import { settingsFromEnv } from '@jov/server/src/settings.ts';
 import { answered, cookieOf, postOnce, signedBody } from './load.ts';
 
 /** Demo buyers of the seed; every one has the demo password. */
@@ -29,6 +31,13 @@ export async function signInClients(baseUrl: string, count: number): Promise<str
   return cookies;
 }
 
+/** The buyers the benchmarks add: bench001, bench002, ..., each with a messaging id of its own. */
+const benchBuyers = (count: number): { userName: string; imUserId: string }[] =>
+  Array.from({ length: count }, (_, i) => ({
+    userName: `bench${String(i + 1).padStart(3, '0')}`,
+    imUserId: `x${String(i + 1).padStart(4, '0')}`,
+  }));
+
 /**
  * Adds `count` buyers named bench001, bench002, ... who share the demo password (its stored hash is
  * copied: hashing each would take long), to the database of a server that runs on it.
@@ -40,12 +49,30 @@ export function addBuyers(databaseFile: string, count: number): string[] {
       `INSERT INTO users (user_name, password_hash, im_user_id)
        SELECT ?, password_hash, ? FROM users WHERE user_name = 'zhangwei'`,
     );
-    const names = Array.from({ length: count }, (_, i) => `bench${String(i + 1).padStart(3, '0')}`);
-    db.transaction(() =>
-      names.forEach((name, i) => insert.run(name, `x${String(i + 1).padStart(4, '0')}`)),
-    )();
-    return names;
+    const buyers = benchBuyers(count);
+    db.transaction(() => buyers.forEach((b) => insert.run(b.userName, b.imUserId)))();
+    return buyers.map((b) => b.userName);
   } finally {
     db.close();
+  }
+}
+
+/** `addBuyers` on the PostgreSQL database at `url`, which is migrated and seeded first when it is empty. */
+export async function addBuyersOnPostgres(url: string, count: number): Promise<string[]> {
+  const storage = await openStorage(settingsFromEnv({ DATABASE_URL: url, DATABASE_POOL: '1' }));
+  try {
+    const { password_hash } = await storage.kysely
+      .selectFrom('users')
+      .select('password_hash')
+      .where('user_name', '=', 'zhangwei')
+      .executeTakeFirstOrThrow();
+    const buyers = benchBuyers(count);
+    await storage.kysely
+      .insertInto('users')
+      .values(buyers.map((b) => ({ user_name: b.userName, password_hash, im_user_id: b.imUserId })))
+      .execute();
+    return buyers.map((b) => b.userName);
+  } finally {
+    await storage.close();
   }
 }

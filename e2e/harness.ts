@@ -26,13 +26,17 @@ export interface PageOptions {
 
 const failedLoadText = 'Failed to load resource';
 
-export interface E2e {
-  /** The file's server; available inside tests and hooks. */
-  readonly server: E2eServer;
-  /** An address on the file's server. */
-  url(path: string): string;
+/** Phones on servers that the test file starts: one browser for the file, a fresh context for each test. */
+export interface Phones<Server> {
+  /** The file's servers; available inside tests and hooks. */
+  readonly server: Server;
   /** A page in a fresh phone context; a console error or page error in it fails the test. */
   newPage(options?: PageOptions): Promise<Page>;
+}
+
+export interface E2e extends Phones<E2eServer> {
+  /** An address on the file's server. */
+  url(path: string): string;
 }
 
 const describeConsole = (message: ConsoleMessage): string => {
@@ -46,16 +50,18 @@ const describeWebError = (error: WebError): string => {
 };
 
 /**
- * One seeded server and one browser for the test file, a fresh context for each test. Call it once at
- * the top of a test file; `settings` replace those of the server.
+ * The servers that `start` starts and one browser for the test file, a fresh context for each test. Call it
+ * once at the top of a test file (or of the suite that uses it).
  */
-export function useE2e(settings: Partial<Settings> = {}): E2e {
-  let server: E2eServer | undefined;
+export function usePhonesOn<Server extends { close(): Promise<void> }>(
+  start: () => Promise<Server>,
+): Phones<Server> {
+  let server: Server | undefined;
   let browser: Browser | undefined;
   let open: { context: BrowserContext; problems: string[] } | undefined;
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startE2eServer(settings), launchChromium()]);
+    [server, browser] = await Promise.all([start(), launchChromium()]);
   });
 
   afterEach(async () => {
@@ -71,7 +77,7 @@ export function useE2e(settings: Partial<Settings> = {}): E2e {
     await server?.close();
   });
 
-  const running = (): { server: E2eServer; browser: Browser } => {
+  const running = (): { server: Server; browser: Browser } => {
     if (!server || !browser) throw new Error('the e2e server and browser start in beforeAll');
     return { server, browser };
   };
@@ -80,7 +86,6 @@ export function useE2e(settings: Partial<Settings> = {}): E2e {
     get server() {
       return running().server;
     },
-    url: (path) => new URL(path, running().server.url).href,
     async newPage(options = {}) {
       if (open) throw new Error('one page per test: newPage was called twice');
       const context = await running().browser.newContext({
@@ -100,6 +105,21 @@ export function useE2e(settings: Partial<Settings> = {}): E2e {
       context.on('weberror', (error) => problems.push(describeWebError(error)));
       return context.newPage();
     },
+  };
+}
+
+/**
+ * One seeded server and one browser for the test file, a fresh context for each test. Call it once at
+ * the top of a test file; `settings` replace those of the server.
+ */
+export function useE2e(settings: Partial<Settings> = {}): E2e {
+  const phones = usePhonesOn(() => startE2eServer(settings));
+  return {
+    get server() {
+      return phones.server;
+    },
+    url: (path) => new URL(path, phones.server.url).href,
+    newPage: (options) => phones.newPage(options),
   };
 }
 
