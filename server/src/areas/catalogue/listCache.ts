@@ -93,14 +93,16 @@ export class ListCache<D> {
       this.othersAt = others;
     }
     if (this.versionsRead.has(buyer)) return this.versionsRead.get(buyer);
-    return this.readVersions(buyer);
+    return this.readVersions(buyer, own, others);
   }
 
-  private async readVersions(buyer: number): Promise<Versions | undefined> {
+  private async readVersions(buyer: number, own: number, others: number): Promise<Versions | undefined> {
     // Versions read after a change that came during the read are newer than the counts they are kept
-    // under, which the next request finds moved: they are read again then.
+    // under, which the next request finds moved: they are read again then. Versions whose counts
+    // another request found moved while they were read may be older than the counts now kept: those
+    // are not kept.
     const v = await this.versions.of(buyer);
-    this.versionsRead.set(buyer, v);
+    if (own === this.ownAt && others === this.othersAt) this.versionsRead.set(buyer, v);
     return v;
   }
 
