@@ -351,27 +351,36 @@ describe('the kept replies as a whole', () => {
   const reply = async <D>(returnData: D) => ({ record: { returnMark: 'success', returnData }, goodsIds: [] });
 
   // Another connection to the same file is SQLite's case; on PostgreSQL the versions are read for every request.
-  it.skipIf(onPostgres)('follow a change that another connection commits to the same file', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'jov-list-cache-'));
-    const file = join(dir, 'jov.sqlite');
-    const db = openDatabase(file);
-    const other = openDatabase(file);
-    try {
-      const cache = new ListCache<number>(new ListVersions(sqliteStorage(db)));
-      let computations = 0;
-      const ask = () => cache.reply(1, 'page', undefined, () => reply(++computations));
-      await ask();
-      await ask();
-      expect(computations).toBe(1);
-      other.prepare('UPDATE list_versions SET content = content + 1 WHERE id = 1').run();
-      await ask();
-      expect(computations).toBe(2);
-    } finally {
-      other.close();
-      db.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+  const writers = [
+    { writer: 'this connection', seen: 'by the very next request', nextTurn: false },
+    { writer: 'another connection', seen: 'from the next turn of the event loop on', nextTurn: true },
+  ];
+  it.skipIf(onPostgres).each(writers)(
+    'follow a change that $writer commits to the same file, $seen',
+    async ({ writer, nextTurn }) => {
+      const dir = mkdtempSync(join(tmpdir(), 'jov-list-cache-'));
+      const file = join(dir, 'jov.sqlite');
+      const db = openDatabase(file);
+      const other = openDatabase(file);
+      try {
+        const cache = new ListCache<number>(new ListVersions(sqliteStorage(db)));
+        let computations = 0;
+        const ask = () => cache.reply(1, 'page', undefined, () => reply(++computations));
+        await ask();
+        await ask();
+        expect(computations).toBe(1);
+        const writing = writer === 'this connection' ? db : other;
+        writing.prepare('UPDATE list_versions SET content = content + 1 WHERE id = 1').run();
+        if (nextTurn) await new Promise(setImmediate);
+        await ask();
+        expect(computations).toBe(2);
+      } finally {
+        other.close();
+        db.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 
   it('give way by their size, the least recently asked first', async () => {
     const big = 'x'.repeat(4000);

@@ -71,36 +71,57 @@ export class ListCache<D> {
   private readonly entries = new Map<string, Entry>();
   /** The memory of the kept replies together, which `capacityBytes` bounds. */
   private bytes = 0;
-  /** The buyers' versions as read while the engine's change mark stood at `readAt`. */
+  /** The buyers' versions as read while the engine's change counts stood at `ownAt` and `othersAt`. */
   private readonly versionsRead = new Map<number, Versions | undefined>();
-  private readAt: string | undefined;
+  private ownAt = Number.NaN;
+  private othersAt = Number.NaN;
 
   constructor(
     private readonly versions: ListVersions,
     private readonly capacityBytes = 16 * 1024 * 1024,
   ) {}
 
-  private async versionsOf(buyer: number): Promise<Versions | undefined> {
-    const at = await this.versions.changeMark();
-    if (at === undefined) return this.versions.of(buyer);
-    if (at !== this.readAt) {
+  /** The buyer's versions, without waiting where they are known under the current change counts. */
+  private versionsOf(buyer: number): Versions | undefined | Promise<Versions | undefined> {
+    const counts = this.versions.changeCounts;
+    if (counts === undefined) return this.versions.of(buyer);
+    const own = counts.own();
+    const others = counts.others();
+    if (own !== this.ownAt || others !== this.othersAt) {
       this.versionsRead.clear();
-      this.readAt = at;
+      this.ownAt = own;
+      this.othersAt = others;
     }
     if (this.versionsRead.has(buyer)) return this.versionsRead.get(buyer);
-    // Versions read after a change that came during the read are newer than the mark they are kept
-    // under, which the next request finds moved: they are read again then.
+    return this.readVersions(buyer, own, others);
+  }
+
+  private async readVersions(buyer: number, own: number, others: number): Promise<Versions | undefined> {
+    // Versions read after a change that came during the read are newer than the counts they are kept
+    // under, which the next request finds moved: they are read again then. Versions whose counts
+    // another request found moved while they were read may be older than the counts now kept: those
+    // are not kept.
     const v = await this.versions.of(buyer);
-    this.versionsRead.set(buyer, v);
+    if (own === this.ownAt && others === this.othersAt) this.versionsRead.set(buyer, v);
     return v;
   }
 
-  private async stillShown(kept: Entry, buyer: number, v: Versions, orderedBy: OrderedBy): Promise<boolean> {
+  /** Whether the kept reply still shows what is; known without waiting unless its marks must be read. */
+  private stillShown(
+    kept: Entry,
+    buyer: number,
+    v: Versions,
+    orderedBy: OrderedBy,
+  ): boolean | Promise<boolean> {
     if (kept.content !== v.content || kept.order !== orderVersion(orderedBy, v)) return false;
     if (kept.vehicle !== v.vehicle) return false;
     const storeFavorites = kept.storeIds.length === 0 ? kept.storeFavorites : v.store_favorites;
     if (kept.cart === v.cart && kept.favorites === v.favorites && kept.storeFavorites === storeFavorites)
       return true;
+    return this.sameMarks(kept, buyer, v, storeFavorites);
+  }
+
+  private async sameMarks(kept: Entry, buyer: number, v: Versions, storeFavorites: number): Promise<boolean> {
     if ((await this.versions.marksOf(buyer, kept.goodsIds, kept.storeIds)) !== kept.marks) return false;
     kept.cart = v.cart;
     kept.favorites = v.favorites;

@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import { sql, type RawBuilder } from 'kysely';
+import type { Db } from '../../../db/database.ts';
 import type { Storage } from '../../../db/storage.ts';
 import { rowsOf } from '../../../db/rows.ts';
 
@@ -20,30 +21,57 @@ interface MarkRow {
   readonly value: number;
 }
 
+/**
+ * On SQLite, two counts that stand still while no version can have moved: the rows changed through this
+ * connection, triggers' included, and a count that moves with every commit of another connection.
+ */
+export interface ChangeCounts {
+  /** Read afresh every time: this process's own writes must be seen by the very next request. */
+  own(): number;
+  /**
+   * Read once per turn of the event loop and shared by every request of that turn: another process's
+   * commit is then seen from the next turn on, which no request can tell from its arriving a moment later.
+   */
+  others(): number;
+}
+
+class SqliteChangeCounts implements ChangeCounts {
+  private readonly ownStatement: Statement<[], number>;
+  private readonly othersStatement: Statement<[], number>;
+  private othersThisTurn: number | undefined;
+  private readonly forgetOthers = (): void => {
+    this.othersThisTurn = undefined;
+  };
+
+  constructor(db: Db) {
+    this.ownStatement = db.prepare<[], number>('SELECT total_changes()').pluck();
+    this.othersStatement = db.prepare<[], number>('PRAGMA data_version').pluck();
+  }
+
+  own(): number {
+    return this.ownStatement.get() ?? Number.NaN;
+  }
+
+  others(): number {
+    if (this.othersThisTurn === undefined) {
+      this.othersThisTurn = this.othersStatement.get() ?? Number.NaN;
+      setImmediate(this.forgetOthers);
+    }
+    return this.othersThisTurn;
+  }
+}
+
 /** The versions the reply cache keeps its replies by, and the marks of the buyer's own that a reply shows. */
 export class ListVersions {
   /**
-   * On SQLite, the rows changed through this connection, triggers' included, and a count that moves
-   * with every commit of another connection: while neither moves, no version can have moved either.
+   * The counts that move whenever a version may have moved, where the engine keeps them cheap to read;
+   * undefined where the versions must be read for every request (PostgreSQL, whose versions other
+   * processes move as well).
    */
-  private readonly changes:
-    { readonly own: Statement<[], number>; readonly others: Statement<[], number> } | undefined;
+  readonly changeCounts: ChangeCounts | undefined;
 
   constructor(private readonly storage: Storage) {
-    const db = storage.sqlite;
-    this.changes = db && {
-      own: db.prepare<[], number>('SELECT total_changes()').pluck(),
-      others: db.prepare<[], number>('PRAGMA data_version').pluck(),
-    };
-  }
-
-  /**
-   * A text that moves whenever a version may have moved, where the engine keeps one that costs nothing
-   * to read; undefined where the versions must be read for every request (PostgreSQL, whose versions
-   * other processes move as well).
-   */
-  async changeMark(): Promise<string | undefined> {
-    return this.changes && `${this.changes.others.get()}/${this.changes.own.get()}`;
+    this.changeCounts = storage.sqlite && new SqliteChangeCounts(storage.sqlite);
   }
 
   /** The versions of the lists, and of the buyer's cart, favourites and current vehicle. */
