@@ -1,4 +1,5 @@
 import type { Storage } from '../../db/storage.ts';
+import { PartDetails } from '../catalogue/repository/partDetails.ts';
 
 /** What a part's merchant page shows. */
 export interface MerchantGoods {
@@ -14,7 +15,12 @@ export interface MerchantGoods {
 
 /** What the site pages read: the latest client version and the parts' merchant pages. */
 export class SiteRepository {
-  constructor(private readonly storage: Storage) {}
+  /** The part's photos and vehicles, read as the part's details read them. */
+  private readonly details: PartDetails;
+
+  constructor(private readonly storage: Storage) {
+    this.details = new PartDetails(storage);
+  }
 
   async latestVersion(): Promise<string | undefined> {
     const row = await this.storage.kysely
@@ -27,8 +33,7 @@ export class SiteRepository {
 
   /** A part whose merchant wrote its details; undefined for any other. */
   async merchantGoods(goodsId: number): Promise<MerchantGoods | undefined> {
-    const { kysely } = this.storage;
-    const goods = await kysely
+    const goods = await this.storage.kysely
       .selectFrom('goods as g')
       .innerJoin('stores as s', 's.id', 'g.store_id')
       .select(['g.name', 'g.serial', 'g.details', 's.name as storeName'])
@@ -36,19 +41,8 @@ export class SiteRepository {
       .where('g.details', '<>', '')
       .executeTakeFirst();
     if (!goods) return undefined;
-    const photos = await kysely
-      .selectFrom('goods_photos')
-      .select('path')
-      .where('goods_id', '=', goodsId)
-      .orderBy('position')
-      .execute();
-    const vehicles = await kysely
-      .selectFrom('goods_vehicles as gv')
-      .innerJoin('vehicles as v', 'v.id', 'gv.vehicle_id')
-      .select('v.name')
-      .where('gv.goods_id', '=', goodsId)
-      .orderBy('v.id')
-      .execute();
-    return { ...goods, photos: photos.map((p) => p.path), vehicles: vehicles.map((v) => v.name) };
+    const photos = await this.details.photosOf(goodsId);
+    const vehicles = await this.details.vehiclesOf(goodsId);
+    return { ...goods, photos, vehicles };
   }
 }
