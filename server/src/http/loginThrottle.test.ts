@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Storage } from '../db/storage.ts';
-import { seededStorage } from '../testing/client.ts';
+import { describe, expect, it } from 'vitest';
+import { useSeededStorage } from '../testing/seededStorage.ts';
 import { MemoryLoginThrottle, type LoginThrottle, type ThrottleLimits } from './loginThrottle.ts';
 import { TableLoginThrottle } from './loginThrottleTable.ts';
 
@@ -19,19 +18,11 @@ const attempts = async (
 };
 
 // The tables of the tests' engine; the in-memory forms need none.
-let storage: Storage;
-let drop: (() => Promise<void>) | undefined;
-beforeEach(async () => {
-  ({ storage, drop } = await seededStorage());
-});
-afterEach(async () => {
-  await storage.close();
-  await drop?.();
-});
+const storageOf = useSeededStorage();
 
 describe.each<[string, (limits: ThrottleLimits) => LoginThrottle]>([
   ['in memory', (l) => new MemoryLoginThrottle(l)],
-  ['in a table', (l) => new TableLoginThrottle(storage, l)],
+  ['in a table', (l) => new TableLoginThrottle(storageOf(), l)],
 ])('the login throttle %s', (_name, throttleOf) => {
   it('counts attempts as they start, so that guesses sent side by side cannot slip past', async () => {
     const throttle = throttleOf(limits);
@@ -75,7 +66,10 @@ describe('the login throttle in memory', () => {
 
 describe('the login throttle in a table', () => {
   it('counts the attempts of several processes together', async () => {
-    const [one, other] = [new TableLoginThrottle(storage, limits), new TableLoginThrottle(storage, limits)];
+    const [one, other] = [
+      new TableLoginThrottle(storageOf(), limits),
+      new TableLoginThrottle(storageOf(), limits),
+    ];
     const allowed = await Promise.all(
       Array.from({ length: 6 }, (_, i) => (i % 2 ? one : other).begin('a', `10.0.0.${i}`, 0)),
     );
@@ -83,11 +77,11 @@ describe('the login throttle in a table', () => {
   });
 
   it('purges the attempts whose window has passed', async () => {
-    const throttle = new TableLoginThrottle(storage, limits);
+    const throttle = new TableLoginThrottle(storageOf(), limits);
     await attempts(throttle, 'a', '10.0.0.1', 0, 2);
     await throttle.begin('b', '10.0.0.2', 1000);
-    const rows = await storage.kysely
-      .selectFrom('login_attempts')
+    const rows = await storageOf()
+      .kysely.selectFrom('login_attempts')
       .select(['kind', 'key'])
       .orderBy('kind')
       .execute();

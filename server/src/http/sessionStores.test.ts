@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Storage } from '../db/storage.ts';
-import { seededStorage } from '../testing/client.ts';
+import { useSeededStorage } from '../testing/seededStorage.ts';
 import { KeptSessions, storedSessionId, TableSessions, type SessionStore } from './session.ts';
 
 describe('sessions looked up before', () => {
@@ -42,24 +42,16 @@ describe('sessions looked up before', () => {
   );
 
   // A database of the tests' engine, without an app in front of it.
-  let storage: Storage;
-  let drop: (() => Promise<void>) | undefined;
-  beforeEach(async () => {
-    ({ storage, drop } = await seededStorage());
-  });
-  afterEach(async () => {
-    await storage.close();
-    await drop?.();
-  });
+  const storageOf = useSeededStorage();
 
   it.each(cases)('$store: $ending', async ({ make, twoProcesses, end, alive }) => {
-    const { id: userId } = await storage.kysely
-      .insertInto('users')
+    const { id: userId } = await storageOf()
+      .kysely.insertInto('users')
       .values({ user_name: 'a', password_hash: 'x', im_user_id: 'a0001' })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const ending = make(storage);
-    const looking = twoProcesses ? make(storage) : ending;
+    const ending = make(storageOf());
+    const looking = twoProcesses ? make(storageOf()) : ending;
     const phone = (await ending.create(userId, 0)).id;
     const web = (await ending.createConfirmed(userId, storedSessionId(phone), 0))?.id ?? '';
     const buyers = async (now: number) => [

@@ -1,8 +1,7 @@
 import { signatureOf } from '@jov/protocol/sign';
 import { signingVectors, vectorKey, vectorTimestamp } from '@jov/protocol/sign-vectors';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Storage } from '../db/storage.ts';
-import { seededStorage } from '../testing/client.ts';
+import { describe, expect, it } from 'vitest';
+import { useSeededStorage } from '../testing/seededStorage.ts';
 import { SeenSignatureTable } from './seenSignatureTable.ts';
 import { SeenSignatures, verifySignature, type ReplayMemory } from './signature.ts';
 
@@ -65,22 +64,14 @@ describe('SeenSignatures', () => {
 describe('the replay memory', () => {
   const window = 1000;
   // The tables of the tests' engine; as the other processes' would be.
-  let storage: Storage;
-  let drop: (() => Promise<void>) | undefined;
-  beforeEach(async () => {
-    ({ storage, drop } = await seededStorage());
-  });
-  afterEach(async () => {
-    await storage.close();
-    await drop?.();
-  });
+  const storageOf = useSeededStorage();
 
   // The same memory twice for one process, two tables on one database for two processes.
   it.each<[string, () => [ReplayMemory, ReplayMemory]]>([
     ['of one process', () => ((seen) => [seen, seen])(new SeenSignatures(window, 10))],
     [
       'of two processes',
-      () => [new SeenSignatureTable(storage, window), new SeenSignatureTable(storage, window)],
+      () => [new SeenSignatureTable(storageOf(), window), new SeenSignatureTable(storageOf(), window)],
     ],
   ])(
     '%s refuses a signature seen before, in either case, while its timestamp is in the window',
@@ -95,12 +86,12 @@ describe('the replay memory', () => {
   );
 
   it('in a table purges the signatures whose timestamps have left the window', async () => {
-    const seen = new SeenSignatureTable(storage, window);
+    const seen = new SeenSignatureTable(storageOf(), window);
     await seen.remember(sign(1), 0, 0);
     await seen.remember(sign(2), 900, 900);
     await seen.remember(sign(3), 1500, 1500);
-    const rows = await storage.kysely
-      .selectFrom('seen_signatures')
+    const rows = await storageOf()
+      .kysely.selectFrom('seen_signatures')
       .select('digest')
       .orderBy('digest')
       .execute();
