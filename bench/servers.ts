@@ -44,6 +44,12 @@ export async function spawnMarketplace(
   return { server, databaseFile };
 }
 
+/** `BENCH_PROFILE` names a folder that the marketplace server writes a CPU profile to when it stops. */
+const profiling = (kind: string): string[] => {
+  const folder = process.env.BENCH_PROFILE;
+  return folder && kind === 'marketplace' ? ['--cpu-prof', '--cpu-prof-dir', folder] : [];
+};
+
 /**
  * In a child process: the marketplace server (`kind` "marketplace"), a bare Fastify route ("bare") or the
  * marketplace server's static file serving alone, of the folder in `CLIENT_DIR` ("static").
@@ -53,7 +59,7 @@ export async function spawnServer(
   env: Record<string, string> = {},
 ): Promise<BenchServer> {
   const spawned = performance.now();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', entry], {
+  const child: ChildProcess = spawn(process.execPath, [...profiling(kind), '--import', 'tsx', entry], {
     env: {
       ...process.env,
       ...(kind === 'marketplace' ? marketplaceEnv : {}),
