@@ -26,6 +26,9 @@ const entry = resolve(import.meta.dirname, 'serverProcess.ts');
  */
 const marketplaceEnv = { MALLOC_MMAP_THRESHOLD_: '131072' };
 
+/** As `npm run serve` starts it, the marketplace server may collect its garbage once the load is over. */
+const marketplaceFlags = ['--expose-gc'];
+
 /**
  * The marketplace server on a database of its own in `dataDir`, seeded at start-up, serving no client; `env`
  * adds to or replaces its settings.
@@ -59,7 +62,8 @@ export async function spawnServer(
   env: Record<string, string> = {},
 ): Promise<BenchServer> {
   const spawned = performance.now();
-  const child: ChildProcess = spawn(process.execPath, [...profiling(kind), '--import', 'tsx', entry], {
+  const flags = kind === 'marketplace' ? [...marketplaceFlags, ...profiling(kind)] : [];
+  const child: ChildProcess = spawn(process.execPath, [...flags, '--import', 'tsx', entry], {
     env: {
       ...process.env,
       ...(kind === 'marketplace' ? marketplaceEnv : {}),

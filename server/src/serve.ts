@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { serveClientFiles } from './http/clientFiles.ts';
+import { collectWhenQuiet, processHeap } from './quietCollection.ts';
 import type { Settings } from './settings.ts';
 
 export interface RunningServer {
@@ -47,9 +48,14 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const scheme = settings.tlsCert && settings.tlsKey ? 'https' : 'http';
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  const heap = processHeap();
+  const stopCollecting = heap ? collectWhenQuiet(heap) : () => undefined;
   return {
     url: `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}`,
     app,
-    close: () => closeServer(app),
+    close: () => {
+      stopCollecting();
+      return closeServer(app);
+    },
   };
 }
