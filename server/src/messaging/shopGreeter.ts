@@ -31,6 +31,7 @@ interface Greeting {
  * greeted too, at most once a minute in one conversation.
  */
 export class ShopGreeter {
+  /** By conversation, in the order greeted: those past the interval are the first, and go as others come. */
   private readonly greetedAt = new Map<string, number>();
   private readonly pending = new Set<() => void>();
   private readonly sending = new Set<Promise<void>>();
@@ -64,7 +65,12 @@ export class ShopGreeter {
     const now = this.clock();
     const last = this.greetedAt.get(key);
     if (last !== undefined && now - last < greetingIntervalMs) return;
+    this.greetedAt.delete(key);
     this.greetedAt.set(key, now);
+    for (const [greeted, at] of this.greetedAt) {
+      if (now - at < greetingIntervalMs) break;
+      this.greetedAt.delete(greeted);
+    }
     const cancel = this.schedule(() => {
       this.pending.delete(cancel);
       const sent = this.greet(greeting).catch(this.onError);
@@ -72,6 +78,11 @@ export class ShopGreeter {
       return sent.finally(() => this.sending.delete(sent));
     }, greetingDelayMs);
     this.pending.add(cancel);
+  }
+
+  /** Conversations greeted within the interval, and those past it until the next greeting. */
+  get remembered(): number {
+    return this.greetedAt.size;
   }
 
   /** Drops the greetings not yet sent and waits for those being sent; the service is shutting down. */
