@@ -18,7 +18,7 @@ export interface QuietCollection {
   readonly quietLooks: number;
   /** The most of its time the loop may work and still count as idle. */
   readonly idleShare: number;
-  /** How much the heap must have grown since the last collection to be worth one. */
+  /** How much the heap must have grown from the smallest it was found at while idle to be worth collecting. */
   readonly grownBytes: number;
   /** Full collections in a row: each moves only the emptiest pages, three leave the old space as dense as at start. */
   readonly passes: number;
