@@ -81,6 +81,20 @@ export interface Call {
   in(storage: Storage, executor: Kysely<Schema>): Promise<void>;
 }
 
+const transactions = new WeakMap<Db, (storage: Storage, calls: readonly Call[]) => void>();
+
+/** The synchronous transaction that runs calls on the handle, made once per database. */
+function transactionOf(db: Db): (storage: Storage, calls: readonly Call[]) => void {
+  let transaction = transactions.get(db);
+  if (!transaction) {
+    transaction = db.transaction((storage: Storage, calls: readonly Call[]) => {
+      for (const call of calls) call.now(db, storage);
+    });
+    transactions.set(db, transaction);
+  }
+  return transaction;
+}
+
 /**
  * Runs the calls in order as one transaction: on SQLite, while no other transaction holds the connection,
  * in one synchronous transaction on the handle, which nothing can interleave with; else in a transaction
@@ -89,9 +103,7 @@ export interface Call {
 export async function runTogether(storage: Storage, calls: readonly Call[]): Promise<void> {
   const db = storage.sqlite;
   if (db && !db.inTransaction) {
-    db.transaction(() => {
-      for (const call of calls) call.now(db, storage);
-    })();
+    transactionOf(db)(storage, calls);
     return;
   }
   await storage.kysely.transaction().execute(async (trx) => {
