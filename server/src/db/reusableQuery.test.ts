@@ -7,7 +7,8 @@ import type { Storage } from './storage.ts';
 const storageOf = useSeededStorage();
 
 const sum = new ReusableQuery<{ a: number; b: number }, { n: number; a: number }>(
-  ({ a, b }) => sql`SELECT cast(${a} as integer) + cast(${b} as integer) * ${3} AS n, cast(${a} as integer) AS a`,
+  ({ a, b }) =>
+    sql`SELECT cast(${a} as integer) + cast(${b} as integer) * ${3} AS n, cast(${a} as integer) AS a`,
 );
 
 const note = new ReusableQuery<{ userId: number; keyword: string }, never>(

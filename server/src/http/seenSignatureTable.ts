@@ -5,8 +5,8 @@ import type { Remembered, ReplayMemory } from './signature.ts';
 
 /** Written for every signed request: the digest's row, unless another request wrote it first. */
 const rememberQuery = new ReusableQuery<{ digest: string; expiresAt: number }, { digest: string }>(
-  ({ digest, expiresAt }) => sql`INSERT INTO seen_signatures (digest, expires_at) VALUES (${digest}, ${expiresAt})
-    ON CONFLICT (digest) DO NOTHING RETURNING digest`,
+  ({ digest, expiresAt }) => sql`INSERT INTO seen_signatures (digest, expires_at)
+    VALUES (${digest}, ${expiresAt}) ON CONFLICT (digest) DO NOTHING RETURNING digest`,
 );
 const sweepQuery = new ReusableQuery<{ now: number }, never>(
   ({ now }) => sql`DELETE FROM seen_signatures WHERE expires_at < ${now}`,
