@@ -1,5 +1,16 @@
+import { sql } from 'kysely';
+import { ReusableQuery } from '../db/reusableQuery.ts';
 import type { Storage } from '../db/storage.ts';
 import type { Remembered, ReplayMemory } from './signature.ts';
+
+/** Written for every signed request: the digest's row, unless another request wrote it first. */
+const rememberQuery = new ReusableQuery<{ digest: string; expiresAt: number }, { digest: string }>(
+  ({ digest, expiresAt }) => sql`INSERT INTO seen_signatures (digest, expires_at)
+    VALUES (${digest}, ${expiresAt}) ON CONFLICT (digest) DO NOTHING RETURNING digest`,
+);
+const sweepQuery = new ReusableQuery<{ now: number }, never>(
+  ({ now }) => sql`DELETE FROM seen_signatures WHERE expires_at < ${now}`,
+);
 
 /** Sweeps of the rows past the window, per timestamp window. */
 const sweepsPerWindow = 8;
@@ -24,12 +35,10 @@ export class SeenSignatureTable implements ReplayMemory {
 
   async remember(sign: string, timestamp: number, now: number): Promise<Remembered> {
     await this.sweep(now);
-    const rows = await this.storage.kysely
-      .insertInto('seen_signatures')
-      .values({ digest: sign.toLowerCase(), expires_at: timestamp + this.windowMs })
-      .onConflict((oc) => oc.column('digest').doNothing())
-      .returning('digest')
-      .execute();
+    const rows = await rememberQuery.rows(this.storage, {
+      digest: sign.toLowerCase(),
+      expiresAt: timestamp + this.windowMs,
+    });
     return rows.length === 1 ? 'first' : 'seen';
   }
 
@@ -38,6 +47,6 @@ export class SeenSignatureTable implements ReplayMemory {
     const current = Math.floor(now / this.sweepMs);
     if (current <= this.sweptBefore) return;
     this.sweptBefore = current;
-    await this.storage.kysely.deleteFrom('seen_signatures').where('expires_at', '<', now).execute();
+    await sweepQuery.rows(this.storage, { now });
   }
 }

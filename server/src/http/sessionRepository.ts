@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { ReusableQuery } from '../db/reusableQuery.ts';
 import type { Storage } from '../db/storage.ts';
 
 export interface SessionRow {
@@ -7,6 +8,13 @@ export interface SessionRow {
   readonly imUserId: string;
   readonly expiresAt: number;
 }
+
+/** Read on every request of a buyer where sessions are not kept in memory. */
+const liveQuery = new ReusableQuery<{ id: string; now: number }, SessionRow>(
+  ({ id, now }) => sql`SELECT u.id AS "userId", u.user_name AS "userName", u.im_user_id AS "imUserId",
+    s.expires_at AS "expiresAt"
+    FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id = ${id} AND s.expires_at > ${now}`,
+);
 
 /** The sessions table, by the stored (hashed) ids; every method that ends sessions gives their ids. */
 export class SessionRepository {
@@ -53,18 +61,7 @@ export class SessionRepository {
   }
 
   async live(id: string, now: number): Promise<SessionRow | undefined> {
-    return this.storage.kysely
-      .selectFrom('sessions as s')
-      .innerJoin('users as u', 'u.id', 's.user_id')
-      .select([
-        'u.id as userId',
-        'u.user_name as userName',
-        'u.im_user_id as imUserId',
-        's.expires_at as expiresAt',
-      ])
-      .where('s.id', '=', id)
-      .where('s.expires_at', '>', now)
-      .executeTakeFirst();
+    return (await liveQuery.rows(this.storage, { id, now }))[0];
   }
 
   async purge(now: number): Promise<string[]> {

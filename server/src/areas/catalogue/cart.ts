@@ -19,15 +19,13 @@ export function registerCart(scope: BuyerScope, services: Services, carts: CartR
 
   // The price always comes from the catalogue: the `price` the client may send is not trusted.
   buyerEndpoint(scope, endpoints.addCart, async ({ form, buyer }) => {
-    const goods = await carts.goods(form.id);
-    if (!goods) return fail();
-    const entry = await carts.add(buyer.id, goods.id, form.count, services.clock());
+    const entry = await carts.add(buyer.id, form.id, form.count, services.clock());
     if (!entry) return fail();
     return ok({
       good_car_id: String(entry.id),
-      store_car_id: String(goods.store_id),
+      store_car_id: String(entry.store_id),
       goods_car_count: entry.count,
-      goodsCartCount: await carts.countOf(buyer.id),
+      goodsCartCount: entry.cartCount,
     });
   });
 

@@ -1,6 +1,7 @@
 import type { EndpointForm } from '@jov/protocol/contract';
 import type { endpoints } from '@jov/protocol';
 import { sql } from 'kysely';
+import { ReusableQuery, runTogether } from '../../../db/reusableQuery.ts';
 import type { Storage } from '../../../db/storage.ts';
 
 export type SearchKind = EndpointForm<typeof endpoints.searchHistory>['type'];
@@ -22,6 +23,29 @@ export interface HistoryRecord {
 /** Keywords kept per buyer and kind; older ones are forgotten. */
 const keptKeywords = 20;
 
+/**
+ * The keyword's older search goes with the ones past the newest kept, in one statement; then the search is
+ * written as the newest.
+ */
+const forgetQuery = new ReusableQuery<{ userId: number; kind: SearchKind; keyword: string }, never>(
+  ({ userId, kind, keyword }) => sql`DELETE FROM search_history
+    WHERE user_id = ${userId} AND kind = ${kind} AND id NOT IN
+      (SELECT id FROM search_history WHERE user_id = ${userId} AND kind = ${kind} AND keyword <> ${keyword}
+       ORDER BY id DESC LIMIT ${keptKeywords - 1})`,
+);
+const insertQuery = new ReusableQuery<Searched, never>(
+  ({ userId, kind, keyword, at }) => sql`INSERT INTO search_history (user_id, kind, keyword, searched_at)
+    VALUES (${userId}, ${kind}, ${keyword}, ${at})`,
+);
+/**
+ * PostgreSQL only: another process may write the same buyers' history at once. Their rows, locked in one
+ * order, make such writes wait in turn rather than trip over a keyword moving or deadlock.
+ */
+const lockQuery = new ReusableQuery<{ userIds: number[] }, never>(
+  ({ userIds }) => sql`SELECT id FROM users WHERE id = ANY(cast(${userIds} as integer[]))
+    ORDER BY id FOR NO KEY UPDATE`,
+);
+
 /** The keywords the buyers searched for, per kind; the newest has the highest id. */
 export class SearchHistoryRepository {
   constructor(private readonly storage: Storage) {}
@@ -31,28 +55,10 @@ export class SearchHistoryRepository {
    * front, and each buyer keeps the newest keywords of a kind.
    */
   async record(searches: readonly Searched[]): Promise<void> {
-    await this.storage.kysely.transaction().execute(async (trx) => {
-      if (this.storage.engine === 'postgres') {
-        // Another process may write the same buyers' history at once: their rows, locked in one order,
-        // make such writes wait in turn rather than trip over a keyword moving or deadlock.
-        await trx
-          .selectFrom('users')
-          .select('id')
-          .where('id', 'in', [...new Set(searches.map((s) => s.userId))])
-          .orderBy('id')
-          .forNoKeyUpdate()
-          .execute();
-      }
-      for (const { userId, kind, keyword, at } of searches) {
-        // The keyword's older search goes with the ones past the newest kept, in one statement. Written as
-        // SQL text, as every search brings one: the builder took ten times as long to write it.
-        await sql`DELETE FROM search_history WHERE user_id = ${userId} AND kind = ${kind} AND id NOT IN
-          (SELECT id FROM search_history WHERE user_id = ${userId} AND kind = ${kind} AND keyword <> ${keyword}
-           ORDER BY id DESC LIMIT ${keptKeywords - 1})`.execute(trx);
-        await sql`INSERT INTO search_history (user_id, kind, keyword, searched_at)
-          VALUES (${userId}, ${kind}, ${keyword}, ${at})`.execute(trx);
-      }
-    });
+    const calls = searches.flatMap((search) => [forgetQuery.call(search), insertQuery.call(search)]);
+    if (this.storage.engine === 'postgres')
+      calls.unshift(lockQuery.call({ userIds: [...new Set(searches.map((s) => s.userId))] }));
+    await runTogether(this.storage, calls);
   }
 
   /** The buyer's newest `limit` keywords of a kind, newest first. */
