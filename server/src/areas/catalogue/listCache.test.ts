@@ -329,7 +329,7 @@ describe('what a kept reply follows', () => {
             ? 'store favourites'
             : undefined;
       const ask = () =>
-        cache.reply(me, shown, orderedBy, async () => {
+        cache.reply(me, { text: shown, orderedBy, byBuyer: false }, async () => {
           computations++;
           return {
             record: { returnMark: 'success', returnData: computations },
@@ -349,6 +349,7 @@ describe('what a kept reply follows', () => {
 
 describe('the kept replies as a whole', () => {
   const reply = async <D>(returnData: D) => ({ record: { returnMark: 'success', returnData }, goodsIds: [] });
+  const page = { text: 'page', orderedBy: undefined, byBuyer: false };
 
   // Another connection to the same file is SQLite's case; on PostgreSQL the versions are read for every request.
   const writers = [
@@ -365,7 +366,7 @@ describe('the kept replies as a whole', () => {
       try {
         const cache = new ListCache<number>(new ListVersions(sqliteStorage(db)));
         let computations = 0;
-        const ask = () => cache.reply(1, 'page', undefined, () => reply(++computations));
+        const ask = () => cache.reply(1, page, () => reply(++computations));
         await ask();
         await ask();
         expect(computations).toBe(1);
@@ -387,7 +388,9 @@ describe('the kept replies as a whole', () => {
     const cache = new ListCache<string>(new ListVersions(client.storage), 10_000);
     const computed: string[] = [];
     const ask = (request: string) =>
-      cache.reply(1, request, undefined, () => (computed.push(request), reply(big)));
+      cache.reply(1, { text: request, orderedBy: undefined, byBuyer: false }, () => (
+        computed.push(request), reply(big)
+      ));
     for (const request of ['a', 'b', 'a', 'c', 'a', 'b']) await ask(request);
     // Two fit: c pushes out b, the one asked least recently, and b then pushes out c.
     expect(computed).toEqual(['a', 'b', 'c', 'b']);
