@@ -239,7 +239,8 @@ export class ListCache<D> {
       storeIds.length === 0
         ? { version: v.store_favorites, counts: '' }
         : await this.versions.favoriteCountsOf(storeIds);
-    if (counts.version !== v.store_favorites || !sameVersions(v, await this.versionsOf(buyer))) return computed;
+    if (counts.version !== v.store_favorites || !sameVersions(v, await this.versionsOf(buyer)))
+      return computed;
     const shown = { goodsIds, storeIds, shopIds };
     const entry = this.entryFor(key, v, orderVersion(request.orderedBy, v), counts.counts, shown);
     const variant: Variant = {
