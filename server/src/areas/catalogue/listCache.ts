@@ -178,7 +178,7 @@ export class ListCache<D> {
   }
 
   private async readMarks(buyer: number, v: Versions): Promise<BuyerMarks | undefined> {
-    const read = await this.versions.marksOf(buyer);
+    const read = await this.versions.marksOf(buyer, this.marks.get(buyer), v);
     const known = this.marks.get(buyer);
     if (known) {
       this.marks.delete(buyer);

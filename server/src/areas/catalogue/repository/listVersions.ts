@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../../../db/database.ts';
 import type { Storage } from '../../../db/storage.ts';
 import { rowsOf } from '../../../db/rows.ts';
@@ -116,30 +116,43 @@ export class ListVersions {
   }
 
   /**
-   * The buyer's marks, one statement so that they and their versions are of one moment: a change coming
-   * between two reads would otherwise leave marks labelled with versions they are older than.
+   * The buyer's marks, read in one statement so that each part and its versions are of one moment: a
+   * change coming between two reads would leave marks labelled with versions they are older than. Of
+   * the `known` marks only the parts whose versions are not those of `now` are read again; the others
+   * are kept with the versions they were read under.
    */
-  async marksOf(buyer: number): Promise<BuyerMarks> {
-    const rows = await rowsOf(
-      this.storage,
-      sql<MarkRow>`SELECT 'content' AS kind, 0 AS id, v.content AS value, '' AS name FROM list_versions v WHERE v.id = 1
-      UNION ALL SELECT 'cart version', 0,
-        coalesce((SELECT c.version FROM cart_versions c WHERE c.user_id = ${buyer}), 0), ''
-      UNION ALL SELECT 'favorites version', 0,
-        coalesce((SELECT f.version FROM favorite_versions f WHERE f.user_id = ${buyer}), 0), ''
-      UNION ALL SELECT 'vehicle version', 0,
-        coalesce((SELECT w.version FROM vehicle_versions w WHERE w.user_id = ${buyer}), 0), ''
-      UNION ALL SELECT 'cart', c.goods_id, c.id, '' FROM cart_entries c WHERE c.user_id = ${buyer}
-      UNION ALL SELECT 'goods', f.goods_id, f.id, '' FROM favorites f
-        WHERE f.user_id = ${buyer} AND f.goods_id IS NOT NULL
-      UNION ALL SELECT 'store', f.store_id, f.id, '' FROM favorites f
-        WHERE f.user_id = ${buyer} AND f.store_id IS NOT NULL
-      UNION ALL SELECT 'opened', s.id, 0, '' FROM friends fr JOIN stores s ON s.owner_user_id = fr.user_id
-        WHERE fr.friend_id = ${buyer} AND s.friends_only = 1
-      UNION ALL SELECT 'vehicle', bv.vehicle_id, 0, CASE WHEN bv.name = '' THEN w.name ELSE bv.name END
-        FROM buyer_vehicles bv JOIN vehicles w ON w.id = bv.vehicle_id
-        WHERE bv.user_id = ${buyer} AND bv.is_current = 1`,
-    );
+  async marksOf(buyer: number, known?: BuyerMarks, now?: Versions): Promise<BuyerMarks> {
+    const cart = known === undefined || known.cartVersion !== now?.cart;
+    const favorites = known === undefined || known.favoritesVersion !== now?.favorites;
+    const others =
+      known === undefined || known.vehicleVersion !== now?.vehicle || known.contentVersion !== now.content;
+    const parts: RawBuilder<MarkRow>[] = [
+      sql`SELECT 'content' AS kind, 0 AS id, v.content AS value, '' AS name FROM list_versions v WHERE v.id = 1`,
+      sql`SELECT 'cart version', 0,
+        coalesce((SELECT c.version FROM cart_versions c WHERE c.user_id = ${buyer}), 0), ''`,
+      sql`SELECT 'favorites version', 0,
+        coalesce((SELECT f.version FROM favorite_versions f WHERE f.user_id = ${buyer}), 0), ''`,
+      sql`SELECT 'vehicle version', 0,
+        coalesce((SELECT w.version FROM vehicle_versions w WHERE w.user_id = ${buyer}), 0), ''`,
+    ];
+    if (cart)
+      parts.push(sql`SELECT 'cart', c.goods_id, c.id, '' FROM cart_entries c WHERE c.user_id = ${buyer}`);
+    if (favorites)
+      parts.push(
+        sql`SELECT 'goods', f.goods_id, f.id, '' FROM favorites f
+          WHERE f.user_id = ${buyer} AND f.goods_id IS NOT NULL`,
+        sql`SELECT 'store', f.store_id, f.id, '' FROM favorites f
+          WHERE f.user_id = ${buyer} AND f.store_id IS NOT NULL`,
+      );
+    if (others)
+      parts.push(
+        sql`SELECT 'opened', s.id, 0, '' FROM friends fr JOIN stores s ON s.owner_user_id = fr.user_id
+          WHERE fr.friend_id = ${buyer} AND s.friends_only = 1`,
+        sql`SELECT 'vehicle', bv.vehicle_id, 0, CASE WHEN bv.name = '' THEN w.name ELSE bv.name END
+          FROM buyer_vehicles bv JOIN vehicles w ON w.id = bv.vehicle_id
+          WHERE bv.user_id = ${buyer} AND bv.is_current = 1`,
+      );
+    const rows = await rowsOf(this.storage, sql<MarkRow>`${sql.join(parts, sql` UNION ALL `)}`);
     const versions = new Map<string, number>();
     const cartEntries = new Map<number, number>();
     const goodsFavorites = new Set<number>();
@@ -154,16 +167,26 @@ export class ListVersions {
       else if (kind === 'vehicle') vehicle = { id, name };
       else versions.set(kind, value);
     }
+    const version = (kind: string) => versions.get(kind) ?? Number.NaN;
     return {
-      cartVersion: versions.get('cart version') ?? Number.NaN,
-      favoritesVersion: versions.get('favorites version') ?? Number.NaN,
-      vehicleVersion: versions.get('vehicle version') ?? Number.NaN,
-      contentVersion: versions.get('content') ?? Number.NaN,
-      cartEntries,
-      goodsFavorites,
-      storeFavorites,
-      opened,
-      vehicle,
+      ...(cart || !known
+        ? { cartVersion: version('cart version'), cartEntries }
+        : { cartVersion: known.cartVersion, cartEntries: known.cartEntries }),
+      ...(favorites || !known
+        ? { favoritesVersion: version('favorites version'), goodsFavorites, storeFavorites }
+        : {
+            favoritesVersion: known.favoritesVersion,
+            goodsFavorites: known.goodsFavorites,
+            storeFavorites: known.storeFavorites,
+          }),
+      ...(others || !known
+        ? { vehicleVersion: version('vehicle version'), contentVersion: version('content'), opened, vehicle }
+        : {
+            vehicleVersion: known.vehicleVersion,
+            contentVersion: known.contentVersion,
+            opened: known.opened,
+            vehicle: known.vehicle,
+          }),
     };
   }
 
