@@ -116,8 +116,8 @@ const marksSize = (m: BuyerMarks): number =>
  * than the data. A reply is kept per request and current vehicle, which the fit marks, the fit filter
  * and the vehicle's name follow, and holds one variant per text of the buyer's own marks on the parts
  * and shops it shows (cart entries, favourites, the friends-only shops open to the buyer): most buyers
- * have none on a page and share one. Each buyer's marks are held whole, read again only when the
- * buyer's versions move, so a kept reply's marks are found without a query. A change to any buyer's
+ * have none on a page and share one. Each buyer's marks are held whole, each part of them read again
+ * only when its version moves, so a kept reply's marks are found without a query. A change to any buyer's
  * shop favourites only matters to a reply that shows the shops concerned, through their favourite
  * counts, which are then read again. The least recently asked variants give way once their memory
  * passes `capacityBytes`, the buyers' marks once theirs passes an eighth of it.
