@@ -126,19 +126,18 @@ export class ListVersions {
     const favorites = known === undefined || known.favoritesVersion !== now?.favorites;
     const others =
       known === undefined || known.vehicleVersion !== now?.vehicle || known.contentVersion !== now.content;
-    const parts: RawBuilder<MarkRow>[] = [
-      sql`SELECT 'content' AS kind, 0 AS id, v.content AS value, '' AS name FROM list_versions v WHERE v.id = 1`,
-      sql`SELECT 'cart version', 0,
-        coalesce((SELECT c.version FROM cart_versions c WHERE c.user_id = ${buyer}), 0), ''`,
-      sql`SELECT 'favorites version', 0,
-        coalesce((SELECT f.version FROM favorite_versions f WHERE f.user_id = ${buyer}), 0), ''`,
-      sql`SELECT 'vehicle version', 0,
-        coalesce((SELECT w.version FROM vehicle_versions w WHERE w.user_id = ${buyer}), 0), ''`,
-    ];
+    if (known && !cart && !favorites && !others) return known;
+    const parts: RawBuilder<MarkRow>[] = [];
     if (cart)
-      parts.push(sql`SELECT 'cart', c.goods_id, c.id, '' FROM cart_entries c WHERE c.user_id = ${buyer}`);
+      parts.push(
+        sql`SELECT 'cart version' AS kind, 0 AS id,
+          coalesce((SELECT c.version FROM cart_versions c WHERE c.user_id = ${buyer}), 0) AS value, '' AS name`,
+        sql`SELECT 'cart', c.goods_id, c.id, '' FROM cart_entries c WHERE c.user_id = ${buyer}`,
+      );
     if (favorites)
       parts.push(
+        sql`SELECT 'favorites version' AS kind, 0 AS id,
+          coalesce((SELECT f.version FROM favorite_versions f WHERE f.user_id = ${buyer}), 0) AS value, '' AS name`,
         sql`SELECT 'goods', f.goods_id, f.id, '' FROM favorites f
           WHERE f.user_id = ${buyer} AND f.goods_id IS NOT NULL`,
         sql`SELECT 'store', f.store_id, f.id, '' FROM favorites f
@@ -146,6 +145,9 @@ export class ListVersions {
       );
     if (others)
       parts.push(
+        sql`SELECT 'content' AS kind, 0 AS id, v.content AS value, '' AS name FROM list_versions v WHERE v.id = 1`,
+        sql`SELECT 'vehicle version', 0,
+          coalesce((SELECT w.version FROM vehicle_versions w WHERE w.user_id = ${buyer}), 0), ''`,
         sql`SELECT 'opened', s.id, 0, '' FROM friends fr JOIN stores s ON s.owner_user_id = fr.user_id
           WHERE fr.friend_id = ${buyer} AND s.friends_only = 1`,
         sql`SELECT 'vehicle', bv.vehicle_id, 0, CASE WHEN bv.name = '' THEN w.name ELSE bv.name END
