@@ -59,6 +59,7 @@ export function registerSearch(
         record: ok({ ...stores, currentPage: form.currentPage }),
         goodsIds: stores.storeList.flatMap((s) => s.goodsList.map((g) => g.goods_id)),
         storeIds: stores.storeList.map((s) => s.store_id),
+        shopIds: stores.storeList.map((s) => s.store_id),
       };
     }
     const overall = form.searchType === 'homePage' ? homeGoodsOrder[form.type] : newestGoods;
@@ -82,13 +83,18 @@ export function registerSearch(
         ...(suggestList.length > 0 ? { suggestList } : {}),
       }),
       goodsIds: goods.goodsList.map((g) => g.goods_id),
+      shopIds: goods.goodsList.map((g) => g.goods_store_id),
     };
   };
 
   buyerEndpoint(scope, endpoints.search, async ({ form, buyer, reply }) => {
-    const kept = await cache.reply(buyer.id, JSON.stringify(form), orderedBy(form), () =>
-      computed(buyer.id, form),
-    );
+    const request = {
+      text: JSON.stringify(form),
+      orderedBy: orderedBy(form),
+      // Circles are the buyer's own groups of friends.
+      byBuyer: form.friendGroup.length > 0,
+    };
+    const kept = await cache.reply(buyer.id, request, () => computed(buyer.id, form));
     const keyword = form.keyword.trim();
     // A search the buyer typed is remembered once, when its first page is asked for.
     if (

@@ -15,11 +15,39 @@ export interface Versions {
   readonly vehicle: number;
 }
 
+/** What of the buyer's own the lists show, read in one statement with the versions it is current under. */
+export interface BuyerMarks {
+  /** The versions these were read under: the buyer's cart, favourites and current vehicle, and the content. */
+  readonly cartVersion: number;
+  readonly favoritesVersion: number;
+  readonly vehicleVersion: number;
+  /** Friendships and shops' friends-only doors, which `opened` follows, raise the content version. */
+  readonly contentVersion: number;
+  /** The buyer's cart entries by part. */
+  readonly cartEntries: ReadonlyMap<number, number>;
+  readonly goodsFavorites: ReadonlySet<number>;
+  /** The buyer's favourites by shop. */
+  readonly storeFavorites: ReadonlyMap<number, number>;
+  /** The shops open to friends only whose owner counts the buyer among them. */
+  readonly opened: ReadonlySet<number>;
+  /** The current vehicle and the name the lists give it; undefined while the buyer has chosen none. */
+  readonly vehicle: { readonly id: number; readonly name: string } | undefined;
+}
+
+/** The favourite counts of shops, and the version of all shops' favourites they were read under. */
+export interface FavoriteCounts {
+  readonly version: number;
+  readonly counts: string;
+}
+
 interface MarkRow {
-  readonly kind: 'cart' | 'goods' | 'store' | 'count';
+  readonly kind: string;
   readonly id: number;
   readonly value: number;
+  readonly name: string;
 }
+
+type CountRow = Omit<MarkRow, 'name'>;
 
 /**
  * On SQLite, two counts that stand still while no version can have moved: the rows changed through this
@@ -88,34 +116,98 @@ export class ListVersions {
   }
 
   /**
-   * The buyer's cart entries and favourites of the parts `goodsIds`, and favourites and favourite
-   * counts of the shops `storeIds`, as one text that changes with any of them.
+   * The buyer's marks, read in one statement so that each part and its versions are of one moment: a
+   * change coming between two reads would leave marks labelled with versions they are older than. Of
+   * the `known` marks only the parts whose versions are not those of `now` are read again; the others
+   * are kept with the versions they were read under.
    */
-  async marksOf(buyer: number, goodsIds: readonly number[], storeIds: readonly number[]): Promise<string> {
+  async marksOf(buyer: number, known?: BuyerMarks, now?: Versions): Promise<BuyerMarks> {
+    const cart = known === undefined || known.cartVersion !== now?.cart;
+    const favorites = known === undefined || known.favoritesVersion !== now?.favorites;
+    const others =
+      known === undefined || known.vehicleVersion !== now?.vehicle || known.contentVersion !== now.content;
+    if (known && !cart && !favorites && !others) return known;
     const parts: RawBuilder<MarkRow>[] = [];
-    if (goodsIds.length > 0) {
-      const goods = sql.join(goodsIds);
+    if (cart)
       parts.push(
-        sql<MarkRow>`SELECT 'cart' AS kind, c.goods_id AS id, c.id AS value FROM cart_entries c
-          WHERE c.user_id = ${buyer} AND c.goods_id IN (${goods})`,
-        sql<MarkRow>`SELECT 'goods' AS kind, f.goods_id AS id, f.id AS value FROM favorites f
-          WHERE f.user_id = ${buyer} AND f.goods_id IN (${goods})`,
+        sql`SELECT 'cart version' AS kind, 0 AS id,
+          coalesce((SELECT c.version FROM cart_versions c WHERE c.user_id = ${buyer}), 0) AS value, '' AS name`,
+        sql`SELECT 'cart', c.goods_id, c.id, '' FROM cart_entries c WHERE c.user_id = ${buyer}`,
       );
-    }
-    if (storeIds.length > 0) {
-      const stores = sql.join(storeIds);
+    if (favorites)
       parts.push(
-        sql<MarkRow>`SELECT 'store' AS kind, f.store_id AS id, f.id AS value FROM favorites f
-          WHERE f.user_id = ${buyer} AND f.store_id IN (${stores})`,
-        sql<MarkRow>`SELECT 'count' AS kind, f.store_id AS id, count(*) AS value FROM favorites f
-          WHERE f.store_id IN (${stores}) GROUP BY f.store_id`,
+        sql`SELECT 'favorites version' AS kind, 0 AS id,
+          coalesce((SELECT f.version FROM favorite_versions f WHERE f.user_id = ${buyer}), 0) AS value, '' AS name`,
+        sql`SELECT 'goods', f.goods_id, f.id, '' FROM favorites f
+          WHERE f.user_id = ${buyer} AND f.goods_id IS NOT NULL`,
+        sql`SELECT 'store', f.store_id, f.id, '' FROM favorites f
+          WHERE f.user_id = ${buyer} AND f.store_id IS NOT NULL`,
       );
+    if (others)
+      parts.push(
+        sql`SELECT 'content' AS kind, 0 AS id, v.content AS value, '' AS name FROM list_versions v WHERE v.id = 1`,
+        sql`SELECT 'vehicle version', 0,
+          coalesce((SELECT w.version FROM vehicle_versions w WHERE w.user_id = ${buyer}), 0), ''`,
+        sql`SELECT 'opened', s.id, 0, '' FROM friends fr JOIN stores s ON s.owner_user_id = fr.user_id
+          WHERE fr.friend_id = ${buyer} AND s.friends_only = 1`,
+        sql`SELECT 'vehicle', bv.vehicle_id, 0, CASE WHEN bv.name = '' THEN w.name ELSE bv.name END
+          FROM buyer_vehicles bv JOIN vehicles w ON w.id = bv.vehicle_id
+          WHERE bv.user_id = ${buyer} AND bv.is_current = 1`,
+      );
+    const rows = await rowsOf(this.storage, sql<MarkRow>`${sql.join(parts, sql` UNION ALL `)}`);
+    const versions = new Map<string, number>();
+    const cartEntries = new Map<number, number>();
+    const goodsFavorites = new Set<number>();
+    const storeFavorites = new Map<number, number>();
+    const opened = new Set<number>();
+    let vehicle: BuyerMarks['vehicle'];
+    for (const { kind, id, value, name } of rows) {
+      if (kind === 'cart') cartEntries.set(id, value);
+      else if (kind === 'goods') goodsFavorites.add(id);
+      else if (kind === 'store') storeFavorites.set(id, value);
+      else if (kind === 'opened') opened.add(id);
+      else if (kind === 'vehicle') vehicle = { id, name };
+      else versions.set(kind, value);
     }
-    if (parts.length === 0) return '';
+    const version = (kind: string) => versions.get(kind) ?? Number.NaN;
+    return {
+      ...(cart || !known
+        ? { cartVersion: version('cart version'), cartEntries }
+        : { cartVersion: known.cartVersion, cartEntries: known.cartEntries }),
+      ...(favorites || !known
+        ? { favoritesVersion: version('favorites version'), goodsFavorites, storeFavorites }
+        : {
+            favoritesVersion: known.favoritesVersion,
+            goodsFavorites: known.goodsFavorites,
+            storeFavorites: known.storeFavorites,
+          }),
+      ...(others || !known
+        ? { vehicleVersion: version('vehicle version'), contentVersion: version('content'), opened, vehicle }
+        : {
+            vehicleVersion: known.vehicleVersion,
+            contentVersion: known.contentVersion,
+            opened: known.opened,
+            vehicle: known.vehicle,
+          }),
+    };
+  }
+
+  /** The favourite counts of the shops `storeIds` as one text, with their version, in one statement. */
+  async favoriteCountsOf(storeIds: readonly number[]): Promise<FavoriteCounts> {
+    const version = sql<CountRow>`SELECT 'version' AS kind, 0 AS id, v.store_favorites AS value
+      FROM list_versions v WHERE v.id = 1`;
     const rows = await rowsOf(
       this.storage,
-      sql<MarkRow>`${sql.join(parts, sql` UNION ALL `)} ORDER BY kind, id, value`,
+      storeIds.length === 0
+        ? version
+        : sql<CountRow>`${version} UNION ALL SELECT 'count', f.store_id, count(*) FROM favorites f
+          WHERE f.store_id IN (${sql.join(storeIds)}) GROUP BY f.store_id
+          ORDER BY kind, id`,
     );
-    return rows.map((r) => `${r.kind}${r.id}:${r.value}`).join(',');
+    const counted = rows.filter((r) => r.kind === 'count');
+    return {
+      version: rows.find((r) => r.kind === 'version')?.value ?? Number.NaN,
+      counts: counted.map((r) => `${r.id}:${r.value}`).join(','),
+    };
   }
 }
