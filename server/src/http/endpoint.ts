@@ -35,8 +35,8 @@ const gzipHeaders = { ...plainHeaders, 'content-encoding': 'gzip' } as const;
 
 /**
  * Answers with `bytes`, the JSON text of an earlier answer of the endpoint at `P`, as they are, or with
- * their gzip copy once it is made when the request takes gzip: a kept reply is a few kilobytes, and on a
- * phone's connection, as on the server's, the fewer bytes the cheaper.
+ * their gzip copy once it is made when the request takes gzip: a kept list is a few kilobytes, its copy
+ * about a fifth of that, which a phone's connection carries in far less time.
  */
 export function answerBytes<P extends EndpointPath>(reply: FastifyReply, bytes: Buffer): AnswerBytes<P> {
   const copy = gzipCopies.copyOf(bytes);

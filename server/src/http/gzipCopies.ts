@@ -1,5 +1,8 @@
 import { constants, gzip } from 'node:zlib';
 
+/** The Accept-Encoding header last read, and whether it takes gzip. */
+const last = { header: '', accepts: false };
+
 /**
  * Whether an Accept-Encoding header takes gzip: named (or `x-gzip`) with a weight above 0, or, unnamed,
  * under `*` with a weight above 0. Every client sends the same few headers, so the last one's answer is
@@ -22,8 +25,6 @@ export function acceptsGzip(header: string | undefined): boolean {
   last.accepts = named ?? anyCoding;
   return last.accepts;
 }
-
-const last = { header: '', accepts: false };
 
 /**
  * The gzip copies of reply bytes sent again and again, made once in libuv's threads and forgotten with
