@@ -11,7 +11,6 @@ import { serialKeyOf } from '../../db/serialKeys.ts';
 import type { ListRepositories } from './repository/lists.ts';
 import { overallStores } from './repository/storeLists.ts';
 import type { SearchHistory } from './searchHistory.ts';
-import { searchKeyOf } from './searchKey.ts';
 
 /** The home page's lists: part numbers in code order, part names by popularity. */
 const homeGoodsOrder = {
@@ -87,7 +86,7 @@ export function registerSearch(
   };
 
   buyerEndpoint(scope, endpoints.search, async ({ form, buyer, reply }) => {
-    const kept = await cache.reply(buyer.id, searchKeyOf(form), orderedBy(form), () =>
+    const kept = await cache.reply(buyer.id, JSON.stringify(form), orderedBy(form), () =>
       computed(buyer.id, form),
     );
     const keyword = form.keyword.trim();
