@@ -1,6 +1,6 @@
 // `node --import tsx bench/crossCheck.ts`: the home part-number list and the bare route driven by
-// autocannon instead of the bench's own client, with the same bodies signed before each round, so that
-// the bench's ratios can be held against an independent load tool's.
+// autocannon instead of the bench's own client, with the same bodies signed before each round and the same
+// headers, so that the bench's ratios can be held against an independent load tool's.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -42,6 +42,8 @@ async function round(url: string, path: string, cookies: readonly string[]): Pro
             body: bodies[n] ?? '',
             headers: {
               'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+              // As a phone's browser, which always takes gzip; the bare route answers plain all the same.
+              'accept-encoding': 'gzip, deflate, br',
               cookie: cookies[n % cookies.length] ?? '',
             },
           };

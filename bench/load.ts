@@ -1,4 +1,5 @@
 import { connect, type Socket } from 'node:net';
+import { gunzipSync } from 'node:zlib';
 import { defaultSigningKey } from '@jov/protocol';
 import { formBody, signRequest, type Pair } from '@jov/protocol/sign';
 
@@ -26,7 +27,7 @@ export interface LoadPlan {
   readonly mostPerSecond?: number;
 }
 
-/** A reply as read off the connection: the status, the head as text and the body's bytes. */
+/** A reply as read off the connection: the status, the head as text and the body's bytes as sent. */
 export interface Answer {
   readonly status: number;
   readonly head: string;
@@ -103,24 +104,26 @@ export class Connection {
   }
 }
 
-/** The bytes of a form post to `url`, the way a browser sends it. */
+/** The bytes of a form post to `url`, the way a phone's browser sends it, which always takes gzip. */
 export const formPost = (url: URL, body: string, cookie?: string): string =>
   `POST ${url.pathname} HTTP/1.1\r\nHost: ${url.host}\r\n` +
   'Content-Type: application/x-www-form-urlencoded; charset=UTF-8\r\n' +
+  'Accept-Encoding: gzip, deflate, br\r\n' +
   `Content-Length: ${Buffer.byteLength(body)}\r\n${cookie ? `Cookie: ${cookie}\r\n` : ''}\r\n${body}`;
 
 /** A cookie header's `name=value` pair out of a reply's Set-Cookie headers. */
 export const cookieOf = (answer: Answer, name: string): string | undefined =>
   new RegExp(`\\r\\nset-cookie: *(${name}=[^;\\r]*)`, 'i').exec(answer.head)?.[1];
 
+const gzipped = /\r\ncontent-encoding: *gzip(\r|$)/i;
+
+/** The body's bytes as the server wrote them before any encoding. */
+export const decodedBody = ({ head, body }: Answer): Buffer => (gzipped.test(head) ? gunzipSync(body) : body);
+
 const markPrefix = '{"returnMark":"';
 
-/**
- * A reply counts as answered when it is 200 with a record that is neither a refusal nor an error. The
- * server writes `returnMark` first, so the mark is read off the start of the body; another body is parsed.
- */
-export function answered({ status, body }: Answer): boolean {
-  if (status !== 200) return false;
+/** Whether JSON text is a record that is neither a refusal nor an error. */
+function answeredText(body: Buffer): boolean {
   const start = body.toString('utf8', 0, Math.min(body.length, 48));
   const close = start.indexOf('"', markPrefix.length);
   let mark: unknown;
@@ -133,6 +136,42 @@ export function answered({ status, body }: Answer): boolean {
     }
   }
   return typeof mark === 'string' && mark !== 'fail' && mark !== 'error';
+}
+
+/**
+ * Verdicts on gzip bodies by their bytes. A kept reply comes as the same bytes every time, which decode
+ * to the same text: each is decoded once, so that the client's decoding never limits a round.
+ */
+const gzipVerdicts = new Map<number, { readonly bytes: Buffer; readonly answered: boolean }[]>();
+let gzipVerdictCount = 0;
+
+function answeredGzip(body: Buffer): boolean {
+  const known = gzipVerdicts.get(body.length)?.find((v) => v.bytes.equals(body));
+  if (known) return known.answered;
+  let verdict: boolean;
+  try {
+    verdict = answeredText(gunzipSync(body));
+  } catch {
+    verdict = false;
+  }
+  if (gzipVerdictCount >= 10_000) {
+    gzipVerdicts.clear();
+    gzipVerdictCount = 0;
+  }
+  const sameLength = gzipVerdicts.get(body.length) ?? [];
+  sameLength.push({ bytes: Buffer.from(body), answered: verdict });
+  gzipVerdicts.set(body.length, sameLength);
+  gzipVerdictCount++;
+  return verdict;
+}
+
+/**
+ * A reply counts as answered when it is 200 with a record that is neither a refusal nor an error. The
+ * server writes `returnMark` first, so the mark is read off the start of the body; another body is parsed.
+ */
+export function answered(answer: Answer): boolean {
+  if (answer.status !== 200) return false;
+  return gzipped.test(answer.head) ? answeredGzip(answer.body) : answeredText(answer.body);
 }
 
 /** One post on a connection of its own, for the few requests before a round. */

@@ -9,6 +9,7 @@ import type { Pair } from '@jov/protocol/sign';
 import { sessionCookie } from '@jov/server/src/http/session.ts';
 import {
   answered,
+  decodedBody,
   Connection,
   cookieOf,
   figuresOf,
@@ -136,7 +137,7 @@ export async function signInAll(
         const page = await connection.send(
           formPost(home, signedBody(new URL(home.pathname, signedFor), homeForm('partnumber', i)), cookie),
         );
-        return { url, cookie, listed: goodsIdsOf(page.body), first: i };
+        return { url, cookie, listed: goodsIdsOf(decodedBody(page)), first: i };
       } finally {
         connection.close();
       }

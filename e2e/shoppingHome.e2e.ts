@@ -1,3 +1,4 @@
+import { endpoints } from '@jov/protocol';
 import { describe, expect, it } from 'vitest';
 import { screenshot, useE2e } from './harness.ts';
 import { buyer, expectCartCount, serverCartCount, signedInHome } from './shopping/buyer.ts';
@@ -46,6 +47,16 @@ describe('home lists', () => {
   it('switches to the shop list and back to a freshly loaded part-number list', async () => {
     const page = await signedInHome(e2e);
     const lists = homeLists(page);
+    const firstPageEncodings: (string | undefined)[] = [];
+    page.on('response', (response) => {
+      const form = new URLSearchParams(response.request().postData() ?? '');
+      if (
+        new URL(response.url()).pathname === endpoints.search &&
+        form.get('type') === 'partnumber' &&
+        form.get('currentPage') === '1'
+      )
+        firstPageEncodings.push(response.headers()['content-encoding']);
+    });
     await pullUpForNextPage(page);
     await expect.poll(() => lists.goodsRows().count()).toBe(20);
 
@@ -58,6 +69,13 @@ describe('home lists', () => {
     await lists.switchTo('partnumber').tap();
     await expect.poll(() => serialsOf(lists.goodsRows())).toEqual(pageSerials(1));
     expect(await lists.shopRows.count()).toBe(0);
+
+    // Asked for again, the first page comes as the gzip copy of its kept reply and shows the same.
+    await lists.switchTo('store').tap();
+    await expect.poll(() => lists.shopRows.count()).toBe(10);
+    await lists.switchTo('partnumber').tap();
+    await expect.poll(() => serialsOf(lists.goodsRows())).toEqual(pageSerials(1));
+    expect(firstPageEncodings.at(-1)).toBe('gzip');
   });
 
   it('adds a part from the list and removes it again after the confirmation', async () => {

@@ -4,6 +4,7 @@ import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import { Value } from '@sinclair/typebox/value';
 import type { TSchema } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { gunzipSync } from 'node:zlib';
 
 const contractPaths = new Set<string>(Object.values(endpoints));
 const checks = new Map<string, TypeCheck<TSchema>>();
@@ -52,18 +53,22 @@ const parsed = (text: string): unknown => {
  * Holds every reply of an endpoint to its contract as it goes out, the cached bytes of an earlier answer
  * included: one that breaks it is logged and answered 500 `{ returnMark: 'error', contractBreach }`, which
  * fails the server test that received it and, through the browser's report of the failed load, the
- * browser test. For tests only: production replies go out as they are.
+ * browser test. A gzip copy is held to it as the text it holds. For tests only: production replies go out as they are.
  */
 export function checkRepliesAgainstContract(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     const path = request.routeOptions.url;
     if (path === undefined || !contractPaths.has(path)) return payload;
+    const bytes =
+      Buffer.isBuffer(payload) && reply.getHeader('content-encoding') === 'gzip'
+        ? gunzipSync(payload)
+        : payload;
     const text =
-      typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : undefined;
+      typeof bytes === 'string' ? bytes : Buffer.isBuffer(bytes) ? bytes.toString('utf8') : undefined;
     const breach = text === undefined ? undefined : contractBreachOf(path, parsed(text));
     if (breach === undefined) return payload;
     request.log.error({ path, breach }, 'a reply broke its contract');
-    void reply.code(500);
+    void reply.code(500).removeHeader('content-encoding');
     return JSON.stringify({ returnMark: 'error', contractBreach: breach });
   });
 }

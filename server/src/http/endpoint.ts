@@ -1,6 +1,7 @@
 import type { EndpointPath } from '@jov/protocol';
 import { contractOf, readForm, type EndpointForm, type EndpointReply } from '@jov/protocol/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { acceptsGzip, GzipCopies } from './gzipCopies.ts';
 import { fail, type ReplyRecord } from './reply.ts';
 import { buyerOf, type BuyerScope, type SignedScope } from './scopes.ts';
 import type { Buyer } from './session.ts';
@@ -23,13 +24,25 @@ export type Answer<P extends EndpointPath> = ReplyRecord<EndpointReply<P>>;
 
 declare const answerOf: unique symbol;
 
-/** The JSON text of an answer of the endpoint at `P` made before, as the bytes to send. */
+/**
+ * The JSON text of an answer of the endpoint at `P` made before, or its gzip copy, as the bytes to send.
+ */
 export type AnswerBytes<P extends EndpointPath> = Buffer & { readonly [answerOf]: P };
 
-/** Answers with `bytes`, the JSON text of an earlier answer of the endpoint at `P`, as they are. */
+const gzipCopies = new GzipCopies();
+const plainHeaders = { 'content-type': 'application/json; charset=utf-8', vary: 'accept-encoding' } as const;
+const gzipHeaders = { ...plainHeaders, 'content-encoding': 'gzip' } as const;
+
+/**
+ * Answers with `bytes`, the JSON text of an earlier answer of the endpoint at `P`, as they are, or with
+ * their gzip copy once it is made when the request takes gzip: a kept list is a few kilobytes, its copy
+ * about a fifth of that, which a phone's connection carries in far less time.
+ */
 export function answerBytes<P extends EndpointPath>(reply: FastifyReply, bytes: Buffer): AnswerBytes<P> {
-  reply.type('application/json; charset=utf-8');
-  return bytes as AnswerBytes<P>;
+  const copy = gzipCopies.copyOf(bytes);
+  const gzipped = copy !== undefined && acceptsGzip(reply.request.headers['accept-encoding']);
+  reply.headers(gzipped ? gzipHeaders : plainHeaders);
+  return (gzipped ? copy : bytes) as AnswerBytes<P>;
 }
 
 type Handler<P extends EndpointPath, C> = (
