@@ -18,6 +18,21 @@ export async function rowsOf<R>(storage: Storage, query: RawBuilder<R>): Promise
   return (await query.execute(storage.kysely)).rows;
 }
 
+/**
+ * The rows of a query that costs far more than a hop to another thread and back (a search's count or
+ * page over a large catalogue): read by one of the storage's reader threads where it has them, so that
+ * the main thread goes on answering other requests meanwhile. The main thread's writes commit before it
+ * goes on, so the reader sees every write made before the query. While a transaction holds the
+ * connection the query waits for it on the main thread, as `rowsOf` does: a reader would not see the
+ * transaction's own writes.
+ */
+export async function heavyRowsOf<R>(storage: Storage, query: RawBuilder<R>): Promise<R[]> {
+  const { readers, sqlite } = storage;
+  if (!readers || !sqlite || sqlite.inTransaction) return rowsOf(storage, query);
+  const { sql, parameters } = query.compile(storage.kysely);
+  return readers.rows<R>(sql, parameters);
+}
+
 /** The queries of an atomic step: each one yielded, its rows handed back, until the step's answer. */
 export type Steps<T> = Generator<RawBuilder<unknown>, T, unknown[]>;
 
