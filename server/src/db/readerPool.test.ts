@@ -62,6 +62,26 @@ describe.skipIf(onPostgres)('the catalogue read by reader threads (SQLite only)'
     expect(found.goodsList.map((g) => g.goods_id)).toEqual([2]);
   });
 
+  it('reads the last commit while another transaction holds the connection, without waiting for it', async () => {
+    // The other transaction waits on a step of its own, as one awaiting the network would.
+    let release: (() => void) | undefined;
+    const other = pooled.kysely.transaction().execute(async (trx) => {
+      await sql`UPDATE goods SET name = 'Omega 喇叭' WHERE id = 3`.execute(trx);
+      await new Promise<void>((go) => (release = go));
+    });
+    await new Promise((begun) => setImmediate(begun));
+    expect(db.inTransaction).toBe(true);
+    const read = heavyRowsOf(pooled, sql<{ name: string }>`SELECT name FROM goods WHERE id = 3`);
+    // Answered before the transaction ends, with the name from before it.
+    const [before] = await read;
+    expect(before?.name).not.toBe('Omega 喇叭');
+    release?.();
+    await other;
+    expect(await heavyRowsOf(pooled, sql`SELECT name FROM goods WHERE id = 3`)).toEqual([
+      { name: 'Omega 喇叭' },
+    ]);
+  });
+
   it('answers the searches as the main thread does, for every kind of text and order', async () => {
     const through = listRepositoriesOf(pooled);
     const beside = listRepositoriesOf(main);
