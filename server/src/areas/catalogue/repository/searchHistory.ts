@@ -1,6 +1,7 @@
 import type { EndpointForm } from '@jov/protocol/contract';
 import type { endpoints } from '@jov/protocol';
 import { sql } from 'kysely';
+import { atomically, rowsIn } from '../../../db/rows.ts';
 import type { Storage } from '../../../db/storage.ts';
 
 export type SearchKind = EndpointForm<typeof endpoints.searchHistory>['type'];
@@ -28,29 +29,28 @@ export class SearchHistoryRepository {
 
   /**
    * Writes searches in the order they were made, in one transaction: a keyword searched again moves to the
-   * front, and each buyer keeps the newest keywords of a kind.
+   * front, and each buyer keeps the newest keywords of a kind. As steps of `atomically`, so that on SQLite
+   * the transaction runs at once on the handle rather than holding the connection across awaits, which
+   * every other request's reads would wait behind.
    */
   async record(searches: readonly Searched[]): Promise<void> {
-    await this.storage.kysely.transaction().execute(async (trx) => {
-      if (this.storage.engine === 'postgres') {
+    const { engine } = this.storage;
+    const buyers = [...new Set(searches.map((s) => s.userId))].sort((a, b) => a - b);
+    await atomically(this.storage, function* () {
+      if (engine === 'postgres') {
         // Another process may write the same buyers' history at once: their rows, locked in one order,
         // make such writes wait in turn rather than trip over a keyword moving or deadlock.
-        await trx
-          .selectFrom('users')
-          .select('id')
-          .where('id', 'in', [...new Set(searches.map((s) => s.userId))])
-          .orderBy('id')
-          .forNoKeyUpdate()
-          .execute();
+        yield* rowsIn(sql`SELECT id FROM users WHERE id IN (${sql.join(buyers)}) ORDER BY id
+          FOR NO KEY UPDATE`);
       }
       for (const { userId, kind, keyword, at } of searches) {
         // The keyword's older search goes with the ones past the newest kept, in one statement. Written as
         // SQL text, as every search brings one: the builder took ten times as long to write it.
-        await sql`DELETE FROM search_history WHERE user_id = ${userId} AND kind = ${kind} AND id NOT IN
+        yield* rowsIn(sql`DELETE FROM search_history WHERE user_id = ${userId} AND kind = ${kind} AND id NOT IN
           (SELECT id FROM search_history WHERE user_id = ${userId} AND kind = ${kind} AND keyword <> ${keyword}
-           ORDER BY id DESC LIMIT ${keptKeywords - 1})`.execute(trx);
-        await sql`INSERT INTO search_history (user_id, kind, keyword, searched_at)
-          VALUES (${userId}, ${kind}, ${keyword}, ${at})`.execute(trx);
+           ORDER BY id DESC LIMIT ${keptKeywords - 1})`);
+        yield* rowsIn(sql`INSERT INTO search_history (user_id, kind, keyword, searched_at)
+          VALUES (${userId}, ${kind}, ${keyword}, ${at})`);
       }
     });
   }
