@@ -10,8 +10,11 @@ const port = parentPort;
 if (!port) throw new Error('a reader runs in a worker thread');
 const { file } = workerData as ReaderData;
 const db = new Database(file, { readonly: true, fileMustExist: true });
-// As the main connection: pages read from the mapped file rather than copied through a small cache.
-db.pragma('mmap_size = 1073741824');
+// Unlike the main connection, pages are copied into the connection's cache rather than read from the mapped
+// file: each commit of the main thread sets a reader's pages aside, and with the file mapped four readers'
+// searches at 100 times the seed fell to a fifth of their rate under one small write a millisecond, copied
+// by a quarter.
+db.pragma('mmap_size = 0');
 
 port.on('message', ({ id, sql, parameters }: ReadRequest) => {
   let answer: ReadAnswer;
