@@ -42,6 +42,9 @@ describe('a setting the server cannot run with', () => {
     ['TRUST_PROXY', 'proxy.example'],
     ['DATABASE_POOL', '0'],
     ['WORKERS', '0'],
+    ['READER_THREADS', '-1'],
+    ['READER_THREADS', '65'],
+    ['READER_THREADS', 'four'],
   ])('stops the server before it listens, with one line naming it: %s=%j', async (name, value) => {
     const { code, stdout, stderr } = await serveWith({ [name]: value });
     expect(code).not.toBe(0);
@@ -85,9 +88,17 @@ describe('the settings read from the environment', () => {
       tlsCert: undefined,
       databaseUrl: '',
       databasePool: 10,
+      readerThreads: 4,
       workers: 1,
     });
   });
+
+  it.each([
+    ['0', 0],
+    ['8', 8],
+  ])('reads READER_THREADS=%j as %j reader threads', (value, threads) =>
+    expect(settingsFromEnv({ READER_THREADS: value }).readerThreads).toBe(threads),
+  );
 
   it.each(['postgres://jov@127.0.0.1/jov', 'postgresql://jov:pw@db.example/jov', ''])(
     'takes %j as the database address',

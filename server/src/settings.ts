@@ -16,6 +16,12 @@ export interface Settings {
   readonly databaseUrl: string;
   /** Connections to PostgreSQL each server process holds open at most. */
   readonly databasePool: number;
+  /**
+   * Threads beside the main one that read the SQLite file for the catalogue's heavy lists and searches,
+   * each with its own connection; 0 reads everything on the main thread. Unused on PostgreSQL and for an
+   * in-memory database.
+   */
+  readonly readerThreads: number;
   /** Server processes sharing the port; more than one needs PostgreSQL. */
   readonly workers: number;
   /** Folder for uploaded avatars and other files the server writes. */
@@ -169,6 +175,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     databaseFile: read('DATABASE_FILE', text(resolve(dataDir, 'jov.sqlite'))),
     databaseUrl: postgresUrl,
     databasePool: read('DATABASE_POOL', count(10)),
+    readerThreads: read('READER_THREADS', wholeNumber(0, 64, 'a number of threads from 0 to 64', 4)),
     workers,
     dataDir,
     clientDir: read('CLIENT_DIR', text(resolve(repoRoot, 'app/dist'))),

@@ -48,6 +48,7 @@ export async function postgresStorage(url: string, poolSize: number): Promise<St
     kysely,
     sqlite: undefined,
     postgresUrl: url,
+    readers: undefined,
     // The query builder ends the pool only once it has used it.
     close: async () => {
       await kysely.destroy();

@@ -18,6 +18,21 @@ export async function rowsOf<R>(storage: Storage, query: RawBuilder<R>): Promise
   return (await query.execute(storage.kysely)).rows;
 }
 
+/**
+ * The rows of a query that costs far more than a hop to another thread and back (a search's count or
+ * page over a large catalogue): read by one of the storage's reader threads where it has them, so that
+ * the main thread goes on answering other requests meanwhile. The main thread's writes commit before it
+ * goes on, so the reader sees every write made before the query. A read through the storage is never
+ * made inside one of its transactions, which holds the connection and would wait for itself; while
+ * another request's transaction holds it, the reader reads the last commit rather than waiting for it.
+ */
+export async function heavyRowsOf<R>(storage: Storage, query: RawBuilder<R>): Promise<R[]> {
+  const { readers } = storage;
+  if (!readers) return rowsOf(storage, query);
+  const { sql, parameters } = query.compile(storage.kysely);
+  return readers.rows<R>(sql, parameters);
+}
+
 /** The queries of an atomic step: each one yielded, its rows handed back, until the step's answer. */
 export type Steps<T> = Generator<RawBuilder<unknown>, T, unknown[]>;
 

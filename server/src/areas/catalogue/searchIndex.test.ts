@@ -9,13 +9,14 @@ import { sqliteStorage, type Storage } from '../../db/storage.ts';
 import { seedIfEmpty } from '../../seed/index.ts';
 import { seededStorage } from '../../testing/client.ts';
 import { onPostgres } from '../../testing/engine.ts';
-import { goodsSorts, newestGoods, orderClause, storeSorts } from './catalogueOrders.ts';
+import { newestGoods, orderClause, storeSorts } from './catalogueOrders.ts';
 import { serialKeyOf } from '../../db/serialKeys.ts';
 import type { GoodsFilter } from './repository/goodsLists.ts';
 import { listRepositoriesOf, type ListRepositories } from './repository/lists.ts';
 import { overallStores, type StoreFilter } from './repository/storeLists.ts';
 import { offeredSerials, type Candidate } from './serialSuggestions.ts';
 
+import { goodsOrders, texts } from '../../testing/searchQueries.ts';
 import { testSettings } from '../../testing/settings.ts';
 
 // The repositories alone, on the seeded demo of whichever engine the tests run on.
@@ -102,55 +103,6 @@ async function referenceStores(filter: StoreFilter, orderBy: string, page: numbe
   const [counted] = await query(sql<{ n: number }>`SELECT count(*) AS n ${from}`);
   return { rows: counted?.n, ids: ids.map((r) => r.id) };
 }
-
-/** Typed texts: one and two characters, Chinese words, digits, punctuation and the query syntax of the index. */
-const texts = [
-  '0',
-  '刹',
-  'a',
-  'B',
-  '06',
-  '刹车',
-  ' 2',
-  '滤清器',
-  '前刹车片',
-  '博世 刹车片',
-  '原厂 前刹车片 丰田',
-  '适用大众',
-  '905',
-  '161',
-  '2016',
-  '"',
-  '""',
-  '-',
-  "'",
-  '%',
-  '_*',
-  '刹车" OR "滤',
-  'NEAR(a b)',
-  'AND',
-  'serial : 06',
-  '06a-905 161',
-  '06A.905/161 b',
-  '０６Ａ９',
-  'LED',
-  'led',
-  '(一对)',
-  '4支',
-  '总成 总成',
-  '火花塞(4支装)',
-];
-
-const goodsOrders = [
-  newestGoods,
-  'g.serial_key ASC, g.id ASC',
-  'g.salenum DESC, g.id DESC',
-  ...[...goodsSorts.keys()].flatMap((sort) =>
-    (['asc', 'desc'] as const).map(
-      (direction) => orderClause(goodsSorts, sort, direction, newestGoods, 'g.id') ?? '',
-    ),
-  ),
-];
 
 describe('the search index', () => {
   it('finds, counts and pages the parts that comparing every part finds, for every kind, order and filter', async () => {

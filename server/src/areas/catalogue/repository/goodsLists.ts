@@ -1,7 +1,7 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { GoodsRow } from '@jov/protocol/contract';
 import type { Storage } from '../../../db/storage.ts';
-import { rowsOf } from '../../../db/rows.ts';
+import { heavyRowsOf, rowsOf } from '../../../db/rows.ts';
 import {
   fittingGoods,
   goodsRowOf,
@@ -125,7 +125,7 @@ export class GoodsLists {
   ): Promise<Map<number, GoodsRow[]>> {
     const strips = new Map<number, GoodsRow[]>(storeIds.map((id) => [id, []]));
     if (storeIds.length === 0) return strips;
-    const rows = await rowsOf(
+    const rows = await heavyRowsOf(
       this.storage,
       sql<GoodsRecord>`SELECT ${goodsSelection(buyer)} FROM stores s
       JOIN goods g ON g.id IN (SELECT b.id FROM goods b WHERE b.store_id = s.id
@@ -146,7 +146,7 @@ export class GoodsLists {
   /** The count of a filter's parts: from SQLite's search index alone where it finds them. */
   private async count(narrowing: Narrowing): Promise<number> {
     if (narrowing.match !== undefined && narrowing.parts.length === 0) {
-      const rows = await rowsOf(
+      const rows = await heavyRowsOf(
         this.storage,
         sql<{ n: number }>`SELECT count(*) AS n FROM goods_search
         WHERE goods_search MATCH ${narrowing.match}`,
@@ -154,7 +154,7 @@ export class GoodsLists {
       return rows[0]?.n ?? 0;
     }
     if (narrowing.probes.length === 0 && narrowing.parts.length === 0) return this.total();
-    const rows = await rowsOf(
+    const rows = await heavyRowsOf(
       this.storage,
       sql<{ n: number }>`SELECT count(*) AS n FROM goods g
       ${whereOf([...narrowing.probes, ...narrowing.parts])}`,
@@ -173,7 +173,7 @@ export class GoodsLists {
     const walked = sql<IdRow>`SELECT g.id FROM goods g
       ${whereOf([...narrowing.probes, ...narrowing.parts])}
       ORDER BY ${order} LIMIT ${pageSize} OFFSET ${offset}`;
-    const ids = async (query: RawBuilder<IdRow>) => (await rowsOf(this.storage, query)).map((r) => r.id);
+    const ids = async (query: RawBuilder<IdRow>) => (await heavyRowsOf(this.storage, query)).map((r) => r.id);
     const { match } = narrowing;
     if (match === undefined || narrowing.parts.length > 0) return ids(walked);
     const price = byPrice.exec(orderBy);
@@ -198,7 +198,7 @@ export class GoodsLists {
   /** The rows of the listed parts in the order of `ids`, with the buyer's cart and favourite flags. */
   private async rowsByIds(buyer: number, ids: readonly number[]): Promise<GoodsRow[]> {
     if (ids.length === 0) return [];
-    const rows = await rowsOf(
+    const rows = await heavyRowsOf(
       this.storage,
       sql<GoodsRecord>`SELECT ${goodsSelection(buyer)}
       FROM goods g JOIN stores s ON s.id = g.store_id WHERE g.id IN (${sql.join(ids)})`,

@@ -1,7 +1,7 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { StoreRow, StoreWithGoodsRow } from '@jov/protocol/contract';
 import type { Storage } from '../../../db/storage.ts';
-import { rowsOf } from '../../../db/rows.ts';
+import { heavyRowsOf, rowsOf } from '../../../db/rows.ts';
 import {
   inCirclesStores,
   inOrderOf,
@@ -76,7 +76,7 @@ export class StoreLists {
   /** One page of shops for the buyer, each with its best sellers, in the order `orderBy`. */
   async find(buyer: number, filter: StoreFilter, orderBy: string, page: number): Promise<StorePage> {
     const where = sql.join(this.conditionsOf(buyer, filter), sql` AND `);
-    const [counted] = await rowsOf(
+    const [counted] = await heavyRowsOf(
       this.storage,
       sql<{ n: number }>`SELECT count(*) AS n FROM stores s WHERE ${where}`,
     );
@@ -87,7 +87,7 @@ export class StoreLists {
     const ids =
       offset < rows
         ? (
-            await rowsOf(
+            await heavyRowsOf(
               this.storage,
               sql<{ id: number }>`SELECT s.id FROM stores s WHERE ${where}
               ORDER BY ${sql.raw(orderBy)} LIMIT ${pageSize} OFFSET ${offset}`,
@@ -117,7 +117,7 @@ export class StoreLists {
   /** The records of the listed shops in the order of `ids`, with the buyer's favourite flags. */
   private async recordsByIds(buyer: number, ids: readonly number[]): Promise<StoreRecord[]> {
     if (ids.length === 0) return [];
-    const rows = await rowsOf(
+    const rows = await heavyRowsOf(
       this.storage,
       sql<StoreRecord>`SELECT ${storeSelection(buyer)} FROM stores s
       WHERE s.id IN (${sql.join(ids)})`,
