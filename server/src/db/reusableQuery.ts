@@ -51,6 +51,17 @@ export class ReusableQuery<P extends object, R> {
     return this.rowsIn(storage, storage.kysely, values);
   }
 
+  /**
+   * The rows of a call that is worth a thread's hop, as `heavyRowsOf` says: from a reader thread where the
+   * storage has them, else as `rows`.
+   */
+  async heavyRows(storage: Storage, values: P): Promise<R[]> {
+    const { readers } = storage;
+    if (!readers) return this.rows(storage, values);
+    const { sql, parameters } = this.queryOf(storage, values);
+    return readers.rows<R>(sql, parameters);
+  }
+
   /** The rows of a call run by `executor`: the storage's query builder or one of its transactions. */
   async rowsIn(storage: Storage, executor: Kysely<Schema>, values: P): Promise<R[]> {
     const { sql, parameters } = this.queryOf(storage, values);

@@ -109,7 +109,7 @@ export class CartRepository {
 
   /** The buyer's entries, newest first, each with its goods row and its shop's logo. */
   entries(userId: number): Promise<CartRecord[]> {
-    return entriesQuery.rows(this.storage, { userId });
+    return entriesQuery.heavyRows(this.storage, { userId });
   }
 
   countOf(userId: number): Promise<number> {
