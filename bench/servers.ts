@@ -20,11 +20,12 @@ export const barePath = '/bare.htm';
 const entry = resolve(import.meta.dirname, 'serverProcess.ts');
 
 /**
- * The marketplace server runs with glibc's allocator told to map every block of 128 KB and more on its own,
- * as `npm run serve` starts it: each password hash takes a 16 MB block in whichever of libuv's threads runs
- * it, which the allocator would otherwise keep in that thread's arena once freed.
+ * The marketplace server runs with glibc's allocator set as `npm run serve` sets it: every block of 128 KB
+ * and more mapped on its own, as each password hash takes a 16 MB block in whichever of libuv's threads runs
+ * it, which the allocator would otherwise keep in that thread's arena once freed; and up to 4 MB free at
+ * the top of the heap kept rather than handed back.
  */
-const marketplaceEnv = { MALLOC_MMAP_THRESHOLD_: '131072' };
+const marketplaceEnv = { MALLOC_MMAP_THRESHOLD_: '131072', MALLOC_TRIM_THRESHOLD_: '4194304' };
 
 /** As `npm run serve` starts it, the marketplace server may collect its garbage once the load is over. */
 const marketplaceFlags = ['--expose-gc'];
