@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { useSeededStorage } from '../testing/seededStorage.ts';
-import { ReusableQuery, runTogether } from './reusableQuery.ts';
+import { ReusableQuery } from './reusableQuery.ts';
+import { atomically } from './rows.ts';
 import type { Storage } from './storage.ts';
 
 const storageOf = useSeededStorage();
@@ -59,20 +60,16 @@ describe('a query compiled once', () => {
     expect(await noted(storage, userId)).toEqual(['noted on its own']);
   });
 
-  it('runs calls together in order, or none of them when one fails', async () => {
+  it('runs as steps of one transaction in order, or none of them when one fails', async () => {
     const storage = storageOf();
     const userId = await buyerId(storage);
-    await runTogether(storage, [
-      note.call({ userId, keyword: 'noted 1' }),
-      note.call({ userId, keyword: 'noted 2' }),
-    ]);
-    // The history holds a keyword once: the third call fails.
-    const failing = runTogether(storage, [
-      note.call({ userId, keyword: 'noted 3' }),
-      note.call({ userId, keyword: 'noted 4' }),
-      note.call({ userId, keyword: 'noted 1' }),
-    ]);
-    await expect(failing).rejects.toThrow();
+    const together = (keywords: readonly string[]) =>
+      atomically(storage, function* () {
+        for (const keyword of keywords) yield note.step({ userId, keyword });
+      });
+    await together(['noted 1', 'noted 2']);
+    // The history holds a keyword once: the third step fails.
+    await expect(together(['noted 3', 'noted 4', 'noted 1'])).rejects.toThrow();
     expect(await noted(storage, userId)).toEqual(['noted 1', 'noted 2']);
   });
 });

@@ -1,6 +1,7 @@
 import { CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
 import type { Db } from './database.ts';
 import { prepared } from './prepared.ts';
+import type { StorageQuery } from './rows.ts';
 import type { Schema } from './schema.ts';
 import type { Storage } from './storage.ts';
 
@@ -77,47 +78,8 @@ export class ReusableQuery<P extends object, R> {
     return [];
   }
 
-  /** A call with its values, to run with others in one transaction. */
-  call(values: P): Call {
-    return {
-      now: (db, storage) => void this.rowsNow(db, storage, values),
-      in: async (storage, executor) => void (await this.rowsIn(storage, executor, values)),
-    };
+  /** A call with its values, as a step of `atomically`. */
+  step(values: P): StorageQuery {
+    return { compiledFor: (storage) => this.queryOf(storage, values) };
   }
-}
-
-/** A call of a reusable query with its values. */
-export interface Call {
-  now(db: Db, storage: Storage): void;
-  in(storage: Storage, executor: Kysely<Schema>): Promise<void>;
-}
-
-const transactions = new WeakMap<Db, (storage: Storage, calls: readonly Call[]) => void>();
-
-/** The synchronous transaction that runs calls on the handle, made once per database. */
-function transactionOf(db: Db): (storage: Storage, calls: readonly Call[]) => void {
-  let transaction = transactions.get(db);
-  if (!transaction) {
-    transaction = db.transaction((storage: Storage, calls: readonly Call[]) => {
-      for (const call of calls) call.now(db, storage);
-    });
-    transactions.set(db, transaction);
-  }
-  return transaction;
-}
-
-/**
- * Runs the calls in order as one transaction: on SQLite, while no other transaction holds the connection,
- * in one synchronous transaction on the handle, which nothing can interleave with; else in a transaction
- * of the query builder.
- */
-export async function runTogether(storage: Storage, calls: readonly Call[]): Promise<void> {
-  const db = storage.sqlite;
-  if (db && !db.inTransaction) {
-    transactionOf(db)(storage, calls);
-    return;
-  }
-  await storage.kysely.transaction().execute(async (trx) => {
-    for (const call of calls) await call.in(storage, trx);
-  });
 }

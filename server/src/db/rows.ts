@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import type { RawBuilder } from 'kysely';
+import { CompiledQuery, type RawBuilder } from 'kysely';
 import { prepared } from './prepared.ts';
 import type { Storage } from './storage.ts';
 
@@ -33,8 +33,19 @@ export async function heavyRowsOf<R>(storage: Storage, query: RawBuilder<R>): Pr
   return readers.rows<R>(sql, parameters);
 }
 
+/** A query that knows its text and parameters for a storage's engine (one compiled once, say). */
+export interface StorageQuery {
+  compiledFor(storage: Storage): { readonly sql: string; readonly parameters: readonly unknown[] };
+}
+
+/** A query of an atomic step. */
+export type Step = RawBuilder<unknown> | StorageQuery;
+
 /** The queries of an atomic step: each one yielded, its rows handed back, until the step's answer. */
-export type Steps<T> = Generator<RawBuilder<unknown>, T, unknown[]>;
+export type Steps<T> = Generator<Step, T, unknown[]>;
+
+const compiledOf = (storage: Storage, step: Step): { sql: string; parameters: readonly unknown[] } =>
+  'compiledFor' in step ? step.compiledFor(storage) : step.compile(storage.kysely);
 
 /** Within `atomically`'s steps: the rows of a query. */
 export function* rowsIn<R>(query: RawBuilder<R>): Generator<RawBuilder<unknown>, R[], unknown[]> {
@@ -53,7 +64,7 @@ export async function atomically<T>(storage: Storage, steps: () => Steps<T>): Pr
       const run = steps();
       for (let next = run.next(); ;) {
         if (next.done) return next.value;
-        const { sql, parameters } = next.value.compile(storage.kysely);
+        const { sql, parameters } = compiledOf(storage, next.value);
         const statement: Statement = prepared(db, sql);
         next = run.next(statement.reader ? statement.all(...parameters) : (statement.run(...parameters), []));
       }
@@ -63,7 +74,8 @@ export async function atomically<T>(storage: Storage, steps: () => Steps<T>): Pr
     const run = steps();
     for (let next = run.next(); ;) {
       if (next.done) return next.value;
-      next = run.next((await next.value.execute(trx)).rows);
+      const { sql, parameters } = compiledOf(storage, next.value);
+      next = run.next((await trx.executeQuery(CompiledQuery.raw(sql, [...parameters]))).rows);
     }
   });
 }

@@ -1,7 +1,8 @@
 import type { EndpointForm } from '@jov/protocol/contract';
 import type { endpoints } from '@jov/protocol';
 import { sql } from 'kysely';
-import { ReusableQuery, runTogether } from '../../../db/reusableQuery.ts';
+import { ReusableQuery } from '../../../db/reusableQuery.ts';
+import { atomically } from '../../../db/rows.ts';
 import type { Storage } from '../../../db/storage.ts';
 
 export type SearchKind = EndpointForm<typeof endpoints.searchHistory>['type'];
@@ -55,10 +56,15 @@ export class SearchHistoryRepository {
    * front, and each buyer keeps the newest keywords of a kind.
    */
   async record(searches: readonly Searched[]): Promise<void> {
-    const calls = searches.flatMap((search) => [forgetQuery.call(search), insertQuery.call(search)]);
-    if (this.storage.engine === 'postgres')
-      calls.unshift(lockQuery.call({ userIds: [...new Set(searches.map((s) => s.userId))] }));
-    await runTogether(this.storage, calls);
+    const { engine } = this.storage;
+    await atomically(this.storage, function* () {
+      if (engine === 'postgres')
+        yield lockQuery.step({ userIds: [...new Set(searches.map((s) => s.userId))] });
+      for (const search of searches) {
+        yield forgetQuery.step(search);
+        yield insertQuery.step(search);
+      }
+    });
   }
 
   /** The buyer's newest `limit` keywords of a kind, newest first. */
